@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** The sign-in screen (placeholder until the account screens land). */
+@Component({
+  selector: 'page-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header><ion-toolbar><ion-title>Sign In</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding"><p>Orvelta TV</p></ion-content>
+  `,
+})
+export class HomePage {}

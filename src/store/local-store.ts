@@ -1,0 +1,75 @@
+import { Injectable } from '@angular/core';
+import type { StoreKeyName } from './store-keys';
+
+/** The subset of the Web Storage API the store needs; tests may pass their own. */
+export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'clear'>;
+
+/**
+ * Synchronous persistent text values by key, over `window.localStorage` on every platform
+ * (Capacitor's web view keeps it across restarts). Storage that throws (private mode, quota,
+ * storage disabled) never crashes a caller: reads fall back to absent and writes report false.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new LocalStore(openBrowserStorage()) })
+export class LocalStore {
+  /** `storage` null means the platform has none: every read is absent, every write fails. */
+  constructor(private readonly storage: TextStorage | null) {}
+
+  /** The stored text, or null when the key is absent or storage cannot be read. */
+  getText(key: StoreKeyName): string | null {
+    try {
+      return this.storage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A number key: absent, empty or unreadable text reads as 0. */
+  getNumber(key: StoreKeyName): number {
+    const text = this.getText(key);
+    if (text === null || text.trim() === '') return 0;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  /** Writes the text; false when storage refused it (quota, private mode). */
+  setText(key: StoreKeyName, value: string): boolean {
+    try {
+      if (!this.storage) return false;
+      this.storage.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Writes a number in its shortest decimal form ("5", "-5", "7.25"). */
+  setNumber(key: StoreKeyName, value: number): boolean {
+    return this.setText(key, encodeNumber(value));
+  }
+
+  /** Removes every key; false when storage refused. */
+  clear(): boolean {
+    try {
+      if (!this.storage) return false;
+      this.storage.clear();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function openBrowserStorage(): TextStorage | null {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : null;
+  } catch {
+    // Reading the property itself throws when storage is disabled for the page.
+    return null;
+  }
+}
+
+/** Shortest decimal text of a number; -0 is written "0", and non-finite values as "0". */
+export function encodeNumber(value: number): string {
+  if (!Number.isFinite(value) || Object.is(value, -0)) return '0';
+  return String(value);
+}

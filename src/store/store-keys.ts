@@ -1,0 +1,25 @@
+/**
+ * Every key the app persists, under the exact name it has on the device. Nothing else in the
+ * app spells a key: code reads and writes through these constants.
+ */
+export const StoreKey = {
+  userLoginStatus: 'userLoginStatus',
+  loginId: 'loginId',
+  name: 'name',
+  deviceToken: 'deviceToken',
+  deviceType: 'deviceType',
+  loyaltyPoints: 'loyaltyPoints',
+  leaderboardPoints: 'leaderboardPoints',
+  viewDailyQuiz: 'viewDailyQuiz',
+  viewCorrectAnswer: 'viewCorrectAnswer',
+  dailyQuizCompleted: 'dailyQuizCompleted',
+  questionID: 'questionID',
+  diffMins: 'diffMins',
+  watchVideoBegin: 'watchVideoBegin',
+  isInvite: 'isInvite',
+  isInvite2: 'isInvite2',
+  /** Session token issued by the backend at sign-in; sent with the account and score methods. */
+  authToken: 'authToken',
+} as const;
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
