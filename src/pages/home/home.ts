@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** The sign-in screen (placeholder until the account screens land). */
+/** Placeholder screen; replaced when this screen is built. */
 @Component({
   selector: 'page-home',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],

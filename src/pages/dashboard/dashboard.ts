@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Placeholder screen; replaced when this screen is built. */
+@Component({
+  selector: 'page-dashboard',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header><ion-toolbar><ion-title>DASHBOARD</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding"></ion-content>
+  `,
+})
+export class DashboardPage {}

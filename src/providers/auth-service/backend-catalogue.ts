@@ -1,0 +1,164 @@
+/**
+ * The backend's wire protocol as the app uses it: every method, the form fields it sends in
+ * their order, and the shape of the `response` it reads. Screens name a method and give named
+ * values; nothing else spells a method or a field.
+ */
+
+/** Fields of each method, in the order they are appended to the form. */
+export const BACKEND_METHODS = {
+  user_login: { fields: ['user_name', 'password', 'userDeviceId', 'userDeviceType'] },
+  fb_login: {
+    fields: ['oauth_uid', 'oauth_provider', 'userDeviceId', 'userDeviceType'],
+    // The backend verifies the Facebook token before it trusts oauth_uid.
+    trailing: ['access_token'],
+  },
+  user_signup: { fields: ['user_name', 'email', 'password', 'userDeviceId', 'userDeviceType'] },
+  forgot_password: { fields: ['email'] },
+  userData: { fields: ['user_id'], session: true },
+  user_dataUpdate: { fields: ['user_name', 'email', 'user_id'], session: true },
+  change_password: {
+    fields: ['old_password', 'new_password', 'new_cpassword', 'user_id'],
+    session: true,
+  },
+  getSlider: { fields: ['status'] },
+  getBlogCategory: { fields: ['status'] },
+  getBlogs: { fields: ['status'] },
+  getBlogsDetails: { fields: ['id'] },
+  getMusicCategory: { fields: ['status'] },
+  getVideo: { fields: ['status'] },
+  getVideoDetails: { fields: ['id'] },
+  getViralCategory: { fields: ['status'] },
+  getViralFeed: { fields: ['status'] },
+  getDailyQuiz: { fields: ['today_date'] },
+  getMyLeaderboardScore: { fields: ['user_id'], session: true },
+  getLeaderboardEntry: { fields: [] },
+  setLeadeboardEntry: { fields: ['user_id', 'user_name', 'score'], session: true },
+} as const satisfies Record<string, MethodShape>;
+
+interface MethodShape {
+  readonly fields: readonly string[];
+  /** Fields sent after the listed ones (the Facebook access token). */
+  readonly trailing?: readonly string[];
+  /** Methods that carry the session token after their fields when one is stored. */
+  readonly session?: boolean;
+}
+
+export type BackendMethod = keyof typeof BACKEND_METHODS;
+
+/** The field appended to session methods; the stored token travels in it. */
+export const SESSION_TOKEN_FIELD = 'token';
+
+type ListedField<M extends BackendMethod> = (typeof BACKEND_METHODS)[M]['fields'][number];
+type TrailingField<M extends BackendMethod> = (typeof BACKEND_METHODS)[M] extends {
+  trailing: readonly (infer F)[];
+}
+  ? F & string
+  : never;
+
+/**
+ * The values a caller gives for a method's form. `null` stands for an absent store key and is
+ * sent as the text "null"; the empty text is sent as an empty field.
+ */
+export type FormValues<M extends BackendMethod> = { [K in ListedField<M>]: string | null } & {
+  [K in TrailingField<M>]?: string | null;
+};
+
+/** Builds a method's multipart form: listed fields in order, then trailing ones, then the token. */
+export function buildForm<M extends BackendMethod>(
+  method: M,
+  values: FormValues<M>,
+  sessionToken: string | null = null,
+): FormData {
+  const shape: MethodShape = BACKEND_METHODS[method];
+  const given = values as Record<string, string | null | undefined>;
+  const form = new FormData();
+  for (const field of shape.fields) form.append(field, given[field] ?? 'null');
+  for (const field of shape.trailing ?? []) {
+    const value = given[field];
+    if (value !== undefined && value !== null) form.append(field, value);
+  }
+  if (shape.session && sessionToken !== null) form.append(SESSION_TOKEN_FIELD, sessionToken);
+  return form;
+}
+
+/** The JSON object every method answers with; any member may be missing or of the wrong type. */
+export interface BackendReply {
+  status?: unknown;
+  msg?: unknown;
+  Message?: unknown;
+  response?: unknown;
+  /** Session token issued by sign-in and sign-up. */
+  token?: unknown;
+}
+
+/** Identifiers arrive as numbers or decimal texts and are compared loosely. */
+export type RecordId = string | number;
+
+export interface UserRecord {
+  id: RecordId | undefined;
+  user_name: string;
+  email: string;
+}
+
+export interface CategoryRecord {
+  id: RecordId | undefined;
+  category_name: string;
+}
+
+export interface NewsRecord {
+  id: RecordId | undefined;
+  category_id: RecordId | undefined;
+  title: string;
+  image: string;
+  description: string;
+  created_at: string;
+}
+
+export interface VideoRecord {
+  id: RecordId | undefined;
+  category_id: RecordId | undefined;
+  video_title: string;
+  poster: string;
+  description: string;
+  video: string;
+  created_at: string;
+}
+
+export interface ViralItem {
+  category_id: RecordId | undefined;
+  type: string;
+  file_name: string;
+  description: string;
+}
+
+export interface SliderRecord {
+  slider_image: string;
+}
+
+export interface QuestionRecord {
+  question: string;
+  option_a: string;
+  option_b: string;
+  option_c: string;
+  option_d: string;
+  /** 1 to 4 for options a to d; arrives as a number or a decimal text. */
+  correct_answer: RecordId | undefined;
+}
+
+export interface ScoreRecord {
+  user_name: string;
+  score: RecordId | undefined;
+}
+
+/** `getVideo` with status "0": two lists for the dashboard. */
+export interface DashboardVideos {
+  first: VideoRecord[];
+  second: VideoRecord[];
+}
+
+/** `getViralFeed` with status "0": three lists for the dashboard. */
+export interface DashboardViral {
+  first: ViralItem[];
+  second: ViralItem[];
+  third: ViralItem[];
+}

@@ -1,0 +1,92 @@
+import type { Type } from '@angular/core';
+import type { AlertButtonSpec } from '../providers/ui-feedback/ui-feedback';
+import type { NavParams, PageRef } from '../providers/navigation/navigation';
+import { resolvePage } from '../providers/navigation/navigation';
+
+export interface ShownAlert {
+  header: string;
+  message?: string;
+  buttons: AlertButtonSpec[];
+  dismissed: boolean;
+}
+
+/** Records what a screen shows instead of drawing Ionic overlays. */
+export class FakeUiFeedback {
+  /** Open loading indicators by text, in the order shown. */
+  readonly loadings: string[] = [];
+  /** Every loading text ever shown. */
+  readonly loadingHistory: string[] = [];
+  readonly toasts: string[] = [];
+  readonly alerts: ShownAlert[] = [];
+  connectionErrors = 0;
+
+  showLoading(message: string): Promise<void> {
+    this.loadings.push(message);
+    this.loadingHistory.push(message);
+    return Promise.resolve();
+  }
+
+  hideLoading(): Promise<void> {
+    this.loadings.length = 0;
+    return Promise.resolve();
+  }
+
+  toast(message: string): Promise<void> {
+    this.toasts.push(message);
+    return Promise.resolve();
+  }
+
+  alert(header: string, buttons: AlertButtonSpec[], message?: string) {
+    const shown: ShownAlert = { header, message, buttons, dismissed: false };
+    this.alerts.push(shown);
+    return Promise.resolve({
+      dismiss: () => {
+        shown.dismissed = true;
+        return Promise.resolve(true);
+      },
+    });
+  }
+
+  /** Taps a button of the most recent alert with that header. */
+  tap(header: string, buttonText: string): void {
+    const alert = [...this.alerts].reverse().find((a) => a.header === header);
+    const button = alert?.buttons.find((b) => b.text === buttonText);
+    if (!alert || !button) throw new Error(`no button "${buttonText}" on alert "${header}"`);
+    alert.dismissed = true;
+    button.handler?.();
+  }
+
+  connectionError(): void {
+    this.connectionErrors++;
+  }
+}
+
+export interface NavStep {
+  action: 'push' | 'setRoot' | 'pop';
+  page?: Type<unknown>;
+  params?: NavParams;
+}
+
+/** Records navigation; page loaders are resolved so tests can compare classes. */
+export class FakeNavigation {
+  readonly steps: NavStep[] = [];
+
+  attach(): void {}
+
+  async push(page: PageRef, params?: NavParams): Promise<void> {
+    this.steps.push({ action: 'push', page: await resolvePage(page), params });
+  }
+
+  async setRoot(page: PageRef, params?: NavParams): Promise<void> {
+    this.steps.push({ action: 'setRoot', page: await resolvePage(page), params });
+  }
+
+  pop(): Promise<void> {
+    this.steps.push({ action: 'pop' });
+    return Promise.resolve();
+  }
+
+  last(): NavStep | undefined {
+    return this.steps[this.steps.length - 1];
+  }
+}
