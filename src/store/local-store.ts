@@ -68,8 +68,20 @@ function openBrowserStorage(): TextStorage | null {
   }
 }
 
-/** Shortest decimal text of a number; -0 is written "0", and non-finite values as "0". */
+/**
+ * Shortest decimal text of a number ("5", "-5", "7.25", "0.0000001"): the digits JavaScript needs
+ * to read the same number back, written without an exponent. -0 is written "0", and non-finite
+ * values as "0".
+ */
 export function encodeNumber(value: number): string {
   if (!Number.isFinite(value) || Object.is(value, -0)) return '0';
-  return String(value);
+  const text = String(value);
+  const exponent = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  // String() switches to exponent form below 1e-6 and from 1e21 on; shift the point instead.
+  const [, sign, whole, fraction = '', power] = exponent;
+  const digits = whole + fraction;
+  const point = whole.length + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
 }

@@ -36,7 +36,7 @@ export class AuthService {
    * (an empty body included).
    */
   async postData(data_parm: FormData, method: string): Promise<BackendReply> {
-    let body: string;
+    let body: string | null;
     try {
       body = await firstValueFrom(
         this.http.post(this.apiUrl + method, data_parm, { responseType: 'text' }),
@@ -44,6 +44,8 @@ export class AuthService {
     } catch (cause) {
       throw new BackendCallError(method, describeFailure(cause));
     }
+    // A 204 or 205 reply comes with a null body, which JSON.parse would read as the text "null".
+    if (body === null || body === '') throw new BackendCallError(method, 'reply is empty');
     try {
       return JSON.parse(body) as BackendReply;
     } catch {

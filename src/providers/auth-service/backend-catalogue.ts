@@ -63,7 +63,10 @@ export type FormValues<M extends BackendMethod> = { [K in ListedField<M>]: strin
   [K in TrailingField<M>]?: string | null;
 };
 
-/** Builds a method's multipart form: listed fields in order, then trailing ones, then the token. */
+/**
+ * Builds a method's multipart form: listed fields in order (an absent value as the text "null"),
+ * then the trailing ones that were given, then the session token for the methods that carry it.
+ */
 export function buildForm<M extends BackendMethod>(
   method: M,
   values: FormValues<M>,
@@ -77,7 +80,8 @@ export function buildForm<M extends BackendMethod>(
     const value = given[field];
     if (value !== undefined && value !== null) form.append(field, value);
   }
-  if (shape.session && sessionToken !== null) form.append(SESSION_TOKEN_FIELD, sessionToken);
+  // An empty stored token is no token: a backend that knows none must see only the listed fields.
+  if (shape.session && sessionToken) form.append(SESSION_TOKEN_FIELD, sessionToken);
   return form;
 }
 

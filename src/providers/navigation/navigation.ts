@@ -13,37 +13,65 @@ export interface NavContainer {
   setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
 }
 
-const isLoader = (page: PageRef): page is () => Promise<Type<unknown>> =>
-  // A class has a prototype; an arrow-function loader does not.
-  typeof page === 'function' && !('prototype' in page && page.prototype);
+/**
+ * A screen class rather than a loader. Compiled components carry Angular's definitions, and any
+ * class is written with `class`; a loader, whether an arrow or a `function`, is neither.
+ */
+function isPageClass(page: PageRef): page is Type<unknown> {
+  if ('ɵcmp' in page || 'ɵfac' in page) return true;
+  return /^class\b/.test(Function.prototype.toString.call(page));
+}
 
 /**
  * The one navigation stack, owned by the root. The root attaches its container at start; screens,
  * the menu and push handlers push, pop and replace through here.
+ *
+ * Steps reach the container in the order they were asked for, even when an earlier step waits for
+ * its screen's code to load and a later one does not.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private container: NavContainer | null = null;
+  /** Settles once every step asked for so far has been handed to the container. */
+  private handedOver: Promise<unknown> = Promise.resolve();
 
   attach(container: NavContainer): void {
     this.container = container;
   }
 
-  async push(page: PageRef, params?: NavParams): Promise<void> {
-    const component = await resolvePage(page);
-    await this.container?.push(component, params);
+  push(page: PageRef, params?: NavParams): Promise<void> {
+    return this.inTurn(resolvePage(page), (nav, component) => nav.push(component, params));
   }
 
-  async pop(): Promise<void> {
-    await this.container?.pop();
+  pop(): Promise<void> {
+    return this.inTurn(Promise.resolve(null), (nav) => nav.pop());
   }
 
-  async setRoot(page: PageRef, params?: NavParams): Promise<void> {
-    const component = await resolvePage(page);
-    await this.container?.setRoot(component, params);
+  setRoot(page: PageRef, params?: NavParams): Promise<void> {
+    return this.inTurn(resolvePage(page), (nav, component) => nav.setRoot(component, params));
+  }
+
+  /**
+   * Loads the screen at once, hands the step to the container after every earlier step, and
+   * settles when the container has finished it. A screen that fails to load fails its own step
+   * only; later steps still run.
+   */
+  private inTurn<C>(
+    component: Promise<C>,
+    step: (nav: NavContainer, component: C) => Promise<boolean>,
+  ): Promise<void> {
+    const earlier = this.handedOver;
+    let transition: Promise<boolean> | undefined;
+    const handed = (async () => {
+      const loaded = await component;
+      await earlier;
+      if (this.container) transition = step(this.container, loaded);
+    })();
+    this.handedOver = handed.catch(() => undefined);
+    return handed.then(() => transition).then(() => undefined);
   }
 }
 
-export function resolvePage(page: PageRef): Promise<Type<unknown>> {
-  return isLoader(page) ? page() : Promise.resolve(page);
+export async function resolvePage(page: PageRef): Promise<Type<unknown>> {
+  return isPageClass(page) ? page : (page as () => Promise<Type<unknown>>)();
 }

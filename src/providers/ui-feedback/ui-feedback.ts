@@ -23,7 +23,12 @@ export class UiFeedback {
     const created = this.loadingCtrl
       .create({ message })
       .then(async (loading) => {
-        if (!this.pendingLoadings.has(created)) return loading; // hidden before it was shown
+        if (!this.pendingLoadings.has(created)) {
+          // Hidden before it was shown: dismiss() would refuse an overlay never presented and
+          // leave its element in the page, so take the element out directly.
+          loading.remove();
+          return null;
+        }
         await loading.present();
         return loading;
       })
