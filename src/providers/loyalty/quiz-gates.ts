@@ -1,20 +1,60 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { DayStamp } from '../../store/day-stamp';
+import { LocalStore } from '../../store/local-store';
+import { StoreKey } from '../../store/store-keys';
 import type { Navigation, PageRef } from '../navigation/navigation';
+import { UiFeedback } from '../ui-feedback/ui-feedback';
+import { ANSWERS_PRICE, ANSWERS_THRESHOLD, QUIZ_PRICE } from './loyalty-rules';
+
+const QUIZ_OVER_TITLE = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
+const WATCH_TO_EARN_TITLE =
+  'Watch 15 mins video to earn loyalty points to view Correct Answers';
 
 /**
- * The two paid entries of the side menu: the day's quiz and the day's correct answers.
- * (Placeholder: opens the screens without the point rules until they are built.)
+ * The two paid entries of the side menu: the day's quiz and the day's correct answers. Both
+ * compare the stored day markers with the root's start-up day, so each is charged at most once
+ * per day; they push the page they are given and never import a screen themselves.
  */
 @Injectable({ providedIn: 'root' })
 export class QuizGates {
-  openDailyQuiz(today: DayStamp, nav: Navigation, quizPage: PageRef): Promise<void> {
-    void today;
-    return nav.push(quizPage, { dailyQuizData: '' });
+  private readonly store = inject(LocalStore);
+  private readonly ui = inject(UiFeedback);
+
+  /**
+   * "ENTERTAINMENT TRIVIA": refused once today's quiz is completed; otherwise charged on the
+   * day's first opening, without a balance test, and opened.
+   */
+  async openDailyQuiz(today: DayStamp, nav: Navigation, quizPage: PageRef): Promise<void> {
+    if (this.store.getText(StoreKey.dailyQuizCompleted) === today) {
+      await this.ui.alert(QUIZ_OVER_TITLE, [{ text: 'OK' }]);
+      return;
+    }
+    if (this.store.getText(StoreKey.viewDailyQuiz) !== today) {
+      this.charge(QUIZ_PRICE);
+      this.store.setText(StoreKey.viewDailyQuiz, today);
+      // The stored position belongs to an earlier day's quiz: today's starts at its first question.
+      this.store.setNumber(StoreKey.questionID, 0);
+    }
+    // The empty text tells the quiz screen to fetch today's questions itself.
+    await nav.push(quizPage, { dailyQuizData: '' });
   }
 
-  openCorrectAnswers(today: DayStamp, nav: Navigation, answersPage: PageRef): Promise<void> {
-    void today;
-    return nav.push(answersPage);
+  /** "QUIZ RESULTS": free once paid today; otherwise needs and charges a balance of at least 5. */
+  async openCorrectAnswers(today: DayStamp, nav: Navigation, answersPage: PageRef): Promise<void> {
+    if (this.store.getText(StoreKey.viewCorrectAnswer) === today) {
+      await nav.push(answersPage);
+      return;
+    }
+    if (this.store.getNumber(StoreKey.loyaltyPoints) >= ANSWERS_THRESHOLD) {
+      this.charge(ANSWERS_PRICE);
+      this.store.setText(StoreKey.viewCorrectAnswer, today);
+      await nav.push(answersPage);
+      return;
+    }
+    await this.ui.alert(WATCH_TO_EARN_TITLE, [{ text: 'OK' }]);
+  }
+
+  private charge(price: number): void {
+    this.store.setNumber(StoreKey.loyaltyPoints, this.store.getNumber(StoreKey.loyaltyPoints) - price);
   }
 }
