@@ -1,28 +1,276 @@
-import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
-import { SettingsProvider } from '../providers/settings/settings';
+import {
+  AfterViewInit,
+  Component,
+  DOCUMENT,
+  OnDestroy,
+  Type,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonApp, IonContent, IonIcon, IonList, IonMenu, IonMenuToggle, IonNav, Platform } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { settings } from './settings';
+import {
+  INVITE_DELAY_MS,
+  INVITE_LATER,
+  INVITE_QUESTION,
+  INVITE_YES,
+  RandomSource,
+  drawAskFlag,
+  invitationMessage,
+  ratingPreferences,
+} from './invitation';
+import { MenuCodename, SideMenuEntry, registerSideMenuIcons, sideMenuEntries, withOpenEntry } from './side-menu';
+// The sign-in screen is the first screen of every signed-out start, so it ships in the main bundle.
 import { HomePage } from '../pages/home/home';
+import { Pages } from '../pages/page-loaders';
+import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
+import { QuizGates } from '../providers/loyalty/quiz-gates';
+import { Navigation } from '../providers/navigation/navigation';
+import { SettingsProvider } from '../providers/settings/settings';
+import { UiFeedback } from '../providers/ui-feedback/ui-feedback';
+import { AnalyticsPort } from '../platform/analytics';
+import { AppRatingPort } from '../platform/app-rating';
+import { PushMessage, PushNotificationsPort, PushOptions } from '../platform/push-notifications';
+import { ShareSheetPort } from '../platform/share-sheet';
+import { SplashScreenPort } from '../platform/splash-screen';
+import { StatusBarPort } from '../platform/status-bar';
+import { DayStamp, dayStamp } from '../store/day-stamp';
+import { LocalStore } from '../store/local-store';
+import { StoreKey } from '../store/store-keys';
 
-/** The application root: owns the navigation container and applies the active theme to it. */
+export const NEW_NOTIFICATION = 'New Notification';
+
+/** Options given to the push service at every start. */
+export function pushOptions(senderID: string): PushOptions {
+  return {
+    android: { senderID, icon: '../../resources/android/icon/drawable-ldpi-icon.png' },
+    ios: { alert: true, badge: false, sound: true },
+    windows: {},
+  };
+}
+
+/**
+ * Runs a platform call whose outcome the app does not depend on: neither a thrown error nor a
+ * rejected promise may stop start-up or reach the user.
+ */
+function ignoreFailure(call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // The client works on without this service.
+  }
+}
+
+registerSideMenuIcons();
+
+/**
+ * The application root: the navigation container every screen lives in, the side menu over
+ * it, the start-up sequence, push notifications, invitations and the rating prompt.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonIcon, IonNav],
   templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class MyApp {
+export class MyApp implements AfterViewInit, OnDestroy {
   private readonly settingsProvider = inject(SettingsProvider);
   private readonly document = inject(DOCUMENT);
+  private readonly platform = inject(Platform);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(EventBus);
+  private readonly ui = inject(UiFeedback);
+  private readonly random = inject(RandomSource);
+  private readonly quizGates = inject(QuizGates);
+  private readonly analytics = inject(AnalyticsPort);
+  private readonly push = inject(PushNotificationsPort);
+  private readonly shareSheet = inject(ShareSheetPort);
+  private readonly appRating = inject(AppRatingPort);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly splashScreen = inject(SplashScreenPort);
+  readonly navigation = inject(Navigation);
 
-  protected readonly rootPage = signal<unknown>(HomePage);
+  private readonly nav = viewChild.required(IonNav);
+
+  /** The container's first screen; unset (empty container) until start-up picks it. */
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   protected readonly selectedTheme = signal('light-theme');
+  readonly sidemenulist = signal<SideMenuEntry[]>([]);
+  /** Today as of start-up; the quiz entries compare the day keys with it. */
+  datetime: DayStamp = '';
+
+  private readonly subscriptions = new Subscription();
+  private readonly menuActions: Record<MenuCodename, () => Promise<unknown> | void> = {
+    Dish: () => this.navigation.setRoot(Pages.DashboardPage),
+    musicList: () => this.navigation.push(Pages.MusicplaylistsPage),
+    News: () => this.navigation.push(Pages.CelebritynewsgossipPage),
+    viral: () => this.navigation.push(Pages.ViralfeedcategoriesPage),
+    profilePage: () => this.navigation.push(Pages.MyprofilePage),
+    policy: () => this.navigation.push(Pages.PrivacypolicyPage),
+    invite: () => this.wantToInviteFriend(),
+    rating: () => this.appRating.promptNow(),
+    questionView: () =>
+      this.quizGates.openDailyQuiz(this.datetime, this.navigation, Pages.QuestionViewPage),
+    leaderboard: () => this.navigation.push(Pages.LeaderboardPage),
+    correctAnswer: () =>
+      this.quizGates.openCorrectAnswers(this.datetime, this.navigation, Pages.CorrectAnswerViewPage),
+    logout: () => this.doLogout(),
+  };
 
   constructor() {
-    this.settingsProvider.getActiveTheme().subscribe((val) => this.selectedTheme.set(val));
+    this.subscriptions.add(
+      this.settingsProvider.getActiveTheme().subscribe((val) => this.selectedTheme.set(val)),
+    );
     // Overlays and the menu live outside the navigation container: the body carries the theme too.
     effect(() => {
       const body = this.document.body;
       body.classList.remove('light-theme', 'dark-theme');
       body.classList.add(this.selectedTheme());
     });
+    void this.platform.ready().then(() => this.startUp());
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.nav());
+  }
+
+  ngOnDestroy(): void {
+    this.store.setText(StoreKey.diffMins, '0');
+    this.subscriptions.unsubscribe();
+  }
+
+  /** What runs once the platform is ready, in this order. */
+  private startUp(): void {
+    this.doRefresh();
+    this.store.setText(StoreKey.diffMins, '0');
+    this.datetime = dayStamp();
+    ignoreFailure(() => this.appRating.configure(ratingPreferences(settings.androidRateLink)));
+    this.chooseRootPage();
+    ignoreFailure(() => this.statusBar.styleDefault());
+    ignoreFailure(() => this.splashScreen.hide());
+    this.initPushNotification();
+    this.createsidemenuoptions();
+    this.sidemenulist.update((entries) => withOpenEntry(entries, 0));
+    ignoreFailure(() => this.analytics.start(settings.analyticsToken));
+    this.listenHomePageClicked();
+    this.store.setText(StoreKey.isInvite2, '1');
+  }
+
+  /** Arms the one invitation of this run; it is never cancelled. */
+  doRefresh(): void {
+    setTimeout(() => this.wantToInviteFriend(), INVITE_DELAY_MS);
+  }
+
+  private chooseRootPage(): void {
+    if (this.store.getText(StoreKey.userLoginStatus) === '1') {
+      Pages.DashboardPage().then(
+        (page) => this.rootPage.set(page),
+        () => this.rootPage.set(HomePage),
+      );
+    } else {
+      this.rootPage.set(HomePage);
+    }
+  }
+
+  initPushNotification(): void {
+    ignoreFailure(() =>
+      this.push.init(pushOptions(settings.pushSenderId), {
+        registration: (registrationId) => this.pushRegistered(registrationId),
+        notification: (message) => this.pushReceived(message),
+        // Without push the client simply works on.
+        error: () => undefined,
+      }),
+    );
+  }
+
+  private pushRegistered(registrationId: string): void {
+    this.store.setText(StoreKey.deviceToken, String(registrationId));
+    this.store.setText(StoreKey.deviceType, '1');
+  }
+
+  /** In use: offer it in an alert; opened from the background: straight to a new dashboard. */
+  private pushReceived(message: PushMessage): void {
+    if (message.foreground) {
+      // The message goes in as plain text: alerts render no HTML (innerHTMLTemplatesEnabled off).
+      void this.ui.alert(
+        NEW_NOTIFICATION,
+        [
+          { text: 'Ignore', role: 'cancel' },
+          { text: 'View', handler: () => void this.navigation.push(Pages.DashboardPage) },
+        ],
+        String(message.message ?? ''),
+      );
+    } else {
+      void this.navigation.push(Pages.DashboardPage);
+    }
+  }
+
+  createsidemenuoptions(): void {
+    this.sidemenulist.set(sideMenuEntries());
+  }
+
+  /** Highlights row `i` first, whatever the action then does, and runs the action of `page`. */
+  async openPage(page: string, i: number): Promise<void> {
+    this.sidemenulist.update((entries) => withOpenEntry(entries, i));
+    if (!Object.hasOwn(this.menuActions, page)) return;
+    await this.menuActions[page as MenuCodename]();
+  }
+
+  listenHomePageClicked(): void {
+    this.subscriptions.add(
+      this.events.subscribe(HOMEPAGE_ADDED, () =>
+        this.sidemenulist.update((entries) => withOpenEntry(entries, 0)),
+      ),
+    );
+  }
+
+  /** Signs out on this device only: everything but the push token goes. */
+  doLogout(): Promise<void> {
+    const deviceToken = this.store.getText(StoreKey.deviceToken);
+    this.store.clear();
+    this.store.setText(StoreKey.deviceToken, deviceToken ?? 'null');
+    this.store.setText(StoreKey.deviceType, '1');
+    return this.navigation.setRoot(HomePage);
+  }
+
+  /** Shares at once when the user already agreed; otherwise asks first or not, by `isInvite2`. */
+  wantToInviteFriend(): void {
+    if (this.store.getText(StoreKey.isInvite) === '1') {
+      this.inviteFriend();
+    } else if (this.store.getText(StoreKey.isInvite2) === '1') {
+      void this.ui.alert(INVITE_QUESTION, [
+        { text: INVITE_YES, handler: () => this.acceptInvitation() },
+        // The cancel role makes a dismissal without a choice count as this button.
+        { text: INVITE_LATER, role: 'cancel', handler: () => this.postponeInvitation() },
+      ]);
+    } else {
+      this.redrawAskFlag();
+      this.inviteFriend();
+    }
+  }
+
+  /** Opens the share sheet; shared, cancelled or failed, nothing follows from it. */
+  inviteFriend(): void {
+    ignoreFailure(() =>
+      this.shareSheet.share(invitationMessage(settings.androidShareLink, settings.iosShareLink)),
+    );
+  }
+
+  private acceptInvitation(): void {
+    this.inviteFriend();
+    this.store.setText(StoreKey.isInvite, '1');
+  }
+
+  private postponeInvitation(): void {
+    this.store.setText(StoreKey.isInvite, '0');
+    this.redrawAskFlag();
+  }
+
+  private redrawAskFlag(): void {
+    this.store.setText(StoreKey.isInvite2, drawAskFlag(this.random.next()));
   }
 }

@@ -1,12 +1,22 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from '../platform/provide-platform';
 
-/** Registers the app-wide services; screens are standalone and loaded by navigation. */
+/**
+ * Registers the app-wide services; `MyApp` is the root component (see main.ts). Screens are
+ * standalone, loaded on demand by navigation; AuthService, SettingsProvider and the other
+ * providers of the client are single root instances.
+ */
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonicAngular({
+      swipeBackEnabled: false,
+      // Alert and toast texts are shown as plain text: push messages must never render as HTML.
+      innerHTMLTemplatesEnabled: false,
+    }),
+    ...providePlatform(),
   ],
 };
