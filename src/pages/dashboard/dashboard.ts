@@ -1,13 +1,236 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, moon } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { CachedImageComponent } from '../../components/cached-image/cached-image';
+import { MomentPipe } from '../../pipes/moment/moment';
+import { AnalyticsPort } from '../../platform/analytics';
+import { PhotoViewerPort } from '../../platform/photo-viewer';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import type {
+  DashboardVideos,
+  DashboardViral,
+  NewsRecord,
+  SliderRecord,
+  VideoRecord,
+  ViralItem,
+} from '../../providers/auth-service/backend-catalogue';
+import {
+  dashboardVideosOf,
+  dashboardViralOf,
+  newsOf,
+  replyOf,
+  slidesOf,
+} from '../../providers/auth-service/reply-readers';
+import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
+import { ScoreSync } from '../../providers/loyalty/score-sync';
+import { Navigation } from '../../providers/navigation/navigation';
+import { SettingsProvider } from '../../providers/settings/settings';
+import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
+import { LocalStore } from '../../store/local-store';
+import { StoreKey } from '../../store/store-keys';
+import { Pages } from '../page-loaders';
 
-/** Placeholder screen; replaced when this screen is built. */
+/** Cards per music slide. */
+const MUSIC_CARDS_PER_SLIDE = 2;
+/** Tiles of the news mosaic for records 2 to 5: tall on the left, two short on the right, wide below. */
+const MOSAIC_PLACES = ['tall', 'upper', 'lower', 'wide'] as const;
+
+const ignoreFailure = (): void => undefined;
+
+/**
+ * The signed-in user's home: the slider and the latest music videos, news and viral feed items,
+ * each box with a way into its full section. Every new dashboard syncs the leaderboard score,
+ * identifies the user to analytics and restarts the carried viewing minutes; every activation
+ * reloads the four feeds.
+ */
 @Component({
   selector: 'page-dashboard',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>DASHBOARD</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    CachedImageComponent,
+    MomentPipe,
+  ],
+  templateUrl: './dashboard.html',
+  styleUrl: './dashboard.scss',
 })
-export class DashboardPage {}
+export class DashboardPage implements OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
+  private readonly ui = inject(UiFeedback);
+  private readonly nav = inject(Navigation);
+  private readonly events = inject(EventBus);
+  private readonly settingsProvider = inject(SettingsProvider);
+  private readonly analytics = inject(AnalyticsPort);
+  private readonly photoViewer = inject(PhotoViewerPort);
+  private readonly scoreSync = inject(ScoreSync);
+
+  readonly slider = signal<SliderRecord[]>([]);
+  readonly orvelMusicData = signal<DashboardVideos>({ first: [], second: [] });
+  readonly orvelMusicDataFirst = signal<VideoRecord[]>([]);
+  readonly orvelMusicDataSecond = signal<VideoRecord[]>([]);
+  readonly orvelNewsData = signal<NewsRecord[]>([]);
+  readonly viralfeedData = signal<DashboardViral>({ first: [], second: [], third: [] });
+  readonly viralfeedDataFirst = signal<ViralItem[]>([]);
+  readonly viralfeedDataSecond = signal<ViralItem[]>([]);
+  readonly viralfeedDataThird = signal<ViralItem[]>([]);
+  readonly selectedTheme = signal('light-theme');
+
+  /** Slide 1 always; slide 2 only when the second list holds a record. */
+  protected readonly musicSlides = computed(() => {
+    const second = this.orvelMusicDataSecond().slice(0, MUSIC_CARDS_PER_SLIDE);
+    const first = this.orvelMusicDataFirst().slice(0, MUSIC_CARDS_PER_SLIDE);
+    return second.length ? [first, second] : [first];
+  });
+  protected readonly newsLead = computed(() => this.orvelNewsData()[0] ?? null);
+  /** Records 2 to 5 in their tiles; missing records leave their tiles out. */
+  protected readonly newsMosaic = computed(() =>
+    this.orvelNewsData()
+      .slice(1, 1 + MOSAIC_PLACES.length)
+      .map((record, i) => ({ place: MOSAIC_PLACES[i], record })),
+  );
+  protected readonly hasNewsMosaic = computed(() => this.orvelNewsData().length > 1);
+  /** Slide 1 always; slides 2 and 3 only when their lists hold an item. Each shows its first. */
+  protected readonly viralSlides = computed(() =>
+    [this.viralfeedDataFirst(), this.viralfeedDataSecond(), this.viralfeedDataThird()].flatMap(
+      (items, index) => (items.length || index === 0 ? [{ index, item: items[0] ?? null }] : []),
+    ),
+  );
+  /** Addresses of feed videos that could not be loaded; their players are taken away. */
+  protected readonly failedVideos = signal<ReadonlySet<string>>(new Set());
+
+  private readonly themeSubscription: Subscription;
+
+  constructor() {
+    addIcons({ moon, calendarOutline });
+    this.themeSubscription = this.settingsProvider
+      .getActiveTheme()
+      .subscribe((val) => this.selectedTheme.set(val));
+    this.identifyUser();
+    this.getMyLeaderboardScore();
+    this.resetViewingMinutes();
+  }
+
+  ionViewWillEnter(): void {
+    this.getViralFeed();
+    this.orvelMusic();
+    this.getslider();
+    this.orvelNews();
+    this.events.publish(HOMEPAGE_ADDED, true);
+  }
+
+  ngOnDestroy(): void {
+    this.resetViewingMinutes();
+    this.themeSubscription.unsubscribe();
+  }
+
+  getslider(): void {
+    this.auth.call('getSlider', { status: '0' }).then((reply) => {
+      this.slider.set(slidesOf(replyOf(reply).response));
+    }, ignoreFailure);
+  }
+
+  orvelMusic(): void {
+    this.auth.call('getVideo', { status: '0' }).then((reply) => {
+      const music = dashboardVideosOf(replyOf(reply).response);
+      this.orvelMusicData.set(music);
+      this.orvelMusicDataFirst.set(music.first);
+      this.orvelMusicDataSecond.set(music.second);
+    }, ignoreFailure);
+  }
+
+  orvelNews(): void {
+    void this.ui.showLoading('Getting data..');
+    this.auth.call('getBlogs', { status: '1' }).then(
+      (reply) => {
+        this.orvelNewsData.set(newsOf(replyOf(reply).response));
+        void this.ui.hideLoading();
+      },
+      () => void this.ui.hideLoading(),
+    );
+  }
+
+  getViralFeed(): void {
+    this.auth.call('getViralFeed', { status: '0' }).then((reply) => {
+      const viral = dashboardViralOf(replyOf(reply).response);
+      this.viralfeedData.set(viral);
+      this.viralfeedDataFirst.set(viral.first);
+      this.viralfeedDataSecond.set(viral.second);
+      this.viralfeedDataThird.set(viral.third);
+    }, ignoreFailure);
+  }
+
+  /** Runs in the background: creation does not wait for the score. */
+  getMyLeaderboardScore(): void {
+    void this.scoreSync.getMyLeaderboardScore();
+  }
+
+  movetovideolist(): Promise<void> {
+    this.analytics.track('Music Playlist Categories Clicked');
+    return this.nav.push(Pages.MusicplaylistsPage);
+  }
+
+  movetoorvelnewslist(): Promise<void> {
+    this.analytics.track('News Categories Clicked');
+    return this.nav.push(Pages.CelebritynewsgossipPage);
+  }
+
+  viralfeedlist(): Promise<void> {
+    this.analytics.track('Viral Feed Categories Clicked');
+    return this.nav.push(Pages.ViralfeedcategoriesPage);
+  }
+
+  movetovideodetail(item: VideoRecord): Promise<void> {
+    this.analytics.track(`${item.video_title} Clicked`);
+    return this.nav.push(Pages.MusicshowdetailPage, { id: item.id });
+  }
+
+  movetoorvelnewsdetail(item: NewsRecord): Promise<void> {
+    this.analytics.track(`${item.title} Clicked`);
+    return this.nav.push(Pages.OrveltanewsdetailPage, { id: item.id });
+  }
+
+  viewPhotoInLarge(url: string): Promise<void> {
+    return this.photoViewer.show(url);
+  }
+
+  toggleAppTheme(): void {
+    this.settingsProvider.setActiveTheme(
+      this.selectedTheme() === 'dark-theme' ? 'light-theme' : 'dark-theme',
+    );
+  }
+
+  protected markVideoFailed(url: string): void {
+    this.failedVideos.update((failed) => new Set(failed).add(url));
+  }
+
+  private identifyUser(): void {
+    const name = this.store.getText(StoreKey.name);
+    if (!name) return;
+    this.analytics.identify(name);
+    this.analytics.identifyPeople(name);
+    this.analytics.setPeople({ $userId: name, $first_name: name, $last_name: '', $email: '' });
+  }
+
+  /** The viewing minutes carried towards the next reward start again with every dashboard. */
+  private resetViewingMinutes(): void {
+    this.store.setNumber(StoreKey.diffMins, 0);
+  }
+}

@@ -1,0 +1,500 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { providePlatformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
+import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
+import { SettingsProvider } from '../../providers/settings/settings';
+import { StoreKey } from '../../store/store-keys';
+import { createTestDoubles, TestDoubles } from '../../testing/testing-providers';
+import { Pages } from '../page-loaders';
+import { DashboardPage } from './dashboard';
+
+const FEEDS = ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'] as const;
+
+const video = (id: number, title = `Song ${id}`) => ({
+  id,
+  category_id: 1,
+  video_title: title,
+  poster: `https://cdn.test/poster-${id}.jpg`,
+  description: `<p>About song ${id}</p>`,
+});
+
+const news = (id: number) => ({
+  id: String(id),
+  category_id: '2',
+  title: `Story ${id}`,
+  image: `https://cdn.test/news-${id}.jpg`,
+  description: `<p>Body ${id}</p>`,
+  created_at: '2018-09-29 10:15:00',
+});
+
+const viral = (type: string, name: string) => ({
+  category_id: 3,
+  type,
+  file_name: `https://cdn.test/${name}`,
+  description: `<p>${type} ${name}</p>`,
+});
+
+describe('DashboardPage', () => {
+  let doubles: TestDoubles;
+  let fakes: PlatformFakes;
+  let fixture: ComponentFixture<DashboardPage>;
+  let page: DashboardPage;
+  let el: HTMLElement;
+
+  function create(seed: Partial<Record<keyof typeof StoreKey, string>> = {}): void {
+    doubles = createTestDoubles();
+    const platform = providePlatformFakes();
+    fakes = platform.fakes;
+    TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
+    for (const [key, value] of Object.entries(seed)) {
+      doubles.store.setText(key as keyof typeof StoreKey, value);
+    }
+  }
+
+  function open(): void {
+    fixture = TestBed.createComponent(DashboardPage);
+    page = fixture.componentInstance;
+    el = fixture.nativeElement;
+    fixture.detectChanges();
+  }
+
+  /** Lets reply continuations run, then renders. */
+  async function settle(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  /** Enters the screen and answers each feed that has a reply given. */
+  async function enterWith(replies: Partial<Record<(typeof FEEDS)[number], unknown>>): Promise<void> {
+    page.ionViewWillEnter();
+    for (const [method, reply] of Object.entries(replies)) {
+      doubles.backend.reply(method as (typeof FEEDS)[number], reply);
+    }
+    await settle();
+  }
+
+  /** Navigation resolves the screen's lazy chunk first; wait until the steps are recorded. */
+  async function navSteps(count: number) {
+    await vi.waitFor(() => expect(doubles.nav.steps).toHaveLength(count));
+    return doubles.nav.steps;
+  }
+
+  const feedCalls = () => doubles.backend.calls.filter((c) => c.method !== 'getMyLeaderboardScore');
+  const all = (selector: string) => [...el.querySelectorAll<HTMLElement>(selector)];
+  const texts = (selector: string) => all(selector).map((e) => e.textContent?.trim());
+  const boxSlides = (box: string) => all(`.box--${box} .app-slide`);
+
+  describe('when created', () => {
+    it('identifies a user with a stored name to analytics with the four profile properties', () => {
+      create({ name: 'Ann' });
+      open();
+      expect(fakes.analytics.calls).toEqual([
+        { kind: 'identify', userId: 'Ann' },
+        { kind: 'identifyPeople', userId: 'Ann' },
+        {
+          kind: 'setPeople',
+          properties: { $userId: 'Ann', $first_name: 'Ann', $last_name: '', $email: '' },
+        },
+      ]);
+    });
+
+    it.each([
+      ['no stored name', {}],
+      ['an empty name (Facebook sign-in)', { name: '' }],
+    ])('makes no identification with %s, and still sends navigation events', async (_c, seed) => {
+      create(seed);
+      open();
+      expect(fakes.analytics.calls).toEqual([]);
+      await page.movetovideolist();
+      expect(fakes.analytics.tracked).toEqual(['Music Playlist Categories Clicked']);
+    });
+
+    it('runs the leaderboard-score sync in the background for the stored user', async () => {
+      create({ loginId: '42', loyaltyPoints: '12', authToken: 'tok' });
+      open();
+      expect(doubles.backend.lastFields('getMyLeaderboardScore')).toEqual([
+        ['user_id', '42'],
+        ['token', 'tok'],
+      ]);
+      doubles.backend.reply('getMyLeaderboardScore', { response: null });
+      await settle();
+      expect(doubles.store.getText(StoreKey.leaderboardPoints)).toBe('0');
+      expect(doubles.store.getText(StoreKey.loyaltyPoints)).toBe('5');
+    });
+
+    it('resets the carried viewing minutes to "0"', () => {
+      create({ diffMins: '12.5' });
+      open();
+      expect(doubles.store.getText(StoreKey.diffMins)).toBe('0');
+    });
+
+    it('sends no feed request before it becomes active', () => {
+      create();
+      open();
+      expect(feedCalls()).toEqual([]);
+    });
+  });
+
+  describe('each time it is about to become active', () => {
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    it('requests the four feeds in order, then publishes homepage:added with true', () => {
+      const published: { args: unknown[]; callsSoFar: string[] }[] = [];
+      TestBed.inject(EventBus).subscribe(HOMEPAGE_ADDED, (...args) =>
+        published.push({ args, callsSoFar: feedCalls().map((c) => c.method) }),
+      );
+
+      page.ionViewWillEnter();
+
+      expect(feedCalls()).toEqual([
+        { method: 'getViralFeed', fields: [['status', '0']] },
+        { method: 'getVideo', fields: [['status', '0']] },
+        { method: 'getSlider', fields: [['status', '0']] },
+        { method: 'getBlogs', fields: [['status', '1']] },
+      ]);
+      expect(published).toEqual([{ args: [true], callsSoFar: [...FEEDS] }]);
+    });
+
+    it('requests all four again and publishes again on every return', () => {
+      let published = 0;
+      TestBed.inject(EventBus).subscribe(HOMEPAGE_ADDED, () => published++);
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      expect(feedCalls().map((c) => c.method)).toEqual([...FEEDS, ...FEEDS]);
+      expect(published).toBe(2);
+    });
+
+    it.each([
+      ['a reply', (d: TestDoubles) => d.backend.reply('getBlogs', { response: [] })],
+      ['a failure', (d: TestDoubles) => d.backend.fail('getBlogs')],
+    ])('shows "Getting data.." for the news only, hidden on %s', async (_c, answer) => {
+      page.ionViewWillEnter();
+      expect(doubles.ui.loadings).toEqual(['Getting data..']);
+      doubles.backend.reply('getViralFeed', { response: {} });
+      doubles.backend.reply('getVideo', { response: {} });
+      doubles.backend.reply('getSlider', { response: [] });
+      await settle();
+      expect(doubles.ui.loadings).toEqual(['Getting data..']);
+      answer(doubles);
+      await settle();
+      expect(doubles.ui.loadings).toEqual([]);
+      expect(doubles.ui.loadingHistory).toEqual(['Getting data..']);
+    });
+  });
+
+  describe('feeds', () => {
+    const fullReplies = {
+      getViralFeed: { response: { first: [viral('image', 'a.jpg')], second: [], third: [] } },
+      getVideo: { response: { first: [video(1)], second: [video(2)] } },
+      getSlider: { response: [{ slider_image: 'https://cdn.test/s1.jpg' }] },
+      getBlogs: { response: [news(1), news(2)] },
+    };
+
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    it('fill each field from its reply', async () => {
+      await enterWith(fullReplies);
+      expect(page.slider()).toEqual([{ slider_image: 'https://cdn.test/s1.jpg' }]);
+      expect(page.orvelMusicDataFirst().map((v) => v.video_title)).toEqual(['Song 1']);
+      expect(page.orvelMusicDataSecond().map((v) => v.video_title)).toEqual(['Song 2']);
+      expect(page.orvelMusicData().first).toEqual(page.orvelMusicDataFirst());
+      expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 1', 'Story 2']);
+      expect(page.viralfeedDataFirst().map((v) => v.type)).toEqual(['image']);
+      expect(page.viralfeedData().first).toEqual(page.viralfeedDataFirst());
+    });
+
+    it('keep their previous content when a reload fails', async () => {
+      await enterWith(fullReplies);
+      page.ionViewWillEnter();
+      for (const method of FEEDS) doubles.backend.fail(method);
+      await settle();
+      expect(page.slider()).toHaveLength(1);
+      expect(page.orvelMusicDataFirst()).toHaveLength(1);
+      expect(page.orvelMusicDataSecond()).toHaveLength(1);
+      expect(page.orvelNewsData()).toHaveLength(2);
+      expect(page.viralfeedDataFirst()).toHaveLength(1);
+      expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
+    });
+
+    it('are replaced as a whole by a later reply', async () => {
+      await enterWith(fullReplies);
+      await enterWith({ getBlogs: { response: [news(7)] }, getSlider: { response: [] } });
+      expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 7']);
+      expect(page.slider()).toEqual([]);
+    });
+
+    it('show nothing for replies whose lists are missing or malformed', async () => {
+      await enterWith({
+        getViralFeed: { response: null },
+        getVideo: { status: '1' },
+        getSlider: { response: 'nope' },
+        getBlogs: { response: {} },
+      });
+      expect(all('.card, .news-tile, app-cached-image')).toEqual([]);
+      expect(boxSlides('music')).toHaveLength(1);
+      expect(boxSlides('news')).toHaveLength(1);
+      expect(boxSlides('viral')).toHaveLength(1);
+    });
+  });
+
+  describe('slider', () => {
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    it('is hidden while the list is empty', async () => {
+      await enterWith({ getSlider: { response: [] } });
+      expect(el.querySelector('.dash-slider')).toBeNull();
+    });
+
+    it('shows every slide in order through the caching image loader', async () => {
+      fakes.imageCache.serve('https://cdn.test/s2.jpg', 'blob:cached-s2');
+      await enterWith({
+        getSlider: {
+          response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }],
+        },
+      });
+      await settle();
+      const strip = el.querySelector<HTMLElement>('.dash-slider')!;
+      expect(strip.getAttribute('tabindex')).toBe('0');
+      expect(strip.getAttribute('aria-label')).toBeTruthy();
+      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/s1.jpg', 'https://cdn.test/s2.jpg']);
+      expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual([
+        'https://cdn.test/s1.jpg',
+        'blob:cached-s2',
+      ]);
+    });
+  });
+
+  describe('music box', () => {
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    it.each([
+      ['an empty second list gives one slide', [video(1), video(2), video(3)], [], [['Song 1', 'Song 2']]],
+      ['a second list gives a second slide', [video(1)], [video(4), video(5), video(6)], [['Song 1'], ['Song 4', 'Song 5']]],
+    ])('%s, at most two cards each', async (_c, first, second, slides) => {
+      await enterWith({ getVideo: { response: { first, second } } });
+      expect(boxSlides('music').map((s) => [...s.querySelectorAll('.card__title')].map((t) => t.textContent))).toEqual(slides);
+      expect(all('.box--music .box__next')).toHaveLength(slides.length - 1);
+    });
+
+    it('shows a card with poster, play icon, one-line title, description and VIEW DETAILS', async () => {
+      await enterWith({ getVideo: { response: { first: [video(1)], second: [] } } });
+      await settle();
+      const card = el.querySelector<HTMLElement>('.music-card')!;
+      expect(card.querySelector('app-cached-image img')?.getAttribute('src')).toBe('https://cdn.test/poster-1.jpg');
+      // The title is written beside the poster, so the poster itself is decorative.
+      expect(card.querySelector('app-cached-image img')?.getAttribute('alt')).toBe('');
+      expect(card.querySelector('.card__play')).not.toBeNull();
+      expect(card.querySelector('.card__desc')?.innerHTML).toBe('<p>About song 1</p>');
+      expect(card.querySelector('.card__action')?.textContent).toBe('VIEW DETAILS');
+      expect(card.getAttribute('role')).toBe('button');
+      expect(card.getAttribute('tabindex')).toBe('0');
+    });
+  });
+
+  describe('news box', () => {
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    it('shows the first record as a large card with its date line', async () => {
+      await enterWith({ getBlogs: { response: [news(1)] } });
+      const lead = el.querySelector<HTMLElement>('.news-lead')!;
+      expect(lead.querySelector('.card__title')?.textContent).toBe('Story 1');
+      expect(lead.querySelector('.card__date')?.textContent?.trim()).toBe('September 29th 2018 By Admin');
+      expect(lead.querySelector('.card__date ion-icon')?.getAttribute('name')).toBe('calendar-outline');
+      expect(lead.querySelector('.card__desc')?.innerHTML).toBe('<p>Body 1</p>');
+      expect(lead.querySelector('.card__action')?.textContent).toBe('READ MORE');
+    });
+
+    it.each([
+      ['one record: no second slide', 1, []],
+      ['three records: the mosaic holds 2 and 3 only', 3, [['tall', 'Story 2'], ['upper', 'Story 3']]],
+      [
+        'six records: the mosaic holds 2 to 5',
+        6,
+        [['tall', 'Story 2'], ['upper', 'Story 3'], ['lower', 'Story 4'], ['wide', 'Story 5']],
+      ],
+    ])('%s', async (_c, count, tiles) => {
+      const records = Array.from({ length: count }, (_, i) => news(i + 1));
+      await enterWith({ getBlogs: { response: records } });
+      expect(boxSlides('news')).toHaveLength(tiles.length ? 2 : 1);
+      expect(all('.news-tile').map((t) => [t.className.match(/news-tile--(\w+)/)?.[1], t.textContent?.trim()])).toEqual(tiles);
+    });
+  });
+
+  describe('viral feed box', () => {
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    it('has a slide per non-empty list: second with items and third empty give two', async () => {
+      await enterWith({
+        getViralFeed: {
+          response: { first: [viral('image', 'a.jpg'), viral('image', 'b.jpg')], second: [viral('video', 'c.mp4')], third: [] },
+        },
+      });
+      expect(boxSlides('viral')).toHaveLength(2);
+      expect(all('.box--viral .card__desc').map((d) => d.textContent)).toEqual(['image a.jpg', 'video c.mp4']);
+      expect(all('.box--viral .box__next')).toHaveLength(1);
+    });
+
+    it('shows an item by its type: picture, inline video, or the description only', async () => {
+      await enterWith({
+        getViralFeed: {
+          response: { first: [viral('image', 'a.jpg')], second: [viral('video', 'c.mp4')], third: [viral('gif', 'd.gif')] },
+        },
+      });
+      await settle();
+      const [photoSlide, videoSlide, otherSlide] = boxSlides('viral');
+      expect(photoSlide.querySelector('button app-cached-image img')?.getAttribute('src')).toBe('https://cdn.test/a.jpg');
+
+      const player = videoSlide.querySelector('video')!;
+      expect(player.hasAttribute('controls')).toBe(true);
+      expect(player.hasAttribute('playsinline')).toBe(true);
+      expect(player.getAttribute('preload')).toBe('auto');
+      const sources = [...player.querySelectorAll('source')];
+      expect(sources.map((s) => [s.getAttribute('src'), s.getAttribute('type')])).toEqual([
+        ['https://cdn.test/c.mp4', 'video/mp4'],
+      ]);
+
+      expect(otherSlide.querySelector('img, video, button')).toBeNull();
+      expect(otherSlide.querySelector('.card__desc')?.textContent).toBe('gif d.gif');
+    });
+
+    it('opens a picture in the full-screen viewer on a tap', async () => {
+      await enterWith({ getViralFeed: { response: { first: [viral('image', 'a.jpg')] } } });
+      el.querySelector<HTMLElement>('.viral-card__photo')!.click();
+      expect(fakes.photoViewer.shown).toEqual([{ url: 'https://cdn.test/a.jpg' }]);
+    });
+
+    it('takes away a video that cannot be loaded, keeping its description', async () => {
+      await enterWith({ getViralFeed: { response: { first: [viral('video', 'gone.mp4')] } } });
+      el.querySelector('source')!.dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+      expect(el.querySelector('video')).toBeNull();
+      expect(el.querySelector('.viral-card .card__desc')?.textContent).toBe('video gone.mp4');
+    });
+  });
+
+  describe('description HTML', () => {
+    it('is rendered sanitised: no script, no event handler', async () => {
+      create();
+      open();
+      const hostile =
+        '<p>Fine <b>bold</b></p><script>window.hacked = true</script><img src="x" onerror="window.hacked = true">';
+      await enterWith({
+        getVideo: { response: { first: [{ ...video(1), description: hostile }], second: [] } },
+        getBlogs: { response: [{ ...news(1), description: hostile }] },
+        getViralFeed: { response: { first: [{ ...viral('gif', 'x'), description: hostile }] } },
+      });
+      const descriptions = all('.card__desc');
+      expect(descriptions).toHaveLength(3);
+      for (const d of descriptions) {
+        expect(d.querySelector('b')?.textContent).toBe('bold');
+        expect(d.querySelector('script')).toBeNull();
+        expect(d.innerHTML).not.toContain('onerror');
+        expect(d.innerHTML).not.toContain('hacked');
+      }
+    });
+  });
+
+  describe('sections and items', () => {
+    beforeEach(() => {
+      create({ name: 'Ann' });
+      open();
+    });
+
+    it.each([
+      ['View all music videos', 'Music Playlist Categories Clicked', Pages.MusicplaylistsPage],
+      ['More celebrity news', 'News Categories Clicked', Pages.CelebritynewsgossipPage],
+      ['View all viral feed', 'Viral Feed Categories Clicked', Pages.ViralfeedcategoriesPage],
+    ])('"%s" sends "%s" and opens the section', async (label, event, loader) => {
+      el.querySelector<HTMLElement>(`button[aria-label="${label}"]`)!.click();
+      expect(fakes.analytics.tracked).toEqual([event]);
+      expect(await navSteps(1)).toEqual([{ action: 'push', page: await loader(), params: undefined }]);
+    });
+
+    it('a music card sends "<video_title> Clicked" and opens the video detail with its id', async () => {
+      await enterWith({ getVideo: { response: { first: [video(1), video(9, 'Hit')], second: [] } } });
+      all('.music-card')[1].click();
+      expect(fakes.analytics.tracked).toEqual(['Hit Clicked']);
+      expect(await navSteps(1)).toEqual([
+        { action: 'push', page: await Pages.MusicshowdetailPage(), params: { id: 9 } },
+      ]);
+    });
+
+    it('news cards and tiles send "<title> Clicked" and open the news detail with the id', async () => {
+      await enterWith({ getBlogs: { response: [news(1), news(2), news(3)] } });
+      el.querySelector<HTMLElement>('.news-lead')!.click();
+      all('.news-tile')[1].click();
+      expect(fakes.analytics.tracked).toEqual(['Story 1 Clicked', 'Story 3 Clicked']);
+      const detail = await Pages.OrveltanewsdetailPage();
+      expect(await navSteps(2)).toEqual([
+        { action: 'push', page: detail, params: { id: '1' } },
+        { action: 'push', page: detail, params: { id: '3' } },
+      ]);
+    });
+
+    it.each(['Enter', ' '])('a card opens from the keyboard with %j', async (key) => {
+      await enterWith({ getVideo: { response: { first: [video(5)], second: [] } } });
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      el.querySelector<HTMLElement>('.music-card')!.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect((await navSteps(1)).map((s) => s.params)).toEqual([{ id: 5 }]);
+    });
+  });
+
+  describe('toggleAppTheme', () => {
+    it('switches to the night theme and back with the moon button', () => {
+      create();
+      open();
+      const settings = TestBed.inject(SettingsProvider);
+      const seen: string[] = [];
+      settings.getActiveTheme().subscribe((t) => seen.push(t));
+      const moon = el.querySelector<HTMLElement>('ion-button[aria-label="Switch theme"]')!;
+      moon.click();
+      expect(page.selectedTheme()).toBe('dark-theme');
+      moon.click();
+      expect(seen).toEqual(['light-theme', 'dark-theme', 'light-theme']);
+    });
+
+    it.each([
+      ['dark-theme', 'light-theme'],
+      ['light-theme', 'dark-theme'],
+      ['something-else', 'dark-theme'],
+    ])('a dashboard created under %s switches to %s', (current, next) => {
+      create();
+      TestBed.inject(SettingsProvider).setActiveTheme(current);
+      open();
+      expect(page.selectedTheme()).toBe(current);
+      page.toggleAppTheme();
+      expect(page.selectedTheme()).toBe(next);
+    });
+  });
+
+  describe('when destroyed', () => {
+    it('resets the viewing minutes and stops following the theme', () => {
+      create();
+      open();
+      doubles.store.setText(StoreKey.diffMins, '7.5');
+      fixture.destroy();
+      expect(doubles.store.getText(StoreKey.diffMins)).toBe('0');
+      TestBed.inject(SettingsProvider).setActiveTheme('dark-theme');
+      expect(page.selectedTheme()).toBe('light-theme');
+    });
+  });
+});
