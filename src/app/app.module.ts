@@ -14,6 +14,8 @@ export const AppModule: ApplicationConfig = {
     provideHttpClient(),
     provideIonicAngular({
       swipeBackEnabled: false,
+      // Navigation parameters reach screens through setInput, so signal inputs receive them.
+      useSetInputAPI: true,
       // Alert and toast texts are shown as plain text: push messages must never render as HTML.
       innerHTMLTemplatesEnabled: false,
     }),

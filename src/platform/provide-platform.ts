@@ -1,6 +1,52 @@
-import type { EnvironmentProviders, Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { settings } from '../app/settings';
+import { AnalyticsPort } from './analytics';
+import { MixpanelAnalytics } from './analytics.mixpanel';
+import { AppRatingPort } from './app-rating';
+import { WebAppRating } from './app-rating.web';
+import { FacebookLoginPort } from './facebook-login';
+import { WebFacebookLogin } from './facebook-login.web';
+import { ImageCachePort } from './image-cache';
+import { CacheStorageImageCache } from './image-cache.web';
+import {
+  NativeAppRating,
+  NativeFacebookLogin,
+  NativePushNotifications,
+  NativeShareSheet,
+  NativeSplashScreen,
+  NativeStatusBar,
+} from './native-ports';
+import { PhotoViewerPort } from './photo-viewer';
+import { ModalPhotoViewer } from './photo-viewer.modal';
+import { PushNotificationsPort } from './push-notifications';
+import { WebPushNotifications } from './push-notifications.web';
+import { ShareSheetPort } from './share-sheet';
+import { WebShareSheet } from './share-sheet.web';
+import { SplashScreenPort } from './splash-screen';
+import { WebSplashScreen } from './splash-screen.web';
+import { StatusBarPort } from './status-bar';
+import { WebStatusBar } from './status-bar.web';
 
-/** Providers of every platform port, chosen once at start-up (web or native). */
+/**
+ * Providers of every platform port, chosen once, when the app's providers are built: the
+ * Capacitor adapters inside the Android and iOS apps, the browser ones elsewhere. Analytics,
+ * the photo viewer and the image cache are the same on both.
+ */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
-  return [];
+  const native = Capacitor.isNativePlatform();
+  const pick = <T>(web: Type<T>, onDevice: Type<T>): Type<T> => (native ? onDevice : web);
+  return [
+    { provide: AnalyticsPort, useClass: MixpanelAnalytics },
+    { provide: PushNotificationsPort, useClass: pick(WebPushNotifications, NativePushNotifications) },
+    native
+      ? { provide: FacebookLoginPort, useClass: NativeFacebookLogin }
+      : { provide: FacebookLoginPort, useFactory: () => new WebFacebookLogin(settings.facebookAppId) },
+    { provide: ShareSheetPort, useClass: pick(WebShareSheet, NativeShareSheet) },
+    { provide: AppRatingPort, useClass: pick<AppRatingPort>(WebAppRating, NativeAppRating) },
+    { provide: PhotoViewerPort, useClass: ModalPhotoViewer },
+    { provide: StatusBarPort, useClass: pick(WebStatusBar, NativeStatusBar) },
+    { provide: SplashScreenPort, useClass: pick(WebSplashScreen, NativeSplashScreen) },
+    { provide: ImageCachePort, useClass: CacheStorageImageCache },
+  ];
 }

@@ -1,0 +1,71 @@
+import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken, ModalController } from '@ionic/angular';
+import { ModalPhotoViewer } from '../../platform/photo-viewer.modal';
+import { PHOTO_VIEWER_MODAL_CLASS, PhotoViewerComponent, VIEWED_PHOTO } from './photo-viewer';
+
+const PHOTO = 'https://cdn.orvelta.tv/viral/7.jpg';
+
+describe('PhotoViewerComponent', () => {
+  let modal: { dismiss: ReturnType<typeof vi.fn> };
+
+  function render(photo: { url: string; title: string }) {
+    modal = { dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonModalToken, useValue: modal },
+        { provide: VIEWED_PHOTO, useValue: photo },
+      ],
+    });
+    const fixture = TestBed.createComponent(PhotoViewerComponent);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it.each([
+    [{ url: PHOTO, title: 'Red carpet' }, 'Red carpet'],
+    [{ url: PHOTO, title: '' }, 'Photo'],
+  ])('shows the picture %j named %j', (photo, alt) => {
+    const img = render(photo).querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(PHOTO);
+    expect(img.getAttribute('alt')).toBe(alt);
+  });
+
+  it('closes its modal from the named close button', () => {
+    const close = render({ url: PHOTO, title: '' }).querySelector<HTMLElement>('[aria-label="Close"]')!;
+    expect(close.tagName).toBe('ION-BUTTON');
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    close.click();
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes its modal on Escape', () => {
+    const close = render({ url: PHOTO, title: '' }).querySelector<HTMLElement>('[aria-label="Close"]')!;
+    close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ModalPhotoViewer', () => {
+  it('shows the photo in a full-screen modal and resolves once it is closed', async () => {
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const present = vi.fn(async () => undefined);
+    const create = vi.fn(async (_options: unknown) => ({ present, onDidDismiss: () => closed }));
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
+    const viewer = TestBed.runInInjectionContext(() => new ModalPhotoViewer());
+
+    let done = false;
+    const shown = viewer.show(PHOTO, 'Red carpet').then(() => (done = true));
+    await vi.waitFor(() => expect(present).toHaveBeenCalled());
+    const options = create.mock.calls[0][0] as { component: unknown; cssClass: string; injector: Injector };
+    expect(options.component).toBe(PhotoViewerComponent);
+    expect(options.cssClass).toBe(PHOTO_VIEWER_MODAL_CLASS);
+    expect(options.injector.get(VIEWED_PHOTO)).toEqual({ url: PHOTO, title: 'Red carpet' });
+    expect(done).toBe(false);
+
+    close();
+    await shown;
+    expect(done).toBe(true);
+  });
+});

@@ -1,0 +1,83 @@
+import { Component, InjectionToken, ViewEncapsulation, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonModalToken } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** Modal class that makes the viewer's modal cover the whole window on tablets too. */
+export const PHOTO_VIEWER_MODAL_CLASS = 'photo-viewer-modal';
+
+export interface ViewedPhoto {
+  url: string;
+  title: string;
+}
+
+/**
+ * The photo the viewer shows. Given through the modal's injector rather than as inputs, because
+ * Ionic assigns modal props over the component's fields unless its set-input mode is switched on.
+ */
+export const VIEWED_PHOTO = new InjectionToken<ViewedPhoto>('photo shown by the viewer');
+
+/**
+ * One picture, full screen on a black backdrop (the same in both themes), with a close button.
+ * Shown inside an Ionic modal; the close button and Escape dismiss that modal.
+ */
+@Component({
+  selector: 'app-photo-viewer',
+  imports: [IonContent, IonButton, IonIcon],
+  host: { '(keydown.escape)': 'closeFn()' },
+  // Not encapsulated: the modal's own size variables live on <ion-modal>, outside this view.
+  encapsulation: ViewEncapsulation.None,
+  template: `
+    <ion-content class="photo-viewer" [fullscreen]="true">
+      <img class="photo-viewer__image" [src]="photo.url" [alt]="altText" />
+      <ion-button class="photo-viewer__close" fill="clear" aria-label="Close" (click)="closeFn()">
+        <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+      </ion-button>
+    </ion-content>
+  `,
+  styles: `
+    ion-modal.photo-viewer-modal {
+      --width: 100%;
+      --height: 100%;
+      --border-radius: 0;
+      --background: #000;
+    }
+    app-photo-viewer .photo-viewer {
+      --background: #000;
+    }
+    app-photo-viewer .photo-viewer__image {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+    }
+    app-photo-viewer .photo-viewer__close {
+      position: absolute;
+      top: calc(env(safe-area-inset-top, 0px) + 8px);
+      right: 8px;
+      --color: #fff;
+      --background: rgba(0, 0, 0, 0.55);
+      --border-radius: 50%;
+      --focus-ring-color: #fff;
+    }
+    app-photo-viewer .photo-viewer__close:focus-visible {
+      outline: 2px solid #fff;
+      outline-offset: 2px;
+    }
+  `,
+})
+export class PhotoViewerComponent {
+  private readonly ownModal = inject(IonModalToken, { optional: true });
+  protected readonly photo = inject(VIEWED_PHOTO);
+
+  /** Screens pass no title for feed photos; the picture still gets a name for screen readers. */
+  protected readonly altText = this.photo.title || 'Photo';
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  protected closeFn(): void {
+    void this.ownModal?.dismiss();
+  }
+}

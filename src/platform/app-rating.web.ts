@@ -1,0 +1,57 @@
+import { inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { AppRatingPort, RatingPreferences } from './app-rating';
+
+/**
+ * The rating prompt as an Ionic alert: the configured title and message with the buttons
+ * "Rate", "Remind Me Later" and "Cancel". It shows only when asked (`promptNow`), never by a
+ * count of uses. Where "Rate" leads is the platform's part (`openStore`).
+ */
+export abstract class AlertAppRating extends AppRatingPort {
+  private readonly alertCtrl = inject(AlertController);
+  private preferences: RatingPreferences | null = null;
+
+  configure(preferences: RatingPreferences): void {
+    this.preferences = preferences;
+  }
+
+  /** Resolves when the alert is closed; before `configure` there is nothing to show. */
+  async promptNow(): Promise<void> {
+    const preferences = this.preferences;
+    if (!preferences) return;
+    const { customLocale } = preferences;
+    const alert = await this.alertCtrl.create({
+      header: customLocale.title,
+      message: customLocale.message,
+      buttons: [
+        { text: customLocale.rateButtonLabel, handler: () => void this.rate(preferences) },
+        { text: customLocale.laterButtonLabel },
+        { text: customLocale.cancelButtonLabel, role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** Opens the store page of the app, or does nothing where there is none to open. */
+  protected abstract openStore(preferences: RatingPreferences): Promise<void>;
+
+  private async rate(preferences: RatingPreferences): Promise<void> {
+    try {
+      await this.openStore(preferences);
+    } catch {
+      // A store that cannot be opened leaves the user where they were.
+    }
+  }
+}
+
+/**
+ * In the browser "Rate" opens the Android store link only when it is a web (https) address;
+ * the market: link the builds configure means nothing to a browser, so it opens nothing.
+ */
+export class WebAppRating extends AlertAppRating {
+  protected async openStore(preferences: RatingPreferences): Promise<void> {
+    const link = preferences.storeAppURL.android;
+    if (/^https:\/\//i.test(link)) window.open(link, '_blank', 'noopener');
+  }
+}

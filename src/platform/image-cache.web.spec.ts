@@ -1,0 +1,102 @@
+import { CacheStorageImageCache, IMAGE_CACHE_NAME } from './image-cache.web';
+
+const PHOTO = 'https://cdn.orvelta.tv/slider/1.jpg';
+
+/** Cache Storage in memory: one bucket per name, entries by URL. */
+class FakeCacheStorage {
+  readonly buckets = new Map<string, Map<string, Response>>();
+  failOpen = false;
+  failPut = false;
+
+  open = vi.fn(async (name: string) => {
+    if (this.failOpen) throw new DOMException('denied', 'SecurityError');
+    const bucket = this.buckets.get(name) ?? new Map<string, Response>();
+    this.buckets.set(name, bucket);
+    return {
+      match: async (url: string) => bucket.get(url)?.clone(),
+      put: async (url: string, response: Response) => {
+        if (this.failPut) throw new DOMException('full', 'QuotaExceededError');
+        bucket.set(url, response);
+      },
+    };
+  });
+}
+
+describe('CacheStorageImageCache', () => {
+  let storage: FakeCacheStorage;
+  let fetchMock: ReturnType<typeof vi.fn>;
+  let objectUrls: Blob[];
+  const originalCreateObjectURL = URL.createObjectURL;
+
+  beforeEach(() => {
+    storage = new FakeCacheStorage();
+    fetchMock = vi.fn(async (url: string) => new Response(`bytes of ${url}`, { status: 200 }));
+    objectUrls = [];
+    vi.stubGlobal('caches', storage);
+    vi.stubGlobal('fetch', fetchMock);
+    URL.createObjectURL = (blob: Blob) => `blob:test/${objectUrls.push(blob)}`;
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    URL.createObjectURL = originalCreateObjectURL;
+  });
+
+  it('fetches a picture it has not cached, stores it and shows its blob', async () => {
+    const shown = await new CacheStorageImageCache().load(PHOTO);
+
+    expect(shown).toBe('blob:test/1');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0][0]).toBe(PHOTO);
+    expect(await objectUrls[0].text()).toBe(`bytes of ${PHOTO}`);
+    const stored = storage.buckets.get(IMAGE_CACHE_NAME)?.get(PHOTO);
+    expect(await stored?.text()).toBe(`bytes of ${PHOTO}`);
+  });
+
+  it('serves a cached picture without the network', async () => {
+    await new CacheStorageImageCache().load(PHOTO);
+    fetchMock.mockClear();
+
+    const shown = await new CacheStorageImageCache().load(PHOTO); // as after a restart
+    expect(shown).toMatch(/^blob:/);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(await objectUrls[1].text()).toBe(`bytes of ${PHOTO}`);
+  });
+
+  it('gives every load of one address the same object URL', async () => {
+    const cache = new CacheStorageImageCache();
+    const [first, second] = await Promise.all([cache.load(PHOTO), cache.load(PHOTO)]);
+    const third = await cache.load(PHOTO);
+    expect(new Set([first, second, third])).toEqual(new Set(['blob:test/1']));
+    expect(objectUrls).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['the browser has no Cache Storage', () => vi.stubGlobal('caches', undefined)],
+    ['the server sends no CORS headers', () => fetchMock.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))],
+    ['the server answers 404', () => fetchMock.mockImplementation(async () => new Response('', { status: 404 }))],
+    ['the cache cannot be opened', () => (storage.failOpen = true)],
+  ])('gives back the original address when %s', async (_, arrange) => {
+    arrange();
+    await expect(new CacheStorageImageCache().load(PHOTO)).resolves.toBe(PHOTO);
+    expect(objectUrls).toHaveLength(0);
+    expect(storage.buckets.get(IMAGE_CACHE_NAME)?.has(PHOTO) ?? false).toBe(false);
+  });
+
+  it('tries the cache again after a fallback', async () => {
+    const cache = new CacheStorageImageCache();
+    fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
+    await expect(cache.load(PHOTO)).resolves.toBe(PHOTO);
+    await expect(cache.load(PHOTO)).resolves.toBe('blob:test/1');
+  });
+
+  it('still shows a fetched picture that the cache refuses to store', async () => {
+    storage.failPut = true;
+    await expect(new CacheStorageImageCache().load(PHOTO)).resolves.toBe('blob:test/1');
+  });
+
+  it('rejects an empty address', async () => {
+    await expect(new CacheStorageImageCache().load('')).rejects.toThrow();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

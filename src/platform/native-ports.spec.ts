@@ -1,0 +1,51 @@
+import { NativeSplashScreen, NativeStatusBar } from './native-ports';
+import { WebSplashScreen } from './splash-screen.web';
+import { WebStatusBar } from './status-bar.web';
+
+const plugins = vi.hoisted(() => ({ setStyle: vi.fn(), hide: vi.fn() }));
+
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { setStyle: (options: unknown) => plugins.setStyle(options) },
+  Style: { Default: 'DEFAULT', Dark: 'DARK', Light: 'LIGHT' },
+}));
+vi.mock('@capacitor/splash-screen', () => ({
+  SplashScreen: { hide: () => plugins.hide() },
+}));
+
+describe('status bar and splash screen', () => {
+  beforeEach(() => {
+    plugins.setStyle = vi.fn(async () => undefined);
+    plugins.hide = vi.fn(async () => undefined);
+  });
+
+  it('asks the phone for the default status-bar style and hides the splash', async () => {
+    await new NativeStatusBar().styleDefault();
+    await new NativeSplashScreen().hide();
+    expect(plugins.setStyle).toHaveBeenCalledWith({ style: 'DEFAULT' });
+    expect(plugins.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['reject', () => {
+      plugins.setStyle = vi.fn(() => Promise.reject(new Error('not implemented')));
+      plugins.hide = vi.fn(() => Promise.reject(new Error('not implemented')));
+    }],
+    ['throw', () => {
+      plugins.setStyle = vi.fn(() => { throw new Error('plugin missing'); });
+      plugins.hide = vi.fn(() => { throw new Error('plugin missing'); });
+    }],
+  ])('resolves on a phone when the plugins %s', async (_, arrange) => {
+    arrange();
+    await expect(new NativeStatusBar().styleDefault()).resolves.toBeUndefined();
+    await expect(new NativeSplashScreen().hide()).resolves.toBeUndefined();
+    expect(plugins.setStyle).toHaveBeenCalled();
+    expect(plugins.hide).toHaveBeenCalled();
+  });
+
+  it('does nothing, successfully, in the browser', async () => {
+    await expect(new WebStatusBar().styleDefault()).resolves.toBeUndefined();
+    await expect(new WebSplashScreen().hide()).resolves.toBeUndefined();
+    expect(plugins.setStyle).not.toHaveBeenCalled();
+    expect(plugins.hide).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,69 @@
+import type { RatingPreferences } from './app-rating';
+import { AlertAppRating } from './app-rating.web';
+import { FacebookLoginPort, FacebookLoginResult } from './facebook-login';
+import { PushHandlers, PushNotificationsPort, PushOptions } from './push-notifications';
+import { ShareContent, ShareSheetPort } from './share-sheet';
+import { SplashScreenPort } from './splash-screen';
+import { StatusBarPort } from './status-bar';
+
+/*
+ * The ports on Android and iOS. Each adapter imports its Capacitor plugin on first use, so the
+ * web build's start-up code carries none of the plugins: only these thin classes.
+ */
+
+export class NativePushNotifications extends PushNotificationsPort {
+  init(options: PushOptions, handlers: PushHandlers): void {
+    import('./push-notifications.native')
+      .then(({ initNativePush }) => initNativePush(options, handlers))
+      .catch((error: unknown) => {
+        try {
+          handlers.error(error);
+        } catch {
+          // Nothing more to report to.
+        }
+      });
+  }
+}
+
+export class NativeFacebookLogin extends FacebookLoginPort {
+  async login(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    const { nativeFacebookLogin } = await import('./facebook-login.native');
+    return nativeFacebookLogin(permissions);
+  }
+}
+
+export class NativeShareSheet extends ShareSheetPort {
+  async share(content: ShareContent): Promise<void> {
+    const { nativeShare } = await import('./share-sheet.native');
+    await nativeShare(content);
+  }
+}
+
+export class NativeAppRating extends AlertAppRating {
+  protected async openStore(preferences: RatingPreferences): Promise<void> {
+    const { openNativeStore } = await import('./app-rating.native');
+    await openNativeStore(preferences);
+  }
+}
+
+export class NativeStatusBar extends StatusBarPort {
+  async styleDefault(): Promise<void> {
+    try {
+      const { nativeStyleDefault } = await import('./status-bar.native');
+      await nativeStyleDefault();
+    } catch {
+      // The bar keeps the style it has.
+    }
+  }
+}
+
+export class NativeSplashScreen extends SplashScreenPort {
+  async hide(): Promise<void> {
+    try {
+      const { nativeHideSplash } = await import('./splash-screen.native');
+      await nativeHideSplash();
+    } catch {
+      // Start-up goes on with the splash as it is.
+    }
+  }
+}
