@@ -1,0 +1,307 @@
+import { randomInt } from 'node:crypto';
+import type { Device, UniqueMember, UserAccount } from '../repository';
+import { newSessionToken, sessionTokenHash } from '../session-tokens';
+import { accepted, refused, type MethodResult } from './backend-reply';
+import type { BackendMethod, MethodContext, Services } from './method-context';
+import { SESSION_ENDED, sessionUser } from './session-check';
+
+export const TEXTS = {
+  signedUp: 'Welcome to Orvelta TV! Your account is ready.',
+  signedIn: 'Welcome back!',
+  signedInWithTemporary:
+    'You are signed in with your temporary password. Please choose a new password on My Profile.',
+  signedInWithFacebook: 'You are signed in with Facebook.',
+  invalidLogin: 'Invalid user name or password.',
+  tooManyAttempts: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+  userNameRequired: 'Please enter a user name.',
+  emailRequired: 'Please enter your e-mail address.',
+  userNameTooLong: 'A user name can have at most 60 characters.',
+  emailTooLong: 'An e-mail address can have at most 254 characters.',
+  passwordRule: 'Password must be between 6 and 12 characters long.',
+  passwordsDiffer: 'Passwords do not match',
+  userNameTaken: 'That user name is already taken.',
+  emailTaken: 'An account with that e-mail address already exists.',
+  facebookUnavailable: 'Facebook sign-in is not available on this server.',
+  facebookUnverified: 'Facebook could not confirm your sign-in. Please try again.',
+  facebookOnly: 'Only Facebook sign-in is supported.',
+  resetSent: 'If an account uses that e-mail address, we have sent it a temporary password.',
+  profileUpdated: 'Your profile has been updated.',
+  wrongPassword: 'Your current password is not correct.',
+  passwordChanged: 'Your password has been changed.',
+} as const;
+
+const MAX_USER_NAME = 60;
+const MAX_EMAIL = 254;
+const HOUR = 60 * 60_000;
+
+/** New passwords: 6 to 12 characters, counted as UTF-16 code units like the app counts them. */
+const passwordFits = (password: string) => password.length >= 6 && password.length <= 12;
+const isBlank = (text: string) => text.trim() === '';
+
+/** The app sends an absent device key as the text "null". */
+function deviceOf(context: MethodContext): Device {
+  const value = (name: string) => {
+    const text = context.fields.get(name);
+    return text === undefined || text === '' || text === 'null' ? null : text;
+  };
+  return { deviceId: value('userDeviceId'), deviceType: value('userDeviceType') };
+}
+
+/** A user record as the replies give it. */
+export const userRecord = (user: UserAccount) => ({
+  id: user.id,
+  user_name: user.userName ?? '',
+  email: user.email ?? '',
+});
+
+/** The refusal for a user name or address that is missing, too long or (case aside) taken. */
+function profileProblem(userName: string, email: string): string | undefined {
+  if (isBlank(userName)) return TEXTS.userNameRequired;
+  if (isBlank(email)) return TEXTS.emailRequired;
+  if (userName.length > MAX_USER_NAME) return TEXTS.userNameTooLong;
+  if (email.length > MAX_EMAIL) return TEXTS.emailTooLong;
+  return undefined;
+}
+
+const conflictText = (conflict: UniqueMember) =>
+  conflict === 'email' ? TEXTS.emailTaken : TEXTS.userNameTaken;
+
+/** Opens a session: the token goes to the client, only its hash into the database. */
+async function openSession(userId: number, { repository, clock }: Services) {
+  const token = newSessionToken();
+  const tokenHash = sessionTokenHash(token);
+  await repository.createSession(tokenHash, userId, clock());
+  return { token, tokenHash };
+}
+
+/** A temporary password that is easy to type: 12 letters and digits without look-alikes. */
+function temporaryPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRTUVWXY346789';
+  return Array.from({ length: 12 }, () => alphabet[randomInt(alphabet.length)]).join('');
+}
+
+const user_signup: BackendMethod = {
+  required: ['user_name', 'email', 'password'],
+  async handle(context, services) {
+    const userName = context.fields.get('user_name')!;
+    const email = context.fields.get('email')!;
+    const password = context.fields.get('password')!;
+    const problem = profileProblem(userName, email);
+    if (problem) return refused(problem);
+    if (!passwordFits(password)) return refused(TEXTS.passwordRule);
+    const { repository, passwords, clock } = services;
+    // Checked before the (slow) hash; the unique keys still decide when two sign-ups race.
+    if (await repository.findUserByName(userName)) return refused(TEXTS.userNameTaken);
+    if (await repository.findUserByEmail(email)) return refused(TEXTS.emailTaken);
+    const created = await repository.createUser({
+      userName,
+      email,
+      passwordHash: await passwords.hash(password),
+      facebookId: null,
+      ...deviceOf(context),
+      createdAt: clock(),
+    });
+    if (!created.ok) return refused(conflictText(created.conflict));
+    const { token } = await openSession(created.user.id, services);
+    return accepted(TEXTS.signedUp, [userRecord(created.user)], token);
+  },
+};
+
+const user_login: BackendMethod = {
+  required: ['user_name', 'password'],
+  async handle(context, services) {
+    const userName = context.fields.get('user_name')!;
+    const password = context.fields.get('password')!;
+    const { repository, passwords, attempts, clock } = services;
+    const attempt = await attempts.signIn(userName, context.address);
+    if (!attempt.allowed) return refused(TEXTS.tooManyAttempts);
+    const user = await repository.findUserByName(userName);
+    if (await passwords.verify(password, user?.passwordHash ?? null)) {
+      await attempt.succeeded();
+      return signedIn(user!, TEXTS.signedIn, context, services);
+    }
+    // The temporary password from a forgot-password mail signs in once within its hour.
+    const temporary = user && (await repository.findTemporaryPassword(user.id));
+    const now = clock();
+    if (
+      user &&
+      temporary &&
+      temporary.sessionTokenHash === null &&
+      temporary.expiresAt > now &&
+      (await passwords.verify(password, temporary.passwordHash))
+    ) {
+      const session = await openSession(user.id, services);
+      const claimed = await repository.claimTemporaryPassword({
+        userId: user.id,
+        passwordHash: temporary.passwordHash,
+        sessionTokenHash: session.tokenHash,
+        now,
+        // The session may give it as the current password when choosing a new one.
+        expiresAt: now + HOUR,
+      });
+      if (claimed) {
+        await attempt.succeeded();
+        await repository.updateDevice(user.id, deviceOf(context));
+        return accepted(TEXTS.signedInWithTemporary, [userRecord(user)], session.token);
+      }
+    }
+    return refused(TEXTS.invalidLogin);
+  },
+};
+
+async function signedIn(
+  user: UserAccount,
+  msg: string,
+  context: MethodContext,
+  services: Services,
+): Promise<MethodResult> {
+  await services.repository.updateDevice(user.id, deviceOf(context));
+  const { token } = await openSession(user.id, services);
+  return accepted(msg, [userRecord(user)], token);
+}
+
+const fb_login: BackendMethod = {
+  required: ['oauth_uid', 'oauth_provider'],
+  async handle(context, services) {
+    const { facebook, repository, clock } = services;
+    if (!facebook) return refused(TEXTS.facebookUnavailable);
+    const facebookId = context.fields.get('oauth_uid')!;
+    if (context.fields.get('oauth_provider') !== 'facebook') return refused(TEXTS.facebookOnly);
+    const accessToken = context.fields.get('access_token');
+    if (!accessToken || accessToken === 'null' || isBlank(facebookId)) {
+      return refused(TEXTS.facebookUnverified);
+    }
+    let verifiedId: string | null;
+    try {
+      verifiedId = await facebook.verify(accessToken);
+    } catch (error) {
+      context.log.warn({ reason: (error as Error).name }, 'Facebook token check failed');
+      verifiedId = null;
+    }
+    if (verifiedId === null || verifiedId !== facebookId) return refused(TEXTS.facebookUnverified);
+    let user = await repository.findUserByFacebookId(facebookId);
+    if (!user) {
+      const created = await repository.createUser({
+        userName: null,
+        email: null,
+        passwordHash: null,
+        facebookId,
+        ...deviceOf(context),
+        createdAt: clock(),
+      });
+      // Two first sign-ins at once: the other one created the account.
+      user = created.ok ? created.user : await repository.findUserByFacebookId(facebookId);
+      if (!user) return refused(TEXTS.facebookUnverified);
+    }
+    return signedIn(user, TEXTS.signedInWithFacebook, context, services);
+  },
+};
+
+const forgot_password: BackendMethod = {
+  required: ['email'],
+  async handle(context, services) {
+    const email = context.fields.get('email')!;
+    if (isBlank(email)) return refused(TEXTS.emailRequired);
+    const { repository, passwords, attempts, mail, clock } = services;
+    const allowed = await attempts.passwordReset(email, context.address);
+    const user = await repository.findUserByEmail(email);
+    // Hashed whether or not the address is known, so the answer takes as long either way.
+    const password = temporaryPassword();
+    const passwordHash = await passwords.hash(password);
+    if (allowed && user?.email) {
+      await repository.putTemporaryPassword(user.id, passwordHash, clock() + HOUR);
+      try {
+        await mail.send({
+          to: user.email,
+          subject: 'Your temporary Orvelta TV password',
+          text: resetMail(user.userName ?? '', password),
+        });
+      } catch (error) {
+        context.log.error({ reason: (error as Error).message }, 'forgot-password mail not sent');
+      }
+    }
+    // The same answer for every address: it does not tell who has an account.
+    return accepted(TEXTS.resetSent, null);
+  },
+};
+
+function resetMail(userName: string, password: string): string {
+  return [
+    `Hello${userName ? ` ${userName}` : ''},`,
+    '',
+    'Someone (hopefully you) asked for a new Orvelta TV password.',
+    '',
+    `Your temporary password: ${password}`,
+    '',
+    'It signs you in once, within the next hour. Then open My Profile and choose a new password,',
+    'giving the temporary password as your current password.',
+    '',
+    'If you did not ask for it, ignore this message: your password stays as it is.',
+    '',
+    'Orvelta TV',
+  ].join('\n');
+}
+
+const userData: BackendMethod = {
+  required: ['user_id'],
+  async handle(context, services) {
+    const session = await sessionUser(context, services);
+    if (!session) return refused(SESSION_ENDED);
+    return accepted('', [userRecord(session.user)]);
+  },
+};
+
+const user_dataUpdate: BackendMethod = {
+  required: ['user_name', 'email', 'user_id'],
+  async handle(context, services) {
+    const session = await sessionUser(context, services);
+    if (!session) return refused(SESSION_ENDED);
+    const userName = context.fields.get('user_name')!;
+    const email = context.fields.get('email')!;
+    const problem = profileProblem(userName, email);
+    if (problem) return refused(problem);
+    const updated = await services.repository.updateProfile(session.user.id, userName, email);
+    if (!updated.ok) return refused(conflictText(updated.conflict));
+    return accepted(TEXTS.profileUpdated, [userRecord(updated.user)]);
+  },
+};
+
+const change_password: BackendMethod = {
+  required: ['old_password', 'new_password', 'new_cpassword', 'user_id'],
+  async handle(context, services) {
+    const session = await sessionUser(context, services);
+    if (!session) return refused(SESSION_ENDED);
+    const oldPassword = context.fields.get('old_password')!;
+    const newPassword = context.fields.get('new_password')!;
+    if (!passwordFits(newPassword)) return refused(TEXTS.passwordRule);
+    if (newPassword !== context.fields.get('new_cpassword')) return refused(TEXTS.passwordsDiffer);
+    const { repository, passwords, clock } = services;
+    const { user, tokenHash } = session;
+    let known = await passwords.verify(oldPassword, user.passwordHash);
+    if (!known) {
+      // A session opened with a temporary password may give it as the current one.
+      const temporary = await repository.findTemporaryPassword(user.id);
+      known =
+        temporary !== undefined &&
+        temporary.sessionTokenHash === tokenHash &&
+        temporary.expiresAt > clock() &&
+        (await passwords.verify(oldPassword, temporary.passwordHash));
+    }
+    if (!known) return refused(TEXTS.wrongPassword);
+    await repository.updatePasswordHash(user.id, await passwords.hash(newPassword));
+    await repository.deleteTemporaryPassword(user.id);
+    // Whoever knew the old password loses the sessions it opened; this one stays.
+    await repository.deleteSessionsExcept(user.id, tokenHash);
+    return accepted(TEXTS.passwordChanged, null);
+  },
+};
+
+export const accountMethods: Record<string, BackendMethod> = {
+  user_login,
+  fb_login,
+  user_signup,
+  forgot_password,
+  userData,
+  user_dataUpdate,
+  change_password,
+};

@@ -1,0 +1,37 @@
+/**
+ * The JSON object every method answers with. `status` is the text "true" or "false"; refusals
+ * carry their text in both `msg` and `Message`, because the app reads one or the other
+ * depending on the method.
+ */
+export interface BackendReply {
+  status: 'true' | 'false';
+  msg: string;
+  Message?: string;
+  response: unknown;
+  /** The new session token, after a sign-in or a sign-up. */
+  token?: string;
+}
+
+export interface MethodResult {
+  statusCode?: number;
+  body: BackendReply;
+}
+
+export function accepted(msg: string, response: unknown, token?: string): MethodResult {
+  const body: BackendReply = { status: 'true', msg, response };
+  if (token !== undefined) body.token = token;
+  return { body };
+}
+
+export function refused(message: string, statusCode?: number): MethodResult {
+  return { statusCode, body: refusalBody(message) };
+}
+
+export function refusalBody(message: string): BackendReply {
+  return { status: 'false', msg: message, Message: message, response: null };
+}
+
+/** Content and quiz replies: the app reads `response` only. */
+export function content(response: unknown, msg = ''): MethodResult {
+  return { body: { status: 'true', msg, response } };
+}

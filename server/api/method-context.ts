@@ -1,0 +1,35 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AttemptGuard } from '../attempt-limits';
+import type { FacebookVerifier } from '../facebook';
+import type { MailTransport } from '../mail';
+import type { PasswordHasher } from '../passwords';
+import type { Repository } from '../repository';
+import type { MethodResult } from './backend-reply';
+import type { FormFields } from './form-fields';
+
+/** What the methods work with, built once per server. */
+export interface Services {
+  repository: Repository;
+  passwords: PasswordHasher;
+  attempts: AttemptGuard;
+  mail: MailTransport;
+  /** Absent when the server has no Facebook app settings: Facebook sign-in is then refused. */
+  facebook: FacebookVerifier | undefined;
+  clock: () => number;
+}
+
+/** One request as a method sees it. */
+export interface MethodContext {
+  fields: FormFields;
+  /** Origin that media addresses in the reply start with. */
+  origin: string;
+  /** The client's network address, for rate limits. */
+  address: string;
+  log: FastifyBaseLogger;
+}
+
+export interface BackendMethod {
+  /** Fields without which the request is refused with 400. */
+  required: readonly string[];
+  handle(context: MethodContext, services: Services): Promise<MethodResult>;
+}

@@ -1,0 +1,75 @@
+import { isQuizDate, pickDailyQuestions } from '../quiz-selection';
+import type { Question } from '../repository';
+import { ApiError } from './api-error';
+import { content, refused } from './backend-reply';
+import type { BackendMethod } from './method-context';
+import { SESSION_ENDED, sessionUser } from './session-check';
+
+const questionRecord = (question: Question) => ({
+  id: question.id,
+  question: question.question,
+  option_a: question.optionA,
+  option_b: question.optionB,
+  option_c: question.optionC,
+  option_d: question.optionD,
+  correct_answer: question.correctAnswer,
+});
+
+// Scores are whole numbers; nine digits keep any sum of them far inside SQLite's integers.
+const SCORE = /^-?\d{1,9}$/;
+
+export const quizMethods: Record<string, BackendMethod> = {
+  getDailyQuiz: {
+    required: ['today_date'],
+    async handle({ fields }, { repository }) {
+      const date = fields.get('today_date')!;
+      if (!isQuizDate(date)) return content([]);
+      // Questions scheduled for the date win; other dates get five from the bank.
+      const scheduled = await repository.listQuestionsForDate(date);
+      const questions =
+        scheduled.length > 0
+          ? scheduled
+          : pickDailyQuestions(await repository.listQuestionBank(), date);
+      return content(questions.map(questionRecord));
+    },
+  },
+
+  getMyLeaderboardScore: {
+    required: ['user_id'],
+    async handle(context, services) {
+      const session = await sessionUser(context, services);
+      if (!session) return refused(SESSION_ENDED, 401);
+      const entry = await services.repository.findScore(session.user.id);
+      return content(
+        entry ? [{ user_id: entry.userId, user_name: entry.userName, score: entry.score }] : null,
+      );
+    },
+  },
+
+  getLeaderboardEntry: {
+    required: [],
+    async handle(_context, { repository }) {
+      const entries = await repository.listScores();
+      return content(entries.map((entry) => ({ user_name: entry.userName, score: entry.score })));
+    },
+  },
+
+  setLeadeboardEntry: {
+    required: ['user_id', 'user_name', 'score'],
+    async handle(context, services) {
+      const session = await sessionUser(context, services);
+      if (!session) return refused(SESSION_ENDED, 401);
+      const scoreText = context.fields.get('score')!;
+      if (!SCORE.test(scoreText)) throw new ApiError(400, 'The score must be a whole number.');
+      const score = Number(scoreText) || 0;
+      // An app without a stored name sends "null" or nothing: the account's name stands in.
+      const sent = context.fields.get('user_name')!;
+      const userName = sent === '' || sent === 'null' ? (session.user.userName ?? '') : sent;
+      await services.repository.saveScore(
+        { userId: session.user.id, userName, score },
+        services.clock(),
+      );
+      return content([{ user_name: userName, score }], 'Your score has been saved.');
+    },
+  },
+};

@@ -1,0 +1,159 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { ApiError } from './api/api-error';
+import { API_PREFIX, apiRoutes } from './api/api-routes';
+import { refusalBody } from './api/backend-reply';
+import { DEFAULT_FORM_LIMITS, type FormLimits } from './api/form-fields';
+import { AttemptGuard, type AttemptLimits, DEFAULT_ATTEMPT_LIMITS } from './attempt-limits';
+import type { FacebookVerifier } from './facebook';
+import { type MailTransport, outboxTransport } from './mail';
+import { MEDIA_PREFIX } from './media-urls';
+import { OWASP_SCRYPT, PasswordHasher, type ScryptCost } from './passwords';
+import type { Repository } from './repository';
+import { loadSeedFile, type SeedContent } from './seed';
+import { SqliteRepository } from './sqlite-repository';
+
+/** The folder of this file: defaults for media, seed and outbox live beside it. */
+export const SERVER_DIR = fileURLToPath(new URL('.', import.meta.url));
+export const DEFAULT_MEDIA_DIR = join(SERVER_DIR, 'media');
+export const DEFAULT_SEED_PATH = join(SERVER_DIR, 'seed', 'content.json');
+export const DEFAULT_OUTBOX_DIR = join(SERVER_DIR, 'outbox');
+export const DEFAULT_DB_PATH = join(SERVER_DIR, 'data', 'orvelta.sqlite');
+
+export interface ServerOptions {
+  /** The SQLite file; created and migrated when missing. */
+  dbPath: string;
+  /** Serve the web build from this folder (with `index.html` for the app's own paths). */
+  wwwDir?: string;
+  /** Media served under /media/; defaults to server/media. */
+  mediaDir?: string;
+  /** Load seed content into a fresh database (default true); never loaded twice. */
+  seed?: boolean;
+  /** Seed file to load instead of server/seed/content.json. */
+  seedPath?: string;
+  /** Seed content given directly; wins over `seedPath`. */
+  seedContent?: SeedContent;
+  /** Checks Facebook access tokens; without it Facebook sign-in is refused. */
+  facebookVerifier?: FacebookVerifier;
+  /** Where forgot-password mails go; defaults to .eml files in server/outbox. */
+  mailTransport?: MailTransport;
+  /** Origin for media addresses in replies; defaults to the origin each request came to. */
+  publicOrigin?: string;
+  logger?: boolean | FastifyServerOptions['logger'];
+  /** Take the client address, protocol and host from X-Forwarded-* (behind a proxy). */
+  trustProxy?: boolean;
+  /** Access-Control-Allow-Origin of API replies; default "*", empty for none. */
+  corsOrigin?: string;
+  /** scrypt cost of new password hashes; OWASP's by default. */
+  scryptCost?: ScryptCost;
+  attemptLimits?: Partial<AttemptLimits>;
+  formLimits?: Partial<FormLimits>;
+  /** Milliseconds since the epoch; tests move it. */
+  clock?: () => number;
+  /** Use this store instead of opening `dbPath` (its owner closes it). */
+  repository?: Repository;
+}
+
+const SPA_EXCLUDED = ['/index.php/', MEDIA_PREFIX];
+
+/** The status and text a refused request gets; server faults never show their details. */
+function publicError(error: FastifyError | ApiError): { statusCode: number; message: string } {
+  if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.message };
+  const statusCode = error.statusCode ?? 500;
+  if (statusCode === 415) {
+    return { statusCode, message: 'Send the fields as a multipart form (multipart/form-data).' };
+  }
+  if (statusCode === 413) return { statusCode, message: 'The request is too large.' };
+  if (statusCode >= 400 && statusCode < 500) {
+    return { statusCode, message: 'The request could not be read.' };
+  }
+  return { statusCode: 500, message: 'Something went wrong on the server. Please try again.' };
+}
+
+/** Builds the backend (not yet listening): the methods, the media and, when asked, the app. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? Date.now;
+  const repository = options.repository ?? new SqliteRepository(options.dbPath);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+  });
+  if (!options.repository) app.addHook('onClose', () => repository.close());
+
+  try {
+    if (options.seed ?? true) {
+      const content =
+        options.seedContent ?? (await loadSeedFile(options.seedPath ?? DEFAULT_SEED_PATH));
+      await repository.seedOnce(content, clock());
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { statusCode, message } = publicError(error);
+    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(statusCode).send(refusalBody(message));
+  });
+
+  const wwwDir = options.wwwDir === undefined ? undefined : resolve(options.wwwDir);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const readsPage = request.method === 'GET' || request.method === 'HEAD';
+    // The app's own paths (no file extension) get the app; missing files stay 404.
+    if (
+      wwwDir &&
+      readsPage &&
+      !SPA_EXCLUDED.some((prefix) => path.startsWith(prefix)) &&
+      !/\.[^/]*$/.test(path) &&
+      existsSync(join(wwwDir, 'index.html'))
+    ) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', wwwDir);
+    }
+    const message = path.startsWith(API_PREFIX)
+      ? 'Backend methods are called with POST.'
+      : 'Nothing is found at this address.';
+    return reply.code(404).send(refusalBody(message));
+  });
+
+  if (wwwDir) {
+    await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
+  }
+  await app.register(fastifyStatic, {
+    root: resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
+    prefix: MEDIA_PREFIX,
+    decorateReply: !wwwDir,
+    index: false,
+    // Only media files: the folder also holds the script that made them.
+    allowedPath: (pathName) => /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i.test(pathName),
+  });
+
+  const services = {
+    repository,
+    passwords: new PasswordHasher(options.scryptCost ?? OWASP_SCRYPT),
+    attempts: new AttemptGuard(
+      repository,
+      { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },
+      clock,
+    ),
+    mail: options.mailTransport ?? outboxTransport(DEFAULT_OUTBOX_DIR),
+    facebook: options.facebookVerifier,
+    clock,
+  };
+  await app.register(apiRoutes, {
+    services,
+    formLimits: { ...DEFAULT_FORM_LIMITS, ...options.formLimits },
+    publicOrigin: options.publicOrigin,
+    corsOrigin: options.corsOrigin ?? '*',
+  });
+
+  return app;
+}

@@ -1,0 +1,76 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Where the backend's mail goes. Injectable; the default writes files into an outbox folder. */
+export interface MailTransport {
+  send(message: MailMessage): Promise<void>;
+}
+
+export const DEFAULT_MAIL_FROM = 'Orvelta TV <no-reply@orvelta.tv>';
+
+/** A header value must stay on its line: a line break would start a header of its own. */
+function headerValue(value: string, name: string): string {
+  if (/[\r\n\0]/.test(value)) throw new Error(`mail ${name} holds a line break`);
+  // Non-ASCII texts are sent as RFC 2047 encoded words.
+  return /^[\x20-\x7e]*$/.test(value)
+    ? value
+    : `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
+}
+
+/** The message as an RFC 5322 text with a plain UTF-8 body. */
+export function formatMail(message: MailMessage, from: string, now = new Date()): string {
+  const id = `${randomBytes(12).toString('hex')}@orvelta.tv`;
+  const headers = [
+    `From: ${headerValue(from, 'From')}`,
+    `To: ${headerValue(message.to, 'To')}`,
+    `Subject: ${headerValue(message.subject, 'Subject')}`,
+    `Date: ${now.toUTCString()}`,
+    `Message-ID: <${id}>`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+  ];
+  return `${headers.join('\r\n')}\r\n\r\n${message.text.replace(/\r?\n/g, '\r\n')}\r\n`;
+}
+
+/** Writes each message as a `.eml` file into `dir`, for development and tests. */
+export function outboxTransport(dir: string, from = DEFAULT_MAIL_FROM): MailTransport {
+  return {
+    async send(message) {
+      const mail = formatMail(message, from);
+      await mkdir(dir, { recursive: true });
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      await writeFile(join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`), mail, {
+        mode: 0o600,
+      });
+    },
+  };
+}
+
+/** Hands each message to a sendmail-compatible program (`sendmail -t -i`). */
+export function sendmailTransport(
+  program = '/usr/sbin/sendmail',
+  from = DEFAULT_MAIL_FROM,
+): MailTransport {
+  return {
+    send(message) {
+      const mail = formatMail(message, from);
+      return new Promise((resolve, reject) => {
+        const child = spawn(program, ['-t', '-i'], { stdio: ['pipe', 'ignore', 'ignore'] });
+        child.on('error', reject);
+        child.on('close', (code) =>
+          code === 0 ? resolve() : reject(new Error(`sendmail exited with ${code}`)),
+        );
+        child.stdin.end(mail);
+      });
+    },
+  };
+}

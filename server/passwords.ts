@@ -1,0 +1,78 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+/** scrypt cost parameters: N (a power of two), block size r and parallelism p. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's recommended minimum for scrypt. */
+export const OWASP_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+// Refuse stored parameters beyond this, so a damaged row cannot make one check eat the machine.
+const MAX_LOG2_N = 20;
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below OWASP's N.
+  const maxmem = 256 * cost.N * cost.r + 1024 * 1024;
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_BYTES, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/**
+ * Hashes and checks passwords. A stored hash reads `scrypt$<log2 N>$<r>$<p>$<salt>$<key>` (salt
+ * and key in base64), so a hash keeps verifying after the cost for new hashes changes.
+ */
+export class PasswordHasher {
+  private dummy: Promise<string> | undefined;
+
+  constructor(private readonly cost: ScryptCost = OWASP_SCRYPT) {
+    if (!Number.isInteger(Math.log2(cost.N)) || cost.N < 2) {
+      throw new Error('scrypt N must be a power of two');
+    }
+  }
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(SALT_BYTES);
+    const key = await derive(password, salt, this.cost);
+    const { N, r, p } = this.cost;
+    return ['scrypt', Math.log2(N), r, p, salt.toString('base64'), key.toString('base64')].join(
+      '$',
+    );
+  }
+
+  /** True when `password` matches `stored`; a malformed or absent hash never matches. */
+  async verify(password: string, stored: string | null): Promise<boolean> {
+    const parsed = stored === null ? undefined : parseHash(stored);
+    if (!parsed) {
+      // Spend the same time as a real check, so a missing account does not show in the timing.
+      await this.verify(password, await this.dummyHash());
+      return false;
+    }
+    const key = await derive(password, parsed.salt, parsed.cost);
+    return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+  }
+
+  private dummyHash(): Promise<string> {
+    this.dummy ??= this.hash(randomBytes(16).toString('hex'));
+    return this.dummy;
+  }
+}
+
+function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [logN, r, p] = parts.slice(1, 4).map(Number);
+  if (![logN, r, p].every(Number.isSafeInteger) || logN < 1 || logN > MAX_LOG2_N) return undefined;
+  if (r < 1 || r > 32 || p < 1 || p > 16) return undefined;
+  const salt = Buffer.from(parts[4], 'base64');
+  const key = Buffer.from(parts[5], 'base64');
+  if (salt.length === 0 || key.length === 0) return undefined;
+  return { cost: { N: 2 ** logN, r, p }, salt, key };
+}

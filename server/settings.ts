@@ -1,0 +1,65 @@
+import { resolve } from 'node:path';
+import {
+  DEFAULT_DB_PATH,
+  DEFAULT_OUTBOX_DIR,
+  DEFAULT_SEED_PATH,
+  SERVER_DIR,
+  type ServerOptions,
+} from './app';
+import { graphApiVerifier } from './facebook';
+import { DEFAULT_MAIL_FROM, type MailTransport, outboxTransport, sendmailTransport } from './mail';
+
+export interface Settings {
+  port: number;
+  host: string;
+  options: ServerOptions;
+}
+
+export class SettingsError extends Error {}
+
+/**
+ * The server's settings from the environment:
+ *
+ * PORT (8100), HOST (127.0.0.1), DB_PATH (server/data/orvelta.sqlite), WWW_DIR (www),
+ * MEDIA_DIR (server/media), SEED_PATH (server/seed/content.json), PUBLIC_ORIGIN (the origin of
+ * each request), FACEBOOK_APP_ID and FACEBOOK_APP_SECRET (Facebook sign-in is off without both),
+ * MAIL_TRANSPORT ("outbox" or "sendmail"), MAIL_OUTBOX_DIR (server/outbox), MAIL_FROM,
+ * SENDMAIL_PATH (/usr/sbin/sendmail), TRUST_PROXY ("1" behind a reverse proxy),
+ * CORS_ORIGIN ("*"; empty for none), LOG_LEVEL (no request log unless set, e.g. "info").
+ */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+  const value = (name: string) => (env[name] === '' ? undefined : env[name]);
+  const port = Number(value('PORT') ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a port number, not "${env['PORT']}"`);
+  }
+  const appId = value('FACEBOOK_APP_ID');
+  const appSecret = value('FACEBOOK_APP_SECRET');
+  const logLevel = value('LOG_LEVEL');
+  return {
+    port,
+    host: value('HOST') ?? '127.0.0.1',
+    options: {
+      dbPath: resolve(value('DB_PATH') ?? DEFAULT_DB_PATH),
+      wwwDir: resolve(value('WWW_DIR') ?? resolve(SERVER_DIR, '..', 'www')),
+      mediaDir: value('MEDIA_DIR') && resolve(value('MEDIA_DIR')!),
+      seedPath: resolve(value('SEED_PATH') ?? DEFAULT_SEED_PATH),
+      publicOrigin: value('PUBLIC_ORIGIN'),
+      facebookVerifier: appId && appSecret ? graphApiVerifier({ appId, appSecret }) : undefined,
+      mailTransport: mailTransportFrom(value),
+      trustProxy: value('TRUST_PROXY') === '1',
+      corsOrigin: env['CORS_ORIGIN'] ?? '*',
+      logger: logLevel ? { level: logLevel } : false,
+    },
+  };
+}
+
+function mailTransportFrom(value: (name: string) => string | undefined): MailTransport {
+  const from = value('MAIL_FROM') ?? DEFAULT_MAIL_FROM;
+  const kind = value('MAIL_TRANSPORT') ?? 'outbox';
+  if (kind === 'outbox') {
+    return outboxTransport(resolve(value('MAIL_OUTBOX_DIR') ?? DEFAULT_OUTBOX_DIR), from);
+  }
+  if (kind === 'sendmail') return sendmailTransport(value('SENDMAIL_PATH'), from);
+  throw new SettingsError(`MAIL_TRANSPORT must be "outbox" or "sendmail", not "${kind}"`);
+}

@@ -1,0 +1,309 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildServer, DEFAULT_SEED_PATH } from '../app';
+import { loadSeedFile, parseSeed, type SeedContent, SeedError } from '../seed';
+import { startServer, tempDir, type TestServer } from './support';
+
+let server: TestServer;
+let seed: SeedContent;
+before(async () => {
+  server = await startServer();
+  seed = await loadSeedFile(DEFAULT_SEED_PATH);
+});
+after(() => server.close());
+
+const media = () => `${server.url}/media/`;
+
+describe('the seed content', () => {
+  it('has the catalogue the screens need', () => {
+    assert.ok(seed.newsCategories.some((category) => category.id === 1));
+    assert.ok(seed.newsCategories.filter((category) => category.id !== 1).length >= 3);
+    assert.ok(seed.news.some((post) => post.category_id === 0));
+    assert.ok(seed.musicCategories.length >= 3);
+    assert.ok(seed.videos.length >= 12);
+    assert.equal(seed.viralCategories.length, 3);
+    for (const category of seed.viralCategories) {
+      const items = seed.viralItems.filter((item) => item.category_id === category.id);
+      const types = new Set(items.map((item) => item.type));
+      assert.deepEqual([...types].sort(), ['image', 'video'], category.category_name);
+    }
+    assert.equal(seed.slides.length, 3);
+    assert.ok(seed.questions.length >= 30);
+    assert.ok(seed.players.length >= 3);
+  });
+
+  it('points only at media files that the server serves', async () => {
+    const files = new Set([
+      ...seed.news.map((post) => post.image),
+      ...seed.videos.flatMap((video) => [video.poster, video.video]),
+      ...seed.viralItems.map((item) => item.file_name),
+      ...seed.slides.map((slide) => slide.slider_image),
+    ]);
+    for (const file of files) {
+      const response = await fetch(`${media()}${file}`, { method: 'HEAD' });
+      assert.equal(response.status, 200, file);
+      const type = file.endsWith('.mp4') ? /^video\/mp4/ : /^image\//;
+      assert.match(response.headers.get('content-type') ?? '', type, file);
+    }
+  });
+});
+
+describe('content methods', () => {
+  it('getSlider answers the slides with absolute image addresses', async () => {
+    const { body } = await server.post('getSlider', { status: '0' });
+    assert.deepEqual(
+      body.response.map((slide: { slider_image: string }) => slide.slider_image),
+      seed.slides.map((slide) => `${media()}${slide.slider_image}`),
+    );
+  });
+
+  for (const [method, section] of [
+    ['getBlogCategory', 'newsCategories'],
+    ['getMusicCategory', 'musicCategories'],
+    ['getViralCategory', 'viralCategories'],
+  ] as const) {
+    it(`${method} answers the categories in their order`, async () => {
+      const { body } = await server.post(method, { status: '1' });
+      assert.deepEqual(body.response, seed[section]);
+    });
+  }
+
+  it('getBlogs answers every post, those of category 0 included, newest first', async () => {
+    const { body } = await server.post('getBlogs', { status: '1' });
+    assert.equal(body.response.length, seed.news.length);
+    const dates = body.response.map((post: { created_at: string }) => post.created_at);
+    assert.deepEqual(dates, [...dates].sort().reverse());
+    assert.ok(body.response.some((post: { category_id: number }) => post.category_id === 0));
+    const [first] = body.response;
+    assert.deepEqual(Object.keys(first).sort(), ['category_id', 'created_at', 'description', 'id', 'image', 'title']);
+    assert.ok(first.image.startsWith(media()));
+  });
+
+  it('getBlogsDetails answers the one post, or none for an unknown or malformed id', async () => {
+    const { body: all } = await server.post('getBlogs', { status: '1' });
+    const post = all.response[3];
+    assert.deepEqual((await server.post('getBlogsDetails', { id: String(post.id) })).body.response, [post]);
+    for (const id of ['999999', '0', '-1', 'abc', '1.5', 'null', '', '1 OR 1=1']) {
+      assert.deepEqual((await server.post('getBlogsDetails', { id })).body.response, [], id);
+    }
+  });
+
+  it('getVideo with "1" answers every video; with "0" the newest two and the next two', async () => {
+    const { body: list } = await server.post('getVideo', { status: '1' });
+    assert.equal(list.response.length, seed.videos.length);
+    const video = list.response[0];
+    assert.ok(video.poster.startsWith(media()) && video.video.endsWith('.mp4'));
+    const { body: dashboard } = await server.post('getVideo', { status: '0' });
+    assert.deepEqual(dashboard.response, { first: list.response.slice(0, 2), second: list.response.slice(2, 4) });
+  });
+
+  it('getVideo answers the list for any status other than "0", or none', async () => {
+    for (const fields of [{ status: '2' }, { status: '' }, {}] as Record<string, string>[]) {
+      assert.ok(Array.isArray((await server.post('getVideo', fields)).body.response));
+    }
+  });
+
+  it('getVideoDetails answers the one video with its address and date', async () => {
+    const { body: list } = await server.post('getVideo', { status: '1' });
+    const { body } = await server.post('getVideoDetails', { id: String(list.response[5].id) });
+    assert.deepEqual(body.response, [list.response[5]]);
+    assert.deepEqual((await server.post('getVideoDetails', { id: 'x' })).body.response, []);
+  });
+
+  it('getViralFeed with "1" answers every item; with "0" one list per category', async () => {
+    const { body: list } = await server.post('getViralFeed', { status: '1' });
+    assert.equal(list.response.length, seed.viralItems.length);
+    const { body: dashboard } = await server.post('getViralFeed', { status: '0' });
+    const byCategory = (id: number) => list.response.filter((item: { category_id: number }) => item.category_id === id);
+    const [one, two, three] = seed.viralCategories.map((category) => byCategory(category.id));
+    assert.deepEqual(dashboard.response, { first: one, second: two, third: three });
+    for (const item of list.response) {
+      assert.ok(['image', 'video'].includes(item.type));
+      assert.ok(item.file_name.startsWith(media()));
+    }
+  });
+
+  it('gives media addresses of the configured public origin when one is set', async () => {
+    const behindProxy = await startServer({ publicOrigin: 'https://tv.example.com/' });
+    try {
+      const { body } = await behindProxy.post('getSlider', { status: '0' });
+      assert.equal(body.response[0].slider_image, `https://tv.example.com/media/${seed.slides[0].slider_image}`);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
+  it('takes media addresses from the Host of the request, and leaves absolute ones alone', async () => {
+    const app = await buildServer({
+      dbPath: ':memory:',
+      seedContent: parseSeed({
+        slides: [
+          { slider_image: 'a b.jpg' },
+          { slider_image: 'https://cdn.example.com/x.jpg' },
+          { slider_image: 'javascript:alert(1)' },
+        ],
+      }),
+    });
+    try {
+      const boundary = 'b0undary';
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/index.php/mobile/api/getSlider',
+        headers: { host: 'phone.example:8100', 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: `--${boundary}--\r\n`,
+      });
+      assert.deepEqual(
+        reply.json().response.map((slide: { slider_image: string }) => slide.slider_image),
+        [
+          'http://phone.example:8100/media/a%20b.jpg',
+          'https://cdn.example.com/x.jpg',
+          'http://phone.example:8100/media/javascript%3Aalert(1)',
+        ],
+      );
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('serving', () => {
+  let site: TestServer;
+  const www = tempDir();
+  before(async () => {
+    writeFileSync(join(www.path, 'index.html'), '<!doctype html><title>Orvelta TV</title>');
+    mkdirSync(join(www.path, 'assets'));
+    writeFileSync(join(www.path, 'assets', 'app.js'), 'console.log(1)');
+    site = await startServer({ wwwDir: www.path, seed: false });
+  });
+  after(async () => {
+    await site.close();
+    www.remove();
+  });
+
+  const get = (path: string, init?: RequestInit) => fetch(`${site.url}${path}`, init);
+
+  it('serves the app at / and its files', async () => {
+    assert.match(await (await get('/')).text(), /<title>Orvelta TV/);
+    assert.equal(await (await get('/assets/app.js')).text(), 'console.log(1)');
+  });
+
+  it('answers the app for its own paths, and 404 for missing files, API and media paths', async () => {
+    assert.match(await (await get('/dashboard/deep/link')).text(), /<title>Orvelta TV/);
+    const missing = [
+      '/missing.js',
+      '/media/missing.jpg',
+      '/index.php/mobile/api/getBlogs',
+      '/media/make-media.sh',
+      '/media/../app.ts',
+    ];
+    for (const path of missing) {
+      const response = await get(path);
+      assert.equal(response.status, 404, path);
+      assert.equal(((await response.json()) as { status: string }).status, 'false');
+    }
+  });
+
+  it('serves byte ranges of videos, as players ask for them', async () => {
+    const response = await get('/media/clip-1.mp4', { headers: { range: 'bytes=0-99' } });
+    assert.equal(response.status, 206);
+    assert.equal((await response.arrayBuffer()).byteLength, 100);
+  });
+
+  it('lets pages of other origins read API replies', async () => {
+    const address = `${site.url}/index.php/mobile/api/getSlider`;
+    const response = await fetch(address, { method: 'POST', body: new FormData() });
+    assert.equal(response.headers.get('access-control-allow-origin'), '*');
+    const preflight = await fetch(address, { method: 'OPTIONS' });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-methods'), 'POST');
+  });
+});
+
+describe('seeding', () => {
+  it('loads the seed once: a restart on the same database adds nothing', async () => {
+    const dir = tempDir();
+    try {
+      const dbPath = join(dir.path, 'restart.sqlite');
+      const counts: number[] = [];
+      for (let start = 0; start < 2; start++) {
+        const again = await startServer({ dbPath });
+        counts.push((await again.post('getBlogs', { status: '1' })).body.response.length);
+        counts.push((await again.post('getLeaderboardEntry')).body.response.length);
+        await again.close();
+      }
+      assert.deepEqual(counts, [seed.news.length, seed.players.length, seed.news.length, seed.players.length]);
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('loads a replacement seed file, and leaves the database empty with seed off', async () => {
+    const dir = tempDir();
+    try {
+      const seedPath = join(dir.path, 'seed.json');
+      writeFileSync(seedPath, JSON.stringify({ newsCategories: [{ id: 7, category_name: "Operator's <b>own</b>" }] }));
+      const replaced = await startServer({ seedPath });
+      const empty = await startServer({ seed: false });
+      try {
+        assert.deepEqual((await replaced.post('getBlogCategory', { status: '1' })).body.response, [
+          { id: 7, category_name: "Operator's <b>own</b>" },
+        ]);
+        assert.deepEqual((await replaced.post('getBlogs', { status: '1' })).body.response, []);
+        for (const method of ['getBlogCategory', 'getSlider', 'getLeaderboardEntry']) {
+          assert.deepEqual((await empty.post(method)).body.response, [], method);
+        }
+        const videos = await empty.post('getVideo', { status: '0' });
+        assert.deepEqual(videos.body.response, { first: [], second: [] });
+        const viral = await empty.post('getViralFeed', { status: '0' });
+        assert.deepEqual(viral.body.response, { first: [], second: [], third: [] });
+      } finally {
+        await replaced.close();
+        await empty.close();
+      }
+    } finally {
+      dir.remove();
+    }
+  });
+
+  const badSeeds: [string, unknown, RegExp][] = [
+    ['a list', [], /must be a JSON object/],
+    ['an unknown section', { vidoes: [] }, /"vidoes" is not a known section/],
+    ['a member of the wrong type', { slides: [{ slider_image: 3 }] }, /slides\[0\]\.slider_image must be a text/],
+    [
+      'an answer out of range',
+      { questions: [{ question: 'q', option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_answer: 5 }] },
+      /correct_answer must be 1, 2, 3 or 4/,
+    ],
+    [
+      'a repeated category id',
+      { musicCategories: [{ id: 1, category_name: 'a' }, { id: 1, category_name: 'b' }] },
+      /repeats the id 1/,
+    ],
+    [
+      'a player name repeated in another case',
+      { players: [{ user_name: 'Ann', score: 1 }, { user_name: 'ANN', score: 2 }] },
+      /repeats the user_name/,
+    ],
+  ];
+  for (const [what, content, message] of badSeeds) {
+    it(`refuses a seed with ${what}, naming the problem`, () => {
+      assert.throws(
+        () => parseSeed(content, 'test'),
+        (error: Error) => error instanceof SeedError && message.test(error.message),
+      );
+    });
+  }
+
+  it('refuses to start on a seed file that is not JSON', async () => {
+    const dir = tempDir();
+    try {
+      const seedPath = join(dir.path, 'broken.json');
+      writeFileSync(seedPath, '{ not json');
+      await assert.rejects(buildServer({ dbPath: join(dir.path, 'db.sqlite'), seedPath }), SeedError);
+    } finally {
+      dir.remove();
+    }
+  });
+});

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { describe, it } from 'node:test';
+import { DEFAULT_DB_PATH, SERVER_DIR } from '../app';
+import { settingsFromEnv, SettingsError } from '../settings';
+import { tempDir } from './support';
+
+describe('settings from the environment', () => {
+  it('defaults to 127.0.0.1:8100, the database under server/data and the www build', () => {
+    const { port, host, options } = settingsFromEnv({});
+    assert.deepEqual({ port, host }, { port: 8100, host: '127.0.0.1' });
+    assert.equal(options.dbPath, DEFAULT_DB_PATH);
+    assert.ok(options.dbPath.startsWith(join(SERVER_DIR, 'data')));
+    assert.equal(options.wwwDir, resolve(SERVER_DIR, '..', 'www'));
+    assert.equal(options.publicOrigin, undefined);
+    assert.equal(options.facebookVerifier, undefined);
+    assert.equal(options.corsOrigin, '*');
+    assert.equal(options.logger, false);
+  });
+
+  it('takes every setting it is given', () => {
+    const { port, host, options } = settingsFromEnv({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DB_PATH: '/srv/orvelta/db.sqlite',
+      PUBLIC_ORIGIN: 'https://tv.example.com',
+      FACEBOOK_APP_ID: '1234567890123456',
+      FACEBOOK_APP_SECRET: 'secret',
+      MAIL_TRANSPORT: 'sendmail',
+      TRUST_PROXY: '1',
+      CORS_ORIGIN: '',
+      LOG_LEVEL: 'info',
+    });
+    assert.deepEqual({ port, host }, { port: 9000, host: '0.0.0.0' });
+    assert.equal(options.dbPath, '/srv/orvelta/db.sqlite');
+    assert.equal(options.publicOrigin, 'https://tv.example.com');
+    assert.ok(options.facebookVerifier);
+    assert.equal(options.trustProxy, true);
+    assert.equal(options.corsOrigin, '');
+    assert.deepEqual(options.logger, { level: 'info' });
+  });
+
+  it('needs both Facebook settings to offer Facebook sign-in', () => {
+    assert.equal(settingsFromEnv({ FACEBOOK_APP_ID: '1' }).options.facebookVerifier, undefined);
+    assert.equal(settingsFromEnv({ FACEBOOK_APP_SECRET: 's' }).options.facebookVerifier, undefined);
+  });
+
+  for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { MAIL_TRANSPORT: 'pigeon' }]) {
+    it(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => settingsFromEnv(env), SettingsError);
+    });
+  }
+});
+
+describe('server/main.ts', () => {
+  it('prints the one address line, serves the app and the methods, and stops cleanly on SIGTERM', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir.path, 'index.html'), '<!doctype html><title>Orvelta TV</title>');
+    const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DB_PATH: join(dir.path, 'main.sqlite'),
+        WWW_DIR: dir.path,
+        MAIL_OUTBOX_DIR: join(dir.path, 'outbox'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const lines = createInterface({ input: child.stdout! });
+      const [line] = (await once(lines, 'line')) as [string];
+      const match = /^Orvelta TV is running at (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
+      assert.ok(match, line);
+      const origin = match[1];
+      assert.match(await (await fetch(origin)).text(), /<title>Orvelta TV/);
+      const reply = await fetch(`${origin}index.php/mobile/api/getSlider`, { method: 'POST', body: new FormData() });
+      assert.equal(((await reply.json()) as { response: unknown[] }).response.length, 3);
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      const [code] = await exited;
+      assert.equal(code, 0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      dir.remove();
+    }
+  });
+});
