@@ -1,13 +1,19 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
+import { Navigation } from '../../providers/navigation/navigation';
+import { Pages } from '../page-loaders';
 
-/** Placeholder screen; replaced when this screen is built. */
+/** The landing screen after every sign-in and sign-up; "Continue" opens the dashboard. */
 @Component({
   selector: 'page-introscreen',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Welcome</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonFooter, IonToolbar, IonButton],
+  templateUrl: './introscreen.html',
+  styleUrl: './introscreen.scss',
 })
-export class IntroscreenPage {}
+export class IntroscreenPage {
+  private readonly nav = inject(Navigation);
+
+  movetodashboardpage(): void {
+    void this.nav.setRoot(Pages.DashboardPage);
+  }
+}

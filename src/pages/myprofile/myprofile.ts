@@ -1,13 +1,208 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject } from '@angular/core';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, lockClosed, mail, person } from 'ionicons/icons';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import type { BackendReply, UserRecord } from '../../providers/auth-service/backend-catalogue';
+import { isAccepted, messageOf, replyOf, usersOf } from '../../providers/auth-service/reply-readers';
+import { Navigation } from '../../providers/navigation/navigation';
+import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
+import { LocalStore } from '../../store/local-store';
+import { StoreKey } from '../../store/store-keys';
+import { formChanges } from '../../forms/form-changes';
+import { Pages } from '../page-loaders';
+import { matchingPasswords } from '../../forms/matching-passwords';
 
-/** Placeholder screen; replaced when this screen is built. */
+/** The signed-in user's name and address, and the password change. */
 @Component({
   selector: 'page-myprofile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>My Profile</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+  ],
+  templateUrl: './myprofile.html',
+  styleUrl: './myprofile.scss',
 })
-export class MyprofilePage {}
+export class MyprofilePage {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
+  private readonly ui = inject(UiFeedback);
+  private readonly nav = inject(Navigation);
+
+  readonly updateprofileForm = new FormGroup({
+    user_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly changePassForm = new FormGroup(
+    {
+      old_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      new_password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(6), Validators.maxLength(12)],
+      }),
+      new_cpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    },
+    { validators: this.matchingPasswords('new_password', 'new_cpassword') },
+  );
+  /** User records of the last accepted profile load or update. */
+  userData: UserRecord[] = [];
+
+  private readonly profileChanges = formChanges(this.updateprofileForm);
+  private readonly passwordChanges = formChanges(this.changePassForm);
+  protected readonly canUpdateProfile = computed(
+    () => (this.profileChanges(), this.updateprofileForm.valid),
+  );
+  protected readonly canChangePassword = computed(
+    () => (this.passwordChanges(), this.changePassForm.valid),
+  );
+  protected readonly showUserNameError = computed(() => {
+    this.profileChanges();
+    return touchedAndInvalid(this.updateprofileForm.controls.user_name);
+  });
+  protected readonly showEmailError = computed(() => {
+    this.profileChanges();
+    return touchedAndInvalid(this.updateprofileForm.controls.email);
+  });
+  protected readonly showOldPasswordError = computed(() => {
+    this.passwordChanges();
+    return touchedAndInvalid(this.changePassForm.controls.old_password);
+  });
+  protected readonly showNewPasswordError = computed(() => {
+    this.passwordChanges();
+    return touchedAndInvalid(this.changePassForm.controls.new_password);
+  });
+  /** An empty confirmation shows nothing yet, though the form stays invalid. */
+  protected readonly showMismatchError = computed(() => {
+    this.passwordChanges();
+    const confirm = this.changePassForm.controls.new_cpassword;
+    return (
+      confirm.touched && confirm.value !== '' && this.changePassForm.hasError('mismatchedPasswords')
+    );
+  });
+
+  constructor() {
+    addIcons({ arrowBack, person, mail, lockClosed });
+  }
+
+  ionViewWillEnter(): void {
+    this.getProfile();
+  }
+
+  getProfile(): void {
+    void this.ui.showLoading('Getting profile..');
+    this.auth.call('userData', { user_id: this.store.getText(StoreKey.loginId) }).then(
+      (reply) => this.fillProfile(reply),
+      () => void this.ui.hideLoading(),
+    );
+  }
+
+  updateProfileFn(): void {
+    // Enter in a field submits the form even while the button is disabled.
+    if (this.updateprofileForm.invalid) return;
+    const { user_name, email } = this.updateprofileForm.getRawValue();
+    void this.ui.showLoading('Updating profile..');
+    this.auth
+      .call('user_dataUpdate', { user_name, email, user_id: this.store.getText(StoreKey.loginId) })
+      .then(
+        (reply) => this.judgeUpdate(reply),
+        () => void this.ui.hideLoading(),
+      );
+  }
+
+  changePasswordFn(): void {
+    if (this.changePassForm.invalid) return;
+    const { old_password, new_password, new_cpassword } = this.changePassForm.getRawValue();
+    void this.ui.showLoading('Updating password..');
+    this.auth
+      .call('change_password', {
+        old_password,
+        new_password,
+        new_cpassword,
+        user_id: this.store.getText(StoreKey.loginId),
+      })
+      .then(
+        (reply) => this.judgePasswordChange(reply),
+        () => void this.ui.hideLoading(),
+      );
+  }
+
+  matchingPasswords(passwordKey: string, confirmPasswordKey: string): ValidatorFn {
+    return matchingPasswords(passwordKey, confirmPasswordKey);
+  }
+
+  presentToast(msg: string): void {
+    void this.ui.toast(msg);
+  }
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+
+  /** An accepted reply without a user record has nothing to show: it counts as not found. */
+  private fillProfile(reply: BackendReply): void {
+    const users = usersOf(replyOf(reply).response);
+    const user = users[0];
+    if (isAccepted(reply) && user) {
+      this.userData = users;
+      // setValue leaves the controls untouched, so no error line shows for an empty value.
+      this.updateprofileForm.setValue({ user_name: user.user_name, email: user.email });
+    } else {
+      this.presentToast('Data not found!');
+    }
+    void this.ui.hideLoading();
+  }
+
+  /** Without a user record there is no name to keep, so the update counts as refused. */
+  private judgeUpdate(reply: BackendReply): void {
+    const users = usersOf(replyOf(reply).response);
+    const user = users[0];
+    if (!isAccepted(reply) || !user) {
+      this.presentToast(messageOf(reply, 'Message'));
+      void this.ui.hideLoading();
+      return;
+    }
+    void this.ui.hideLoading();
+    this.presentToast(messageOf(reply, 'msg'));
+    this.userData = users;
+    this.store.setText(StoreKey.name, user.user_name);
+    void this.nav.setRoot(Pages.DashboardPage);
+  }
+
+  private judgePasswordChange(reply: BackendReply): void {
+    if (isAccepted(reply)) {
+      void this.ui.hideLoading();
+      this.presentToast(messageOf(reply, 'msg'));
+      void this.nav.setRoot(Pages.DashboardPage);
+    } else {
+      this.presentToast(messageOf(reply, 'Message'));
+      void this.ui.hideLoading();
+    }
+  }
+}
+
+function touchedAndInvalid(control: FormControl<string>): boolean {
+  return control.touched && control.invalid;
+}

@@ -1,13 +1,24 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Navigation } from '../../providers/navigation/navigation';
 
-/** Placeholder screen; replaced when this screen is built. */
+/** The service's privacy policy, built into the app as static text. */
 @Component({
   selector: 'page-privacypolicy',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Privacy Policy</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './privacypolicy.html',
+  styleUrl: './privacypolicy.scss',
 })
-export class PrivacypolicyPage {}
+export class PrivacypolicyPage {
+  private readonly nav = inject(Navigation);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+}
