@@ -1,13 +1,121 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { HideOnErrorDirective } from '../../components/hide-on-error/hide-on-error';
+import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
+import { PipesModule } from '../../pipes/pipes.module';
+import { AnalyticsPort } from '../../platform/analytics';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import type { CategoryRecord, NewsRecord } from '../../providers/auth-service/backend-catalogue';
+import { categoriesOf, newsOf, replyOf } from '../../providers/auth-service/reply-readers';
+import { Navigation } from '../../providers/navigation/navigation';
+import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
+import { Pages } from '../page-loaders';
 
-/** Placeholder screen; replaced when this screen is built. */
+/** Put in front of the fetched categories: the block of the posts filed under category 0. */
+export const LATEST_NEWS_CATEGORY: Readonly<CategoryRecord> = Object.freeze({
+  id: '0',
+  category_name: 'Latest Celebrity News',
+});
+
+export type NewsBlockLayout = 'titleRows' | 'cards';
+
+/**
+ * Category 1 (number or text) lists its first five posts as title rows; every other category
+ * shows a large card followed by up to four picture cards.
+ */
+export function newsBlockLayout(category: CategoryRecord): NewsBlockLayout {
+  return category.id === 1 || category.id === '1' ? 'titleRows' : 'cards';
+}
+
+/**
+ * Every news category with its latest posts. Both lists are fetched again, whole, each time the
+ * screen is about to become active; the previous ones stay on screen meanwhile and after a
+ * failure.
+ */
 @Component({
   selector: 'page-celebritynewsgossip',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Celebrity News & Gossip</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    PipesModule,
+    HideOnErrorDirective,
+  ],
+  templateUrl: './celebritynewsgossip.html',
+  styleUrl: './celebritynewsgossip.scss',
 })
-export class CelebritynewsgossipPage {}
+export class CelebritynewsgossipPage {
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiFeedback);
+  private readonly nav = inject(Navigation);
+  private readonly analytics = inject(AnalyticsPort);
+
+  readonly newscategories = signal<CategoryRecord[]>([]);
+  readonly orvelNewsData = signal<NewsRecord[]>([]);
+
+  /** Two hundred categories render a few at a time, never in one long task. */
+  protected readonly shownCategories = renderInSlices(this.newscategories, { first: 4, step: 8 });
+
+  protected readonly newsBlockLayout = newsBlockLayout;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    this.getNewsCategories();
+  }
+
+  getNewsCategories(): void {
+    void this.ui.showLoading('Getting data..');
+    this.auth.call('getBlogCategory', { status: '1' }).then(
+      (reply) => {
+        this.newscategories.set([
+          { ...LATEST_NEWS_CATEGORY },
+          ...categoriesOf(replyOf(reply).response),
+        ]);
+        this.getOrvelList();
+      },
+      () => void this.ui.hideLoading(),
+    );
+  }
+
+  getOrvelList(): void {
+    void this.ui.showLoading('Getting orvelnews..');
+    this.auth.call('getBlogs', { status: '1' }).then(
+      (reply) => {
+        this.orvelNewsData.set(newsOf(replyOf(reply).response));
+        void this.ui.hideLoading();
+      },
+      () => void this.ui.hideLoading(),
+    );
+  }
+
+  movetoorvelnewsdetail(item: NewsRecord): Promise<void> {
+    this.analytics.track(`${item.title} Clicked`);
+    return this.nav.push(Pages.OrveltanewsdetailPage, { id: item.id });
+  }
+
+  movetoorvelnewslist(category: CategoryRecord): Promise<void> {
+    this.analytics.track(`${category.category_name} Category Clicked`);
+    return this.nav.push(Pages.OrvelnewslistPage, { category });
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.pop();
+  }
+}

@@ -1,13 +1,118 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject, input, signal, viewChildren } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, calendarOutline } from 'ionicons/icons';
+import { VideoPlayerComponent } from '../../components/video-player/video-player';
+import { PipesModule } from '../../pipes/pipes.module';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import type { RecordId, VideoRecord } from '../../providers/auth-service/backend-catalogue';
+import { replyOf, videosOf } from '../../providers/auth-service/reply-readers';
+import {
+  WATCH_CLOCK,
+  applyWatchTimeStep,
+  recordWatchStart,
+} from '../../providers/loyalty/watch-reward';
+import { Navigation } from '../../providers/navigation/navigation';
+import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
+import { LocalStore } from '../../store/local-store';
 
-/** Placeholder screen; replaced when this screen is built. */
+/** Time between the detail's arrival and the start of watch-time tracking. */
+export const TRACKING_DELAY_MS = 3000;
+
+/**
+ * One music video with its player, title, date and description. The detail is fetched once, when
+ * the screen is first loaded. Three seconds after it arrives the first player is tracked: each
+ * play stores the start of a stretch, each pause or end adds the stretch to the watch-time reward.
+ */
 @Component({
   selector: 'page-musicshowdetail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Video</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    PipesModule,
+    VideoPlayerComponent,
+  ],
+  templateUrl: './musicshowdetail.html',
+  styleUrl: './musicshowdetail.scss',
 })
-export class MusicshowdetailPage {}
+export class MusicshowdetailPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiFeedback);
+  private readonly nav = inject(Navigation);
+  private readonly store = inject(LocalStore);
+  private readonly clock = inject(WATCH_CLOCK);
+
+  /** Navigation parameter: the video's identifier. */
+  readonly id = input<RecordId>();
+
+  orvelMusicId: RecordId | undefined;
+  readonly orvelMusicDetail = signal<VideoRecord[]>([]);
+
+  private readonly players = viewChildren(VideoPlayerComponent);
+  private trackingTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopTracking: (() => void) | null = null;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack, calendarOutline });
+  }
+
+  ngOnInit(): void {
+    // Inputs are set once the screen exists, so the fetch starts on first load.
+    this.orvelMusicId = this.id();
+    this.getorvelMusicDetail(this.orvelMusicId);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.trackingTimer);
+    this.stopTracking?.();
+  }
+
+  getorvelMusicDetail(id: RecordId | undefined): void {
+    void this.ui.showLoading('Orvelmusic..');
+    this.auth.call('getVideoDetails', { id: id === undefined ? null : String(id) }).then(
+      (reply) => {
+        this.orvelMusicDetail.set(videosOf(replyOf(reply).response));
+        void this.ui.hideLoading();
+        if (!this.destroyed) {
+          this.trackingTimer = setTimeout(() => this.trackFirstPlayer(), TRACKING_DELAY_MS);
+        }
+      },
+      () => void this.ui.hideLoading(),
+    );
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.pop();
+  }
+
+  /** Only the first element's player earns; the handlers are attached once for the screen's life. */
+  private trackFirstPlayer(): void {
+    const video = this.players()[0]?.videoElement();
+    if (!video || this.destroyed || this.stopTracking) return;
+    const onPlay = (): void => recordWatchStart(this.store, this.clock());
+    const onStop = (): void => void applyWatchTimeStep(this.store, this.clock());
+    video.addEventListener('play', onPlay);
+    video.addEventListener('pause', onStop);
+    video.addEventListener('ended', onStop);
+    this.stopTracking = () => {
+      video.removeEventListener('play', onPlay);
+      video.removeEventListener('pause', onStop);
+      video.removeEventListener('ended', onStop);
+    };
+  }
+}

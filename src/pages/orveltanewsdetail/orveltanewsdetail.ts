@@ -1,13 +1,73 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, calendarOutline } from 'ionicons/icons';
+import { HideOnErrorDirective } from '../../components/hide-on-error/hide-on-error';
+import { PipesModule } from '../../pipes/pipes.module';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import type { NewsRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
+import { newsOf, replyOf } from '../../providers/auth-service/reply-readers';
+import { Navigation } from '../../providers/navigation/navigation';
+import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 
-/** Placeholder screen; replaced when this screen is built. */
+/** One post in full. It is fetched once, when the screen is first loaded. */
 @Component({
   selector: 'page-orveltanewsdetail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>News</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    PipesModule,
+    HideOnErrorDirective,
+  ],
+  templateUrl: './orveltanewsdetail.html',
+  styleUrl: './orveltanewsdetail.scss',
 })
-export class OrveltanewsdetailPage {}
+export class OrveltanewsdetailPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiFeedback);
+  private readonly nav = inject(Navigation);
+
+  /** Navigation parameter: the post's identifier. */
+  readonly id = input<RecordId>();
+
+  orvelNewsId: RecordId | undefined;
+  readonly orvelNewsDetail = signal<NewsRecord[]>([]);
+
+  constructor() {
+    addIcons({ arrowBack, calendarOutline });
+  }
+
+  ngOnInit(): void {
+    // Inputs are set once the screen exists, so the fetch starts on first load.
+    this.orvelNewsId = this.id();
+    this.getorvelNewsDetail(this.orvelNewsId);
+  }
+
+  getorvelNewsDetail(id: RecordId | undefined): void {
+    void this.ui.showLoading('Orvelnews..');
+    this.auth.call('getBlogsDetails', { id: id === undefined ? null : String(id) }).then(
+      (reply) => {
+        this.orvelNewsDetail.set(newsOf(replyOf(reply).response));
+        void this.ui.hideLoading();
+      },
+      () => void this.ui.hideLoading(),
+    );
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.pop();
+  }
+}

@@ -1,0 +1,52 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { renderInSlices } from './render-in-slices';
+
+@Component({
+  template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
+})
+class SlicedHost {
+  readonly list = signal<number[]>([]);
+  readonly shown = renderInSlices(this.list, { first: 5, step: 5 });
+}
+
+const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
+
+describe('renderInSlices', () => {
+  async function host() {
+    const fixture = TestBed.createComponent(SlicedHost);
+    await fixture.whenStable();
+    const rendered = (): number => fixture.nativeElement.querySelectorAll('i').length;
+    return { fixture, list: fixture.componentInstance.list, rendered };
+  }
+
+  it('shows the first slice at once and the rest over later tasks, in order', async () => {
+    const { fixture, list, rendered } = await host();
+    list.set(range(60));
+    await fixture.whenStable();
+    expect(rendered()).toBe(5);
+    await vi.waitFor(() => expect(rendered()).toBe(60));
+    const texts = [...fixture.nativeElement.querySelectorAll('i')].map((i: Element) => Number(i.textContent));
+    expect(texts).toEqual(range(60));
+  });
+
+  it('shows a short list whole and the same list, not a copy, once complete', async () => {
+    const { fixture, list, rendered } = await host();
+    list.set(range(3));
+    await fixture.whenStable();
+    expect(rendered()).toBe(3);
+    expect(fixture.componentInstance.shown()).toBe(list());
+  });
+
+  it('keeps the count reached when a new list replaces the old one', async () => {
+    const { fixture, list, rendered } = await host();
+    list.set(range(40));
+    await vi.waitFor(() => expect(rendered()).toBe(40));
+    list.set(range(40).map((n) => n + 100));
+    await fixture.whenStable();
+    expect(rendered()).toBe(40);
+    list.set(range(12));
+    await fixture.whenStable();
+    expect(rendered()).toBe(12);
+  });
+});

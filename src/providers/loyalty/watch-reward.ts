@@ -1,0 +1,92 @@
+import { InjectionToken } from '@angular/core';
+import type { LocalStore } from '../../store/local-store';
+import { StoreKey } from '../../store/store-keys';
+import { REWARD_POINTS, REWARD_STEP_MINUTES } from './loyalty-rules';
+
+/**
+ * The watch-time reward of the video detail: every play report stores the start of the stretch,
+ * every pause or end report adds the stretch to the carried minutes and grants the reward once
+ * the carry reaches the step. The functions take the clock's reading so they stay testable.
+ */
+
+const MS_PER_MINUTE = 1000 * 60;
+
+/** The current time, injectable so screens can be tested against a chosen clock. */
+export const WATCH_CLOCK = new InjectionToken<() => Date>('WATCH_CLOCK', {
+  providedIn: 'root',
+  factory: () => () => new Date(),
+});
+
+/** What one pause or end report did. */
+export type WatchStep =
+  | { kind: 'skipped'; reason: 'noStart' | 'unreadableStart' }
+  | { kind: 'measured'; stretch: number; carried: number; rewarded: boolean };
+
+/**
+ * Stores the start of a stretch as the long local date-time text
+ * ("Sat Sep 29 2018 14:05:07 GMT+0200 (Central European Summer Time)"), whole seconds only.
+ */
+export function recordWatchStart(store: LocalStore, now: Date): void {
+  store.setText(StoreKey.watchVideoBegin, watchStartText(now));
+}
+
+/**
+ * Measures the stretch since the stored start, adds it to `diffMins` and, when the total reaches
+ * the step, carries the excess and adds the reward to `loyaltyPoints`. At most one reward per
+ * report; nothing is rounded, so a clock set back (a negative stretch) lowers the carry.
+ *
+ * Without a readable start the report is skipped: measuring from the clock's zero point would
+ * grant a reward for time nobody watched.
+ */
+export function applyWatchTimeStep(store: LocalStore, now: Date): WatchStep {
+  const startText = store.getText(StoreKey.watchVideoBegin);
+  if (startText === null) return { kind: 'skipped', reason: 'noStart' };
+  const start = readWatchStart(startText);
+  if (start === null) return { kind: 'skipped', reason: 'unreadableStart' };
+
+  const stretch = (now.getTime() - start) / MS_PER_MINUTE;
+  const total = store.getNumber(StoreKey.diffMins) + stretch;
+  if (total >= REWARD_STEP_MINUTES) {
+    const carried = total - REWARD_STEP_MINUTES;
+    store.setNumber(StoreKey.diffMins, carried);
+    store.setNumber(StoreKey.loyaltyPoints, store.getNumber(StoreKey.loyaltyPoints) + REWARD_POINTS);
+    return { kind: 'measured', stretch, carried, rewarded: true };
+  }
+  store.setNumber(StoreKey.diffMins, total);
+  return { kind: 'measured', stretch, carried: total, rewarded: false };
+}
+
+/**
+ * The local date and time in JavaScript's long form: weekday, month, two-digit day, year,
+ * 24-hour time with seconds, GMT offset and the zone's name. The form carries no milliseconds.
+ */
+export function watchStartText(now: Date): string {
+  return now.toString();
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const LONG_FORM =
+  /^[A-Z][a-z]{2} ([A-Z][a-z]{2}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT([+-])(\d{2})(\d{2})(?: \(.*\))?$/;
+
+/**
+ * The instant (milliseconds since the epoch) of a start stored in the long form, read from its
+ * own fields and offset so that no engine's date parsing is involved; null when unreadable.
+ */
+export function readWatchStart(text: string): number | null {
+  const match = LONG_FORM.exec(text.trim());
+  if (!match) return null;
+  const [, monthName, day, year, hours, minutes, seconds, sign, offsetHours, offsetMinutes] = match;
+  const month = MONTHS.indexOf(monthName);
+  const [d, h, m, s] = [day, hours, minutes, seconds].map(Number);
+  if (month < 0 || h > 23 || m > 59 || s > 59 || Number(offsetMinutes) > 59) return null;
+
+  const wallClock = new Date(0);
+  // setUTCFullYear takes years below 100 as written, unlike Date.UTC.
+  wallClock.setUTCFullYear(Number(year), month, d);
+  wallClock.setUTCHours(h, m, s, 0);
+  // An impossible day (Feb 30) rolls into the next month; such a text is unreadable.
+  if (wallClock.getUTCDate() !== d || wallClock.getUTCMonth() !== month) return null;
+  const offset = (Number(offsetHours) * 60 + Number(offsetMinutes)) * (sign === '-' ? -1 : 1);
+  return wallClock.getTime() - offset * MS_PER_MINUTE;
+}
