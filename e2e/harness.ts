@@ -3,26 +3,57 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { buildServer, type ServerOptions } from '../server/app';
+import { createScratchDatabase } from '../server/test/scratch-postgres';
 import { findChromium } from './chromium-path.mjs';
 
 export interface RunningBackend {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:40123/ */
   url: string;
+  /** Stops the backend and removes its database; later calls wait for the same close. */
   close(): Promise<void>;
 }
 
-/** Starts the reference backend with its own temporary database. */
+/**
+ * Starts the reference backend with its own temporary database: a SQLite file, or, when
+ * DATABASE_URL names a PostgreSQL server, a fresh database created there and dropped at close.
+ */
 export async function startBackend(options: Partial<ServerOptions> = {}): Promise<RunningBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'orvelta-e2e-'));
-  const server = await buildServer({ dbPath: join(dir, 'e2e.sqlite'), wwwDir: 'www', ...options });
-  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const serverUrl = process.env['DATABASE_URL'];
+  const scratch = serverUrl ? await createScratchDatabase(serverUrl, 'orvelta_e2e') : undefined;
+  const removeDatabase = async () => {
+    await scratch?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const server = await buildServer({
+    dbPath: join(dir, 'e2e.sqlite'),
+    databaseUrl: scratch?.url,
+    wwwDir: 'www',
+    ...options,
+  }).catch(async (error: unknown) => {
+    await removeDatabase();
+    throw error;
+  });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' }).catch(async (error: unknown) => {
+    await server.close();
+    await removeDatabase();
+    throw error;
+  });
+  // A test may stop the backend itself (to see the app without it); closing again is a no-op.
+  let closed: Promise<void> | undefined;
   return {
     url: `${address.replace(/\/$/, '')}/`,
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
+    close() {
+      closed ??= server.close().then(removeDatabase);
+      return closed;
     },
   };
 }
@@ -51,13 +82,17 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A fresh context the size of a phone, recording console errors and page errors. */
-export async function openPhone(browser: Browser): Promise<PhonePage> {
+/**
+ * A fresh context the size of a phone, recording console errors and page errors. `options` adds
+ * to the phone's settings (a time zone, say).
+ */
+export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -16,6 +16,7 @@ import type { FacebookVerifier } from './facebook';
 import { type MailTransport, outboxTransport } from './mail';
 import { MEDIA_PREFIX } from './media-urls';
 import { OWASP_SCRYPT, PasswordHasher, type ScryptCost } from './passwords';
+import { PostgresRepository } from './postgres-repository';
 import type { Repository } from './repository';
 import { loadSeedFile, type SeedContent } from './seed';
 import { SqliteRepository } from './sqlite-repository';
@@ -28,8 +29,15 @@ export const DEFAULT_OUTBOX_DIR = join(SERVER_DIR, 'outbox');
 export const DEFAULT_DB_PATH = join(SERVER_DIR, 'data', 'orvelta.sqlite');
 
 export interface ServerOptions {
-  /** The SQLite file; created and migrated when missing. */
-  dbPath: string;
+  /** The SQLite file; created and migrated when missing. Used when `databaseUrl` is not set. */
+  dbPath?: string;
+  /**
+   * A PostgreSQL connection string (postgres://user:password@host:port/database); when set, the
+   * data lives there, migrated on start, and any number of server processes can share it.
+   */
+  databaseUrl?: string;
+  /** Most PostgreSQL connections this process opens (default 10). */
+  databasePoolSize?: number;
   /** Serve the web build from this folder (with `index.html` for the app's own paths). */
   wwwDir?: string;
   /** Media served under /media/; defaults to server/media. */
@@ -57,7 +65,7 @@ export interface ServerOptions {
   formLimits?: Partial<FormLimits>;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
-  /** Use this store instead of opening `dbPath` (its owner closes it). */
+  /** Use this store instead of opening a database (its owner closes it). */
   repository?: Repository;
 }
 
@@ -77,10 +85,19 @@ function publicError(error: FastifyError | ApiError): { statusCode: number; mess
   return { statusCode: 500, message: 'Something went wrong on the server. Please try again.' };
 }
 
+/** PostgreSQL when a connection string is given, else the SQLite file. */
+async function openRepository(options: ServerOptions): Promise<Repository> {
+  if (options.databaseUrl) {
+    return PostgresRepository.open(options.databaseUrl, { poolSize: options.databasePoolSize });
+  }
+  if (options.dbPath) return new SqliteRepository(options.dbPath);
+  throw new Error('No database: give databaseUrl (PostgreSQL) or dbPath (SQLite).');
+}
+
 /** Builds the backend (not yet listening): the methods, the media and, when asked, the app. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
-  const repository = options.repository ?? new SqliteRepository(options.dbPath);
+  const repository = options.repository ?? (await openRepository(options));
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,

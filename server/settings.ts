@@ -20,8 +20,9 @@ export class SettingsError extends Error {}
 /**
  * The server's settings from the environment:
  *
- * PORT (8100), HOST (127.0.0.1), DB_PATH (server/data/orvelta.sqlite), WWW_DIR (www),
- * MEDIA_DIR (server/media), SEED_PATH (server/seed/content.json), PUBLIC_ORIGIN (the origin of
+ * PORT (8100), HOST (127.0.0.1), DB_PATH (server/data/orvelta.sqlite), DATABASE_URL (PostgreSQL
+ * instead of SQLite, e.g. postgres://orvelta:secret@db.internal:5432/orvelta; DB_PATH is then
+ * ignored), DATABASE_POOL_SIZE (10 connections per process), WWW_DIR (www), MEDIA_DIR (server/media), SEED_PATH (server/seed/content.json), PUBLIC_ORIGIN (the origin of
  * each request), FACEBOOK_APP_ID and FACEBOOK_APP_SECRET (Facebook sign-in is off without both),
  * MAIL_TRANSPORT ("outbox" or "sendmail"), MAIL_OUTBOX_DIR (server/outbox), MAIL_FROM,
  * SENDMAIL_PATH (/usr/sbin/sendmail), TRUST_PROXY ("1" behind a reverse proxy),
@@ -36,11 +37,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const appId = value('FACEBOOK_APP_ID');
   const appSecret = value('FACEBOOK_APP_SECRET');
   const logLevel = value('LOG_LEVEL');
+  const databaseUrl = value('DATABASE_URL');
+  // The address may hold a password: messages never repeat it.
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const poolSize = wholeNumber(value, 'DATABASE_POOL_SIZE', 1);
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
     options: {
-      dbPath: resolve(value('DB_PATH') ?? DEFAULT_DB_PATH),
+      ...(databaseUrl
+        ? { databaseUrl, databasePoolSize: poolSize }
+        : { dbPath: resolve(value('DB_PATH') ?? DEFAULT_DB_PATH) }),
       wwwDir: resolve(value('WWW_DIR') ?? resolve(SERVER_DIR, '..', 'www')),
       mediaDir: value('MEDIA_DIR') && resolve(value('MEDIA_DIR')!),
       seedPath: resolve(value('SEED_PATH') ?? DEFAULT_SEED_PATH),
@@ -52,6 +61,30 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       logger: logLevel ? { level: logLevel } : false,
     },
   };
+}
+
+/** A whole-number setting of at least `least`, or undefined when unset. */
+function wholeNumber(
+  value: (name: string) => string | undefined,
+  name: string,
+  least: number,
+): number | undefined {
+  const text = value(name);
+  if (text === undefined) return undefined;
+  const number = Number(text);
+  if (!/^\d+$/.test(text) || number < least) {
+    throw new SettingsError(`${name} must be a whole number of at least ${least}, not "${text}"`);
+  }
+  return number;
+}
+
+/**
+ * How many server processes `npm run start:cluster` runs: WORKERS, by default as many as there
+ * are processors, at most four (each keeps DATABASE_POOL_SIZE connections open).
+ */
+export function clusterWorkersFromEnv(env: NodeJS.ProcessEnv, processors: number): number {
+  const value = (name: string) => (env[name] === '' ? undefined : env[name]);
+  return wholeNumber(value, 'WORKERS', 1) ?? Math.max(1, Math.min(processors, 4));
 }
 
 function mailTransportFrom(value: (name: string) => string | undefined): MailTransport {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { identityKey } from './identity-key';
+import { MIGRATIONS } from './migrations';
 import type {
   Category,
   Device,
@@ -20,111 +21,6 @@ import type {
   ViralItem,
 } from './repository';
 import type { SeedContent } from './seed';
-
-/**
- * Schema steps, applied in order on start; PRAGMA user_version records how many ran. Append new
- * steps, never edit old ones.
- */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    user_name TEXT,
-    user_name_key TEXT UNIQUE,
-    email TEXT,
-    email_key TEXT UNIQUE,
-    password_hash TEXT,
-    facebook_id TEXT UNIQUE,
-    device_id TEXT,
-    device_type TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_by_user ON sessions(user_id);
-  CREATE TABLE temporary_passwords (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    password_hash TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    session_token_hash TEXT
-  );
-  CREATE TABLE attempts (
-    key TEXT PRIMARY KEY,
-    window_start INTEGER NOT NULL,
-    count INTEGER NOT NULL
-  );
-  CREATE TABLE news_categories (
-    id INTEGER PRIMARY KEY,
-    category_name TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-  CREATE TABLE news (
-    id INTEGER PRIMARY KEY,
-    category_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    image TEXT NOT NULL,
-    description TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE music_categories (
-    id INTEGER PRIMARY KEY,
-    category_name TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-  CREATE TABLE videos (
-    id INTEGER PRIMARY KEY,
-    category_id INTEGER NOT NULL,
-    video_title TEXT NOT NULL,
-    poster TEXT NOT NULL,
-    video TEXT NOT NULL,
-    description TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE viral_categories (
-    id INTEGER PRIMARY KEY,
-    category_name TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-  CREATE TABLE viral_items (
-    id INTEGER PRIMARY KEY,
-    category_id INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    file_name TEXT NOT NULL,
-    description TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE slides (
-    id INTEGER PRIMARY KEY,
-    slider_image TEXT NOT NULL
-  );
-  CREATE TABLE questions (
-    id INTEGER PRIMARY KEY,
-    question TEXT NOT NULL,
-    option_a TEXT NOT NULL,
-    option_b TEXT NOT NULL,
-    option_c TEXT NOT NULL,
-    option_d TEXT NOT NULL,
-    correct_answer INTEGER NOT NULL CHECK (correct_answer BETWEEN 1 AND 4),
-    quiz_date TEXT
-  );
-  CREATE INDEX questions_by_date ON questions(quiz_date);
-  CREATE TABLE leaderboard (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-    user_name TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    reached_seq INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE INDEX leaderboard_rank ON leaderboard(score DESC, reached_seq ASC);
-  CREATE TABLE meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  `,
-];
 
 interface UserRow {
   id: number;
@@ -177,7 +73,7 @@ export class SqliteRepository implements Repository {
       .transaction(() => {
         const done = this.db.pragma('user_version', { simple: true }) as number;
         for (let step = done; step < MIGRATIONS.length; step++) {
-          this.db.exec(MIGRATIONS[step]);
+          this.db.exec(MIGRATIONS[step].sqlite);
         }
         if (done < MIGRATIONS.length) this.db.pragma(`user_version = ${MIGRATIONS.length}`);
       })

@@ -27,6 +27,7 @@ export class FormFields {
 
 const NOT_MULTIPART = 'Send the fields as a multipart form (multipart/form-data).';
 const NO_FILES = 'The form takes text fields only, no files.';
+const PLAIN_TEXT = 'Fields must be plain text.';
 
 /** Errors of @fastify/multipart and busboy, as refusals the client can read. */
 function formError(error: unknown): ApiError {
@@ -41,7 +42,7 @@ function formError(error: unknown): ApiError {
     case 'FST_PROTO_VIOLATION':
       return new ApiError(400, 'The form holds a field name that is not allowed.');
     case 'FST_INVALID_JSON_FIELD_ERROR':
-      return new ApiError(400, 'Fields must be plain text.');
+      return new ApiError(400, PLAIN_TEXT);
     default:
       return new ApiError(400, 'The multipart form could not be read.');
   }
@@ -72,7 +73,11 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
         const kib = Math.floor(limits.fieldBytes / 1024);
         throw new ApiError(413, `A field is too long: each may hold at most ${kib} KiB.`);
       }
-      if (typeof part.value !== 'string') throw new ApiError(400, 'Fields must be plain text.');
+      // A NUL character is no part of any text the app sends, and PostgreSQL cannot store one:
+      // both databases refuse it alike, here.
+      if (typeof part.value !== 'string' || part.value.includes('\u0000')) {
+        throw new ApiError(400, PLAIN_TEXT);
+      }
       if (!values.has(part.fieldname)) values.set(part.fieldname, part.value);
     }
   } catch (error) {

@@ -215,7 +215,6 @@ describe('quotes and SQL metacharacters', () => {
     "' OR '1'='1",
     '\\',
     '%_*',
-    'nul\u0000byte',
     '<script>alert(1)</script>',
     '🎬 Ünïcode',
   ];
@@ -236,6 +235,20 @@ describe('quotes and SQL metacharacters', () => {
       await assertIntact();
     });
   }
+
+  it('refuses a NUL character in any field of any method with 400, and changes nothing', async () => {
+    for (const method of methods) {
+      const fields = validFields(method);
+      for (let index = 0; index < fields.length; index++) {
+        const form = fields.map(([name, value], i): [string, string] => [name, i === index ? `nul\u0000${value}` : value]);
+        const { status, body } = await server.post(method, form);
+        assert.deepEqual({ status, ok: body.status }, { status: 400, ok: 'false' }, `${method}.${form[index][0]}`);
+      }
+    }
+    const profile = await server.post('userData', [['user_id', String(account.id)], ['token', account.token]]);
+    assert.deepEqual(profile.body.response, [{ id: account.id, user_name: account.userName, email: account.email }]);
+    await assertIntact();
+  });
 
   it('stores and answers them exactly as sent in names, addresses and passwords', async () => {
     for (const [i, text] of hostile.entries()) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer, DEFAULT_SEED_PATH } from '../app';
 import { loadSeedFile, parseSeed, type SeedContent, SeedError } from '../seed';
-import { startServer, tempDir, type TestServer } from './support';
+import { createTestDatabase, startServer, tempDir, type TestServer } from './support';
 
 let server: TestServer;
 let seed: SeedContent;
@@ -223,19 +223,18 @@ describe('serving', () => {
 
 describe('seeding', () => {
   it('loads the seed once: a restart on the same database adds nothing', async () => {
-    const dir = tempDir();
+    const database = await createTestDatabase();
     try {
-      const dbPath = join(dir.path, 'restart.sqlite');
       const counts: number[] = [];
       for (let start = 0; start < 2; start++) {
-        const again = await startServer({ dbPath });
+        const again = await startServer({ database });
         counts.push((await again.post('getBlogs', { status: '1' })).body.response.length);
         counts.push((await again.post('getLeaderboardEntry')).body.response.length);
         await again.close();
       }
       assert.deepEqual(counts, [seed.news.length, seed.players.length, seed.news.length, seed.players.length]);
     } finally {
-      dir.remove();
+      await database.drop();
     }
   });
 
@@ -298,11 +297,13 @@ describe('seeding', () => {
 
   it('refuses to start on a seed file that is not JSON', async () => {
     const dir = tempDir();
+    const database = await createTestDatabase();
     try {
       const seedPath = join(dir.path, 'broken.json');
       writeFileSync(seedPath, '{ not json');
-      await assert.rejects(buildServer({ dbPath: join(dir.path, 'db.sqlite'), seedPath }), SeedError);
+      await assert.rejects(buildServer({ ...database.options, seedPath }), SeedError);
     } finally {
+      await database.drop();
       dir.remove();
     }
   });

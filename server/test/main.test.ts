@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
 import { DEFAULT_DB_PATH, SERVER_DIR } from '../app';
-import { settingsFromEnv, SettingsError } from '../settings';
-import { tempDir } from './support';
+import { clusterWorkersFromEnv, settingsFromEnv, SettingsError } from '../settings';
+import { createTestDatabase, tempDir } from './support';
 
 describe('settings from the environment', () => {
   it('defaults to 127.0.0.1:8100, the database under server/data and the www build', () => {
@@ -44,12 +44,52 @@ describe('settings from the environment', () => {
     assert.deepEqual(options.logger, { level: 'info' });
   });
 
+  it('uses PostgreSQL instead of the SQLite file when DATABASE_URL is set', () => {
+    const url = 'postgres://orvelta:s3cret@db.internal:5432/orvelta';
+    const { options } = settingsFromEnv({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25', DB_PATH: '/x.sqlite' });
+    assert.deepEqual(
+      { databaseUrl: options.databaseUrl, databasePoolSize: options.databasePoolSize, dbPath: options.dbPath },
+      { databaseUrl: url, databasePoolSize: 25, dbPath: undefined },
+    );
+    assert.equal(settingsFromEnv({ DATABASE_URL: '' }).options.databaseUrl, undefined);
+  });
+
+  it('runs up to four server processes in a cluster by default, or WORKERS', () => {
+    const table: [NodeJS.ProcessEnv, number, number][] = [
+      [{}, 1, 1],
+      [{}, 3, 3],
+      [{}, 16, 4],
+      [{ WORKERS: '6' }, 2, 6],
+    ];
+    for (const [env, processors, workers] of table) {
+      assert.equal(clusterWorkersFromEnv(env, processors), workers, `${JSON.stringify(env)} on ${processors}`);
+    }
+    for (const bad of ['0', 'two', '1.5']) {
+      assert.throws(() => clusterWorkersFromEnv({ WORKERS: bad }, 4), SettingsError);
+    }
+  });
+
+  it('never repeats a refused DATABASE_URL, which may hold a password', () => {
+    assert.throws(
+      () => settingsFromEnv({ DATABASE_URL: 'mysql://root:hunter2@db/orvelta' }),
+      (error: Error) => error instanceof SettingsError && !error.message.includes('hunter2'),
+    );
+  });
+
   it('needs both Facebook settings to offer Facebook sign-in', () => {
     assert.equal(settingsFromEnv({ FACEBOOK_APP_ID: '1' }).options.facebookVerifier, undefined);
     assert.equal(settingsFromEnv({ FACEBOOK_APP_SECRET: 's' }).options.facebookVerifier, undefined);
   });
 
-  for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { MAIL_TRANSPORT: 'pigeon' }]) {
+  const refused = [
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { MAIL_TRANSPORT: 'pigeon' },
+    { DATABASE_URL: 'server/data/orvelta.sqlite' },
+    { DATABASE_URL: 'postgres://db/orvelta', DATABASE_POOL_SIZE: '0' },
+    { DATABASE_URL: 'postgres://db/orvelta', DATABASE_POOL_SIZE: 'ten' },
+  ];
+  for (const env of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => settingsFromEnv(env), SettingsError);
     });
@@ -59,12 +99,13 @@ describe('settings from the environment', () => {
 describe('server/main.ts', () => {
   it('prints the one address line, serves the app and the methods, and stops cleanly on SIGTERM', async () => {
     const dir = tempDir();
+    const database = await createTestDatabase();
     writeFileSync(join(dir.path, 'index.html'), '<!doctype html><title>Orvelta TV</title>');
     const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
       env: {
         ...process.env,
+        ...database.env,
         PORT: '0',
-        DB_PATH: join(dir.path, 'main.sqlite'),
         WWW_DIR: dir.path,
         MAIL_OUTBOX_DIR: join(dir.path, 'outbox'),
       },
@@ -85,6 +126,7 @@ describe('server/main.ts', () => {
       assert.equal(code, 0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+      await database.drop();
       dir.remove();
     }
   });

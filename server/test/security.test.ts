@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { TEXTS } from '../api/account-methods';
 import { OWASP_SCRYPT, PasswordHasher } from '../passwords';
 import { FakeFacebook, logIn, signUp, startServer } from './support';
@@ -66,7 +64,7 @@ describe('sign-in rate limits', () => {
 });
 
 describe('stored secrets', () => {
-  it('keeps no password, temporary password or session token in clear in the database files', async () => {
+  it('keeps no password, temporary password or session token in clear in the database', async () => {
     const server = await startServer();
     const secrets: string[] = [];
     try {
@@ -87,8 +85,7 @@ describe('stored secrets', () => {
     } finally {
       await server.app.close();
     }
-    const files = [server.dbPath, `${server.dbPath}-wal`, `${server.dbPath}-shm`].filter(existsSync);
-    const bytes = Buffer.concat(files.map((file) => readFileSync(file)));
+    const bytes = await server.database.contents();
     assert.ok(bytes.includes('Vault'), 'the database holds the account');
     for (const secret of secrets) assert.ok(!bytes.includes(secret), `"${secret}" is in the database`);
     await server.close();
@@ -110,11 +107,10 @@ describe('stored secrets', () => {
     try {
       const account = await signUp(server, 'Default', 'default1');
       assert.equal((await logIn(server, 'Default', 'default1')).body.status, 'true');
-      const db = new Database(server.dbPath, { readonly: true });
-      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(account.id);
-      const { password_hash } = row as { password_hash: string };
-      db.close();
-      assert.match(password_hash, /^scrypt\$17\$8\$1\$/);
+      const repository = await server.database.open();
+      const stored = await repository.findUserById(account.id);
+      await repository.close();
+      assert.match(stored?.passwordHash ?? '', /^scrypt\$17\$8\$1\$/);
     } finally {
       await server.close();
     }

@@ -1,12 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../app';
 import type { FacebookVerifier } from '../facebook';
 import type { MailMessage, MailTransport } from '../mail';
 import type { ScryptCost } from '../passwords';
+import { PostgresRepository } from '../postgres-repository';
+import type { Repository } from '../repository';
+import { SqliteRepository } from '../sqlite-repository';
+import { createScratchDatabase } from './scratch-postgres';
+
+/**
+ * A PostgreSQL server on which the tests may create databases (`npm run test:server:pg` starts
+ * one). When it is set, every test server gets a fresh PostgreSQL database; else a SQLite file.
+ */
+export const TEST_DATABASE_URL = process.env['TEST_DATABASE_URL'] || undefined;
 
 /** A cheap scrypt cost for tests that are not about the cost itself. */
 export const FAST_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -42,6 +53,71 @@ export class FakeFacebook implements FacebookVerifier {
   }
 }
 
+/** A fresh database of the kind under test. */
+export interface TestDatabase {
+  kind: 'sqlite' | 'postgres';
+  /** How buildServer opens it. */
+  options: Pick<ServerOptions, 'dbPath' | 'databaseUrl'>;
+  /** The same as the settings of a server process. */
+  env: Record<string, string>;
+  /** A repository of its own on it; the caller closes it. */
+  open(): Promise<Repository>;
+  /** All it stores: the bytes of the SQLite files, or every row of every PostgreSQL table. */
+  contents(): Promise<Buffer>;
+  drop(): Promise<void>;
+}
+
+function sqliteDatabase(path: string, remove: () => void = () => {}): TestDatabase {
+  return {
+    kind: 'sqlite',
+    options: { dbPath: path },
+    // An empty DATABASE_URL counts as unset: a server process started with these uses SQLite.
+    env: { DB_PATH: path, DATABASE_URL: '' },
+    open: async () => new SqliteRepository(path),
+    contents: async () =>
+      Buffer.concat(
+        [path, `${path}-wal`, `${path}-shm`].filter(existsSync).map((file) => readFileSync(file)),
+      ),
+    drop: async () => remove(),
+  };
+}
+
+async function postgresDatabase(serverUrl: string): Promise<TestDatabase> {
+  const scratch = await createScratchDatabase(serverUrl);
+  return {
+    kind: 'postgres',
+    options: { databaseUrl: scratch.url },
+    env: { DATABASE_URL: scratch.url },
+    open: () => PostgresRepository.open(scratch.url, { poolSize: 2 }),
+    async contents() {
+      const client = new pg.Client({ connectionString: scratch.url });
+      await client.connect();
+      try {
+        const { rows: tables } = await client.query<{ name: string }>(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+        );
+        const texts: string[] = [];
+        for (const { name } of tables) {
+          const table = pg.escapeIdentifier(name);
+          const { rows } = await client.query<{ row: string }>(`SELECT t::text AS row FROM ${table} t`);
+          texts.push(...rows.map((each) => each.row));
+        }
+        return Buffer.from(texts.join('\n'), 'utf8');
+      } finally {
+        await client.end();
+      }
+    },
+    drop: () => scratch.drop(),
+  };
+}
+
+/** A fresh, empty database: PostgreSQL when TEST_DATABASE_URL is set, else a SQLite file. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (TEST_DATABASE_URL) return postgresDatabase(TEST_DATABASE_URL);
+  const dir = tempDir('orvelta-db-');
+  return sqliteDatabase(join(dir.path, 'test.sqlite'), dir.remove);
+}
+
 export type Fields = Record<string, string> | [string, string][];
 
 export interface Reply {
@@ -52,7 +128,7 @@ export interface Reply {
 export interface TestServer {
   app: FastifyInstance;
   url: string;
-  dbPath: string;
+  database: TestDatabase;
   mail: MailBox;
   /** Posts a multipart form (fields in the order given) to a backend method. */
   post(method: string, fields?: Fields): Promise<Reply>;
@@ -75,18 +151,30 @@ async function replyOf(response: Response): Promise<Reply> {
   return { status: response.status, body: JSON.parse(text) };
 }
 
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** A database to use (and leave to its owner); without it the server gets a fresh one. */
+  database?: TestDatabase;
+}
+
 /** A listening server on a free port with a database of its own. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = tempDir();
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { database: given, ...serverOptions } = options;
+  const database =
+    given ?? (options.dbPath ? sqliteDatabase(options.dbPath) : await createTestDatabase());
   const mail = new MailBox();
-  const dbPath = options.dbPath ?? join(dir.path, 'test.sqlite');
-  const app = await buildServer({
-    scryptCost: FAST_SCRYPT,
-    mailTransport: mail,
-    ...options,
-    dbPath,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      scryptCost: FAST_SCRYPT,
+      mailTransport: mail,
+      ...serverOptions,
+      ...database.options,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    if (!given) await database.drop();
+    throw error;
+  }
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');
   const url = `http://127.0.0.1:${address.port}`;
@@ -95,13 +183,13 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   return {
     app,
     url,
-    dbPath,
+    database,
     mail,
     send,
     post: (method, fields) => send(method, { body: formOf(fields) }),
     close: async () => {
       await app.close();
-      if (!options.dbPath) dir.remove();
+      if (!given) await database.drop();
     },
   };
 }

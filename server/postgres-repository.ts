@@ -1,0 +1,524 @@
+import pg from 'pg';
+import { identityKey } from './identity-key';
+import { MIGRATIONS } from './migrations';
+import type {
+  Category,
+  Device,
+  MusicVideo,
+  NewUser,
+  NewsPost,
+  Question,
+  Repository,
+  ScoreEntry,
+  Slide,
+  TemporaryPassword,
+  TemporaryPasswordClaim,
+  UniqueMember,
+  UserAccount,
+  UserWriteResult,
+  ViralItem,
+} from './repository';
+import type { SeedContent } from './seed';
+
+export interface PostgresOptions {
+  /** Most connections this process keeps open (default 10). */
+  poolSize?: number;
+}
+
+// Advisory lock keys (class, object) that serialise start-up work across server processes.
+const LOCK_CLASS = 0x07e17a;
+const MIGRATE_LOCK = 1;
+const SEED_LOCK = 2;
+
+// bigint columns (ids, times) arrive as numbers; every value they hold is far below 2^53.
+const INT8_OID = 20;
+const typeParsers: pg.CustomTypesConfig = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format),
+};
+
+interface UserRow {
+  id: number;
+  user_name: string | null;
+  email: string | null;
+  password_hash: string | null;
+  facebook_id: string | null;
+}
+
+const USER_COLUMNS = 'id, user_name, email, password_hash, facebook_id';
+
+const toUser = (row: UserRow): UserAccount => ({
+  id: row.id,
+  userName: row.user_name,
+  email: row.email,
+  passwordHash: row.password_hash,
+  facebookId: row.facebook_id,
+});
+
+const UNIQUE_CONSTRAINTS: Record<string, UniqueMember> = {
+  users_user_name_key_unique: 'user_name',
+  users_email_key_unique: 'email',
+  users_facebook_id_unique: 'facebook_id',
+};
+
+/** The unique member a failed insert or update ran into, from the violated constraint. */
+function uniqueConflict(error: unknown): UniqueMember | undefined {
+  if (!(error instanceof pg.DatabaseError) || error.code !== '23505') return undefined;
+  return error.constraint === undefined ? undefined : UNIQUE_CONSTRAINTS[error.constraint];
+}
+
+const keyOf = (text: string | null): string | null => (text === null ? null : identityKey(text));
+
+/**
+ * Gives seed rows without an id the next one, as SQLite's INTEGER PRIMARY KEY does (one more than
+ * the highest so far), so that both databases number the same seed the same way.
+ */
+function numbered<T extends object>(rows: readonly T[], highest: number) {
+  return rows.map((row) => {
+    const id = (row as { id?: number }).id ?? highest + 1;
+    highest = Math.max(highest, id);
+    return { ...row, id };
+  });
+}
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/**
+ * The PostgreSQL store, for deployments where several server processes share one database.
+ * Everything that must be shared (accounts, sessions, attempt counters, the leaderboard, content)
+ * is in the database; writes that race are single atomic statements or transactions.
+ */
+export class PostgresRepository implements Repository {
+  private closed = false;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects to the database and brings its schema up to date. */
+  static async open(connectionString: string, options: PostgresOptions = {}) {
+    const pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? 10,
+      types: typeParsers,
+    });
+    // A connection that breaks while idle is dropped by the pool and replaced on the next query;
+    // without a listener the error would end the process.
+    pool.on('error', () => {});
+    const repository = new PostgresRepository(pool);
+    try {
+      await repository.migrate();
+    } catch (error) {
+      await repository.close();
+      throw error;
+    }
+    return repository;
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      client.release();
+      return result;
+    } catch (error) {
+      // A connection whose rollback fails is not given back to the pool.
+      const rolledBack = await client.query('ROLLBACK').then(
+        () => true,
+        () => false,
+      );
+      client.release(rolledBack ? undefined : true);
+      throw error;
+    }
+  }
+
+  private async migrate(): Promise<void> {
+    // The lock lets processes that start together migrate one after the other.
+    await this.transaction(async (db) => {
+      await db.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, MIGRATE_LOCK]);
+      await db.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version integer PRIMARY KEY,
+        name text NOT NULL,
+        applied_at timestamptz NOT NULL DEFAULT now()
+      )`);
+      const { rows } = await db.query<{ done: number }>(
+        'SELECT COALESCE(MAX(version), 0) AS done FROM schema_migrations',
+      );
+      for (let step = rows[0].done; step < MIGRATIONS.length; step++) {
+        await db.query(MIGRATIONS[step].postgres);
+        await db.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+          step + 1,
+          MIGRATIONS[step].name,
+        ]);
+      }
+    });
+  }
+
+  private async one<T extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[],
+    db: Queryable = this.pool,
+  ): Promise<T | undefined> {
+    return (await db.query<T>(sql, values)).rows[0];
+  }
+
+  private async all<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
+    return (await this.pool.query<T>(sql, values)).rows;
+  }
+
+  // Accounts
+
+  async createUser(user: NewUser): Promise<UserWriteResult> {
+    try {
+      const row = await this.one<UserRow>(
+        `INSERT INTO users
+           (user_name, user_name_key, email, email_key, password_hash, facebook_id,
+            device_id, device_type, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+         RETURNING ${USER_COLUMNS}`,
+        [
+          user.userName,
+          keyOf(user.userName),
+          user.email,
+          keyOf(user.email),
+          user.passwordHash,
+          user.facebookId,
+          user.deviceId,
+          user.deviceType,
+          user.createdAt,
+        ],
+      );
+      return { ok: true, user: toUser(row!) };
+    } catch (error) {
+      const conflict = uniqueConflict(error);
+      if (conflict) return { ok: false, conflict };
+      throw error;
+    }
+  }
+
+  private async findUserBy(column: string, value: string | number) {
+    const row = await this.one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = $1`, [
+      value,
+    ]);
+    return row ? toUser(row) : undefined;
+  }
+
+  async findUserById(id: number): Promise<UserAccount | undefined> {
+    return this.findUserBy('id', id);
+  }
+
+  async findUserByName(userName: string): Promise<UserAccount | undefined> {
+    return this.findUserBy('user_name_key', identityKey(userName));
+  }
+
+  async findUserByEmail(email: string): Promise<UserAccount | undefined> {
+    return this.findUserBy('email_key', identityKey(email));
+  }
+
+  async findUserByFacebookId(facebookId: string): Promise<UserAccount | undefined> {
+    return this.findUserBy('facebook_id', facebookId);
+  }
+
+  async updateProfile(id: number, userName: string, email: string): Promise<UserWriteResult> {
+    try {
+      const row = await this.one<UserRow>(
+        `UPDATE users SET user_name = $1, user_name_key = $2, email = $3, email_key = $4
+         WHERE id = $5 RETURNING ${USER_COLUMNS}`,
+        [userName, identityKey(userName), email, identityKey(email), id],
+      );
+      if (!row) throw new Error(`no user ${id}`);
+      return { ok: true, user: toUser(row) };
+    } catch (error) {
+      const conflict = uniqueConflict(error);
+      if (conflict) return { ok: false, conflict };
+      throw error;
+    }
+  }
+
+  async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+  }
+
+  async updateDevice(id: number, device: Device): Promise<void> {
+    await this.pool.query('UPDATE users SET device_id = $1, device_type = $2 WHERE id = $3', [
+      device.deviceId,
+      device.deviceType,
+      id,
+    ]);
+  }
+
+  // Temporary passwords
+
+  async putTemporaryPassword(userId: number, passwordHash: string, expiresAt: number) {
+    await this.pool.query(
+      `INSERT INTO temporary_passwords (user_id, password_hash, expires_at, session_token_hash)
+       VALUES ($1, $2, $3, NULL)
+       ON CONFLICT (user_id) DO UPDATE SET
+         password_hash = EXCLUDED.password_hash,
+         expires_at = EXCLUDED.expires_at,
+         session_token_hash = NULL`,
+      [userId, passwordHash, expiresAt],
+    );
+  }
+
+  async findTemporaryPassword(userId: number): Promise<TemporaryPassword | undefined> {
+    return this.one<TemporaryPassword & pg.QueryResultRow>(
+      `SELECT password_hash AS "passwordHash", expires_at AS "expiresAt",
+         session_token_hash AS "sessionTokenHash"
+       FROM temporary_passwords WHERE user_id = $1`,
+      [userId],
+    );
+  }
+
+  async claimTemporaryPassword(claim: TemporaryPasswordClaim): Promise<boolean> {
+    // One statement: of two sessions claiming at once, the second finds it claimed.
+    const result = await this.pool.query(
+      `UPDATE temporary_passwords SET session_token_hash = $1, expires_at = $2
+       WHERE user_id = $3 AND password_hash = $4 AND session_token_hash IS NULL
+         AND expires_at > $5`,
+      [claim.sessionTokenHash, claim.expiresAt, claim.userId, claim.passwordHash, claim.now],
+    );
+    return result.rowCount === 1;
+  }
+
+  async deleteTemporaryPassword(userId: number): Promise<void> {
+    await this.pool.query('DELETE FROM temporary_passwords WHERE user_id = $1', [userId]);
+  }
+
+  // Sessions
+
+  async createSession(tokenHash: string, userId: number, createdAt: number): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
+      [tokenHash, userId, createdAt],
+    );
+  }
+
+  async findSessionUserId(tokenHash: string): Promise<number | undefined> {
+    const row = await this.one<{ user_id: number }>(
+      'SELECT user_id FROM sessions WHERE token_hash = $1',
+      [tokenHash],
+    );
+    return row?.user_id;
+  }
+
+  async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
+      userId,
+      keepTokenHash,
+    ]);
+  }
+
+  // Attempt counters
+
+  async countAttempt(key: string, windowMs: number, now: number): Promise<number> {
+    // One upsert: concurrent attempts from any process each get a count of their own.
+    const row = await this.one<{ count: number }>(
+      `INSERT INTO attempts (key, window_start, count) VALUES ($1, $2::bigint, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN attempts.window_start <= $3::bigint
+                      THEN 1 ELSE attempts.count + 1 END,
+         window_start = CASE WHEN attempts.window_start <= $3::bigint
+                             THEN $2::bigint ELSE attempts.window_start END
+       RETURNING count`,
+      [key, now, now - windowMs],
+    );
+    return row!.count;
+  }
+
+  async releaseAttempt(key: string): Promise<void> {
+    await this.pool.query('UPDATE attempts SET count = GREATEST(count - 1, 0) WHERE key = $1', [
+      key,
+    ]);
+  }
+
+  async clearAttempts(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM attempts WHERE key = $1', [key]);
+  }
+
+  async pruneAttempts(before: number): Promise<void> {
+    await this.pool.query('DELETE FROM attempts WHERE window_start < $1', [before]);
+  }
+
+  // Content
+
+  private listCategories(table: string): Promise<Category[]> {
+    return this.all<Category>(
+      `SELECT id, category_name AS name FROM ${table} ORDER BY position, id`,
+    );
+  }
+
+  async listNewsCategories(): Promise<Category[]> {
+    return this.listCategories('news_categories');
+  }
+
+  async listMusicCategories(): Promise<Category[]> {
+    return this.listCategories('music_categories');
+  }
+
+  async listViralCategories(): Promise<Category[]> {
+    return this.listCategories('viral_categories');
+  }
+
+  private static readonly NEWS = `SELECT id, category_id AS "categoryId", title, image,
+    description, created_at AS "createdAt" FROM news`;
+
+  async listNews(): Promise<NewsPost[]> {
+    return this.all<NewsPost>(`${PostgresRepository.NEWS} ORDER BY created_at DESC, id DESC`);
+  }
+
+  async findNews(id: number): Promise<NewsPost | undefined> {
+    return this.one<NewsPost & pg.QueryResultRow>(`${PostgresRepository.NEWS} WHERE id = $1`, [
+      id,
+    ]);
+  }
+
+  private static readonly VIDEOS = `SELECT id, category_id AS "categoryId", video_title AS title,
+    poster, video, description, created_at AS "createdAt" FROM videos`;
+
+  async listVideos(): Promise<MusicVideo[]> {
+    return this.all<MusicVideo>(`${PostgresRepository.VIDEOS} ORDER BY created_at DESC, id DESC`);
+  }
+
+  async findVideo(id: number): Promise<MusicVideo | undefined> {
+    return this.one<MusicVideo & pg.QueryResultRow>(
+      `${PostgresRepository.VIDEOS} WHERE id = $1`,
+      [id],
+    );
+  }
+
+  async listViralItems(): Promise<ViralItem[]> {
+    return this.all<ViralItem>(
+      `SELECT id, category_id AS "categoryId", type, file_name AS "fileName", description,
+         created_at AS "createdAt"
+       FROM viral_items ORDER BY created_at DESC, id DESC`,
+    );
+  }
+
+  async listSlides(): Promise<Slide[]> {
+    return this.all<Slide>('SELECT id, slider_image AS image FROM slides ORDER BY id');
+  }
+
+  // The daily quiz
+
+  private static readonly QUESTIONS = `SELECT id, question, option_a AS "optionA",
+    option_b AS "optionB", option_c AS "optionC", option_d AS "optionD",
+    correct_answer AS "correctAnswer", quiz_date AS "quizDate" FROM questions`;
+
+  async listQuestionsForDate(date: string): Promise<Question[]> {
+    return this.all<Question>(`${PostgresRepository.QUESTIONS} WHERE quiz_date = $1 ORDER BY id`, [
+      date,
+    ]);
+  }
+
+  async listQuestionBank(): Promise<Question[]> {
+    return this.all<Question>(`${PostgresRepository.QUESTIONS} WHERE quiz_date IS NULL ORDER BY id`);
+  }
+
+  // The leaderboard
+
+  async saveScore(entry: ScoreEntry, now: number): Promise<void> {
+    // One upsert: one entry per user, and of concurrent saves the last one to commit wins (the
+    // row lock orders them). The rank sequence moves only when the score changes, so equal
+    // scores keep the order in which they were reached.
+    await this.pool.query(
+      `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
+       VALUES ($1, $2, $3, nextval('leaderboard_reached_seq'), $4)
+       ON CONFLICT (user_id) DO UPDATE SET
+         user_name = EXCLUDED.user_name,
+         reached_seq = CASE WHEN leaderboard.score = EXCLUDED.score
+                            THEN leaderboard.reached_seq ELSE EXCLUDED.reached_seq END,
+         score = EXCLUDED.score,
+         updated_at = EXCLUDED.updated_at`,
+      [entry.userId, entry.userName, entry.score, now],
+    );
+  }
+
+  async findScore(userId: number): Promise<ScoreEntry | undefined> {
+    return this.one<ScoreEntry & pg.QueryResultRow>(
+      `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
+       WHERE user_id = $1`,
+      [userId],
+    );
+  }
+
+  async listScores(): Promise<ScoreEntry[]> {
+    return this.all<ScoreEntry>(
+      `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
+       ORDER BY score DESC, reached_seq ASC`,
+    );
+  }
+
+  // Seed content
+
+  async seedOnce(content: SeedContent, now: number): Promise<boolean> {
+    return this.transaction(async (db) => {
+      // Processes that start together wait here; the marker row tells the later ones it is done.
+      await db.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, SEED_LOCK]);
+      if (await this.one("SELECT 1 FROM meta WHERE key = 'seeded_at'", [], db)) return false;
+
+      // Each table gets its rows in one statement: a JSON list, bound as one parameter, read
+      // as records of the table's own row type.
+      const insertRows = async (table: string, rows: readonly object[]) => {
+        if (rows.length === 0) return;
+        await db.query(
+          `INSERT INTO ${table} SELECT * FROM json_populate_recordset(NULL::${table}, $1::json)`,
+          [JSON.stringify(rows)],
+        );
+      };
+      const highestId = async (table: string) =>
+        (await this.one<{ id: number }>(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`, [], db))!
+          .id;
+
+      for (const [table, list] of [
+        ['news_categories', content.newsCategories],
+        ['music_categories', content.musicCategories],
+        ['viral_categories', content.viralCategories],
+      ] as const) {
+        await insertRows(
+          table,
+          list.map((category, position) => ({
+            id: category.id,
+            category_name: category.category_name,
+            position,
+          })),
+        );
+      }
+      await insertRows('news', numbered(content.news, await highestId('news')));
+      await insertRows('videos', numbered(content.videos, await highestId('videos')));
+      await insertRows('viral_items', numbered(content.viralItems, await highestId('viral_items')));
+      await insertRows('slides', numbered(content.slides, await highestId('slides')));
+      await insertRows(
+        'questions',
+        numbered(
+          content.questions.map(({ date, ...question }) => ({ ...question, quiz_date: date ?? null })),
+          await highestId('questions'),
+        ),
+      );
+      // Players one by one, so the rank sequence follows their order in the seed.
+      for (const player of content.players) {
+        const { id } = (await this.one<{ id: number }>(
+          `INSERT INTO users (user_name, user_name_key, created_at) VALUES ($1, $2, $3)
+           RETURNING id`,
+          [player.user_name, identityKey(player.user_name), now],
+          db,
+        ))!;
+        await db.query(
+          `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
+           VALUES ($1, $2, $3, nextval('leaderboard_reached_seq'), $4)`,
+          [id, player.user_name, player.score, now],
+        );
+      }
+      await db.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [String(now)]);
+      return true;
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}

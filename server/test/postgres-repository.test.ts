@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import pg from 'pg';
+import { DEFAULT_SEED_PATH } from '../app';
+import { MIGRATIONS } from '../migrations';
+import { PostgresRepository } from '../postgres-repository';
+import type { Repository } from '../repository';
+import { loadSeedFile, parseSeed } from '../seed';
+import { SqliteRepository } from '../sqlite-repository';
+import { createScratchDatabase, type ScratchDatabase } from './scratch-postgres';
+import { TEST_DATABASE_URL, tempDir } from './support';
+
+const MINUTE = 60_000;
+const scratches: ScratchDatabase[] = [];
+const open: Repository[] = [];
+after(async () => {
+  await Promise.all(open.map((repository) => repository.close()));
+  await Promise.all(scratches.map((scratch) => scratch.drop()));
+});
+
+async function freshDatabase(): Promise<string> {
+  const scratch = await createScratchDatabase(TEST_DATABASE_URL!);
+  scratches.push(scratch);
+  return scratch.url;
+}
+
+/** Repositories with a connection pool each, as separate server processes would have. */
+async function repositoriesOn(url: string, count: number): Promise<PostgresRepository[]> {
+  const repositories = await Promise.all(
+    Array.from({ length: count }, () => PostgresRepository.open(url, { poolSize: 3 })),
+  );
+  open.push(...repositories);
+  return repositories;
+}
+
+const newUser = (name: string) => ({
+  userName: name,
+  email: `${name}@example.test`,
+  passwordHash: null,
+  facebookId: null,
+  deviceId: null,
+  deviceType: null,
+  createdAt: 1,
+});
+
+describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL is not set' }, () => {
+  it('migrates a fresh database once when four processes open it together, and reopens it unchanged', async () => {
+    const url = await freshDatabase();
+    const [first, ...others] = await repositoriesOn(url, 4);
+    const created = await first.createUser(newUser('Keeper'));
+    assert.ok(created.ok);
+    for (const repository of others) assert.deepEqual(await repository.findUserByName('KEEPER'), created.user);
+    const [reopened] = await repositoriesOn(url, 1);
+    assert.deepEqual(await reopened.findUserByEmail('keeper@EXAMPLE.test'), created.user);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
+    await client.end();
+    assert.deepEqual(rows, MIGRATIONS.map((step, index) => ({ version: index + 1, name: step.name })));
+  });
+
+  it('seeds once when four processes start together', async () => {
+    const content = await loadSeedFile(DEFAULT_SEED_PATH);
+    const repositories = await repositoriesOn(await freshDatabase(), 4);
+    const loaded = await Promise.all(repositories.map((repository, i) => repository.seedOnce(content, i)));
+    assert.deepEqual(loaded.sort(), [false, false, false, true]);
+    assert.equal((await repositories[0].listNews()).length, content.news.length);
+    assert.equal((await repositories[3].listScores()).length, content.players.length);
+  });
+
+  it('holds the same records as SQLite for the same seed, ids and order included', async () => {
+    const post = (id: number | undefined, created_at: string) => ({
+      ...(id === undefined ? {} : { id }),
+      category_id: 1,
+      title: `t${id}`,
+      image: 'news-1.jpg',
+      description: 'd',
+      created_at,
+    });
+    const seeds = [
+      await loadSeedFile(DEFAULT_SEED_PATH),
+      // Seed ids given for some records only: the others are numbered after the highest so far.
+      parseSeed({
+        news: [post(5, '2025-01-02 10:00:00'), post(undefined, '2025-01-02 10:00:00'), post(2, '2025-01-03 00:00:00'), post(undefined, '2024-12-31 23:59:59')],
+        players: [{ user_name: 'Tie', score: 5 }, { user_name: 'tie2', score: 5 }, { user_name: 'Top', score: 9 }],
+      }),
+    ];
+    const dir = tempDir();
+    try {
+      for (const [index, content] of seeds.entries()) {
+        const sqlite = new SqliteRepository(join(dir.path, `same-${index}.sqlite`));
+        const [postgres] = await repositoriesOn(await freshDatabase(), 1);
+        await sqlite.seedOnce(content, 7);
+        await postgres.seedOnce(content, 7);
+        const read = (repository: Repository) =>
+          Promise.all([
+            repository.listNewsCategories(),
+            repository.listNews(),
+            repository.listMusicCategories(),
+            repository.listVideos(),
+            repository.listViralCategories(),
+            repository.listViralItems(),
+            repository.listSlides(),
+            repository.listQuestionBank(),
+            repository.listQuestionsForDate('2025-12-25'),
+            repository.listScores(),
+          ]);
+        const expected = await read(sqlite);
+        await sqlite.close();
+        assert.deepEqual(await read(postgres), expected);
+      }
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('counts attempts per window, and concurrent attempts from several processes each count once', async () => {
+    const [one, two, three] = await repositoriesOn(await freshDatabase(), 3);
+    const window = 15 * MINUTE;
+    const counts = [];
+    for (const at of [0, 1, 2]) counts.push(await one.countAttempt('k', window, at));
+    counts.push(await two.countAttempt('k', window, window + 1));
+    assert.deepEqual(counts, [1, 2, 3, 1]);
+    await one.releaseAttempt('k');
+    await one.releaseAttempt('k');
+    assert.equal(await three.countAttempt('k', window, window + 2), 1);
+    await one.countAttempt('old', window, 0);
+    await two.pruneAttempts(window);
+    assert.equal(await three.countAttempt('old', window, 10), 1);
+
+    const racing = await Promise.all(
+      Array.from({ length: 90 }, (_, i) => [one, two, three][i % 3].countAttempt('race', window, 100)),
+    );
+    assert.deepEqual(racing.sort((a, b) => a - b), Array.from({ length: 90 }, (_, i) => i + 1));
+  });
+
+  it('keeps one leaderboard entry per user under concurrent saves, and ranks ties by who reached them first', async () => {
+    const repositories = await repositoriesOn(await freshDatabase(), 4);
+    const [first] = repositories;
+    const users = [];
+    for (const name of ['Early', 'Late', 'Racer']) {
+      const created = await first.createUser(newUser(name));
+      assert.ok(created.ok);
+      users.push(created.user);
+    }
+    const [early, late, racer] = users;
+    const sent = Array.from({ length: 60 }, (_, i) => (i * 7919) % 1000);
+    await Promise.all(
+      sent.map((score, i) => repositories[i % 4].saveScore({ userId: racer.id, userName: 'Racer', score }, i)),
+    );
+    const racerEntries = (await first.listScores()).filter((entry) => entry.userId === racer.id);
+    assert.equal(racerEntries.length, 1);
+    assert.ok(sent.includes(racerEntries[0].score));
+
+    await repositories[1].saveScore({ userId: early.id, userName: 'Early', score: 5000 }, 1);
+    await repositories[2].saveScore({ userId: late.id, userName: 'Late', score: 5000 }, 2);
+    await repositories[3].saveScore({ userId: early.id, userName: 'Early', score: 5000 }, 3);
+    const top = (await first.listScores()).slice(0, 2).map((entry) => entry.userName);
+    assert.deepEqual(top, ['Early', 'Late']);
+  });
+
+  it('answers nothing for record ids beyond 32 bits, as the forms allow up to 15 digits', async () => {
+    const [repository] = await repositoriesOn(await freshDatabase(), 1);
+    const id = 999_999_999_999_999;
+    assert.equal(await repository.findUserById(id), undefined);
+    assert.equal(await repository.findNews(id), undefined);
+    assert.equal(await repository.findVideo(id), undefined);
+    assert.equal(await repository.findSessionUserId('no-such-hash'), undefined);
+  });
+
+  it('refuses to open a database that does not exist', async () => {
+    const url = new URL(TEST_DATABASE_URL!);
+    url.pathname = '/orvelta_no_such_database';
+    await assert.rejects(PostgresRepository.open(url.href), /does not exist/);
+  });
+});
