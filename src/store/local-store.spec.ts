@@ -46,11 +46,27 @@ describe('LocalStore', () => {
       ['the empty text', '', 0],
       ['blanks', '  ', 0],
       ['text that is no number', 'abc', 0],
+      ['a number in exponent form', '1e3', 0],
+      ['a hexadecimal number', '0x10', 0],
+      ['digits between blanks', ' 7 ', 0],
+      ['Infinity', 'Infinity', 0],
       ['a negative balance', '-5', -5],
       ['a carried fraction', '12.345678901234', 12.345678901234],
     ])('reads %s as %s', (_, text, expected) => {
       if (text !== null) storage.setItem('loyaltyPoints', text);
       expect(store.getNumber(StoreKey.loyaltyPoints)).toBe(expected);
+    });
+
+    it.each([
+      ['absent', null, 0],
+      ['a whole number', '12', 12],
+      ['a negative whole number', '-5', -5],
+      ['a fraction', '1.5', 0],
+      ['digits beyond the exact range', '99999999999999999999', 0],
+      ['text that is no number', 'true', 0],
+    ])('reads %s as the whole number %s', (_, text, expected) => {
+      if (text !== null) storage.setItem('loyaltyPoints', text);
+      expect(store.getWholeNumber(StoreKey.loyaltyPoints)).toBe(expected);
     });
 
     it('takes 5 from a balance of 0 and keeps -5', () => {

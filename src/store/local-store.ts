@@ -23,12 +23,26 @@ export class LocalStore {
     }
   }
 
-  /** A number key: absent, empty or unreadable text reads as 0. */
+  /**
+   * A number key in the plain decimal text it is written in ("5", "-5", "7.25"). Absent, empty
+   * and any other text ("abc", "1e3", "0x10", " 7 ") read as 0, the same as an absent key.
+   */
   getNumber(key: StoreKeyName): number {
     const text = this.getText(key);
-    if (text === null || text.trim() === '') return 0;
+    if (text === null || !DECIMAL_TEXT.test(text)) return 0;
     const value = Number(text);
     return Number.isFinite(value) ? value : 0;
+  }
+
+  /**
+   * A whole-number key (a balance, a score, an index): a fraction, or digits beyond the range
+   * a number holds exactly, read as 0 too, so that arithmetic on it stays whole.
+   */
+  getWholeNumber(key: StoreKeyName): number {
+    const text = this.getText(key);
+    if (text === null || !WHOLE_NUMBER_TEXT.test(text)) return 0;
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : 0;
   }
 
   /** Writes the text; false when storage refused it (quota, private mode). */
@@ -58,6 +72,10 @@ export class LocalStore {
     }
   }
 }
+
+/** How number keys are written: an optional minus, digits, and for fractions a point and digits. */
+const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
+const WHOLE_NUMBER_TEXT = /^-?\d+$/;
 
 function openBrowserStorage(): TextStorage | null {
   try {

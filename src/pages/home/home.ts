@@ -9,7 +9,7 @@ import {
   isAccepted,
   messageOf,
   replyOf,
-  textOf,
+  storedTextOf,
   usersOf,
 } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
@@ -130,7 +130,7 @@ export class HomePage {
   private acceptSignIn(reply: BackendReply, refusalMember: 'msg' | 'Message', keepName: boolean): void {
     const users = usersOf(replyOf(reply).response);
     const user = users[0];
-    if (!isAccepted(reply) || !user || textOf(user.id) === '') {
+    if (!isAccepted(reply) || !user || storedTextOf(user.id) === '') {
       this.presentToast(messageOf(reply, refusalMember));
       void this.ui.hideLoading();
       this.writeSignedOut();
@@ -140,9 +140,9 @@ export class HomePage {
     this.presentToast(messageOf(reply, 'msg'));
     this.userData = users;
     this.store.setText(StoreKey.userLoginStatus, '1');
-    this.store.setText(StoreKey.loginId, textOf(user.id));
+    this.store.setText(StoreKey.loginId, storedTextOf(user.id));
     this.store.setText(StoreKey.name, keepName ? user.user_name : '');
-    const token = textOf(replyOf(reply).token);
+    const token = storedTextOf(replyOf(reply).token);
     if (token !== '') this.store.setText(StoreKey.authToken, token);
     void this.nav.setRoot(Pages.IntroscreenPage);
   }

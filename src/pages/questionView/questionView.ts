@@ -109,8 +109,8 @@ export class QuestionViewPage implements OnDestroy {
   constructor() {
     addIcons({ arrowBack });
     this.getDailyQuiz();
-    this.leaderboardPoint = wholeNumberOr0(this.store.getNumber(StoreKey.leaderboardPoints));
-    this.question_id.set(indexOr0(this.store.getNumber(StoreKey.questionID)));
+    this.leaderboardPoint = this.store.getWholeNumber(StoreKey.leaderboardPoints);
+    this.question_id.set(indexOr0(this.store.getWholeNumber(StoreKey.questionID)));
   }
 
   ionViewWillEnter(): void {
@@ -323,12 +323,7 @@ function optionNumber(value: RecordId | undefined): number {
   return Number.NaN;
 }
 
-/** A stored position must be a whole index; anything else starts at the first question. */
+/** A stored position below 0 is no index; the quiz starts at its first question. */
 function indexOr0(value: number): number {
-  return Number.isSafeInteger(value) && value >= 0 ? value : 0;
-}
-
-/** The score is a whole number on the wire; a cached value that is not one starts from 0. */
-function wholeNumberOr0(value: number): number {
-  return Number.isSafeInteger(value) ? value : 0;
+  return value >= 0 ? value : 0;
 }

@@ -15,7 +15,7 @@ import {
   isAccepted,
   messageOf,
   replyOf,
-  textOf,
+  storedTextOf,
   usersOf,
 } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
@@ -115,7 +115,7 @@ export class SignupPage {
   private judgeSignup(reply: BackendReply): void {
     const users = usersOf(replyOf(reply).response);
     const user = users[0];
-    if (!isAccepted(reply) || !user || textOf(user.id) === '') {
+    if (!isAccepted(reply) || !user || storedTextOf(user.id) === '') {
       this.presentToast(messageOf(reply, 'msg'));
       void this.ui.hideLoading();
       this.writeSignedOut();
@@ -125,9 +125,9 @@ export class SignupPage {
     this.presentToast(messageOf(reply, 'msg'));
     this.userData = users;
     this.store.setText(StoreKey.userLoginStatus, '1');
-    this.store.setText(StoreKey.loginId, textOf(user.id));
+    this.store.setText(StoreKey.loginId, storedTextOf(user.id));
     this.store.setText(StoreKey.name, user.user_name);
-    const token = textOf(replyOf(reply).token);
+    const token = storedTextOf(replyOf(reply).token);
     if (token !== '') this.store.setText(StoreKey.authToken, token);
     void this.nav.setRoot(Pages.IntroscreenPage);
   }

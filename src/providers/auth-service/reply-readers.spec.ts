@@ -11,6 +11,7 @@ import {
   replyOf,
   scoresOf,
   slidesOf,
+  storedTextOf,
   textOf,
   usersOf,
   videosOf,
@@ -51,6 +52,19 @@ describe('reply readers', () => {
     [['x'], ''],
   ])('textOf(%j) is %j', (value, text) => {
     expect(textOf(value)).toBe(text);
+  });
+
+  it.each<[unknown, string]>([
+    ['ann', 'ann'],
+    [42, '42'],
+    [-5, '-5'],
+    [1e21, '1000000000000000000000'],
+    [-1.5e-7, '-0.00000015'],
+    [NaN, ''],
+    [null, ''],
+    [{ id: 1 }, ''],
+  ])('storedTextOf(%j) is %j: numbers in plain decimal, as the store keeps them', (value, text) => {
+    expect(storedTextOf(value)).toBe(text);
   });
 
   it.each<[unknown, string | number | undefined]>([

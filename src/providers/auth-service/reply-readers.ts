@@ -12,6 +12,7 @@ import type {
   VideoRecord,
   ViralItem,
 } from './backend-catalogue';
+import { encodeNumber } from '../../store/local-store';
 
 /**
  * Readers that turn whatever a reply holds into the records screens show. No shape of reply,
@@ -41,6 +42,14 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/**
+ * A member as the store keeps it: texts as they are, finite numbers in plain decimal ("1e+21" is
+ * written out in full), anything else empty. Shown texts use `textOf`.
+ */
+export function storedTextOf(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? encodeNumber(value) : textOf(value);
+}
+
 /** An identifier kept as it came when it is a text or a finite number. */
 export function idOf(value: unknown): RecordId | undefined {
   if (typeof value === 'string') return value;
@@ -63,10 +72,11 @@ const listReader =
   (value: unknown): T[] =>
     objectsOf(value).map(read);
 
+/** A user's name is stored as well as shown, so both of its texts are in the stored form. */
 export const readUser = (raw: Raw): UserRecord => ({
   id: idOf(raw['id']),
-  user_name: textOf(raw['user_name']),
-  email: textOf(raw['email']),
+  user_name: storedTextOf(raw['user_name']),
+  email: storedTextOf(raw['email']),
 });
 
 export const readCategory = (raw: Raw): CategoryRecord => ({

@@ -45,7 +45,7 @@ export class QuizGates {
       await nav.push(answersPage);
       return;
     }
-    if (this.store.getNumber(StoreKey.loyaltyPoints) >= ANSWERS_THRESHOLD) {
+    if (this.store.getWholeNumber(StoreKey.loyaltyPoints) >= ANSWERS_THRESHOLD) {
       this.charge(ANSWERS_PRICE);
       this.store.setText(StoreKey.viewCorrectAnswer, today);
       await nav.push(answersPage);
@@ -55,6 +55,6 @@ export class QuizGates {
   }
 
   private charge(price: number): void {
-    this.store.setNumber(StoreKey.loyaltyPoints, this.store.getNumber(StoreKey.loyaltyPoints) - price);
+    this.store.setNumber(StoreKey.loyaltyPoints, this.store.getWholeNumber(StoreKey.loyaltyPoints) - price);
   }
 }

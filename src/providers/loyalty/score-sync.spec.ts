@@ -86,6 +86,7 @@ describe('ScoreSync.getMyLeaderboardScore', () => {
       ['a fractional score text', [{ score: '3.5' }]],
       ['an object as score', [{ score: {} }]],
       ['an empty score text', [{ score: '' }]],
+      ['a score text beyond the range numbers read back exactly', [{ score: '99999999999999999999' }]],
       ['no score member', [{ user_name: 'ann' }]],
       ['a first element that is not a record', [null, { score: 20 }]],
       ['a response that is not a list', { score: 20 }],

@@ -73,8 +73,11 @@ function readScoreFinding(reply: unknown): ScoreFinding {
   return text === null ? { kind: 'unreadable' } : { kind: 'score', text };
 }
 
+/** A text beyond the safe range would read back as another number, so it is unreadable too. */
 function wholeNumberText(score: unknown): string | null {
   if (typeof score === 'number') return Number.isSafeInteger(score) ? encodeNumber(score) : null;
-  if (typeof score === 'string' && WHOLE_NUMBER_TEXT.test(score)) return score;
+  if (typeof score === 'string' && WHOLE_NUMBER_TEXT.test(score) && Number.isSafeInteger(Number(score))) {
+    return score;
+  }
   return null;
 }
