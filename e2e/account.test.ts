@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  button,
+  callBackend,
+  fill,
+  highlightedMenuEntry,
+  newUser,
+  newUserOnDashboard,
+  nextDialog,
+  onScreen,
+  openApp,
+  passIntro,
+  readStore,
+  sendSignUp,
+  signIn,
+  submitSignIn,
+  tapMenu,
+  useBackendAndBrowser,
+  waitForStore,
+  waitForToast,
+} from './journeys';
+
+interface Slide {
+  slider_image: string;
+}
+interface Video {
+  video_title: string;
+}
+interface News {
+  title: string;
+}
+interface Viral {
+  description: string;
+}
+
+/** Sources of the pictures that have loaded inside `selector`. */
+function loadedPictures(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(`${selector} img`, (imgs) =>
+    (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.src),
+  );
+}
+
+describe('account', () => {
+  const bed = useBackendAndBrowser();
+
+  it('signs a new user up, through the intro to the seeded dashboard, which a reload shows again', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    const user = newUser('Newcomer');
+    await sendSignUp(page, user);
+    await waitForToast(page, 'Welcome to Orvelta TV! Your account is ready.');
+    await button(page, 'Continue').waitFor();
+    assert.equal(await readStore(page, 'userLoginStatus'), '1');
+    assert.equal(await readStore(page, 'name'), user.name);
+    assert.match((await readStore(page, 'loginId')) ?? '', /^\d+$/);
+
+    await passIntro(page);
+    // What the seed gives the dashboard, asked of the backend directly.
+    const slides = (await callBackend(bed.backend.url, 'getSlider', { status: '0' })).response as Slide[];
+    const music = (await callBackend(bed.backend.url, 'getVideo', { status: '0' })).response as {
+      first: Video[];
+      second: Video[];
+    };
+    const news = (await callBackend(bed.backend.url, 'getBlogs', { status: '1' })).response as News[];
+    const viral = (await callBackend(bed.backend.url, 'getViralFeed', { status: '0' })).response as {
+      first: Viral[];
+    };
+    assert.ok(slides.length > 0 && music.first.length > 0 && news.length > 1 && viral.first.length > 0);
+
+    const musicBox = page.getByRole('region', { name: 'Latest music videos' });
+    const newsBox = page.getByRole('region', { name: 'Latest celebrity news' });
+    const viralBox = page.getByRole('region', { name: 'Latest viral feed' });
+    for (const video of [...music.first, ...music.second]) {
+      await musicBox.getByRole('heading', { name: video.video_title, exact: true }).waitFor({ state: 'attached' });
+    }
+    for (const post of news.slice(0, 5)) {
+      await newsBox.getByRole('heading', { name: post.title, exact: true }).waitFor({ state: 'attached' });
+    }
+    await viralBox.getByText(viral.first[0].description.replace(/<[^>]+>/g, '')).waitFor({ state: 'attached' });
+    // Pictures arrive through the image cache; give them the time to load, then count them.
+    await page
+      .waitForFunction(
+        (count) =>
+          [...document.querySelectorAll<HTMLImageElement>('.dash-slider img')].filter(
+            (img) => img.complete && img.naturalWidth > 0,
+          ).length === count,
+        slides.length,
+      )
+      .catch(() => undefined);
+    assert.equal((await loadedPictures(page, '.dash-slider')).length, slides.length, 'every slider picture is shown');
+    // The first dashboard grants the starting balance to a user with no leaderboard entry.
+    await waitForStore(page, 'loyaltyPoints', '5');
+
+    await page.reload();
+    await onScreen(page, 'DASHBOARD');
+    assert.equal(await button(page, 'Sign In').count(), 0, 'no sign-in screen after the reload');
+    await newsBox.getByRole('heading', { name: news[0].title, exact: true }).waitFor({ state: 'attached' });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('signs out to the sign-in screen with LOGOUT highlighted, and signs in again', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    const user = newUser('Returner');
+    await newUserOnDashboard(page, user);
+    assert.equal(await highlightedMenuEntry(page), 'DASHBOARD');
+
+    await tapMenu(page, 'LOGOUT');
+    await button(page, 'Sign In').waitFor();
+    assert.equal(await highlightedMenuEntry(page), 'LOGOUT');
+    // Everything but the push token goes (this device never had one, so it holds "null");
+    // the dashboard that the sign-in screen replaced then resets the viewing minutes.
+    assert.deepEqual(
+      await page.evaluate(() => ({ ...window.localStorage })),
+      { deviceToken: 'null', deviceType: '1', diffMins: '0' },
+    );
+
+    await signIn(page, user);
+    await waitForToast(page, 'Welcome back!');
+    assert.equal(await readStore(page, 'name'), user.name);
+    await passIntro(page);
+    assert.equal(await highlightedMenuEntry(page), 'DASHBOARD');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("refuses a wrong password with the backend's message and stays signed out", async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    const user = newUser('Forgetful');
+    await newUserOnDashboard(page, user);
+    await tapMenu(page, 'LOGOUT');
+    await button(page, 'Sign In').waitFor();
+
+    await submitSignIn(page, user.name, 'not-my-password');
+    await waitForToast(page, 'Invalid user name or password.');
+    await waitForStore(page, 'userLoginStatus', '0');
+    assert.equal(await readStore(page, 'loginId'), '');
+    assert.equal(await button(page, 'Sign In').isVisible(), true, 'still on the sign-in screen');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('sends the forgot-password request and returns to the sign-in screen', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    await button(page, 'Forgot Password ?').click();
+    await button(page, 'Submit').waitFor();
+    assert.equal(await button(page, 'Submit').isDisabled(), true);
+    await fill(page, 'Email', 'nobody@example.test');
+    await button(page, 'Submit').click();
+    await waitForToast(page, 'If an account uses that e-mail address, we have sent it a temporary password.');
+    await button(page, 'Sign In').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('updates the profile and keeps the new name on the device', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    const user = newUser('Renamer');
+    await newUserOnDashboard(page, user);
+    await tapMenu(page, 'MY PROFILE');
+    await onScreen(page, 'My Profile');
+    const nameField = page.getByRole('textbox', { name: 'User Name', exact: true });
+    await page.waitForFunction(
+      (expected) => (document.querySelector('page-myprofile input') as HTMLInputElement | null)?.value === expected,
+      user.name,
+    );
+    assert.equal(await page.getByRole('textbox', { name: 'Email', exact: true }).inputValue(), user.email);
+
+    const renamed = `${user.name}X`;
+    await nameField.fill(renamed);
+    await button(page, 'Update Profile').click();
+    await waitForToast(page, 'Your profile has been updated.');
+    await onScreen(page, 'DASHBOARD');
+    assert.equal(await readStore(page, 'name'), renamed);
+    // The backend holds the new name too.
+    const profile = await callBackend(bed.backend.url, 'userData', {
+      user_id: (await readStore(page, 'loginId')) ?? '',
+      token: (await readStore(page, 'authToken')) ?? '',
+    });
+    assert.equal((profile.response as { user_name: string }[])[0].user_name, renamed);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  // Runs last: it stops this file's backend.
+  it('shows "Connection Error" on the account screens when the backend is down', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    // The screens' code comes from the backend in this web build: visit each screen once first.
+    await button(page, "Don't have an account. Sign up").click();
+    await button(page, 'Already have an account. Sign in').click();
+    await button(page, 'Forgot Password ?').click();
+    await button(page, 'Go Back').click();
+    await button(page, 'Sign In').waitFor();
+    await bed.backend.close();
+
+    // One after the other, each screen reached from the one before.
+    const cases: { screen: string; open: () => Promise<void>; submit: () => Promise<void> }[] = [
+      {
+        screen: 'sign-in',
+        open: async () => undefined,
+        submit: () => submitSignIn(page, 'someone', 'secret12'),
+      },
+      {
+        screen: 'forgot password',
+        open: () => button(page, 'Forgot Password ?').click(),
+        submit: async () => {
+          await fill(page, 'Email', 'someone@example.test');
+          await button(page, 'Submit').click();
+        },
+      },
+      {
+        screen: 'sign-up',
+        open: () => button(page, 'Go Back').click(),
+        submit: () => sendSignUp(page, newUser('Offline')),
+      },
+    ];
+    for (const { screen, open, submit } of cases) {
+      await open();
+      const dialog = nextDialog(page);
+      await submit();
+      assert.equal(await dialog, 'alert: Connection Error', screen);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+    }
+    assert.equal(await readStore(page, 'userLoginStatus'), '0');
+    // The browser itself logs each refused connection; nothing else may be logged.
+    assert.deepEqual(
+      errors.filter((e) => e !== 'Failed to load resource: net::ERR_CONNECTION_REFUSED'),
+      [],
+    );
+    await context.close();
+  });
+});

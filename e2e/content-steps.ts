@@ -1,0 +1,279 @@
+// Steps of the content journeys: a signed-in phone without the sign-up screens, the backend
+// calls a tap sets off, the screen showing, the photo viewer, the players and screenshots.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { openPhone, type PhonePage } from './harness';
+import { API_PATH, button, callBackend, onScreen, type TestUser } from './journeys';
+
+/** Screenshots of the content screens for visual review; never inside the repository. */
+export const CONTENT_SHOTS_DIR = process.env.E2E_CONTENT_SHOTS_DIR ?? '/tmp/e2e-content-shots';
+
+export interface Account {
+  id: string;
+  name: string;
+  token: string;
+}
+
+/** Creates the account through `user_signup`, as the sign-up screen would. */
+export async function signUpByApi(origin: string, user: TestUser): Promise<Account> {
+  const reply = (await callBackend(origin, 'user_signup', {
+    user_name: user.name,
+    email: user.email,
+    password: user.password,
+  })) as { status: string; msg: string; response: { id: number | string; user_name: string }[]; token?: string };
+  assert.equal(reply.status, 'true', `sign-up refused: ${reply.msg}`);
+  assert.ok(reply.token, 'sign-up gave no session token');
+  return { id: String(reply.response[0].id), name: reply.response[0].user_name, token: reply.token };
+}
+
+export interface SignedInOptions {
+  /** Settings of the browser context (a time zone, say). */
+  context?: BrowserContextOptions;
+  /** Further store keys present before the app starts. */
+  store?: Record<string, string>;
+}
+
+/**
+ * A fresh phone context that starts signed in: the device store holds what a sign-in leaves
+ * there, so the app opens on the dashboard. Playwright's clock is installed before the app loads
+ * (it runs with real time until a test moves or pauses it). Resolves once the dashboard's score
+ * sync has written the store (for a new user: a balance of 5 points).
+ */
+export async function openSignedIn(
+  browser: Browser,
+  origin: string,
+  account: Account,
+  options: SignedInOptions = {},
+): Promise<PhonePage> {
+  const phone = await openPhone(browser, options.context);
+  const keys = {
+    userLoginStatus: '1',
+    loginId: account.id,
+    name: account.name,
+    authToken: account.token,
+    ...options.store,
+  };
+  // The script runs before every document of the context; a reload keeps what the app stored.
+  await phone.context.addInitScript((entries) => {
+    if (window.localStorage.getItem('userLoginStatus') !== null) return;
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, keys);
+  await recordLoadings(phone.context);
+  await phone.page.clock.install();
+  await phone.page.goto(origin);
+  await onScreen(phone.page, 'DASHBOARD');
+  await phone.page.waitForFunction(() => window.localStorage.getItem('leaderboardPoints') !== null);
+  return phone;
+}
+
+/** Makes every page of the context note the text of each loading indicator it shows. */
+async function recordLoadings(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { __loadingsShown: shown });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-LOADING') {
+            shown.push(String((node as HTMLElement & { message?: unknown }).message ?? ''));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The texts of the loading indicators shown since the last call, in order. */
+export function takeLoadings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = (window as unknown as { __loadingsShown: string[] }).__loadingsShown;
+    return shown.splice(0, shown.length);
+  });
+}
+
+/** Gives the account a leaderboard entry with this score, as the quiz's first score save does. */
+export async function saveScore(origin: string, account: Account, score: number): Promise<void> {
+  const reply = await callBackend(origin, 'setLeadeboardEntry', {
+    user_id: account.id,
+    user_name: account.name,
+    score: String(score),
+    token: account.token,
+  });
+  assert.equal(reply.status, 'true', `score refused: ${reply.msg}`);
+}
+
+/** The backend method a request calls, or null for any other request. */
+function apiMethodOf(url: string): string | null {
+  const at = url.indexOf(API_PATH);
+  return at < 0 ? null : url.slice(at + API_PATH.length).split(/[?#]/)[0];
+}
+
+/**
+ * Runs an action and resolves once each of these backend methods has been requested after it
+ * started; a method that is not requested within 10 s fails with its name.
+ */
+export async function expectCalls(page: Page, methods: string[], action: () => Promise<unknown>): Promise<void> {
+  const requested = methods.map((method) =>
+    page.waitForRequest((request) => apiMethodOf(request.url()) === method, { timeout: 10_000 }).then(
+      () => null,
+      () => method,
+    ),
+  );
+  await action();
+  const missing = (await Promise.all(requested)).filter((method) => method !== null);
+  assert.deepEqual(missing, [], 'backend methods not requested');
+}
+
+/** The screen of this component showing now (screens under it stay in the page, hidden). */
+export function screen(page: Page, selector: string): Locator {
+  return page.locator(`ion-nav > ${selector}:not(.ion-page-hidden)`).last();
+}
+
+/**
+ * Waits until the app is at rest: one screen in the navigation container, shown, no transition
+ * or other finite animation running (overlays included) and no loading indicator.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.locator('ion-loading').first().waitFor({ state: 'detached' });
+  await page.waitForFunction(() => {
+    const pages = [...(document.querySelector('ion-nav')?.children ?? [])].filter(
+      (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
+    );
+    // Overlays (the photo viewer's modal) animate inside their shadow roots.
+    const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])];
+    const moving = roots.some((root) =>
+      root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    return pages.length === 1 && !pages[0].classList.contains('ion-page-invisible') && !moving;
+  });
+}
+
+/** Waits until the screen with this title shows, at rest (its back button is the one to tap). */
+export async function settledOn(page: Page, title: string): Promise<void> {
+  await onScreen(page, title);
+  await atRest(page);
+}
+
+/** The texts of these elements, trimmed, in page order. */
+export async function textsOf(locator: Locator): Promise<string[]> {
+  return (await locator.allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+/** The photo viewer, an Ionic modal over the app. */
+export function photoViewer(page: Page): Locator {
+  return page.locator('ion-modal.photo-viewer-modal');
+}
+
+/** Waits for the viewer to show this picture, loaded; gives the viewer. */
+export async function viewerShows(page: Page, url: string): Promise<Locator> {
+  const viewer = photoViewer(page);
+  await viewer.locator('img.photo-viewer__image').waitFor();
+  assert.equal(await viewer.locator('img.photo-viewer__image').getAttribute('src'), url, 'photo in the viewer');
+  await viewer
+    .locator('img.photo-viewer__image')
+    .evaluate((img: HTMLImageElement) => img.decode());
+  return viewer;
+}
+
+export type ViewerClose = 'Close button' | 'Escape';
+
+/** Closes the viewer with its button or the Escape key and waits until it has gone. */
+export async function closeViewer(page: Page, how: ViewerClose): Promise<void> {
+  const viewer = photoViewer(page);
+  if (how === 'Close button') await button(page, 'Close').click();
+  else await page.keyboard.press('Escape');
+  await viewer.waitFor({ state: 'detached' });
+}
+
+/** What a player showed: the size of its picture and the frames it has decoded. */
+export interface VideoShown {
+  width: number;
+  height: number;
+  frames: number;
+}
+
+/**
+ * Waits until a playing player has shown a few frames (in real time: media time ignores the
+ * page's clock) or has ended; gives what it showed.
+ */
+export function framesShown(video: Locator): Promise<VideoShown> {
+  return video.evaluate(async (v: HTMLVideoElement) => {
+    for (let i = 0; i < 200 && v.getVideoPlaybackQuality().totalVideoFrames < 3 && !v.ended; i++) {
+      await Promise.race([
+        new Promise((resolve) => v.requestVideoFrameCallback(resolve)),
+        new Promise((resolve) => v.addEventListener('ended', resolve, { once: true })),
+      ]);
+    }
+    return { width: v.videoWidth, height: v.videoHeight, frames: v.getVideoPlaybackQuality().totalVideoFrames };
+  });
+}
+
+/** Fails unless the player decoded a picture: a track that cannot be decoded still "plays". */
+export function assertPicture(shown: VideoShown, what: string): void {
+  assert.ok(shown.width > 0 && shown.height > 0, `${what}: the video has no picture (${JSON.stringify(shown)})`);
+  assert.ok(shown.frames > 0, `${what}: no frame was decoded`);
+}
+
+/**
+ * Plays a player muted from where it stands until it has shown frames, checks the picture and
+ * pauses it again. Only for players whose reports nobody counts.
+ */
+export async function assertVideoDecodes(video: Locator, what: string): Promise<void> {
+  await video.scrollIntoViewIfNeeded();
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  const shown = await framesShown(video);
+  await video.evaluate((v: HTMLVideoElement) => v.pause());
+  assertPicture(shown, what);
+}
+
+/**
+ * A screenshot for visual review once the app is at rest and every picture in the viewport has
+ * loaded (or failed).
+ */
+export async function shootContent(page: Page, name: string): Promise<void> {
+  mkdirSync(CONTENT_SHOTS_DIR, { recursive: true });
+  await atRest(page);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+      })
+      .every((img) => img.complete),
+  );
+  const dark = await page.evaluate(() => document.body.classList.contains('dark-theme'));
+  await page.screenshot({ path: join(CONTENT_SHOTS_DIR, `${name}-${dark ? 'dark' : 'light'}.png`) });
+}
+
+/**
+ * Stops the page's clock at the next whole second plus `ms` milliseconds (at least a second
+ * ahead), so that the steps that follow read exact times. Timers due on the way fire.
+ */
+export async function pauseClockAt(page: Page, ms: number): Promise<number> {
+  const now = await page.evaluate(() => Date.now());
+  const at = Math.floor(now / 1000) * 1000 + 1000 + ms;
+  await page.clock.pauseAt(at);
+  return at;
+}
+
+/** Presses play on a player and resolves once it plays (its play report has been handled). */
+export async function play(video: Locator): Promise<void> {
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+}
+
+/** Pauses a player and resolves once its pause report has been handled. */
+export async function pause(video: Locator): Promise<void> {
+  // Listeners run in the order they were added: the screen's own handler has run before this one.
+  await video.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<void>((resolve) => {
+        v.addEventListener('pause', () => resolve(), { once: true });
+        v.pause();
+      }),
+  );
+}

@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  alertTitled,
+  answerAlert,
+  button,
+  callBackend,
+  dayStampOf,
+  goBack,
+  highlightedMenuEntry,
+  newUser,
+  newUserOnDashboard,
+  onScreen,
+  openApp,
+  readStore,
+  shoot,
+  tapMenu,
+  useBackendAndBrowser,
+  waitForStore,
+  writeStore,
+} from './journeys';
+
+const INSTRUCTION =
+  'You will get 10 secs to answer the question. On correct answer, you will score 5 points. ' +
+  '5 points will be deducted in case of wrong answer. 0 points in case of no answer.';
+const SUBMITTED = 'Your answer was submitted successfully.';
+const ENDED =
+  "Today's quiz is over. Stream at least 15mins of any playlist to reveal your quiz results " +
+  "and earn loyalty points to unlock next day's quiz";
+const OVER = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
+const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
+const REVEALED = "Today's quiz answers are revealed";
+
+interface Question {
+  question: string;
+  option_a: string;
+  option_b: string;
+  option_c: string;
+  option_d: string;
+  correct_answer: number | string;
+}
+
+const optionText = (q: Question, n: number) => [q.option_a, q.option_b, q.option_c, q.option_d][n - 1];
+const correctOption = (q: Question) => Number(q.correct_answer);
+const wrongOption = (q: Question) => (correctOption(q) % 4) + 1;
+
+/** Today's questions as the backend gives them to the app, for the day of the page's clock. */
+async function todaysQuiz(page: Page, origin: string): Promise<{ today: string; questions: Question[] }> {
+  const today = dayStampOf(new Date(await page.evaluate(() => Date.now())));
+  const reply = await callBackend(origin, 'getDailyQuiz', { today_date: today });
+  const questions = reply.response as Question[];
+  assert.ok(questions.length >= 3, 'the seed gives every day a quiz');
+  return { today, questions };
+}
+
+/** The scores the backend's leaderboard lists for this user name (the screen's own request). */
+async function backendScores(origin: string, userName: string): Promise<number[]> {
+  const board = (await callBackend(origin, 'getLeaderboardEntry')).response as { user_name: string; score: unknown }[];
+  return board.filter((row) => row.user_name === userName).map((row) => Number(row.score));
+}
+
+function questionHeading(page: Page, text: string) {
+  return page.locator('page-questionview').getByRole('heading', { name: text, exact: true });
+}
+
+function timerLabel(page: Page) {
+  return page.locator('page-questionview').getByRole('timer');
+}
+
+/** Picks an option (or none) on the question showing, submits and closes the "submitted" alert. */
+async function submitAnswer(page: Page, option: string | null, shotPrefix?: string): Promise<void> {
+  if (option !== null) await page.getByRole('radio', { name: option, exact: true }).click();
+  if (shotPrefix) await shoot(page, `${shotPrefix}-question`);
+  await button(page, 'Submit').click();
+  await alertTitled(page, SUBMITTED).waitFor();
+  if (shotPrefix) await shoot(page, `${shotPrefix}-submitted`);
+  await answerAlert(page, SUBMITTED, 'OK');
+}
+
+describe('daily quiz', () => {
+  const bed = useBackendAndBrowser();
+
+  it('plays the day\'s quiz to the leaderboard, then refuses it and sells the answers', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    const user = newUser('Quizzer');
+    await newUserOnDashboard(page, user);
+    const { today, questions } = await todaysQuiz(page, bed.backend.url);
+
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await alertTitled(page, INSTRUCTION).waitFor();
+    await shoot(page, 'quiz-instruction');
+    // The day's first opening costs 5 of the 5 granted at the first dashboard.
+    assert.equal(await readStore(page, 'loyaltyPoints'), '0');
+    assert.equal(await readStore(page, 'viewDailyQuiz'), today);
+    await answerAlert(page, INSTRUCTION, 'OK');
+
+    // Every question answered: all right but the second, which is wrong.
+    let expected = 0;
+    for (const [i, q] of questions.entries()) {
+      await questionHeading(page, q.question).waitFor();
+      const right = i !== 1;
+      expected += right ? 5 : -5;
+      await submitAnswer(page, optionText(q, right ? correctOption(q) : wrongOption(q)), i === 0 ? 'quiz' : undefined);
+    }
+    await alertTitled(page, ENDED).waitFor();
+    await answerAlert(page, ENDED, 'Earn Loyalty Points');
+    await onScreen(page, 'DASHBOARD');
+    assert.equal(await readStore(page, 'dailyQuizCompleted'), today);
+
+    // The backend keeps the final score as the user's leaderboard entry ...
+    assert.deepEqual(await backendScores(bed.backend.url, user.name), [expected]);
+    // ... and the leaderboard screen shows it.
+    await tapMenu(page, 'QUIZ LEADERBOARD');
+    await onScreen(page, 'Leaderboard');
+    const row = page.getByRole('row').filter({ hasText: user.name });
+    await row.waitFor();
+    assert.deepEqual(
+      (await row.getByRole('cell').allTextContents()).slice(1).map((t) => t.trim()),
+      [user.name, String(expected)],
+    );
+    await shoot(page, 'leaderboard');
+    await goBack(page);
+
+    // Played today: refused, and nothing charged.
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await answerAlert(page, OVER, 'OK');
+    // No points left for the answers; the refused entry stays highlighted.
+    await tapMenu(page, 'QUIZ RESULTS');
+    await answerAlert(page, WATCH, 'OK');
+    assert.equal(await highlightedMenuEntry(page), 'QUIZ RESULTS');
+    assert.equal(await readStore(page, 'loyaltyPoints'), '0');
+
+    // A new dashboard caches the backend's score again.
+    await page.evaluate(() => window.localStorage.removeItem('leaderboardPoints'));
+    await tapMenu(page, 'DASHBOARD');
+    await waitForStore(page, 'leaderboardPoints', String(expected));
+
+    // Points earned by viewing (set as the viewing reward would) buy the answers after a restart.
+    await writeStore(page, 'loyaltyPoints', '10');
+    await page.reload();
+    await onScreen(page, 'DASHBOARD');
+    await waitForStore(page, 'leaderboardPoints', String(expected));
+    assert.equal(await readStore(page, 'loyaltyPoints'), '10', 'a player with an entry keeps the balance');
+    await tapMenu(page, 'QUIZ RESULTS');
+    await onScreen(page, 'Correct Answer');
+    assert.equal(await readStore(page, 'loyaltyPoints'), '5');
+    assert.equal(await readStore(page, 'viewCorrectAnswer'), today);
+    const answers = page.locator('page-correctanswerview');
+    for (const [i, q] of questions.entries()) {
+      await answers.getByRole('heading', { name: `${i + 1}. ${q.question}`, exact: true }).waitFor();
+      // The radios take the group's new value a moment after the heading changes.
+      await answers.getByRole('radio', { name: optionText(q, correctOption(q)), exact: true, checked: true }).waitFor();
+      assert.equal(await answers.getByRole('radio', { checked: true }).count(), 1, `one answer marked on ${i + 1}`);
+      if (i === 0) await shoot(page, 'correct-answers');
+      await button(page, 'Next').click();
+    }
+    await answerAlert(page, REVEALED, 'OK');
+    await goBack(page);
+
+    // Paid for today: the answers open again for free, here in the night theme.
+    await button(page, 'Switch theme').click();
+    await tapMenu(page, 'QUIZ RESULTS');
+    await answers.getByRole('heading', { name: `1. ${questions[0].question}`, exact: true }).waitFor();
+    assert.equal(await readStore(page, 'loyaltyPoints'), '5');
+    await shoot(page, 'correct-answers');
+    await goBack(page);
+    await tapMenu(page, 'QUIZ LEADERBOARD');
+    await page.getByRole('row').filter({ hasText: user.name }).waitFor();
+    await shoot(page, 'leaderboard');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('lets a question time out, and resumes a quiz left midway without a second charge', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    const user = newUser('Leaver');
+    await newUserOnDashboard(page, user);
+    const { questions } = await todaysQuiz(page, bed.backend.url);
+    await button(page, 'Switch theme').click();
+
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await alertTitled(page, INSTRUCTION).waitFor();
+    await shoot(page, 'quiz-instruction');
+    await answerAlert(page, INSTRUCTION, 'OK');
+    await questionHeading(page, questions[0].question).waitFor();
+    // "Submit" with no option chosen counts as a wrong answer.
+    await submitAnswer(page, null, 'quiz');
+
+    // The second question's ten seconds run out on the page's clock: the third follows with the
+    // instruction alert and a full countdown, and the score stays as it was.
+    await questionHeading(page, questions[1].question).waitFor();
+    await page.clock.runFor(10_000);
+    await alertTitled(page, INSTRUCTION).waitFor();
+    await questionHeading(page, questions[2].question).waitFor();
+    assert.equal((await timerLabel(page).textContent())?.trim(), 'Timer: 10 secs');
+    await answerAlert(page, INSTRUCTION, 'OK');
+    assert.deepEqual(await backendScores(bed.backend.url, user.name), [-5]);
+
+    await goBack(page);
+    await onScreen(page, 'DASHBOARD');
+    // The screen keeps its place when it is destroyed, at the end of the way back.
+    await waitForStore(page, 'questionID', '2');
+    assert.equal(await readStore(page, 'loyaltyPoints'), '0');
+
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await alertTitled(page, INSTRUCTION).waitFor();
+    await questionHeading(page, questions[2].question).waitFor();
+    assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged once a day');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

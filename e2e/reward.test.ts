@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, startBackend, type RunningBackend } from './harness';
+import { answerAlert, goBack, newUser, onScreen, readStore, tapMenu, waitForStore } from './journeys';
+import {
+  assertPicture,
+  framesShown,
+  openSignedIn,
+  pause,
+  pauseClockAt,
+  play,
+  screen,
+  saveScore,
+  signUpByApi,
+} from './content-steps';
+
+/** The long local form a play report stores: "Wed Dec 23 2026 13:46:58 GMT+0530 (India Standard Time)". */
+const LONG_FORM = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
+
+const INVITE_QUESTION = 'Would you like to invite your friends to try the app?';
+
+/** The video the journeys watch, from the dashboard's music box. */
+const VIDEO_TITLE = 'Neon Skyline';
+
+/** Milliseconds past the whole second at which every stretch starts and ends. */
+const PAST_THE_SECOND = 600;
+
+/**
+ * Opens the video detail from the dashboard with the page's clock stopped, and shows that for
+ * the first 3000 ms after the detail arrived its player is not tracked: a play and a pause then
+ * store and count nothing. Ends with the clock moved past that delay, still stopped, and the
+ * player paused.
+ */
+async function openTrackedVideo(page: Page): Promise<Locator> {
+  const before = { begin: await readStore(page, 'watchVideoBegin'), carry: await readStore(page, 'diffMins') };
+  await pauseClockAt(page, 0);
+  const detailArrived = page.waitForResponse((r) => r.url().endsWith('/getVideoDetails'));
+  await screen(page, 'page-dashboard').locator('.music-card').filter({ hasText: VIDEO_TITLE }).click();
+  await detailArrived;
+  const video = screen(page, 'page-musicshowdetail').locator('video').first();
+  // Rendering waits on the stopped clock: move it on in small steps until the player shows.
+  let moved = 0;
+  while (!(await video.count())) {
+    assert.ok(moved < 2000, 'the player did not show');
+    await page.clock.runFor(50);
+    moved += 50;
+  }
+  assert.equal(
+    await screen(page, 'page-musicshowdetail').locator('.show-detail__title').first().textContent(),
+    VIDEO_TITLE,
+  );
+  // Looping keeps the 3-second clip from reaching its end (a report of its own) on a slow run.
+  await video.evaluate((v: HTMLVideoElement) => (v.loop = true));
+
+  await play(video);
+  await pause(video);
+  assert.equal(await readStore(page, 'watchVideoBegin'), before.begin, 'a play before tracking began stored a start');
+  assert.equal(await readStore(page, 'diffMins'), before.carry, 'a pause before tracking began was counted');
+  await page.clock.runFor(3000);
+  return video;
+}
+
+interface Stretch {
+  /** How long the video plays, as page.clock reads it (mm:ss). */
+  length: string;
+  /** `loyaltyPoints` after the pause. */
+  points: string;
+  /** `diffMins` after the pause, in minutes. */
+  carry: number;
+}
+
+/**
+ * Plays the tracked video from a start 600 ms past a whole second, jumps the clock by the
+ * stretch and pauses; checks the stored start and what the pause left in the store.
+ */
+async function watch(page: Page, video: Locator, stretch: Stretch, zoneOffset: string): Promise<void> {
+  await pauseClockAt(page, PAST_THE_SECOND);
+  await play(video);
+  const begin = await readStore(page, 'watchVideoBegin');
+  assert.match(begin ?? '', LONG_FORM);
+  assert.ok(begin?.includes(` GMT${zoneOffset} `), `start ${begin} not in the zone's offset ${zoneOffset}`);
+  const startSecond = await page.evaluate(() => new Date(Math.floor(Date.now() / 1000) * 1000).toString());
+  assert.equal(begin, startSecond, 'the start is the local time of the play, to the second');
+  // The player really shows the clip while it is watched (media time runs in real time).
+  assertPicture(await framesShown(video), VIDEO_TITLE);
+
+  await page.clock.fastForward(stretch.length);
+  await pause(video);
+  assert.equal(await readStore(page, 'loyaltyPoints'), stretch.points, `points after ${stretch.length}`);
+  const carry = Number(await readStore(page, 'diffMins'));
+  assert.ok(Math.abs(carry - stretch.carry) < 1e-9, `diffMins after ${stretch.length}: ${carry}, not ${stretch.carry}`);
+}
+
+describe('watch-time reward', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  // Each stretch runs 600 ms longer than its length: the start is stored to the whole second.
+  const journeys: { name: string; timezoneId: string; offset: string; stretches: Stretch[] }[] = [
+    {
+      name: 'ten minutes earn nothing; five more earn 5 points and carry the small excess',
+      timezoneId: 'Asia/Kolkata',
+      offset: '+0530',
+      stretches: [
+        { length: '10:00', points: '5', carry: 10.01 },
+        { length: '05:00', points: '10', carry: 0.02 },
+      ],
+    },
+    {
+      name: 'one stretch of 35 minutes earns once and carries 20; the next few seconds earn again',
+      timezoneId: 'Pacific/Marquesas',
+      offset: '-0930',
+      stretches: [
+        { length: '35:00', points: '10', carry: 20.01 },
+        { length: '00:03', points: '15', carry: 5.07 },
+      ],
+    },
+  ];
+
+  for (const journey of journeys) {
+    it(`${journey.name} (${journey.timezoneId})`, async () => {
+      const account = await signUpByApi(backend.url, newUser('Watcher'));
+      const { page, errors, context } = await openSignedIn(browser, backend.url, account, {
+        context: { timezoneId: journey.timezoneId },
+      });
+      assert.equal(await readStore(page, 'loyaltyPoints'), '5', 'a new user starts with 5 points');
+      const video = await openTrackedVideo(page);
+
+      for (const stretch of journey.stretches) await watch(page, video, stretch, journey.offset);
+
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('a video watched to its end counts the stretch again at the end: the player reports a pause and then the end, both from the same start', async () => {
+    const account = await signUpByApi(backend.url, newUser('Finisher'));
+    const { page, errors, context } = await openSignedIn(browser, backend.url, account, { context: { timezoneId: 'UTC' } });
+    const video = await openTrackedVideo(page);
+    // Played from near its end, so that it ends soon in real time.
+    await video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise((resolve) => {
+          v.loop = false;
+          v.addEventListener('seeked', resolve, { once: true });
+          v.currentTime = v.duration - 0.5;
+        }),
+    );
+    const reports = video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          v.addEventListener('pause', () => seen.push('pause'));
+          v.addEventListener('ended', () => resolve([...seen, 'ended']), { once: true });
+        }),
+    );
+    await pauseClockAt(page, PAST_THE_SECOND);
+    await play(video);
+    await page.clock.fastForward('10:00');
+    assert.deepEqual(await reports, ['pause', 'ended'], 'what the player reported at its end');
+    // The pause carries 10.01 minutes; the end measures the same 10.01 again: 20.02 passes 15.
+    assert.equal(await readStore(page, 'loyaltyPoints'), '10', 'the end report granted a reward');
+    const carry = Number(await readStore(page, 'diffMins'));
+    assert.ok(Math.abs(carry - 5.02) < 1e-9, `diffMins after ten minutes to the end: ${carry}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  // The sync of a new dashboard sets the balance of a user without a leaderboard entry to 5.
+  const resets = [
+    { who: 'a player with a leaderboard entry keeps the points', score: 40, pointsAfter: '10' },
+    { who: 'a user without an entry is set back to 5', score: null, pointsAfter: '5' },
+  ];
+  for (const { who, score, pointsAfter } of resets) {
+    it(`a new dashboard between two stretches starts the carry from zero; ${who}`, async () => {
+      const account = await signUpByApi(backend.url, newUser('Rewatcher'));
+      if (score !== null) await saveScore(backend.url, account, score);
+      const { page, errors, context } = await openSignedIn(browser, backend.url, account, {
+        context: { timezoneId: 'UTC' },
+        store: { loyaltyPoints: '5' },
+      });
+      let video = await openTrackedVideo(page);
+      await watch(page, video, { length: '15:00', points: '10', carry: 0.01 }, '+0000');
+
+      await page.clock.resume();
+      // Fifteen minutes of the app's time have brought up the invitation of its third minute.
+      await answerAlert(page, INVITE_QUESTION, 'Remind me later');
+      await goBack(page);
+      await onScreen(page, 'DASHBOARD');
+      // Coming back to the same dashboard keeps the carry; only a new one starts it again.
+      assert.ok(Math.abs(Number(await readStore(page, 'diffMins')) - 0.01) < 1e-9, 'carry kept on the way back');
+      const synced = page.waitForResponse((r) => r.url().endsWith('/getMyLeaderboardScore'));
+      await tapMenu(page, 'DASHBOARD');
+      await onScreen(page, 'DASHBOARD');
+      await synced;
+      await waitForStore(page, 'diffMins', '0');
+      await waitForStore(page, 'loyaltyPoints', pointsAfter);
+
+      // Had the carry of 0.01 been kept, 14:59 more would have earned again.
+      video = await openTrackedVideo(page);
+      await watch(page, video, { length: '14:59', points: pointsAfter, carry: 899.6 / 60 }, '+0000');
+
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
