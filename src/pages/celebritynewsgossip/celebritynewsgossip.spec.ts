@@ -1,8 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
 import type { CategoryRecord } from '../../providers/auth-service/backend-catalogue';
-import { providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { createTestDoubles } from '../../testing/testing-providers';
+import { renderScreen, settle } from '../../testing/content-screen-test-bed';
 import { OrvelnewslistPage } from '../orvelnewslist/orvelnewslist';
 import { OrveltanewsdetailPage } from '../orveltanewsdetail/orveltanewsdetail';
 import { CelebritynewsgossipPage, newsBlockLayout } from './celebritynewsgossip';
@@ -22,22 +20,9 @@ const post = (id: number, category_id: string | number, title = `Post ${id}`) =>
 const postsOf = (category_id: string | number, n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => post(from + i, category_id));
 
-async function render() {
-  const doubles = createTestDoubles();
-  const platform = providePlatformFakes();
-  TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
-  const fixture = TestBed.createComponent(CelebritynewsgossipPage);
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, analytics: platform.fakes.analytics, ...doubles };
-}
+const render = () => renderScreen(CelebritynewsgossipPage);
 
 type Rendered = Awaited<ReturnType<typeof render>>;
-
-/** Lets the reply's continuation run and the screen render it. */
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
 
 /** One activation answered with these categories and posts. */
 async function activate(r: Rendered, categories: unknown, posts: unknown): Promise<void> {

@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
-import { providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { createTestDoubles } from '../../testing/testing-providers';
+import { renderScreen, settle } from '../../testing/content-screen-test-bed';
 import { MusicshowdetailPage } from '../musicshowdetail/musicshowdetail';
 import { VedioshowlistPage } from '../vedioshowlist/vedioshowlist';
 import { MusicplaylistsPage } from './musicplaylists';
@@ -17,21 +15,9 @@ const video = (id: number, category_id: string | number) => ({
 const videosOf = (category_id: string | number, n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => video(from + i, category_id));
 
-async function render() {
-  const doubles = createTestDoubles();
-  const platform = providePlatformFakes();
-  TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
-  const fixture = TestBed.createComponent(MusicplaylistsPage);
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, analytics: platform.fakes.analytics, ...doubles };
-}
+const render = () => renderScreen(MusicplaylistsPage);
 
 type Rendered = Awaited<ReturnType<typeof render>>;
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
 
 async function activate(r: Rendered, categories: unknown, videos: unknown): Promise<void> {
   r.page.ionViewWillEnter();

@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
-import { providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { createTestDoubles } from '../../testing/testing-providers';
+import { renderScreen, screenTitle, settle, textsOf } from '../../testing/content-screen-test-bed';
 import { OrveltanewsdetailPage } from '../orveltanewsdetail/orveltanewsdetail';
 import { OrvelnewslistPage } from './orvelnewslist';
 
@@ -14,22 +12,9 @@ const post = (id: number, category_id: string | number) => ({
   created_at: '2018-09-29',
 });
 
-async function render(category?: unknown) {
-  const doubles = createTestDoubles();
-  const platform = providePlatformFakes();
-  TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
-  const fixture = TestBed.createComponent(OrvelnewslistPage);
-  if (category !== undefined) fixture.componentRef.setInput('category', category);
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, analytics: platform.fakes.analytics, ...doubles };
-}
+const render = (category?: unknown) => renderScreen(OrvelnewslistPage, { category });
 
 type Rendered = Awaited<ReturnType<typeof render>>;
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
 
 async function activate(r: Rendered, posts: unknown): Promise<void> {
   r.page.ionViewWillEnter();
@@ -37,11 +22,9 @@ async function activate(r: Rendered, posts: unknown): Promise<void> {
   await settle(r.fixture);
 }
 
-const cardTitles = (fixture: ComponentFixture<unknown>): string[] =>
-  [...fixture.nativeElement.querySelectorAll('.news-card__title')].map((e: Element) => e.textContent?.trim() ?? '');
+const cardTitles = (fixture: ComponentFixture<unknown>): string[] => textsOf(fixture, '.news-card__title');
 
-const title = (fixture: ComponentFixture<unknown>): string =>
-  fixture.nativeElement.querySelector('ion-title').textContent.trim();
+const title = screenTitle;
 
 const SEVEN_OF_FIVE = [post(1, 5), post(2, 3), ...[3, 4, 5, 6, 7, 8, 9].map((id) => post(id, '5'))];
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,18 +11,14 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { HideOnErrorDirective } from '../../components/hide-on-error/hide-on-error';
-import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
-import { FiltercategoriesPipe } from '../../pipes/filtercategories/filtercategories';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AuthService } from '../../providers/auth-service/auth-service';
-import type {
-  CategoryRecord,
-  NewsRecord,
-  RecordId,
-} from '../../providers/auth-service/backend-catalogue';
-import { idOf, newsOf, replyOf, textOf } from '../../providers/auth-service/reply-readers';
+import type { CategoryRecord, NewsRecord } from '../../providers/auth-service/backend-catalogue';
+import { newsOf, replyOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
+import { CategoryParam } from '../shared/category-param';
+import { fetchUnderLoading } from '../shared/fetch-under-loading';
 import { Pages } from '../page-loaders';
 
 /**
@@ -53,16 +49,13 @@ export class OrvelnewslistPage {
   /** Navigation parameter: the whole category record. */
   readonly category = input<CategoryRecord>();
 
-  readonly parentid = signal<RecordId | undefined>(undefined);
-  readonly title = signal('');
+  private readonly chosen = new CategoryParam();
+  readonly parentid = this.chosen.parentid;
+  readonly title = this.chosen.title;
   readonly orvelNewsData = signal<NewsRecord[]>([]);
 
-  private readonly filtercategories = new FiltercategoriesPipe();
   /** The category's part of the list, rendered a slice at a time so a long one never blocks. */
-  protected readonly shownPosts = renderInSlices(
-    computed(() => this.filtercategories.transform(this.orvelNewsData(), this.parentid())),
-    { first: 10, step: 10 },
-  );
+  protected readonly shownPosts = this.chosen.itemsInSlices(this.orvelNewsData);
 
   constructor() {
     addIcons({ arrowBack });
@@ -74,13 +67,11 @@ export class OrvelnewslistPage {
   }
 
   getOrvelList(): void {
-    void this.ui.showLoading('Getting orvelnews..');
-    this.auth.call('getBlogs', { status: '1' }).then(
-      (reply) => {
-        this.orvelNewsData.set(newsOf(replyOf(reply).response));
-        void this.ui.hideLoading();
-      },
-      () => void this.ui.hideLoading(),
+    fetchUnderLoading(
+      this.ui,
+      'Getting orvelnews..',
+      () => this.auth.call('getBlogs', { status: '1' }),
+      (reply) => this.orvelNewsData.set(newsOf(replyOf(reply).response)),
     );
   }
 
@@ -94,9 +85,6 @@ export class OrvelnewslistPage {
   }
 
   private takeCategory(): void {
-    const category = this.category();
-    if (typeof category !== 'object' || category === null) return;
-    this.parentid.set(idOf(category.id));
-    this.title.set(textOf(category.category_name));
+    this.chosen.take(this.category());
   }
 }

@@ -1,23 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import type { ComponentFixture } from '@angular/core/testing';
-import { providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { createTestDoubles } from '../../testing/testing-providers';
+import { renderScreen, settle } from '../../testing/content-screen-test-bed';
 import { OrveltanewsdetailPage } from './orveltanewsdetail';
 
-async function render(id?: unknown) {
-  const doubles = createTestDoubles();
-  const platform = providePlatformFakes();
-  TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
-  const fixture = TestBed.createComponent(OrveltanewsdetailPage);
-  if (id !== undefined) fixture.componentRef.setInput('id', id);
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, analytics: platform.fakes.analytics, ...doubles };
-}
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
+const render = (id?: unknown) => renderScreen(OrveltanewsdetailPage, { id });
 
 const ARTICLE = {
   id: 7,

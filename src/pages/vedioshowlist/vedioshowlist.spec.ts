@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
-import { providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { createTestDoubles } from '../../testing/testing-providers';
+import { renderScreen, screenTitle, settle, textsOf } from '../../testing/content-screen-test-bed';
 import { MusicshowdetailPage } from '../musicshowdetail/musicshowdetail';
 import { VedioshowlistPage } from './vedioshowlist';
 
@@ -13,22 +11,9 @@ const video = (id: number, category_id: string | number) => ({
   description: '<p>Text</p>',
 });
 
-async function render(category?: unknown) {
-  const doubles = createTestDoubles();
-  const platform = providePlatformFakes();
-  TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
-  const fixture = TestBed.createComponent(VedioshowlistPage);
-  if (category !== undefined) fixture.componentRef.setInput('category', category);
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, analytics: platform.fakes.analytics, ...doubles };
-}
+const render = (category?: unknown) => renderScreen(VedioshowlistPage, { category });
 
 type Rendered = Awaited<ReturnType<typeof render>>;
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
 
 async function activate(r: Rendered, videos: unknown): Promise<void> {
   r.page.ionViewWillEnter();
@@ -36,11 +21,9 @@ async function activate(r: Rendered, videos: unknown): Promise<void> {
   await settle(r.fixture);
 }
 
-const cardTitles = (fixture: ComponentFixture<unknown>): string[] =>
-  [...fixture.nativeElement.querySelectorAll('.video-card__title')].map((e: Element) => e.textContent?.trim() ?? '');
+const cardTitles = (fixture: ComponentFixture<unknown>): string[] => textsOf(fixture, '.video-card__title');
 
-const title = (fixture: ComponentFixture<unknown>): string =>
-  fixture.nativeElement.querySelector('ion-title').textContent.trim();
+const title = screenTitle;
 
 describe('VedioshowlistPage', () => {
   it('takes the category on activation and lists all its videos under "Getting data.."', async () => {

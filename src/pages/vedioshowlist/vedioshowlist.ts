@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,18 +11,14 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { VideoCardComponent } from '../../components/video-card/video-card';
-import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
-import { FiltercategoriesPipe } from '../../pipes/filtercategories/filtercategories';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AuthService } from '../../providers/auth-service/auth-service';
-import type {
-  CategoryRecord,
-  RecordId,
-  VideoRecord,
-} from '../../providers/auth-service/backend-catalogue';
-import { idOf, replyOf, textOf, videosOf } from '../../providers/auth-service/reply-readers';
+import type { CategoryRecord, VideoRecord } from '../../providers/auth-service/backend-catalogue';
+import { replyOf, videosOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
+import { CategoryParam } from '../shared/category-param';
+import { fetchUnderLoading } from '../shared/fetch-under-loading';
 import { Pages } from '../page-loaders';
 
 /**
@@ -53,16 +49,13 @@ export class VedioshowlistPage {
   /** Navigation parameter: the whole category record. */
   readonly category = input<CategoryRecord>();
 
-  readonly parentid = signal<RecordId | undefined>(undefined);
-  readonly title = signal('');
+  private readonly chosen = new CategoryParam();
+  readonly parentid = this.chosen.parentid;
+  readonly title = this.chosen.title;
   readonly orvelMusicDetail = signal<VideoRecord[]>([]);
 
-  private readonly filtercategories = new FiltercategoriesPipe();
   /** The category's part of the list, rendered a slice at a time so a long one never blocks. */
-  protected readonly shownVideos = renderInSlices(
-    computed(() => this.filtercategories.transform(this.orvelMusicDetail(), this.parentid())),
-    { first: 10, step: 10 },
-  );
+  protected readonly shownVideos = this.chosen.itemsInSlices(this.orvelMusicDetail);
 
   constructor() {
     addIcons({ arrowBack });
@@ -74,13 +67,11 @@ export class VedioshowlistPage {
   }
 
   getMusicList(): void {
-    void this.ui.showLoading('Getting data..');
-    this.auth.call('getVideo', { status: '1' }).then(
-      (reply) => {
-        this.orvelMusicDetail.set(videosOf(replyOf(reply).response));
-        void this.ui.hideLoading();
-      },
-      () => void this.ui.hideLoading(),
+    fetchUnderLoading(
+      this.ui,
+      'Getting data..',
+      () => this.auth.call('getVideo', { status: '1' }),
+      (reply) => this.orvelMusicDetail.set(videosOf(replyOf(reply).response)),
     );
   }
 
@@ -94,9 +85,6 @@ export class VedioshowlistPage {
   }
 
   private takeCategory(): void {
-    const category = this.category();
-    if (typeof category !== 'object' || category === null) return;
-    this.parentid.set(idOf(category.id));
-    this.title.set(textOf(category.category_name));
+    this.chosen.take(this.category());
   }
 }

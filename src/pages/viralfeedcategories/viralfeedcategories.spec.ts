@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
-import { providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { createTestDoubles } from '../../testing/testing-providers';
+import { renderScreen, settle } from '../../testing/content-screen-test-bed';
 import { ViralfeedlistPage } from '../viralfeedlist/viralfeedlist';
 import { ViralfeedcategoriesPage } from './viralfeedcategories';
 
@@ -12,21 +10,9 @@ const item = (n: number, category_id: string | number, type = 'image') => ({
   description: `<p>Item ${n}</p>`,
 });
 
-async function render() {
-  const doubles = createTestDoubles();
-  const platform = providePlatformFakes();
-  TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
-  const fixture = TestBed.createComponent(ViralfeedcategoriesPage);
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, ...platform.fakes, ...doubles };
-}
+const render = () => renderScreen(ViralfeedcategoriesPage);
 
 type Rendered = Awaited<ReturnType<typeof render>>;
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
 
 async function activate(r: Rendered, categories: unknown, items: unknown): Promise<void> {
   r.page.ionViewWillEnter();

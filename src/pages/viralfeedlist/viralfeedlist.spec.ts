@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
-import { providePlatformFakes } from '../../platform/testing/platform-fakes';
-import { createTestDoubles } from '../../testing/testing-providers';
+import { renderScreen, screenTitle, settle, textsOf } from '../../testing/content-screen-test-bed';
 import { ViralfeedlistPage } from './viralfeedlist';
 
 const item = (n: number, category_id: string | number, type = 'image') => ({
@@ -11,22 +9,9 @@ const item = (n: number, category_id: string | number, type = 'image') => ({
   description: `<p>Item ${n}</p>`,
 });
 
-async function render(category?: unknown) {
-  const doubles = createTestDoubles();
-  const platform = providePlatformFakes();
-  TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
-  const fixture = TestBed.createComponent(ViralfeedlistPage);
-  if (category !== undefined) fixture.componentRef.setInput('category', category);
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, ...platform.fakes, ...doubles };
-}
+const render = (category?: unknown) => renderScreen(ViralfeedlistPage, { category });
 
 type Rendered = Awaited<ReturnType<typeof render>>;
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
 
 async function activate(r: Rendered, items: unknown): Promise<void> {
   r.page.ionViewWillEnter();
@@ -34,11 +19,9 @@ async function activate(r: Rendered, items: unknown): Promise<void> {
   await settle(r.fixture);
 }
 
-const descriptions = (fixture: ComponentFixture<unknown>): string[] =>
-  [...fixture.nativeElement.querySelectorAll('.viral-item__description')].map((e: Element) => e.textContent?.trim() ?? '');
+const descriptions = (fixture: ComponentFixture<unknown>): string[] => textsOf(fixture, '.viral-item__description');
 
-const title = (fixture: ComponentFixture<unknown>): string =>
-  fixture.nativeElement.querySelector('ion-title').textContent.trim();
+const title = screenTitle;
 
 describe('ViralfeedlistPage', () => {
   it('takes the category on activation and lists all its items under "Getting viral feeds.."', async () => {

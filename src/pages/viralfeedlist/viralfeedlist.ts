@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,18 +11,14 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ViralItemComponent } from '../../components/viral-item/viral-item';
-import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
-import { FiltercategoriesPipe } from '../../pipes/filtercategories/filtercategories';
 import { PhotoViewerPort } from '../../platform/photo-viewer';
 import { AuthService } from '../../providers/auth-service/auth-service';
-import type {
-  CategoryRecord,
-  RecordId,
-  ViralItem,
-} from '../../providers/auth-service/backend-catalogue';
-import { idOf, replyOf, textOf, viralItemsOf } from '../../providers/auth-service/reply-readers';
+import type { CategoryRecord, ViralItem } from '../../providers/auth-service/backend-catalogue';
+import { replyOf, viralItemsOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
+import { CategoryParam } from '../shared/category-param';
+import { fetchUnderLoading } from '../shared/fetch-under-loading';
 
 /**
  * All items of one viral category, one below the other. The items are fetched again, whole, each
@@ -52,16 +48,13 @@ export class ViralfeedlistPage {
   /** Navigation parameter: the whole category record. */
   readonly category = input<CategoryRecord>();
 
-  readonly parentid = signal<RecordId | undefined>(undefined);
-  readonly title = signal('');
+  private readonly chosen = new CategoryParam();
+  readonly parentid = this.chosen.parentid;
+  readonly title = this.chosen.title;
   readonly viralfeedData = signal<ViralItem[]>([]);
 
-  private readonly filtercategories = new FiltercategoriesPipe();
   /** The category's part of the list, rendered a slice at a time so a long one never blocks. */
-  protected readonly shownItems = renderInSlices(
-    computed(() => this.filtercategories.transform(this.viralfeedData(), this.parentid())),
-    { first: 10, step: 10 },
-  );
+  protected readonly shownItems = this.chosen.itemsInSlices(this.viralfeedData);
 
   constructor() {
     addIcons({ arrowBack });
@@ -73,13 +66,11 @@ export class ViralfeedlistPage {
   }
 
   getViralList(): void {
-    void this.ui.showLoading('Getting viral feeds..');
-    this.auth.call('getViralFeed', { status: '1' }).then(
-      (reply) => {
-        this.viralfeedData.set(viralItemsOf(replyOf(reply).response));
-        void this.ui.hideLoading();
-      },
-      () => void this.ui.hideLoading(),
+    fetchUnderLoading(
+      this.ui,
+      'Getting viral feeds..',
+      () => this.auth.call('getViralFeed', { status: '1' }),
+      (reply) => this.viralfeedData.set(viralItemsOf(replyOf(reply).response)),
     );
   }
 
@@ -93,9 +84,6 @@ export class ViralfeedlistPage {
   }
 
   private takeCategory(): void {
-    const category = this.category();
-    if (typeof category !== 'object' || category === null) return;
-    this.parentid.set(idOf(category.id));
-    this.title.set(textOf(category.category_name));
+    this.chosen.take(this.category());
   }
 }
