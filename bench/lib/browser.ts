@@ -1,0 +1,141 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../../e2e/chromium-path.mjs';
+
+/** The flags of the end-to-end harness: nothing reaches out beyond loopback. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export function chromiumPath(): string {
+  const path = findChromium();
+  if (!path) throw new Error('No Chromium on PATH or in CHROMIUM_PATH (apt-get install chromium)');
+  return path;
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...extraArgs] });
+}
+
+/** A fresh context the size of a phone, as the end-to-end tests use. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+/** DevTools CPU throttling and, optionally, no HTTP cache for this page. */
+export async function throttle(
+  page: Page,
+  { cpuRate, disableCache }: { cpuRate: number; disableCache: boolean },
+): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  if (disableCache) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return cdp;
+}
+
+/** The signed-in device store the app reads at start (what a sign-in leaves behind). */
+export function signedInStore(user: { id: string; name: string; token: string }): Record<string, string> {
+  return { userLoginStatus: '1', loginId: user.id, name: user.name, authToken: user.token };
+}
+
+/** Seeds localStorage before any script of the page runs. */
+export async function seedStore(context: BrowserContext, store: Record<string, string>): Promise<void> {
+  await context.addInitScript({
+    content: `for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);`,
+  });
+}
+
+// Scripts that run inside the page are written as text: functions passed from here would be
+// serialised with the helpers the TypeScript loader adds, which the page does not have.
+
+const PROBES = `
+(() => {
+  const w = window;
+  w.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        w.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the list stays empty.
+  }
+  // Visible to a person: laid out, not hidden, no ancestor at opacity 0.
+  w.__benchVisible = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  // Resolves with performance.now() at the first animation frame where the condition holds.
+  w.__benchWait = (condition, timeoutMs) => {
+    const started = performance.now();
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        let holds = false;
+        try { holds = !!condition(); } catch { holds = false; }
+        if (holds) resolve(performance.now());
+        else if (performance.now() - started > timeoutMs) reject(new Error('timed out: ' + condition));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  };
+})();
+`;
+
+/**
+ * Page-side probes installed before the app loads: the long tasks seen so far, `__benchVisible`
+ * and `__benchWait`, which checks a condition on every animation frame.
+ */
+export async function installProbes(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: PROBES });
+}
+
+/**
+ * Waits in the page until the condition (a JavaScript expression over the DOM) holds on an
+ * animation frame; answers the page's clock at that frame, in ms since navigation start.
+ */
+export function waitInPage(page: Page, condition: string, timeoutMs = 60_000): Promise<number> {
+  return page.evaluate(
+    `window.__benchWait(() => (${condition}), ${timeoutMs})`,
+  ) as Promise<number>;
+}
+
+/** Long tasks the page has seen so far. */
+export function longTasks(page: Page): Promise<{ start: number; duration: number }[]> {
+  return page.evaluate('window.__benchLongTasks ?? []') as Promise<{ start: number; duration: number }[]>;
+}
+
+/**
+ * From the very start of every document in this context, checks the condition on each animation
+ * frame and stores the page's clock at the first frame where it holds in `__benchReadyAt`.
+ */
+export async function watchReady(context: BrowserContext, condition: string): Promise<void> {
+  await context.addInitScript({
+    content: `window.__benchWait(() => (${condition}), 600000).then((t) => (window.__benchReadyAt = t), () => {});`,
+  });
+}
+
+/** The time stored by `watchReady`, once there is one. */
+export async function readyAt(page: Page, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction('window.__benchReadyAt', undefined, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}

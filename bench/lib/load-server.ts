@@ -1,0 +1,60 @@
+// The reference backend for the load benchmark, in a process of its own so that the load
+// generator does not share its event loop: started by server-load.ts with the repository choice
+// as JSON in argv[2]; prints "LISTENING <origin>" and runs until its standard input closes.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_FORM_LIMITS, readForm } from '../../server/api/form-fields';
+import type { ServerOptions } from '../../server/app';
+import { startBackend } from './servers';
+
+/** A cheap scrypt cost: sign-ups are set-up here, not what is measured. */
+const CHEAP_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
+
+/** A constant JSON text of exactly `bytes` bytes. */
+export function constantJson(bytes: number): string {
+  const frame = '{"status":"success","response":""}';
+  return `{"status":"success","response":"${'x'.repeat(Math.max(0, bytes - frame.length))}"}`;
+}
+
+/**
+ * The floor: POST /bench/floor/<name>?bytes=<n> reads the form like the methods do (the same
+ * plugin set-up, form reader and reply hooks as server/api/api-routes.ts) and answers a constant
+ * JSON text of n bytes. Only this benchmark registers it; the backend has no such route.
+ */
+async function floorRoutes(app: FastifyInstance): Promise<void> {
+  const bodies = new Map<number, string>();
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+  await app.register(multipart, { limits: { fieldSize: DEFAULT_FORM_LIMITS.fieldBytes } });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('access-control-allow-origin', '*');
+  });
+  app.post<{ Params: { name: string }; Querystring: { bytes?: string } }>('/bench/floor/:name', async (request, reply) => {
+    await readForm(request, DEFAULT_FORM_LIMITS);
+    const bytes = Number(request.query.bytes) || 0;
+    let body = bodies.get(bytes);
+    if (body === undefined) bodies.set(bytes, (body = constantJson(bytes)));
+    return reply.code(200).type('application/json; charset=utf-8').send(body);
+  });
+}
+
+async function main(): Promise<void> {
+  const options = JSON.parse(process.argv[2] ?? '{}') as Pick<ServerOptions, 'databaseUrl'>;
+  const backend = await startBackend({ ...options, scryptCost: CHEAP_SCRYPT }, async (app) => {
+    await app.register(floorRoutes);
+  });
+  process.stdout.write(`LISTENING ${backend.url}\n`);
+  const stop = () => backend.close().then(() => process.exit(0), () => process.exit(1));
+  process.stdin.on('end', stop);
+  process.stdin.on('close', stop);
+  process.stdin.resume();
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    process.stderr.write(`load server: ${error instanceof Error ? error.message : error}\n`);
+    process.exit(1);
+  });
+}

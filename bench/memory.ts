@@ -1,0 +1,323 @@
+// Memory over repeated use: every screen opened and left N times, a forced garbage collection,
+// and the JavaScript heap compared with the one after the first round. Timers are tracked in
+// the page: any timeout or interval that a screen started and that is still pending well after
+// the screen is gone is reported with the screen it came from.
+import type { CDPSession, Page } from 'playwright-core';
+import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, waitInPage, watchReady } from './lib/browser';
+import { buildAll } from './lib/build';
+import { figure, type SectionResult } from './lib/report';
+import { callMethod, signUp, startBackend } from './lib/servers';
+import { round } from './lib/stats';
+import { DASHBOARD_READY, SIGN_IN_READY } from './startup';
+
+const SECTION = '4 Memory';
+
+export interface MemoryOptions {
+  rounds: number;
+  /** Screens exercised at once, each in a browser context of its own. */
+  concurrency: number;
+}
+
+/** Records every pending timeout and interval with the screen visit that started it. */
+const TIMER_PROBE = `
+(() => {
+  const w = window;
+  const pending = new Map();
+  w.__benchVisit = 'start-up';
+  w.__benchPendingTimers = pending;
+  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = w;
+  const note = (id, kind, delay) =>
+    pending.set(id, { kind, delay: Number(delay) || 0, visit: w.__benchVisit, stack: new Error().stack });
+  w.setTimeout = function (handler, delay, ...args) {
+    let id;
+    const run = typeof handler === 'function'
+      ? function (...a) { pending.delete(id); return handler.apply(this, a); }
+      : handler;
+    id = st.call(w, run, delay, ...args);
+    note(id, 'timeout', delay);
+    return id;
+  };
+  w.setInterval = function (handler, delay, ...args) {
+    const id = si.call(w, handler, delay, ...args);
+    note(id, 'interval', delay);
+    return id;
+  };
+  w.clearTimeout = function (id) { pending.delete(id); return ct.call(w, id); };
+  w.clearInterval = function (id) { pending.delete(id); return ci.call(w, id); };
+})();
+`;
+
+type Step =
+  | { menu: string }
+  | { tap: string }
+  | { button: string };
+
+interface Journey {
+  name: string;
+  steps: Step[];
+  /** How the screen is left; by default the Back button once per step. */
+  leave?: Step[];
+}
+
+const SIGNED_IN: Journey[] = [
+  { name: 'music playlists', steps: [{ menu: 'MUSIC PLAYLISTS' }] },
+  { name: 'video list', steps: [{ menu: 'MUSIC PLAYLISTS' }, { button: 'View all' }] },
+  { name: 'video detail', steps: [{ tap: '.box--music .music-card' }] },
+  { name: 'news', steps: [{ menu: 'CELEBRITY NEWS & GOSSIP' }] },
+  { name: 'news list', steps: [{ menu: 'CELEBRITY NEWS & GOSSIP' }, { button: 'View all' }] },
+  { name: 'news detail', steps: [{ tap: '.box--news .news-lead' }] },
+  { name: 'viral categories', steps: [{ menu: 'VIRAL VIDEOS' }] },
+  { name: 'viral list', steps: [{ menu: 'VIRAL VIDEOS' }, { button: 'View all' }] },
+  { name: 'quiz', steps: [{ menu: 'ENTERTAINMENT TRIVIA' }] },
+  { name: 'correct answers', steps: [{ menu: 'QUIZ RESULTS' }] },
+  { name: 'leaderboard', steps: [{ menu: 'QUIZ LEADERBOARD' }] },
+  { name: 'my profile', steps: [{ menu: 'MY PROFILE' }] },
+  { name: 'privacy policy', steps: [{ menu: 'PRIVACY POLICY' }] },
+];
+
+const SIGNED_OUT: Journey[] = [
+  {
+    name: 'sign up',
+    steps: [{ button: "Don't have an account. Sign up" }],
+    leave: [{ button: 'Already have an account. Sign in' }],
+  },
+  { name: 'forgot password', steps: [{ button: 'Forgot Password ?' }], leave: [{ button: 'Go Back' }] },
+];
+
+const NO_LOADING = `![...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden'))`;
+
+let marks = 0;
+
+/** Marks the screen on top, so that `settled` can tell when another one has taken its place. */
+async function markTop(page: Page): Promise<string> {
+  const mark = String(++marks);
+  await page.evaluate(`document.querySelector('ion-nav').lastElementChild.dataset.benchMark = ${JSON.stringify(mark)}`);
+  return mark;
+}
+
+/** Waits for another screen on top than the marked one, visible, with no loading indicator. */
+async function settled(page: Page, mark: string): Promise<void> {
+  await waitInPage(
+    page,
+    `(() => {
+      const top = document.querySelector('ion-nav').lastElementChild;
+      return !!top && top.dataset.benchMark !== ${JSON.stringify(mark)} && __benchVisible(top)
+        && !top.classList.contains('ion-page-invisible') && ${NO_LOADING};
+    })()`,
+    60_000,
+  );
+  await page.waitForTimeout(150);
+}
+
+async function runStep(page: Page, step: Step): Promise<void> {
+  const topPage = page.locator('ion-nav > :last-child');
+  if ('menu' in step) {
+    await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).first().click();
+    const entry = page.locator('ion-menu').getByRole('button', { name: step.menu, exact: true });
+    await entry.click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  } else if ('tap' in step) {
+    await topPage.locator(step.tap).first().click();
+  } else {
+    await topPage.getByRole('button', { name: step.button, exact: true }).first().click();
+  }
+}
+
+/** Answers an alert the way a user passing through would: with its last button ("OK"). */
+async function dismissAlerts(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    if ((await alert.count()) === 0) return;
+    await alert.first().locator('button.alert-button').last().click();
+    await alert.first().waitFor({ state: 'detached' });
+  }
+}
+
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * Bytes of the JavaScript objects the page keeps, from a heap snapshot after a forced collection:
+ * everything in V8's heap except compiled code (which the JIT adds as code warms up, leak or
+ * not) and the browser's native objects (which DevTools instrumentation also holds on to).
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields: string[] = snapshot.snapshot.meta.node_fields;
+  const types: string[] = snapshot.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const nodes: number[] = snapshot.nodes;
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    const type = types[nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native') bytes += nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+interface SessionResult {
+  /** The heap after round 1 and, with BENCH_TRACE_HEAP=1, after every later round. */
+  heapByRound: number[];
+  firstRoundObjects: number;
+  lastRoundObjects: number;
+  /** Growth of the JavaScript objects, round 1 to the last (0.1 is 10%). */
+  objectGrowth: number;
+  firstRoundHeap: number;
+  lastRoundHeap: number;
+  growth: number;
+  domNodesFirst: number;
+  domNodesLast: number;
+  /** Timers from start-up still pending (the invitation timer is one): shows the probe works. */
+  startupTimers: number;
+  leftTimers: { visit: string; kind: string; delay: number; where: string }[];
+}
+
+async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], rounds: number): Promise<SessionResult> {
+  let firstRoundHeap = 0;
+  let firstRoundObjects = 0;
+  const heapByRound: number[] = [];
+  const traceRounds = process.env.BENCH_TRACE_HEAP === '1';
+  let domNodesFirst = 0;
+  for (let round = 1; round <= rounds; round++) {
+    for (const journey of journeys) {
+      await page.evaluate(`window.__benchVisit = ${JSON.stringify(journey.name)}`);
+      try {
+        for (const step of journey.steps) {
+          const mark = await markTop(page);
+          await runStep(page, step);
+          await settled(page, mark);
+          await dismissAlerts(page);
+        }
+        for (const step of journey.leave ?? journey.steps.map((): Step => ({ button: 'Back' }))) {
+          const mark = await markTop(page);
+          await runStep(page, step);
+          await settled(page, mark);
+        }
+      } catch (error) {
+        const alert = (await page.evaluate(`[...document.querySelectorAll('ion-alert')].map((a) => a.textContent).join(' | ')`)) as string;
+        const message = (error as Error).message.split('\n')[0];
+        throw new Error(`${journey.name}, round ${round}: ${message}${alert ? ` (alert showing: ${alert})` : ''}`);
+      }
+      await page.evaluate(`window.__benchVisit = 'between screens'`);
+    }
+    if (round === 1) {
+      firstRoundObjects = await objectBytes(cdp);
+      firstRoundHeap = await heapBytes(cdp);
+      domNodesFirst = (await cdp.send('Memory.getDOMCounters')).nodes;
+      heapByRound.push(firstRoundHeap);
+    } else if (traceRounds) {
+      heapByRound.push(await heapBytes(cdp));
+    }
+  }
+  // Give short-lived timers (animations, toasts) time to run out before looking.
+  await page.waitForTimeout(4000);
+  const lastRoundObjects = await objectBytes(cdp);
+  const lastRoundHeap = await heapBytes(cdp);
+  const domNodesLast = (await cdp.send('Memory.getDOMCounters')).nodes;
+  const startupTimers = (await page.evaluate(
+    `[...window.__benchPendingTimers.values()].filter((t) => t.visit === 'start-up').length`,
+  )) as number;
+  const leftTimers = (await page.evaluate(`[...window.__benchPendingTimers.values()]
+    .filter((t) => t.visit !== 'start-up')
+    .map((t) => ({ visit: t.visit, kind: t.kind, delay: t.delay,
+      where: (t.stack.split('\\n').slice(2).find((l) => !l.includes('__bench')) ?? '').trim() }))`)) as SessionResult['leftTimers'];
+  return {
+    heapByRound,
+    firstRoundObjects,
+    lastRoundObjects,
+    objectGrowth: lastRoundObjects / firstRoundObjects - 1,
+    firstRoundHeap,
+    lastRoundHeap,
+    growth: lastRoundHeap / firstRoundHeap - 1,
+    domNodesFirst,
+    domNodesLast,
+    startupTimers,
+    leftTimers,
+  };
+}
+
+/** Runs the tasks with at most `limit` at a time, in order of start. */
+async function pool<T>(limit: number, tasks: (() => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const index = next++;
+      results[index] = await tasks[index]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
+}
+
+export async function runMemory(options: MemoryOptions): Promise<SectionResult> {
+  const builds = await buildAll();
+  const backend = await startBackend({ wwwDir: builds.local });
+  const browser = await launchChromium();
+  try {
+    const user = await signUp(backend.url, `memory${Date.now().toString(36)}`);
+    // With a leaderboard entry the dashboard leaves the seeded points alone.
+    await callMethod(backend.url, 'setLeadeboardEntry', { user_id: user.id, user_name: user.name, score: '10', token: user.token });
+    const journeys = [
+      ...SIGNED_IN.map((journey) => ({ journey, signedIn: true })),
+      ...SIGNED_OUT.map((journey) => ({ journey, signedIn: false })),
+    ];
+    // Each screen in a page of its own, several at once: its heap is compared with itself.
+    const results = await pool(
+      options.concurrency,
+      journeys.map(({ journey, signedIn }) => async () => {
+        const context = await phoneContext(browser);
+        try {
+          await installProbes(context);
+          await context.addInitScript({ content: TIMER_PROBE });
+          // Points enough for every paid entry on every round.
+          if (signedIn) await seedStore(context, { ...signedInStore(user), loyaltyPoints: '1000' });
+          await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_READY);
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('HeapProfiler.enable');
+          await page.goto(backend.url);
+          await readyAt(page, 60_000);
+          return { name: journey.name, ...(await runSession(page, cdp, [journey], options.rounds)) };
+        } finally {
+          await context.close();
+        }
+      }),
+    );
+    const worst = results.reduce((a, b) => (b.objectGrowth > a.objectGrowth ? b : a));
+    const worstUsed = results.reduce((a, b) => (b.growth > a.growth ? b : a));
+    const timers = results.flatMap((r) => r.leftTimers);
+    const mib = (bytes: number) => round(bytes / 2 ** 20, 2);
+    return {
+      section: SECTION,
+      figures: [
+        figure(SECTION, 'JS objects after round 1, largest screen', mib(Math.max(...results.map((r) => r.firstRoundObjects))), 'MiB'),
+        figure(SECTION, `JS object growth, round 1 to ${options.rounds}, worst screen (${worst.name})`, round(worst.objectGrowth * 100, 1), '%', { max: 10 }),
+        figure(SECTION, `V8 used heap incl. compiled code, growth, worst screen (${worstUsed.name})`, round(worstUsed.growth * 100, 1), '%'),
+        figure(SECTION, 'timers left pending by screens that are gone', timers.length, '', { max: 0 }),
+      ],
+      details: {
+        rounds: options.rounds,
+        perScreen: results.map((r) => ({ ...r, objectGrowthPercent: round(r.objectGrowth * 100, 2), usedHeapGrowthPercent: round(r.growth * 100, 2) })),
+      },
+    };
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}

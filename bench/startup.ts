@@ -1,0 +1,94 @@
+// Start-up as a phone user feels it: Chromium with the CPU slowed four times and no HTTP cache,
+// each run in a fresh context, the time from navigation start to the first frame that shows
+// the screen ready. The baseline fixture sets the scale; the app's figures are ratios to it.
+import type { Browser } from 'playwright-core';
+import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, throttle, watchReady } from './lib/browser';
+import { buildAll } from './lib/build';
+import { median, round } from './lib/stats';
+import { figure, type SectionResult } from './lib/report';
+import { serveStatic, signUp, startBackend } from './lib/servers';
+
+const SECTION = '2 Start-up';
+
+/** The baseline's one button, drawn by Ionic (hydrated) and visible. */
+export const BASELINE_READY = `__benchVisible(document.querySelector('#baseline-button.hydrated'))`;
+
+/** The sign-in screen's "Sign In" button, drawn and visible. */
+export const SIGN_IN_READY = `[...document.querySelectorAll('ion-button.hydrated')]
+  .some((b) => b.textContent.trim() === 'Sign In' && __benchVisible(b))`;
+
+/** The dashboard with its first slider picture loaded and its three boxes filled. */
+export const DASHBOARD_READY = `(() => {
+  const picture = document.querySelector('.dash-slider img');
+  return !!picture && picture.complete && picture.naturalWidth > 0 && __benchVisible(picture)
+    && __benchVisible(document.querySelector('.box--music .music-card'))
+    && __benchVisible(document.querySelector('.box--news .news-lead'))
+    && __benchVisible(document.querySelector('.box--viral .viral-card'));
+})()`;
+
+export interface StartupOptions {
+  runs: number;
+  cpuRate: number;
+}
+
+interface Scenario {
+  name: 'baseline' | 'signIn' | 'dashboard';
+  url: string;
+  ready: string;
+  store?: Record<string, string>;
+}
+
+async function startOnce(browser: Browser, scenario: Scenario, cpuRate: number): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    await installProbes(context);
+    if (scenario.store) await seedStore(context, scenario.store);
+    await watchReady(context, scenario.ready);
+    const page = await context.newPage();
+    await throttle(page, { cpuRate, disableCache: true });
+    await page.goto(scenario.url, { waitUntil: 'commit' });
+    return await readyAt(page, 60_000);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runStartup(options: StartupOptions): Promise<SectionResult> {
+  const builds = await buildAll();
+  const baseline = await serveStatic(builds.baseline);
+  const backend = await startBackend({ wwwDir: builds.local });
+  const browser = await launchChromium();
+  try {
+    const user = await signUp(backend.url, `bench${Date.now().toString(36)}`);
+    const scenarios: Scenario[] = [
+      { name: 'baseline', url: baseline.url, ready: BASELINE_READY },
+      { name: 'signIn', url: backend.url, ready: SIGN_IN_READY },
+      { name: 'dashboard', url: backend.url, ready: DASHBOARD_READY, store: signedInStore(user) },
+    ];
+    const samples: Record<Scenario['name'], number[]> = { baseline: [], signIn: [], dashboard: [] };
+    // Interleaved, so that a slow spell of the machine touches every scenario alike.
+    for (let run = 0; run < options.runs; run++) {
+      for (const scenario of scenarios) {
+        samples[scenario.name].push(await startOnce(browser, scenario, options.cpuRate));
+      }
+    }
+    const a = median(samples.baseline);
+    const b = median(samples.signIn);
+    const c = median(samples.dashboard);
+    return {
+      section: SECTION,
+      figures: [
+        figure(SECTION, '(a) baseline until its button shows, median', round(a, 0), 'ms'),
+        figure(SECTION, '(b) first start until "Sign In" shows, median', round(b, 0), 'ms'),
+        figure(SECTION, '(c) signed-in start until the dashboard is filled, median', round(c, 0), 'ms'),
+        figure(SECTION, 'b / a', round(b / a, 3), '×', { max: 1.3 }),
+        figure(SECTION, 'c / a', round(c / a, 3), '×', { max: 2.0 }),
+      ],
+      details: { runs: options.runs, cpuRate: options.cpuRate, cacheDisabled: true, samplesMs: samples },
+    };
+  } finally {
+    await browser.close();
+    await backend.close();
+    await baseline.close();
+  }
+}
