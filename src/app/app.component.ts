@@ -9,7 +9,15 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonApp, IonContent, IonIcon, IonList, IonMenu, IonMenuToggle, IonNav, Platform } from '@ionic/angular';
+// Per-component entry points keep the other Ionic components out of the first bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { settings } from './settings';
 import {
@@ -100,6 +108,12 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   protected readonly selectedTheme = signal('light-theme');
   readonly sidemenulist = signal<SideMenuEntry[]>([]);
+  /**
+   * Whether the side menu's view exists. The menu is closed at start, and its rows (twelve icons)
+   * cost the first screen a good part of its start-up, so they are built once the browser is
+   * idle; where there is no idle callback, at once.
+   */
+  protected readonly menuBuilt = signal(typeof requestIdleCallback !== 'function');
   /** Today as of start-up; the quiz entries compare the day keys with it. */
   datetime: DayStamp = '';
 
@@ -132,6 +146,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       body.classList.add(this.selectedTheme());
     });
     void this.platform.ready().then(() => this.startUp());
+    if (!this.menuBuilt()) requestIdleCallback(() => this.menuBuilt.set(true), { timeout: 2000 });
   }
 
   ngAfterViewInit(): void {

@@ -1,6 +1,8 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+// Ionic's per-component entry points: the package's main entry re-exports every component, and
+// reaching it from start-up code would pull components of later screens into the first bundle.
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/provide-platform';
 
 /**

@@ -1,5 +1,4 @@
-import { inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injector, inject } from '@angular/core';
 import { AppRatingPort, RatingPreferences } from './app-rating';
 
 /**
@@ -8,7 +7,7 @@ import { AppRatingPort, RatingPreferences } from './app-rating';
  * count of uses. Where "Rate" leads is the platform's part (`openStore`).
  */
 export abstract class AlertAppRating extends AppRatingPort {
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private preferences: RatingPreferences | null = null;
 
   configure(preferences: RatingPreferences): void {
@@ -20,7 +19,9 @@ export abstract class AlertAppRating extends AppRatingPort {
     const preferences = this.preferences;
     if (!preferences) return;
     const { customLocale } = preferences;
-    const alert = await this.alertCtrl.create({
+    // The alert's code is loaded with the first prompt, not at start-up.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: customLocale.title,
       message: customLocale.message,
       buttons: [

@@ -95,6 +95,20 @@ describe('CacheStorageImageCache', () => {
     await expect(new CacheStorageImageCache().load(PHOTO)).resolves.toBe('blob:test/1');
   });
 
+  it.each(["javascript:alert('x')", ' JavaScript:alert(1)', 'data:image/png;base64,AAAA', 'blob:https://cdn.orvelta.tv/1'])(
+    'gives back %j without fetching it',
+    async (address) => {
+      await expect(new CacheStorageImageCache().load(address)).resolves.toBe(address);
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(objectUrls).toHaveLength(0);
+    },
+  );
+
+  it('fetches a relative address of the page', async () => {
+    await expect(new CacheStorageImageCache().load('/media/slide-1.jpg')).resolves.toBe('blob:test/1');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
   it('rejects an empty address', async () => {
     await expect(new CacheStorageImageCache().load('')).rejects.toThrow();
     expect(fetchMock).not.toHaveBeenCalled();

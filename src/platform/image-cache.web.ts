@@ -28,6 +28,9 @@ export class CacheStorageImageCache extends ImageCachePort {
   }
 
   private async objectUrlOf(url: string): Promise<string> {
+    // Only web addresses are fetched: any other (data:, blob:, or a script address in a
+    // hostile reply) goes back to the <img> as it is, whose binding the sanitizer guards.
+    if (!isWebAddress(url)) throw new Error('Not a web address');
     if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') {
       throw new Error('Cache Storage is not available');
     }
@@ -36,10 +39,20 @@ export class CacheStorageImageCache extends ImageCachePort {
     if (!response) {
       const fetched = await fetch(url);
       if (!fetched.ok) throw new Error(`Image request failed with HTTP ${fetched.status}`);
-      // A full or refused cache still leaves the picture itself to show.
-      await cache.put(url, fetched.clone()).catch(() => undefined);
+      // Stored in the background: the picture shows without waiting for the disk, and a full or
+      // refused cache still leaves the picture itself to show.
+      void cache.put(url, fetched.clone()).catch(() => undefined);
       response = fetched;
     }
     return URL.createObjectURL(await response.blob());
+  }
+}
+
+/** True for an http(s) address, relative ones resolved against the page. */
+function isWebAddress(url: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(url, document.baseURI).protocol);
+  } catch {
+    return false;
   }
 }

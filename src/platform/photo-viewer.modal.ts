@@ -1,19 +1,19 @@
 import { Injector, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { PhotoViewerPort } from './photo-viewer';
 
 /** The photo viewer as an Ionic modal, on the web and on the phones alike. */
 export class ModalPhotoViewer extends PhotoViewerPort {
-  private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(Injector);
 
   /** Resolves when the viewer is closed (button, Escape or the back gesture). */
   async show(url: string, title = ''): Promise<void> {
-    // The viewer's view is loaded with the first photo, not at start-up.
-    const { PhotoViewerComponent, PHOTO_VIEWER_MODAL_CLASS, VIEWED_PHOTO } = await import(
-      '../components/photo-viewer/photo-viewer'
-    );
-    const modal = await this.modalCtrl.create({
+    // The viewer's view and the modal's code are loaded with the first photo, not at start-up.
+    const [{ PhotoViewerComponent, PHOTO_VIEWER_MODAL_CLASS, VIEWED_PHOTO }, { ModalController }] =
+      await Promise.all([
+        import('../components/photo-viewer/photo-viewer'),
+        import('@ionic/angular/modal-controller'),
+      ]);
+    const modal = await this.injector.get(ModalController).create({
       component: PhotoViewerComponent,
       injector: Injector.create({
         providers: [{ provide: VIEWED_PHOTO, useValue: { url, title } }],

@@ -10,6 +10,15 @@ class SlicedHost {
   readonly shown = renderInSlices(this.list, { first: 5, step: 5 });
 }
 
+@Component({
+  template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
+})
+class HeldHost {
+  readonly list = signal<number[]>([]);
+  readonly filled = signal(false);
+  readonly shown = renderInSlices(this.list, { first: 5, step: 5, after: this.filled });
+}
+
 const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
 
 describe('renderInSlices', () => {
@@ -36,6 +45,19 @@ describe('renderInSlices', () => {
     await fixture.whenStable();
     expect(rendered()).toBe(3);
     expect(fixture.componentInstance.shown()).toBe(list());
+  });
+
+  it('holds the slices after the first until `after` holds, then shows the rest', async () => {
+    const fixture = TestBed.createComponent(HeldHost);
+    const { list, filled } = fixture.componentInstance;
+    const rendered = (): number => fixture.nativeElement.querySelectorAll('i').length;
+    list.set(range(40));
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await fixture.whenStable();
+    expect(rendered()).toBe(5);
+    filled.set(true);
+    await vi.waitFor(() => expect(rendered()).toBe(40));
   });
 
   it('keeps the count reached when a new list replaces the old one', async () => {

@@ -15,6 +15,11 @@ export interface SliceSizes {
   first: number;
   /** Elements added by the first later slice; later slices adapt to how long rendering takes. */
   step: number;
+  /**
+   * Slices after the first wait until this holds, e.g. until the items that fill the blocks
+   * have arrived: blocks that all fill in one change would make the long task slicing avoids.
+   */
+  after?: Signal<boolean>;
 }
 
 /** Time one slice may take to render: well below the 50 ms of a long task. */
@@ -41,9 +46,11 @@ export function renderInSlices<T>(source: Signal<readonly T[]>, sizes: SliceSize
     clearTimeout(timer);
   });
 
+  const mayGrow = (): boolean => sizes.after?.() ?? true;
+
   const grow = (): void => {
     if (destroyed) return;
-    if (untracked(count) >= untracked(source).length) {
+    if (untracked(count) >= untracked(source).length || !untracked(mayGrow)) {
       growing = false;
       return;
     }
@@ -63,7 +70,7 @@ export function renderInSlices<T>(source: Signal<readonly T[]>, sizes: SliceSize
 
   effect(() => {
     const length = source().length;
-    if (!growing && untracked(count) < length) {
+    if (mayGrow() && !growing && untracked(count) < length) {
       growing = true;
       timer = setTimeout(grow);
     }

@@ -67,8 +67,14 @@ export class CelebritynewsgossipPage {
   readonly newscategories = signal<CategoryRecord[]>([]);
   readonly orvelNewsData = signal<NewsRecord[]>([]);
 
+  /** Whether the posts' reply (or its failure) has come: the blocks beyond the first wait for it. */
+  private readonly postsSettled = signal(false);
   /** Two hundred categories render a few at a time, never in one long task. */
-  protected readonly shownCategories = renderInSlices(this.newscategories, { first: 4, step: 8 });
+  protected readonly shownCategories = renderInSlices(this.newscategories, {
+    first: 4,
+    step: 8,
+    after: this.postsSettled,
+  });
 
   protected readonly newsBlockLayout = newsBlockLayout;
 
@@ -99,9 +105,13 @@ export class CelebritynewsgossipPage {
     this.auth.call('getBlogs', { status: '1' }).then(
       (reply) => {
         this.orvelNewsData.set(newsOf(replyOf(reply).response));
+        this.postsSettled.set(true);
         void this.ui.hideLoading();
       },
-      () => void this.ui.hideLoading(),
+      () => {
+        this.postsSettled.set(true);
+        void this.ui.hideLoading();
+      },
     );
   }
 

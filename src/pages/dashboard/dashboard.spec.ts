@@ -293,8 +293,8 @@ describe('DashboardPage', () => {
       await settle();
       const card = el.querySelector<HTMLElement>('.music-card')!;
       expect(card.querySelector('app-cached-image img')?.getAttribute('src')).toBe('https://cdn.test/poster-1.jpg');
-      // The title is written beside the poster, so the poster itself is decorative.
-      expect(card.querySelector('app-cached-image img')?.getAttribute('alt')).toBe('');
+      // The poster is named by its video's title.
+      expect(card.querySelector('app-cached-image img')?.getAttribute('alt')).toBe('Song 1');
       expect(card.querySelector('.card__play')).not.toBeNull();
       expect(card.querySelector('.card__desc')?.innerHTML).toBe('<p>About song 1</p>');
       expect(card.querySelector('.card__action')?.textContent).toBe('VIEW DETAILS');

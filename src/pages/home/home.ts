@@ -1,6 +1,11 @@
 import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/angular';
+// Per-component entry points: this screen ships in the first bundle, which must not reach the
+// package's main entry (it re-exports every component).
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { lockClosed, logoFacebook, person } from 'ionicons/icons';
 import { AuthService } from '../../providers/auth-service/auth-service';

@@ -51,8 +51,14 @@ export class MusicplaylistsPage {
   readonly musiccategores = signal<CategoryRecord[]>([]);
   readonly orvelMusicDetail = signal<VideoRecord[]>([]);
 
+  /** Whether the videos' reply (or its failure) has come: the blocks beyond the first wait for it. */
+  private readonly videosSettled = signal(false);
   /** Two hundred categories render a few at a time, never in one long task. */
-  protected readonly shownCategories = renderInSlices(this.musiccategores, { first: 3, step: 5 });
+  protected readonly shownCategories = renderInSlices(this.musiccategores, {
+    first: 3,
+    step: 5,
+    after: this.videosSettled,
+  });
 
   constructor() {
     addIcons({ arrowBack });
@@ -78,9 +84,13 @@ export class MusicplaylistsPage {
     this.auth.call('getVideo', { status: '1' }).then(
       (reply) => {
         this.orvelMusicDetail.set(videosOf(replyOf(reply).response));
+        this.videosSettled.set(true);
         void this.ui.hideLoading();
       },
-      () => void this.ui.hideLoading(),
+      () => {
+        this.videosSettled.set(true);
+        void this.ui.hideLoading();
+      },
     );
   }
 

@@ -53,8 +53,14 @@ export class ViralfeedcategoriesPage {
   readonly viralcategores = signal<CategoryRecord[]>([]);
   readonly viralfeedData = signal<ViralItem[]>([]);
 
+  /** Whether the items' reply (or its failure) has come: the blocks beyond the first wait for it. */
+  private readonly itemsSettled = signal(false);
   /** Two hundred categories render a few at a time, never in one long task. */
-  protected readonly shownCategories = renderInSlices(this.viralcategores, { first: 3, step: 8 });
+  protected readonly shownCategories = renderInSlices(this.viralcategores, {
+    first: 3,
+    step: 8,
+    after: this.itemsSettled,
+  });
 
   constructor() {
     addIcons({ arrowBack });
@@ -80,9 +86,13 @@ export class ViralfeedcategoriesPage {
     this.auth.call('getViralFeed', { status: '1' }).then(
       (reply) => {
         this.viralfeedData.set(viralItemsOf(replyOf(reply).response));
+        this.itemsSettled.set(true);
         void this.ui.hideLoading();
       },
-      () => void this.ui.hideLoading(),
+      () => {
+        this.itemsSettled.set(true);
+        void this.ui.hideLoading();
+      },
     );
   }
 

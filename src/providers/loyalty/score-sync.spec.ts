@@ -98,14 +98,22 @@ describe('ScoreSync.getMyLeaderboardScore', () => {
     });
   });
 
-  it('a failed call caches "0", keeps the balance and settles without an error', async () => {
+  it('a failed call keeps the cached score and the balance and settles without an error', async () => {
     doubles.store.setText(StoreKey.loyaltyPoints, '-5');
     doubles.store.setText(StoreKey.leaderboardPoints, '40');
     const done = sync.getMyLeaderboardScore();
     doubles.backend.fail('getMyLeaderboardScore');
     await expect(done).resolves.toBeUndefined();
-    expect(doubles.store.getText(StoreKey.leaderboardPoints)).toBe('0');
+    expect(doubles.store.getText(StoreKey.leaderboardPoints)).toBe('40');
     expect(doubles.store.getText(StoreKey.loyaltyPoints)).toBe('-5');
+  });
+
+  it('a failed call on a first start leaves the score absent, which reads as 0', async () => {
+    const done = sync.getMyLeaderboardScore();
+    doubles.backend.fail('getMyLeaderboardScore');
+    await done;
+    expect(doubles.store.getText(StoreKey.leaderboardPoints)).toBeNull();
+    expect(doubles.store.getWholeNumber(StoreKey.leaderboardPoints)).toBe(0);
   });
 
   it('shows no loading indicator and no message', async () => {

@@ -16,7 +16,8 @@ const WHOLE_NUMBER_TEXT = /^-?\d+$/;
 /**
  * Caches the user's leaderboard score in `leaderboardPoints` (the quiz starts its running score
  * from it) and grants the starting balance to a user the backend has no entry for. Every new
- * dashboard runs it once; it shows nothing and never reports a failure.
+ * dashboard runs it once; it shows nothing and never reports a failure, and a failed call
+ * changes nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class ScoreSync {
@@ -29,7 +30,9 @@ export class ScoreSync {
       .call('getMyLeaderboardScore', { user_id: this.store.getText(StoreKey.loginId) })
       .then(
         (reply) => this.applyFinding(readScoreFinding(reply)),
-        () => this.cacheScore('0'),
+        // A failed call says nothing about the score: the last one fetched stays cached. Caching
+        // "0" instead would make the next quiz answer overwrite the user's real leaderboard score.
+        () => undefined,
       );
   }
 
@@ -44,8 +47,8 @@ export class ScoreSync {
         this.cacheScore(finding.text);
         return;
       case 'unreadable':
-        // The user has an entry but its score cannot be used: cache the neutral score, as after
-        // a failed call, and leave the balance alone.
+        // The user has an entry but its score cannot be used: cache the neutral score and leave
+        // the balance alone.
         this.cacheScore('0');
         return;
     }

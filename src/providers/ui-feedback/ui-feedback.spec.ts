@@ -47,7 +47,7 @@ class FakeLoadingController {
   }
 }
 
-/** Lets every pending promise callback run. */
+/** Lets every pending promise callback run (the controllers' on-demand imports included). */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('UiFeedback', () => {
@@ -73,6 +73,7 @@ describe('UiFeedback', () => {
   describe('loading indicators', () => {
     it('shows one with its text and hides it', async () => {
       void ui.showLoading('Getting data..');
+      await settle();
       loadingCtrl.finishCreate(0);
       const { loading } = loadingCtrl.created[0];
       await settle();
@@ -87,6 +88,7 @@ describe('UiFeedback', () => {
 
     it('takes down one whose presentation is still under way', async () => {
       void ui.showLoading('Log in..');
+      await settle();
       loadingCtrl.finishCreate(0);
       const { loading } = loadingCtrl.created[0];
       await settle();
@@ -105,6 +107,7 @@ describe('UiFeedback', () => {
     it('never presents one hidden before its creation finished, and removes its element', async () => {
       void ui.showLoading('Getting data..');
       const hiding = ui.hideLoading();
+      await settle();
       loadingCtrl.finishCreate(0);
       await hiding;
       expect(loadingCtrl.created[0].loading.state).toBe('removed');
@@ -113,6 +116,7 @@ describe('UiFeedback', () => {
     it('hides every indicator shown at that moment, and only those', async () => {
       void ui.showLoading('one..');
       void ui.showLoading('two..');
+      await settle();
       loadingCtrl.finishCreate(0);
       loadingCtrl.finishCreate(1);
       await settle();
@@ -120,6 +124,7 @@ describe('UiFeedback', () => {
       const hiding = ui.hideLoading();
       void ui.showLoading('three..');
       await hiding;
+      await settle();
 
       expect(loadingCtrl.created.map(({ loading }) => loading.state)).toEqual(['dismissed', 'dismissed', 'created']);
       loadingCtrl.finishCreate(2);
@@ -129,6 +134,7 @@ describe('UiFeedback', () => {
 
     it('survives an indicator that cannot be created', async () => {
       const shown = ui.showLoading('Getting data..');
+      await settle();
       loadingCtrl.created[0].ready.reject(new Error('no overlay'));
       await expect(shown).resolves.toBeUndefined();
       await expect(ui.hideLoading()).resolves.toBeUndefined();

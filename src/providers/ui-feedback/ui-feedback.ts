@@ -1,5 +1,20 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, type ProviderToken, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+
+/**
+ * Each Ionic overlay controller brings its component with it; they are loaded on first use, so
+ * that start-up carries none of them (no screen shows an overlay before the user does something).
+ */
+const overlayControllers = {
+  loading: (): Promise<ProviderToken<LoadingController>> =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  toast: (): Promise<ProviderToken<ToastController>> =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  alert: (): Promise<ProviderToken<AlertController>> =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+};
 
 export interface AlertButtonSpec {
   text: string;
@@ -13,15 +28,13 @@ export interface AlertButtonSpec {
  */
 @Injectable({ providedIn: 'root' })
 export class UiFeedback {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly pendingLoadings = new Set<Promise<HTMLIonLoadingElement | null>>();
 
   /** Shows a loading indicator with the given text (ending in ".."). */
   showLoading(message: string): Promise<void> {
-    const created = this.loadingCtrl
-      .create({ message })
+    const created = this.controller(overlayControllers.loading)
+      .then((loadingCtrl) => loadingCtrl.create({ message }))
       .then(async (loading) => {
         if (!this.pendingLoadings.has(created)) {
           // Hidden before it was shown: dismiss() would refuse an overlay never presented and
@@ -51,7 +64,8 @@ export class UiFeedback {
   /** The backend's text in a toast at the top of the screen for 3000 ms. */
   async toast(message: string): Promise<void> {
     try {
-      const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'top' });
+      const toastCtrl = await this.controller(overlayControllers.toast);
+      const toast = await toastCtrl.create({ message, duration: 3000, position: 'top' });
       await toast.present();
     } catch {
       // A toast that cannot be shown is not worth failing the caller's flow.
@@ -65,7 +79,8 @@ export class UiFeedback {
     message?: string,
   ): Promise<{ dismiss(): Promise<boolean> } | null> {
     try {
-      const alert = await this.alertCtrl.create({
+      const alertCtrl = await this.controller(overlayControllers.alert);
+      const alert = await alertCtrl.create({
         header,
         message,
         buttons,
@@ -76,6 +91,10 @@ export class UiFeedback {
     } catch {
       return null;
     }
+  }
+
+  private async controller<T>(load: () => Promise<ProviderToken<T>>): Promise<T> {
+    return this.injector.get(await load());
   }
 
   /** The blocking system message box of the account screens. */
