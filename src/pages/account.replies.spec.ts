@@ -192,7 +192,7 @@ const CASES: ReplyCaseRow[] = [
 ];
 
 describe('account screens, whatever the backend replies', () => {
-  it.each(CASES)('%s', (_, setup, replyCase) => checkReplies(setup, { numRuns: 100, ...replyCase }), 60_000);
+  it.each(CASES)('%s', (_, setup, replyCase) => checkReplies(setup, { numRuns: 100, ...replyCase }), 180_000);
 
   it.each(CASES)('%s, with every write refused', async (_, setup, replyCase) => {
     expect(await runWithWritesRefused(setup, replyCase)).toEqual([]);

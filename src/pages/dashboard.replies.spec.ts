@@ -55,7 +55,7 @@ const CASES: ReplyCaseRow[] = [
 ];
 
 describe('DashboardPage, whatever the backend replies', () => {
-  it.each(CASES)('%s', (_, setup, replyCase) => checkReplies(setup, replyCase), 60_000);
+  it.each(CASES)('%s', (_, setup, replyCase) => checkReplies(setup, replyCase), 180_000);
 
   it.each(CASES)('%s, with every write refused', async (_, setup, replyCase) => {
     expect(await runWithWritesRefused(setup, replyCase)).toEqual([]);

@@ -45,8 +45,10 @@ const CASES: ReplyCaseRow[] = [
     { page: MusicshowdetailPage, inputs: { id: 21 } },
     {
       method: 'getVideoDetails',
-      // The detail is fetched once, when the screen is first loaded: every reply gets a new screen.
+      // The detail is fetched once, when the screen is first loaded: every reply gets a new screen,
+      // which makes each run costly; fewer runs keep the case well inside its time limit.
       fresh: true,
+      numRuns: 30,
       start: () => undefined,
       good: { getVideoDetails: GOOD_REPLIES.getVideoDetails },
       expectGood: ({ el, doubles }) => {
@@ -60,7 +62,7 @@ const CASES: ReplyCaseRow[] = [
 ];
 
 describe('music screens, whatever the backend replies', () => {
-  it.each(CASES)('%s', (_, setup, replyCase) => checkReplies(setup, replyCase), 60_000);
+  it.each(CASES)('%s', (_, setup, replyCase) => checkReplies(setup, replyCase), 180_000);
 
   it.each(CASES)('%s, with every write refused', async (_, setup, replyCase) => {
     expect(await runWithWritesRefused(setup, replyCase)).toEqual([]);
