@@ -33,14 +33,16 @@ async function misnamedPictures(page: Page, { card, picture, title }: TitledPict
     .last()
     .locator(card)
     .evaluateAll(
-      (cards, [pictureSelector, titleSelector]) =>
-        cards.flatMap((el) => {
+      (cards, [cardSelector, pictureSelector, titleSelector]) => {
+        const named = cards.flatMap((el) => {
           const img = el.querySelector(pictureSelector);
           const name = el.querySelector(titleSelector)?.textContent?.trim() ?? '';
-          if (!img || !name) return [];
-          return img.getAttribute('alt') === name ? [] : [`"${name}" has alt ${JSON.stringify(img.getAttribute('alt'))}`];
-        }),
-      [picture, title] as const,
+          return img && name ? [{ name, alt: img.getAttribute('alt') }] : [];
+        });
+        if (named.length === 0) return [`no ${cardSelector} with a picture and a title to check`];
+        return named.filter((p) => p.alt !== p.name).map((p) => `"${p.name}" has alt ${JSON.stringify(p.alt)}`);
+      },
+      [card, picture, title] as const,
     );
 }
 
@@ -52,7 +54,7 @@ describe('accessibility', { concurrency: true }, () => {
   const bed = useBackendAndBrowser();
 
   for (const theme of ['light-theme', 'dark-theme'] as const satisfies Theme[]) {
-    it(`every screen and dialog passes axe without serious or critical violations (${theme})`, async () => {
+    it(`every screen and dialog: no serious or critical axe violation, the theme's colours, pictures named (${theme})`, async () => {
       const user = newUser('Axe');
       const account = await signUpByApi(bed.backend.url, user);
       const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account);

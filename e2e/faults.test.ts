@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Request, Route } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, startBackend, type RunningBackend } from './harness';
 import { API_PATH, dayStampOf, goBack, newUser, onScreen, tapMenu } from './journeys';
 import { saveScore, settledOn, signUpByApi } from './content-steps';
@@ -10,6 +11,7 @@ import {
   methodOf,
   openWithStore,
   recordErrors,
+  routeBackend,
   signedInKeys,
   storeSnapshot,
   unexpectedErrors,
@@ -36,16 +38,12 @@ interface Fault {
 
 const isApi = (url: string) => url.includes(`/${API_PATH}`);
 
-async function routeApi(page: Page, answer: (route: Route, method: string) => Promise<void>): Promise<void> {
-  await page.route(`**/${API_PATH}**`, (route) => answer(route, methodOf(route.request().url()) ?? ''));
-}
-
 const FAULTS: Fault[] = [
   {
     name: 'answering 500',
     lasting: true,
     install: (page) =>
-      routeApi(page, (route) =>
+      routeBackend(page, (route) =>
         route.fulfill({
           status: 500,
           contentType: 'application/json',
@@ -57,7 +55,7 @@ const FAULTS: Fault[] = [
   {
     name: 'answering an HTML page',
     lasting: true,
-    install: (page) => routeApi(page, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HTML_PAGE })),
+    install: (page) => routeBackend(page, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HTML_PAGE })),
     // Status 200: the browser reports nothing, the app finds no JSON.
     failedLoads: () => false,
   },
@@ -66,7 +64,7 @@ const FAULTS: Fault[] = [
     lasting: false,
     late: true,
     install: (page) =>
-      routeApi(page, async (route) => {
+      routeBackend(page, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 20_000));
         await route.continue().catch(() => undefined);
       }),
@@ -79,17 +77,19 @@ const FAULTS: Fault[] = [
       let first = true;
       let stopped!: () => void;
       const isStopped = new Promise<void>((resolve) => (stopped = resolve));
-      await routeApi(page, async (route, method) => {
+      await routeBackend(page, async (route, method) => {
         if (!DASHBOARD_FEEDS.includes(method)) return route.continue();
         if (!first) {
           await isStopped;
           return route.continue();
         }
         // The first of the four gets its answer; the backend goes away before the others arrive.
+        // Its close completes only once the browser's open connections end: waiting until it
+        // refuses new ones is enough.
         first = false;
         const response = await route.fetch();
-        const t0 = Date.now(); console.log('closing');
-        await backend.close(); console.log('closed after', Date.now() - t0);
+        void backend.close();
+        await refusesConnections(backend.url);
         stopped();
         await route.fulfill({ response });
       });
@@ -98,6 +98,24 @@ const FAULTS: Fault[] = [
     failedLoads: (url, origin) => url.startsWith(origin),
   },
 ];
+
+/** Resolves once nothing listens at the origin's port any more (fails after 5 s). */
+async function refusesConnections(origin: string): Promise<void> {
+  const { hostname, port } = new URL(origin);
+  for (let attempt = 0; attempt < 250; attempt++) {
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = connect(Number(port), hostname);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('error', () => resolve(true));
+    });
+    if (refused) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`${origin} still accepts connections`);
+}
 
 /** Resolves once the page's next request for this backend method has ended, answered or failed. */
 function callEnded(page: Page, method: string, timeout = 30_000): Promise<void> {
@@ -124,6 +142,8 @@ function callEnded(page: Page, method: string, timeout = 30_000): Promise<void> 
 /** Screens opened from the dashboard's menu, with the backend method each calls first (if any). */
 const SCREENS = [
   { entry: 'MUSIC PLAYLISTS', title: 'Music Playlists', method: 'getMusicCategory' },
+  { entry: 'CELEBRITY NEWS & GOSSIP', title: 'Celebrity News & Gossip', method: 'getBlogCategory' },
+  { entry: 'VIRAL VIDEOS', title: 'Viral Videos', method: 'getViralCategory' },
   { entry: 'QUIZ LEADERBOARD', title: 'Leaderboard', method: 'getLeaderboardEntry' },
   { entry: 'PRIVACY POLICY', title: 'Privacy Policy', method: null },
 ];

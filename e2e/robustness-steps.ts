@@ -1,5 +1,6 @@
 // Steps of the robustness journeys: axe checks of what shows, the theme's real colours, the
-// device store as a whole, the hostile catalogue, a broken store and a faulty backend.
+// device store as a whole, console errors with their addresses, the keyboard, a phone started
+// on given store keys, and the tour of every screen with its dialogs.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
@@ -140,7 +141,7 @@ export function methodOf(url: string): string | null {
   return at < 0 ? null : url.slice(at + API_PATH.length).split(/[?#]/)[0];
 }
 
-/** Routes every backend call of the context (or page) through this handler. */
+/** Routes every backend call of the page (or of all its context's pages) through this handler. */
 export async function routeBackend(
   target: Page | BrowserContext,
   handler: (route: Route, method: string) => Promise<void>,
@@ -151,11 +152,6 @@ export async function routeBackend(
 /** Waits until no loading indicator is in the page. */
 export async function loadingsGone(page: Page, timeout = 10_000): Promise<void> {
   await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout });
-}
-
-/** Opens the side menu without the pointer and checks its rows can be reached. */
-export async function menuRows(page: Page): Promise<string[]> {
-  return (await page.locator('ion-menu button.menu-row').allTextContents()).map((t) => t.trim());
 }
 
 /** A console error or uncaught exception, with the address it concerns (a failed load's). */

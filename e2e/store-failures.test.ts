@@ -9,8 +9,8 @@ import {
   button,
   callBackend,
   dayStampOf,
-  newUser,
   goBack,
+  newUser,
   onScreen,
   passIntro,
   readStore,
@@ -21,15 +21,15 @@ import {
 import { saveScore, screen, settledOn, signUpByApi, type Account } from './content-steps';
 import {
   INSTRUCTION,
-  recordErrors,
-  unexpectedErrors,
   INVITE_QUESTION,
   OVER,
   WATCH,
   openWithStore,
   pageToday,
+  recordErrors,
   signedInKeys,
   storeSnapshot,
+  unexpectedErrors,
 } from './robustness-steps';
 
 /** Makes every write of the device store fail as a full disk does. */
