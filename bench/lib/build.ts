@@ -1,7 +1,31 @@
 import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BASELINE_DIR, BUILD_DIR, ROOT } from './paths';
+
+/**
+ * This run's builds: a folder of its own, so that runs side by side (a benchmark and the smoke
+ * test of someone's `npm test`) never delete each other's builds; removed when the run ends.
+ */
+const RUN_DIR = join(BUILD_DIR, `run-${process.pid}`);
+process.on('exit', () => rmSync(RUN_DIR, { recursive: true, force: true }));
+
+/** Folders of earlier runs that were interrupted (their process is gone). */
+function removeStaleRuns(): void {
+  if (!existsSync(BUILD_DIR)) return;
+  for (const entry of readdirSync(BUILD_DIR)) {
+    const pid = /^run-(\d+)$/.exec(entry)?.[1];
+    if (!pid || Number(pid) === process.pid) continue;
+    try {
+      process.kill(Number(pid), 0);
+    } catch (error) {
+      // No such process: the run that made the folder is over.
+      if ((error as NodeJS.ErrnoException).code === 'ESRCH') {
+        rmSync(join(BUILD_DIR, entry), { recursive: true, force: true });
+      }
+    }
+  }
+}
 
 const NG = join(ROOT, 'node_modules', '.bin', 'ng');
 
@@ -22,9 +46,9 @@ function run(cwd: string, args: string[]): Promise<void> {
   });
 }
 
-/** Builds into bench/.build/<name> and answers the folder of the browser files. */
+/** Builds into this run's folder under bench/.build and answers the folder of the browser files. */
 async function build(cwd: string, name: string, args: string[]): Promise<string> {
-  const out = join(BUILD_DIR, name);
+  const out = join(RUN_DIR, name);
   rmSync(out, { recursive: true, force: true });
   await run(cwd, ['build', ...args, '--output-path', out]);
   const browser = join(out, 'browser');
@@ -46,6 +70,7 @@ let builds: Promise<Builds> | undefined;
 /** The three builds, made once per process (in parallel: they are independent). */
 export function buildAll(): Promise<Builds> {
   builds ??= (async () => {
+    removeStaleRuns();
     // The app's two builds share one build cache, so they run one after the other.
     const app = (async () => {
       const production = await build(ROOT, 'production', ['--configuration', 'production', '--stats-json']);
