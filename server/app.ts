@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -140,6 +141,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : 'Nothing is found at this address.';
     return reply.code(404).send(refusalBody(message));
   });
+
+  // Replies of 1 KiB or more go out in brotli or gzip when the client accepts it: the app's
+  // scripts shrink about fivefold, which is most of a first start on a slow network. Pictures
+  // and videos are already compressed and go out as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   if (wwwDir) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });

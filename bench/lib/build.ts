@@ -34,7 +34,8 @@ function run(cwd: string, args: string[]): Promise<void> {
     const child = spawn(NG, args, {
       cwd,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1' },
+      // The same chunk optimisation as `npm run build`, for the app and the baseline alike.
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));

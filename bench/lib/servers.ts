@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app';
@@ -19,6 +20,8 @@ async function listen(app: FastifyInstance): Promise<string> {
 /** A plain static server on loopback (Fastify with @fastify/static, as the backend serves the app). */
 export async function serveStatic(dir: string): Promise<Running> {
   const app = Fastify({ logger: false });
+  // Compressed like the reference backend serves the app, so both start-ups load alike.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, { root: dir, prefix: '/' });
   const url = await listen(app);
   return { url, close: () => app.close() };

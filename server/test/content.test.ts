@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { buildServer, DEFAULT_SEED_PATH } from '../app';
 import { loadSeedFile, parseSeed, type SeedContent, SeedError } from '../seed';
@@ -168,6 +170,8 @@ describe('content methods', () => {
   });
 });
 
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+
 describe('serving', () => {
   let site: TestServer;
   const www = tempDir();
@@ -175,6 +179,7 @@ describe('serving', () => {
     writeFileSync(join(www.path, 'index.html'), '<!doctype html><title>Orvelta TV</title>');
     mkdirSync(join(www.path, 'assets'));
     writeFileSync(join(www.path, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(www.path, 'assets', 'big.js'), BIG_SCRIPT);
     site = await startServer({ wwwDir: www.path, seed: false });
   });
   after(async () => {
@@ -203,6 +208,48 @@ describe('serving', () => {
       assert.equal(response.status, 404, path);
       assert.equal(((await response.json()) as { status: string }).status, 'false');
     }
+  });
+
+  /** A GET with exactly these headers (fetch would add its own Accept-Encoding and decode). */
+  function rawGet(path: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; encoding?: string; body: Buffer }>((done, fail) => {
+      httpRequest(`${site.url}${path}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          done({
+            status: response.statusCode ?? 0,
+            encoding: response.headers['content-encoding'],
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', fail);
+      })
+        .on('error', fail)
+        .end();
+    });
+  }
+
+  it('compresses the app files for clients that accept it, and only for them', async () => {
+    const cases: [accept: string | undefined, encoding: string | undefined, decode: (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const reply = await rawGet('/assets/big.js', accept ? { 'accept-encoding': accept } : {});
+      assert.equal(reply.status, 200, String(accept));
+      assert.equal(reply.encoding, encoding, String(accept));
+      assert.equal(decode(reply.body).toString(), BIG_SCRIPT, String(accept));
+      if (encoding) assert.ok(reply.body.length < BIG_SCRIPT.length / 4, `${encoding}: ${reply.body.length} bytes`);
+    }
+  });
+
+  it('sends videos as they are, byte ranges included, whatever the client accepts', async () => {
+    const reply = await rawGet('/media/clip-1.mp4', { 'accept-encoding': 'br, gzip', range: 'bytes=0-99' });
+    assert.equal(reply.status, 206);
+    assert.equal(reply.encoding, undefined);
+    assert.equal(reply.body.length, 100);
   });
 
   it('serves byte ranges of videos, as players ask for them', async () => {

@@ -162,10 +162,11 @@ describe('MyApp', () => {
       });
       const note = (what: string) => () => void log.push(what);
       vi.spyOn(fakes.rating, 'configure').mockImplementation(note('rating configured'));
-      const setRoot = app.rootPage.set.bind(app.rootPage);
-      vi.spyOn(app.rootPage, 'set').mockImplementation((page) => {
-        log.push(page === HomePage ? 'root HomePage' : 'root other');
-        setRoot(page);
+      // The sign-in screen is chosen in its turn; its code then loads and it becomes the root.
+      const loadHome = Pages.HomePage;
+      vi.spyOn(Pages, 'HomePage').mockImplementation(() => {
+        log.push('root HomePage');
+        return loadHome();
       });
       vi.spyOn(fakes.statusBar, 'styleDefault').mockImplementation(async () => note('status bar')());
       vi.spyOn(fakes.splashScreen, 'hide').mockImplementation(async () => note('splash hidden')());
@@ -197,6 +198,7 @@ describe('MyApp', () => {
         `subscribe ${HOMEPAGE_ADDED}`,
         'isInvite2=1',
       ]);
+      await vi.waitFor(() => expect(app.rootPage()).toBe(HomePage));
       expect(app.datetime).toBe('2018-03-05');
       expect(openIndex(app)).toEqual([0]);
       expect(doubles.backend.calls).toEqual([]);
@@ -210,7 +212,7 @@ describe('MyApp', () => {
       ['"11"', '11'],
     ])('shows the sign-in screen when userLoginStatus is %s', async (_, status) => {
       const { app, doubles } = await startApp(status === undefined ? {} : { userLoginStatus: status });
-      expect(app.rootPage()).toBe(HomePage);
+      await vi.waitFor(() => expect(app.rootPage()).toBe(HomePage));
       expect(doubles.nav.steps).toEqual([]);
     });
 
@@ -224,7 +226,7 @@ describe('MyApp', () => {
     it('falls back to the sign-in screen when the dashboard cannot be loaded', async () => {
       vi.spyOn(Pages, 'DashboardPage').mockRejectedValue(new Error('chunk failed to load'));
       const { app } = await startApp({ userLoginStatus: '1' });
-      expect(app.rootPage()).toBe(HomePage);
+      await vi.waitFor(() => expect(app.rootPage()).toBe(HomePage));
     });
 
     it('writes diffMins and isInvite2 and leaves every other key as it was', async () => {
@@ -271,7 +273,7 @@ describe('MyApp', () => {
       started.fakes.analytics.failStart = true;
       await started.ready();
       expect(started.fakes.analytics.calls).toEqual([{ kind: 'start', token: settings.analyticsToken }]);
-      expect(started.app.rootPage()).toBe(HomePage);
+      await vi.waitFor(() => expect(started.app.rootPage()).toBe(HomePage));
       expect(started.doubles.storage.getItem(StoreKey.isInvite2)).toBe('1');
     });
 
@@ -538,6 +540,8 @@ describe('MyApp', () => {
 
     it('runs once, 180000 ms after the platform was ready, on the sign-in screen too', async () => {
       const { app, doubles } = await startApp();
+      await Pages.HomePage();
+      await settle();
       expect(app.rootPage()).toBe(HomePage);
       vi.advanceTimersByTime(INVITE_DELAY_MS - 1);
       expect(doubles.ui.alerts).toEqual([]);
@@ -645,7 +649,9 @@ describe('MyApp view', () => {
 
   it('shows the twelve rows, the open one marked as the current page, and runs a tapped row', async () => {
     const started = configure();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ imports: [MyApp], providers: [provideIonicAngular()] });
+    // The side menu is a deferred view, whose template the test compiler resolves first.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(MyApp);
     const app = fixture.componentInstance;
     await started.ready();
@@ -653,6 +659,8 @@ describe('MyApp view', () => {
 
     const el: HTMLElement = fixture.nativeElement;
     const rows = () => [...el.querySelectorAll<HTMLButtonElement>('ion-menu button')];
+    // The menu's code loads once the browser is idle.
+    await vi.waitFor(() => expect(rows()).toHaveLength(SIDE_MENU_ENTRIES.length));
     expect(rows().map((b) => b.textContent?.trim())).toEqual(SIDE_MENU_ENTRIES.map((e) => e.title));
     const current = () => rows().filter((b) => b.getAttribute('aria-current') === 'page');
     expect(current().map((b) => b.textContent?.trim())).toEqual(['DASHBOARD']);

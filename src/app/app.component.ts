@@ -11,11 +11,6 @@ import {
 } from '@angular/core';
 // Per-component entry points keep the other Ionic components out of the first bundle.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
@@ -30,9 +25,9 @@ import {
   invitationMessage,
   ratingPreferences,
 } from './invitation';
-import { MenuCodename, SideMenuEntry, registerSideMenuIcons, sideMenuEntries, withOpenEntry } from './side-menu';
-// The sign-in screen is the first screen of every signed-out start, so it ships in the main bundle.
-import { HomePage } from '../pages/home/home';
+import { MenuCodename, SideMenuEntry, sideMenuEntries, withOpenEntry } from './side-menu';
+import { SideMenuComponent } from './side-menu/side-menu.component';
+import { isSignedIn } from './first-screen';
 import { Pages } from '../pages/page-loaders';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
@@ -73,17 +68,14 @@ function ignoreFailure(call: () => unknown): void {
   }
 }
 
-registerSideMenuIcons();
-
 /**
  * The application root: the navigation container every screen lives in, the side menu over
  * it, the start-up sequence, push notifications, invitations and the rating prompt.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonIcon, IonNav],
+  imports: [IonApp, IonNav, SideMenuComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class MyApp implements AfterViewInit, OnDestroy {
   private readonly settingsProvider = inject(SettingsProvider);
@@ -108,12 +100,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   protected readonly selectedTheme = signal('light-theme');
   readonly sidemenulist = signal<SideMenuEntry[]>([]);
-  /**
-   * Whether the side menu's view exists. The menu is closed at start, and its rows (twelve icons)
-   * cost the first screen a good part of its start-up, so they are built once the browser is
-   * idle; where there is no idle callback, at once.
-   */
-  protected readonly menuBuilt = signal(typeof requestIdleCallback !== 'function');
   /** Today as of start-up; the quiz entries compare the day keys with it. */
   datetime: DayStamp = '';
 
@@ -146,7 +132,6 @@ export class MyApp implements AfterViewInit, OnDestroy {
       body.classList.add(this.selectedTheme());
     });
     void this.platform.ready().then(() => this.startUp());
-    if (!this.menuBuilt()) requestIdleCallback(() => this.menuBuilt.set(true), { timeout: 2000 });
   }
 
   ngAfterViewInit(): void {
@@ -180,15 +165,17 @@ export class MyApp implements AfterViewInit, OnDestroy {
     setTimeout(() => this.wantToInviteFriend(), INVITE_DELAY_MS);
   }
 
+  /**
+   * The dashboard for a signed-in device, the sign-in screen otherwise (and when the dashboard's
+   * code cannot be loaded). Both load on demand: a start needs only one of them.
+   */
   private chooseRootPage(): void {
-    if (this.store.getText(StoreKey.userLoginStatus) === '1') {
-      Pages.DashboardPage().then(
-        (page) => this.rootPage.set(page),
-        () => this.rootPage.set(HomePage),
-      );
-    } else {
-      this.rootPage.set(HomePage);
-    }
+    const signIn = () => Pages.HomePage().then((page) => this.rootPage.set(page));
+    const first = isSignedIn(this.store)
+      ? Pages.DashboardPage().then((page) => this.rootPage.set(page), signIn)
+      : signIn();
+    // Without its first screen's code (an app file missing from the device) nothing can be shown.
+    first.catch((error: unknown) => console.error('The first screen could not be loaded.', error));
   }
 
   initPushNotification(): void {
@@ -249,7 +236,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.store.clear();
     this.store.setText(StoreKey.deviceToken, deviceToken ?? 'null');
     this.store.setText(StoreKey.deviceType, '1');
-    return this.navigation.setRoot(HomePage);
+    return this.navigation.setRoot(Pages.HomePage);
   }
 
   /** Shares at once when the user already agreed; otherwise asks first or not, by `isInvite2`. */

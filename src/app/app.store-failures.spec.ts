@@ -20,6 +20,7 @@ async function startWith(seed: Record<string, string>, { refuseWrites }: { refus
   const { providers, fakes } = providePlatformFakes();
   const errors = new RecordingErrorHandler();
   TestBed.configureTestingModule({
+    imports: [MyApp],
     providers: [
       ...doubles.providers,
       ...providers,
@@ -31,6 +32,7 @@ async function startWith(seed: Record<string, string>, { refuseWrites }: { refus
   });
   for (const [key, value] of Object.entries(seed)) doubles.storage.setItem(key, value);
   doubles.storage.failWrites = refuseWrites;
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   await settle();
   await fixture.whenStable();
@@ -47,7 +49,7 @@ describe('MyApp over a store that refuses every write (quota exceeded)', () => {
 
   it('starts, shows the sign-in screen and reports no error', async () => {
     const { app, errors, el, fakes, fixture } = await startWith({}, { refuseWrites: true });
-    expect(app.rootPage()).toBe(HomePage);
+    await vi.waitFor(() => expect(app.rootPage()).toBe(HomePage));
     await vi.waitFor(() => expect(el.querySelector('ion-nav page-home')).not.toBeNull());
     expect(el.querySelector('ion-nav page-home')?.textContent).toContain('Welcome Back');
     expect(app.sidemenulist().map((e) => e.title)).toEqual(SIDE_MENU_ENTRIES.map((e) => e.title));

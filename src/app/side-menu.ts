@@ -1,19 +1,3 @@
-import { addIcons } from 'ionicons';
-import {
-  bookmarks,
-  home,
-  lockClosed,
-  logOut,
-  musicalNotes,
-  newspaper,
-  person,
-  radioButtonOn,
-  shareSocial,
-  snow,
-  star,
-  trophy,
-} from 'ionicons/icons';
-
 /** The side menu's rows, top to bottom; a row's codename names the action it runs. */
 export const SIDE_MENU_ENTRIES = [
   { title: 'DASHBOARD', iconname: 'home', codename: 'Dish' },
@@ -48,22 +32,4 @@ export function sideMenuEntries(): SideMenuEntry[] {
 /** The same entries with only the one at `index` open (none when `index` is out of range). */
 export function withOpenEntry(entries: readonly SideMenuEntry[], index: number): SideMenuEntry[] {
   return entries.map((entry, i) => ({ ...entry, open: i === index }));
-}
-
-/** Makes the menu's icons known to <ion-icon name="...">. */
-export function registerSideMenuIcons(): void {
-  addIcons({
-    home,
-    'musical-notes': musicalNotes,
-    newspaper,
-    snow,
-    person,
-    'lock-closed': lockClosed,
-    'share-social': shareSocial,
-    star,
-    bookmarks,
-    trophy,
-    'radio-button-on': radioButtonOn,
-    'log-out': logOut,
-  });
 }

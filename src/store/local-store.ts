@@ -77,7 +77,7 @@ export class LocalStore {
 const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
 const WHOLE_NUMBER_TEXT = /^-?\d+$/;
 
-function openBrowserStorage(): TextStorage | null {
+export function openBrowserStorage(): TextStorage | null {
   try {
     return typeof window !== 'undefined' ? window.localStorage : null;
   } catch {

@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-// Per-component entry points: this screen ships in the first bundle, which must not reach the
-// package's main entry (it re-exports every component).
+// Per-component entry points: the package's main entry re-exports every component, and reaching
+// it from the first screen of every signed-out start would load them all with it.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';

@@ -1,0 +1,60 @@
+import { Component, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { addIcons } from 'ionicons';
+import {
+  bookmarks,
+  home,
+  lockClosed,
+  logOut,
+  musicalNotes,
+  newspaper,
+  person,
+  radioButtonOn,
+  shareSocial,
+  snow,
+  star,
+  trophy,
+} from 'ionicons/icons';
+import type { MenuCodename, SideMenuEntry } from '../side-menu';
+
+/** A tapped row: the action it names and its place in the list. */
+export interface MenuRowTap {
+  codename: MenuCodename;
+  index: number;
+}
+
+// The rows' icons, known to <ion-icon name="..."> once this file is loaded.
+addIcons({
+  home,
+  'musical-notes': musicalNotes,
+  newspaper,
+  snow,
+  person,
+  'lock-closed': lockClosed,
+  'share-social': shareSocial,
+  star,
+  bookmarks,
+  trophy,
+  'radio-button-on': radioButtonOn,
+  'log-out': logOut,
+});
+
+/**
+ * The side menu over the navigation container (the element with id "main-content"): a header
+ * and one row per entry, the open one marked as the current page. The root decides what a row
+ * does.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonMenu, IonContent, IonList, IonMenuToggle, IonIcon],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+})
+export class SideMenuComponent {
+  readonly entries = input.required<readonly SideMenuEntry[]>();
+  readonly rowTapped = output<MenuRowTap>();
+}
