@@ -17,6 +17,8 @@ export interface BuildSizes {
   lazyJs: number;
   initialFiles: string[];
   lazyFiles: number;
+  /** Lazy code that index.html fetches beside the initial bundle for each kind of start. */
+  firstScreenJs: { signIn: number; dashboard: number };
 }
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$\s{},*]+from\s*)?["']\.\/([^"']+\.js)["']/g;
@@ -45,6 +47,10 @@ export function measureBuild(dir: string): BuildSizes {
   const initialCss = [...styles].reduce((total, f) => total + gzipBytes(join(dir, f)), 0);
   const lazy = readdirSync(dir).filter((f) => f.endsWith('.js') && !initial.has(f));
   const lazyJs = lazy.reduce((total, f) => total + gzipBytes(join(dir, f)), 0);
+  // The first screen's preloads: a sign-in list and a dashboard list (none in the baseline).
+  const preloads = /<script data-first-screen>.*?\?(\[[^\]]*\]):(\[[^\]]*\])/.exec(html);
+  const sum = (list: string | undefined) =>
+    list ? (JSON.parse(list) as string[]).reduce((total, f) => total + gzipBytes(join(dir, f)), 0) : 0;
   return {
     initialJs,
     initialCss,
@@ -52,6 +58,7 @@ export function measureBuild(dir: string): BuildSizes {
     lazyJs,
     initialFiles: [...initial].sort(),
     lazyFiles: lazy.length,
+    firstScreenJs: { dashboard: sum(preloads?.[1]), signIn: sum(preloads?.[2]) },
   };
 }
 
@@ -68,6 +75,15 @@ export async function runBundle(): Promise<SectionResult> {
       figure(SECTION, 'app initial CSS (gzip)', kb(app.initialCss), 'KiB'),
       figure(SECTION, 'app lazy chunks, all (gzip)', kb(app.lazyJs), 'KiB'),
       figure(SECTION, 'app initial / baseline initial', round(app.initial / baseline.initial, 3), '×', { max: 1.3 }),
+      // Lazy, but fetched at start beside the initial bundle (see scripts/preload-first-screens.mjs).
+      figure(SECTION, 'sign-in screen code fetched at a signed-out start (gzip)', kb(app.firstScreenJs.signIn), 'KiB'),
+      figure(SECTION, 'dashboard code fetched at a signed-in start (gzip)', kb(app.firstScreenJs.dashboard), 'KiB'),
+      figure(
+        SECTION,
+        'app initial + sign-in screen code / baseline initial',
+        round((app.initial + app.firstScreenJs.signIn) / baseline.initial, 3),
+        '×',
+      ),
     ],
     details: { app, baseline },
   };

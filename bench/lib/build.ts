@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { BASELINE_DIR, BUILD_DIR, ROOT } from './paths';
 
 /**
@@ -57,6 +58,14 @@ async function build(cwd: string, name: string, args: string[]): Promise<string>
   return browser;
 }
 
+/** The app's build as `npm run build` makes it: ng build, then the first screens' preloads. */
+async function buildApp(name: string, configuration: string, args: string[] = []): Promise<string> {
+  const browser = await build(ROOT, name, ['--configuration', configuration, ...args]);
+  const { preloadFirstScreens } = await import(pathToFileURL(join(ROOT, 'scripts', 'preload-first-screens.mjs')).href);
+  preloadFirstScreens(browser);
+  return browser;
+}
+
 export interface Builds {
   /** `npm run build`: what the stores ship. */
   production: string;
@@ -74,8 +83,8 @@ export function buildAll(): Promise<Builds> {
     removeStaleRuns();
     // The app's two builds share one build cache, so they run one after the other.
     const app = (async () => {
-      const production = await build(ROOT, 'production', ['--configuration', 'production', '--stats-json']);
-      const local = await build(ROOT, 'local', ['--configuration', 'local']);
+      const production = await buildApp('production', 'production', ['--stats-json']);
+      const local = await buildApp('local', 'local');
       return { production, local };
     })();
     const baseline = build(BASELINE_DIR, 'baseline', ['--configuration', 'production', '--stats-json']);
