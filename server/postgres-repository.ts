@@ -10,6 +10,7 @@ import type {
   Question,
   Repository,
   ScoreEntry,
+  ScoreSave,
   Slide,
   TemporaryPassword,
   TemporaryPasswordClaim,
@@ -296,12 +297,13 @@ export class PostgresRepository implements Repository {
     );
   }
 
-  async findSessionUserId(tokenHash: string): Promise<number | undefined> {
-    const row = await this.one<{ user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = $1',
+  async findSessionUser(tokenHash: string): Promise<UserAccount | undefined> {
+    const row = await this.one<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = $1`,
       [tokenHash],
     );
-    return row?.user_id;
+    return row ? toUser(row) : undefined;
   }
 
   async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
@@ -419,20 +421,24 @@ export class PostgresRepository implements Repository {
 
   // The leaderboard
 
-  async saveScore(entry: ScoreEntry, now: number): Promise<void> {
-    // One upsert: one entry per user, and of concurrent saves the last one to commit wins (the
-    // row lock orders them). The rank sequence moves only when the score changes, so equal
-    // scores keep the order in which they were reached.
-    await this.pool.query(
+  async saveScore(save: ScoreSave, now: number): Promise<ScoreEntry | undefined> {
+    // One upsert, the session check included: one entry per user, and of concurrent saves the
+    // last one to commit wins (the row lock orders them). The rank sequence moves only when the
+    // score changes, so equal scores keep the order in which they were reached.
+    return this.one<ScoreEntry & pg.QueryResultRow>(
       `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
-       VALUES ($1, $2, $3, nextval('leaderboard_reached_seq'), $4)
+       SELECT users.id, COALESCE($3, users.user_name, ''), $4,
+              nextval('leaderboard_reached_seq'), $5
+       FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = $1 AND sessions.user_id = $2
        ON CONFLICT (user_id) DO UPDATE SET
          user_name = EXCLUDED.user_name,
          reached_seq = CASE WHEN leaderboard.score = EXCLUDED.score
                             THEN leaderboard.reached_seq ELSE EXCLUDED.reached_seq END,
          score = EXCLUDED.score,
-         updated_at = EXCLUDED.updated_at`,
-      [entry.userId, entry.userName, entry.score, now],
+         updated_at = EXCLUDED.updated_at
+       RETURNING user_id AS "userId", user_name AS "userName", score`,
+      [save.tokenHash, save.userId, save.userName, save.score, now],
     );
   }
 

@@ -28,7 +28,8 @@ export interface Repository {
 
   // Sessions, by the hash of their token.
   createSession(tokenHash: string, userId: number, createdAt: number): Promise<void>;
-  findSessionUserId(tokenHash: string): Promise<number | undefined>;
+  /** The account a session belongs to, in one look-up. */
+  findSessionUser(tokenHash: string): Promise<UserAccount | undefined>;
   deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void>;
 
   // Attempt counters for rate limits: fixed windows, shared by every server process.
@@ -61,7 +62,12 @@ export interface Repository {
   listQuestionBank(): Promise<Question[]>;
 
   // The leaderboard: one entry per user.
-  saveScore(entry: ScoreEntry, now: number): Promise<void>;
+  /**
+   * Saves the score of a session's user, the session checked in the same statement: nothing is
+   * saved, and undefined answered, unless `tokenHash` is a session of `userId`. Answers the
+   * entry as saved.
+   */
+  saveScore(save: ScoreSave, now: number): Promise<ScoreEntry | undefined>;
   findScore(userId: number): Promise<ScoreEntry | undefined>;
   /** Highest score first; equal scores in the order they were reached. */
   listScores(): Promise<ScoreEntry[]>;
@@ -167,5 +173,14 @@ export interface Question {
 export interface ScoreEntry {
   userId: number;
   userName: string;
+  score: number;
+}
+
+export interface ScoreSave {
+  /** Hash of the token of the session that sends the score. */
+  tokenHash: string;
+  userId: number;
+  /** The name the entry shows; null for the account's own (empty when it has none). */
+  userName: string | null;
   score: number;
 }

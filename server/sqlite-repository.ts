@@ -12,6 +12,7 @@ import type {
   Question,
   Repository,
   ScoreEntry,
+  ScoreSave,
   Slide,
   TemporaryPassword,
   TemporaryPasswordClaim,
@@ -53,8 +54,147 @@ function uniqueConflict(error: unknown): UniqueMember | undefined {
 
 const keyOf = (text: string | null): string | null => (text === null ? null : identityKey(text));
 
+// The lists that grow with the content are read as arrays of values and made into records here:
+// better-sqlite3 builds a row as an array in about two thirds of the time it takes to build an
+// object keyed by column name.
+
+const NEWS = 'SELECT id, category_id, title, image, description, created_at FROM news';
+type NewsRow = [number, number, string, string, string, string];
+const toNewsPost = ([id, categoryId, title, image, description, createdAt]: NewsRow) =>
+  ({ id, categoryId, title, image, description, createdAt }) satisfies NewsPost;
+
+const VIDEOS =
+  'SELECT id, category_id, video_title, poster, video, description, created_at FROM videos';
+type VideoRow = [number, number, string, string, string, string, string];
+const toVideo = ([id, categoryId, title, poster, video, description, createdAt]: VideoRow) =>
+  ({ id, categoryId, title, poster, video, description, createdAt }) satisfies MusicVideo;
+
+const VIRAL_ITEMS =
+  'SELECT id, category_id, type, file_name, description, created_at FROM viral_items';
+type ViralRow = [number, number, string, string, string, string];
+const toViralItem = ([id, categoryId, type, fileName, description, createdAt]: ViralRow) =>
+  ({ id, categoryId, type, fileName, description, createdAt }) satisfies ViralItem;
+
+const SCORES = 'SELECT user_id, user_name, score FROM leaderboard';
+type ScoreRow = [number, string, number];
+const toScore = ([userId, userName, score]: ScoreRow) =>
+  ({ userId, userName, score }) satisfies ScoreEntry;
+
+/**
+ * The row a write's RETURNING clause gives. Read with `all()`, not `get()`: SQLite runs its
+ * automatic checkpoint when a statement steps to its end, which `get()` never lets a RETURNING
+ * write do; the log would then grow until some later read checkpoints all of it at once.
+ */
+function returned<Row>(statement: Database.Statement, ...params: unknown[]): Row | undefined {
+  return statement.all(...params)[0] as Row | undefined;
+}
+
+/**
+ * Every statement the methods run, prepared once per connection after the schema is up to date:
+ * preparing compiles the SQL, which costs as much as running a small query.
+ */
+function prepareStatements(db: Database.Database) {
+  const userBy = (column: string) =>
+    db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`);
+  const categories = (table: string) =>
+    db.prepare(`SELECT id, category_name AS name FROM ${table} ORDER BY position, id`);
+  const QUESTIONS = `SELECT id, question, option_a AS optionA,
+    option_b AS optionB, option_c AS optionC, option_d AS optionD,
+    correct_answer AS correctAnswer, quiz_date AS quizDate FROM questions`;
+  return {
+    createUser: db.prepare(
+      `INSERT INTO users
+         (user_name, user_name_key, email, email_key, password_hash, facebook_id,
+          device_id, device_type, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       RETURNING ${USER_COLUMNS}`,
+    ),
+    userById: userBy('id'),
+    userByNameKey: userBy('user_name_key'),
+    userByEmailKey: userBy('email_key'),
+    userByFacebookId: userBy('facebook_id'),
+    updateProfile: db.prepare(
+      `UPDATE users SET user_name = ?, user_name_key = ?, email = ?, email_key = ?
+       WHERE id = ? RETURNING ${USER_COLUMNS}`,
+    ),
+    updatePasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    updateDevice: db.prepare('UPDATE users SET device_id = ?, device_type = ? WHERE id = ?'),
+    putTemporaryPassword: db.prepare(
+      `INSERT INTO temporary_passwords (user_id, password_hash, expires_at, session_token_hash)
+       VALUES (?, ?, ?, NULL)
+       ON CONFLICT(user_id) DO UPDATE SET
+         password_hash = excluded.password_hash,
+         expires_at = excluded.expires_at,
+         session_token_hash = NULL`,
+    ),
+    findTemporaryPassword: db.prepare(
+      `SELECT password_hash, expires_at, session_token_hash
+       FROM temporary_passwords WHERE user_id = ?`,
+    ),
+    claimTemporaryPassword: db.prepare(
+      `UPDATE temporary_passwords SET session_token_hash = ?, expires_at = ?
+       WHERE user_id = ? AND password_hash = ? AND session_token_hash IS NULL
+         AND expires_at > ?`,
+    ),
+    deleteTemporaryPassword: db.prepare('DELETE FROM temporary_passwords WHERE user_id = ?'),
+    createSession: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    ),
+    sessionUser: db.prepare(
+      `SELECT ${USER_COLUMNS}
+       FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ?`,
+    ),
+    deleteSessionsExcept: db.prepare(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    ),
+    countAttempt: db.prepare(
+      `INSERT INTO attempts (key, window_start, count) VALUES (@key, @now, 1)
+       ON CONFLICT(key) DO UPDATE SET
+         count = CASE WHEN attempts.window_start <= @cutoff THEN 1 ELSE attempts.count + 1 END,
+         window_start = CASE WHEN attempts.window_start <= @cutoff
+                             THEN @now ELSE attempts.window_start END
+       RETURNING count`,
+    ),
+    releaseAttempt: db.prepare('UPDATE attempts SET count = MAX(count - 1, 0) WHERE key = ?'),
+    clearAttempts: db.prepare('DELETE FROM attempts WHERE key = ?'),
+    pruneAttempts: db.prepare('DELETE FROM attempts WHERE window_start < ?'),
+    newsCategories: categories('news_categories'),
+    musicCategories: categories('music_categories'),
+    viralCategories: categories('viral_categories'),
+    listNews: db.prepare(`${NEWS} ORDER BY created_at DESC, id DESC`).raw(),
+    findNews: db.prepare(`${NEWS} WHERE id = ?`).raw(),
+    listVideos: db.prepare(`${VIDEOS} ORDER BY created_at DESC, id DESC`).raw(),
+    findVideo: db.prepare(`${VIDEOS} WHERE id = ?`).raw(),
+    listViralItems: db.prepare(`${VIRAL_ITEMS} ORDER BY created_at DESC, id DESC`).raw(),
+    listSlides: db.prepare('SELECT id, slider_image AS image FROM slides ORDER BY id'),
+    questionsForDate: db.prepare(`${QUESTIONS} WHERE quiz_date = ? ORDER BY id`),
+    questionBank: db.prepare(`${QUESTIONS} WHERE quiz_date IS NULL ORDER BY id`),
+    // One entry per user, last score wins, written only for a session of that user. The rank
+    // sequence moves only when the score changes, so equal scores keep the order in which they
+    // were reached.
+    saveScore: db.prepare(
+      `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
+       SELECT users.id, COALESCE(@userName, users.user_name, ''), @score,
+              (SELECT COALESCE(MAX(reached_seq), 0) + 1 FROM leaderboard), @now
+       FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = @tokenHash AND sessions.user_id = @userId
+       ON CONFLICT(user_id) DO UPDATE SET
+         user_name = excluded.user_name,
+         reached_seq = CASE WHEN leaderboard.score = excluded.score
+                            THEN leaderboard.reached_seq ELSE excluded.reached_seq END,
+         score = excluded.score,
+         updated_at = excluded.updated_at
+       RETURNING user_id, user_name, score`,
+    ).raw(),
+    findScore: db.prepare(`${SCORES} WHERE user_id = ?`).raw(),
+    listScores: db.prepare(`${SCORES} ORDER BY score DESC, reached_seq ASC`).raw(),
+  };
+}
+
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
+  private readonly statements: ReturnType<typeof prepareStatements>;
 
   /** Opens (creating when needed) the database file and brings its schema up to date. */
   constructor(path: string) {
@@ -63,9 +203,15 @@ export class SqliteRepository implements Repository {
     // WAL lets readers in other processes work while one writes; the busy timeout makes
     // concurrent writers wait for each other instead of failing.
     this.db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL syncs the log at checkpoints, not at every commit: a crash of the
+    // process loses nothing and the file always stays consistent, but a power cut or a crash of
+    // the system may lose the last commits. better-sqlite3 builds SQLite with this as the WAL
+    // default already; it is set here so that the durability does not hang on the build.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
+    this.statements = prepareStatements(this.db);
   }
 
   private migrate(): void {
@@ -84,25 +230,18 @@ export class SqliteRepository implements Repository {
 
   async createUser(user: NewUser): Promise<UserWriteResult> {
     try {
-      const row = this.db
-        .prepare(
-          `INSERT INTO users
-             (user_name, user_name_key, email, email_key, password_hash, facebook_id,
-              device_id, device_type, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-           RETURNING ${USER_COLUMNS}`,
-        )
-        .get(
-          user.userName,
-          keyOf(user.userName),
-          user.email,
-          keyOf(user.email),
-          user.passwordHash,
-          user.facebookId,
-          user.deviceId,
-          user.deviceType,
-          user.createdAt,
-        ) as UserRow;
+      const row = returned<UserRow>(
+        this.statements.createUser,
+        user.userName,
+        keyOf(user.userName),
+        user.email,
+        keyOf(user.email),
+        user.passwordHash,
+        user.facebookId,
+        user.deviceId,
+        user.deviceType,
+        user.createdAt,
+      )!;
       return { ok: true, user: toUser(row) };
     } catch (error) {
       const conflict = uniqueConflict(error);
@@ -111,39 +250,37 @@ export class SqliteRepository implements Repository {
     }
   }
 
-  private findUserBy(column: string, value: string | number): UserAccount | undefined {
-    const row = this.db
-      .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`)
-      .get(value) as UserRow | undefined;
+  private static user(statement: Database.Statement, value: string | number) {
+    const row = statement.get(value) as UserRow | undefined;
     return row ? toUser(row) : undefined;
   }
 
   async findUserById(id: number): Promise<UserAccount | undefined> {
-    return this.findUserBy('id', id);
+    return SqliteRepository.user(this.statements.userById, id);
   }
 
   async findUserByName(userName: string): Promise<UserAccount | undefined> {
-    return this.findUserBy('user_name_key', identityKey(userName));
+    return SqliteRepository.user(this.statements.userByNameKey, identityKey(userName));
   }
 
   async findUserByEmail(email: string): Promise<UserAccount | undefined> {
-    return this.findUserBy('email_key', identityKey(email));
+    return SqliteRepository.user(this.statements.userByEmailKey, identityKey(email));
   }
 
   async findUserByFacebookId(facebookId: string): Promise<UserAccount | undefined> {
-    return this.findUserBy('facebook_id', facebookId);
+    return SqliteRepository.user(this.statements.userByFacebookId, facebookId);
   }
 
   async updateProfile(id: number, userName: string, email: string): Promise<UserWriteResult> {
     try {
-      const row = this.db
-        .prepare(
-          `UPDATE users SET user_name = ?, user_name_key = ?, email = ?, email_key = ?
-           WHERE id = ? RETURNING ${USER_COLUMNS}`,
-        )
-        .get(userName, identityKey(userName), email, identityKey(email), id) as
-        | UserRow
-        | undefined;
+      const row = returned<UserRow>(
+        this.statements.updateProfile,
+        userName,
+        identityKey(userName),
+        email,
+        identityKey(email),
+        id,
+      );
       if (!row) throw new Error(`no user ${id}`);
       return { ok: true, user: toUser(row) };
     } catch (error) {
@@ -154,37 +291,21 @@ export class SqliteRepository implements Repository {
   }
 
   async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    this.statements.updatePasswordHash.run(passwordHash, id);
   }
 
   async updateDevice(id: number, device: Device): Promise<void> {
-    this.db
-      .prepare('UPDATE users SET device_id = ?, device_type = ? WHERE id = ?')
-      .run(device.deviceId, device.deviceType, id);
+    this.statements.updateDevice.run(device.deviceId, device.deviceType, id);
   }
 
   // Temporary passwords
 
   async putTemporaryPassword(userId: number, passwordHash: string, expiresAt: number) {
-    this.db
-      .prepare(
-        `INSERT INTO temporary_passwords (user_id, password_hash, expires_at, session_token_hash)
-         VALUES (?, ?, ?, NULL)
-         ON CONFLICT(user_id) DO UPDATE SET
-           password_hash = excluded.password_hash,
-           expires_at = excluded.expires_at,
-           session_token_hash = NULL`,
-      )
-      .run(userId, passwordHash, expiresAt);
+    this.statements.putTemporaryPassword.run(userId, passwordHash, expiresAt);
   }
 
   async findTemporaryPassword(userId: number): Promise<TemporaryPassword | undefined> {
-    const row = this.db
-      .prepare(
-        `SELECT password_hash, expires_at, session_token_hash
-         FROM temporary_passwords WHERE user_id = ?`,
-      )
-      .get(userId) as
+    const row = this.statements.findTemporaryPassword.get(userId) as
       | { password_hash: string; expires_at: number; session_token_hash: string | null }
       | undefined;
     return row
@@ -197,190 +318,121 @@ export class SqliteRepository implements Repository {
   }
 
   async claimTemporaryPassword(claim: TemporaryPasswordClaim): Promise<boolean> {
-    const result = this.db
-      .prepare(
-        `UPDATE temporary_passwords SET session_token_hash = ?, expires_at = ?
-         WHERE user_id = ? AND password_hash = ? AND session_token_hash IS NULL
-           AND expires_at > ?`,
-      )
-      .run(claim.sessionTokenHash, claim.expiresAt, claim.userId, claim.passwordHash, claim.now);
+    const result = this.statements.claimTemporaryPassword.run(
+      claim.sessionTokenHash,
+      claim.expiresAt,
+      claim.userId,
+      claim.passwordHash,
+      claim.now,
+    );
     return result.changes === 1;
   }
 
   async deleteTemporaryPassword(userId: number): Promise<void> {
-    this.db.prepare('DELETE FROM temporary_passwords WHERE user_id = ?').run(userId);
+    this.statements.deleteTemporaryPassword.run(userId);
   }
 
   // Sessions
 
   async createSession(tokenHash: string, userId: number, createdAt: number): Promise<void> {
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenHash, userId, createdAt);
+    this.statements.createSession.run(tokenHash, userId, createdAt);
   }
 
-  async findSessionUserId(tokenHash: string): Promise<number | undefined> {
-    const row = this.db
-      .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')
-      .get(tokenHash) as { user_id: number } | undefined;
-    return row?.user_id;
+  async findSessionUser(tokenHash: string): Promise<UserAccount | undefined> {
+    return SqliteRepository.user(this.statements.sessionUser, tokenHash);
   }
 
   async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
-    this.db
-      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-      .run(userId, keepTokenHash);
+    this.statements.deleteSessionsExcept.run(userId, keepTokenHash);
   }
 
   // Attempt counters
 
   async countAttempt(key: string, windowMs: number, now: number): Promise<number> {
-    const row = this.db
-      .prepare(
-        `INSERT INTO attempts (key, window_start, count) VALUES (@key, @now, 1)
-         ON CONFLICT(key) DO UPDATE SET
-           count = CASE WHEN attempts.window_start <= @cutoff THEN 1 ELSE attempts.count + 1 END,
-           window_start = CASE WHEN attempts.window_start <= @cutoff
-                               THEN @now ELSE attempts.window_start END
-         RETURNING count`,
-      )
-      .get({ key, now, cutoff: now - windowMs }) as { count: number };
-    return row.count;
+    const row = returned<{ count: number }>(this.statements.countAttempt, {
+      key,
+      now,
+      cutoff: now - windowMs,
+    });
+    return row!.count;
   }
 
   async releaseAttempt(key: string): Promise<void> {
-    this.db
-      .prepare('UPDATE attempts SET count = MAX(count - 1, 0) WHERE key = ?')
-      .run(key);
+    this.statements.releaseAttempt.run(key);
   }
 
   async clearAttempts(key: string): Promise<void> {
-    this.db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
+    this.statements.clearAttempts.run(key);
   }
 
   async pruneAttempts(before: number): Promise<void> {
-    this.db.prepare('DELETE FROM attempts WHERE window_start < ?').run(before);
+    this.statements.pruneAttempts.run(before);
   }
 
   // Content
 
-  private listCategories(table: string): Category[] {
-    return this.db
-      .prepare(`SELECT id, category_name AS name FROM ${table} ORDER BY position, id`)
-      .all() as Category[];
-  }
-
   async listNewsCategories(): Promise<Category[]> {
-    return this.listCategories('news_categories');
+    return this.statements.newsCategories.all() as Category[];
   }
 
   async listMusicCategories(): Promise<Category[]> {
-    return this.listCategories('music_categories');
+    return this.statements.musicCategories.all() as Category[];
   }
 
   async listViralCategories(): Promise<Category[]> {
-    return this.listCategories('viral_categories');
+    return this.statements.viralCategories.all() as Category[];
   }
 
-  private static readonly NEWS = `SELECT id, category_id AS categoryId, title, image, description,
-    created_at AS createdAt FROM news`;
-
   async listNews(): Promise<NewsPost[]> {
-    return this.db
-      .prepare(`${SqliteRepository.NEWS} ORDER BY created_at DESC, id DESC`)
-      .all() as NewsPost[];
+    return (this.statements.listNews.all() as NewsRow[]).map(toNewsPost);
   }
 
   async findNews(id: number): Promise<NewsPost | undefined> {
-    return this.db.prepare(`${SqliteRepository.NEWS} WHERE id = ?`).get(id) as
-      | NewsPost
-      | undefined;
+    const row = this.statements.findNews.get(id) as NewsRow | undefined;
+    return row && toNewsPost(row);
   }
 
-  private static readonly VIDEOS = `SELECT id, category_id AS categoryId, video_title AS title,
-    poster, video, description, created_at AS createdAt FROM videos`;
-
   async listVideos(): Promise<MusicVideo[]> {
-    return this.db
-      .prepare(`${SqliteRepository.VIDEOS} ORDER BY created_at DESC, id DESC`)
-      .all() as MusicVideo[];
+    return (this.statements.listVideos.all() as VideoRow[]).map(toVideo);
   }
 
   async findVideo(id: number): Promise<MusicVideo | undefined> {
-    return this.db.prepare(`${SqliteRepository.VIDEOS} WHERE id = ?`).get(id) as
-      | MusicVideo
-      | undefined;
+    const row = this.statements.findVideo.get(id) as VideoRow | undefined;
+    return row && toVideo(row);
   }
 
   async listViralItems(): Promise<ViralItem[]> {
-    return this.db
-      .prepare(
-        `SELECT id, category_id AS categoryId, type, file_name AS fileName, description,
-           created_at AS createdAt
-         FROM viral_items ORDER BY created_at DESC, id DESC`,
-      )
-      .all() as ViralItem[];
+    return (this.statements.listViralItems.all() as ViralRow[]).map(toViralItem);
   }
 
   async listSlides(): Promise<Slide[]> {
-    return this.db
-      .prepare('SELECT id, slider_image AS image FROM slides ORDER BY id')
-      .all() as Slide[];
+    return this.statements.listSlides.all() as Slide[];
   }
 
   // The daily quiz
 
-  private static readonly QUESTIONS = `SELECT id, question, option_a AS optionA,
-    option_b AS optionB, option_c AS optionC, option_d AS optionD,
-    correct_answer AS correctAnswer, quiz_date AS quizDate FROM questions`;
-
   async listQuestionsForDate(date: string): Promise<Question[]> {
-    return this.db
-      .prepare(`${SqliteRepository.QUESTIONS} WHERE quiz_date = ? ORDER BY id`)
-      .all(date) as Question[];
+    return this.statements.questionsForDate.all(date) as Question[];
   }
 
   async listQuestionBank(): Promise<Question[]> {
-    return this.db
-      .prepare(`${SqliteRepository.QUESTIONS} WHERE quiz_date IS NULL ORDER BY id`)
-      .all() as Question[];
+    return this.statements.questionBank.all() as Question[];
   }
 
   // The leaderboard
 
-  async saveScore(entry: ScoreEntry, now: number): Promise<void> {
-    // One entry per user, last score wins. The rank sequence moves only when the score changes,
-    // so equal scores keep the order in which they were reached.
-    this.db
-      .prepare(
-        `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
-         VALUES (@userId, @userName, @score,
-                 (SELECT COALESCE(MAX(reached_seq), 0) + 1 FROM leaderboard), @now)
-         ON CONFLICT(user_id) DO UPDATE SET
-           user_name = excluded.user_name,
-           reached_seq = CASE WHEN leaderboard.score = excluded.score
-                              THEN leaderboard.reached_seq ELSE excluded.reached_seq END,
-           score = excluded.score,
-           updated_at = excluded.updated_at`,
-      )
-      .run({ ...entry, now });
+  async saveScore(save: ScoreSave, now: number): Promise<ScoreEntry | undefined> {
+    const row = returned<ScoreRow>(this.statements.saveScore, { ...save, now });
+    return row && toScore(row);
   }
 
   async findScore(userId: number): Promise<ScoreEntry | undefined> {
-    return this.db
-      .prepare(
-        'SELECT user_id AS userId, user_name AS userName, score FROM leaderboard WHERE user_id = ?',
-      )
-      .get(userId) as ScoreEntry | undefined;
+    const row = this.statements.findScore.get(userId) as ScoreRow | undefined;
+    return row && toScore(row);
   }
 
   async listScores(): Promise<ScoreEntry[]> {
-    return this.db
-      .prepare(
-        `SELECT user_id AS userId, user_name AS userName, score FROM leaderboard
-         ORDER BY score DESC, reached_seq ASC`,
-      )
-      .all() as ScoreEntry[];
+    return (this.statements.listScores.all() as ScoreRow[]).map(toScore);
   }
 
   // Seed content

@@ -3,7 +3,7 @@ import type { Question } from '../repository';
 import { ApiError } from './api-error';
 import { content, refused } from './backend-reply';
 import type { BackendMethod } from './method-context';
-import { SESSION_ENDED, sessionUser } from './session-check';
+import { claimedSession, SESSION_ENDED, sessionUser } from './session-check';
 
 const questionRecord = (question: Question) => ({
   id: question.id,
@@ -57,19 +57,30 @@ export const quizMethods: Record<string, BackendMethod> = {
   setLeadeboardEntry: {
     required: ['user_id', 'user_name', 'score'],
     async handle(context, services) {
-      const session = await sessionUser(context, services);
-      if (!session) return refused(SESSION_ENDED, 401);
+      const claim = claimedSession(context);
+      if (!claim) return refused(SESSION_ENDED, 401);
       const scoreText = context.fields.get('score')!;
-      if (!SCORE.test(scoreText)) throw new ApiError(400, 'The score must be a whole number.');
-      const score = Number(scoreText) || 0;
+      if (!SCORE.test(scoreText)) {
+        // An ended session is told so before a malformed score is.
+        if (!(await sessionUser(context, services))) return refused(SESSION_ENDED, 401);
+        throw new ApiError(400, 'The score must be a whole number.');
+      }
       // An app without a stored name sends "null" or nothing: the account's name stands in.
       const sent = context.fields.get('user_name')!;
-      const userName = sent === '' || sent === 'null' ? (session.user.userName ?? '') : sent;
-      await services.repository.saveScore(
-        { userId: session.user.id, userName, score },
+      // The save checks the session itself, in the same statement.
+      const saved = await services.repository.saveScore(
+        {
+          ...claim,
+          userName: sent === '' || sent === 'null' ? null : sent,
+          score: Number(scoreText) || 0,
+        },
         services.clock(),
       );
-      return content([{ user_name: userName, score }], 'Your score has been saved.');
+      if (!saved) return refused(SESSION_ENDED, 401);
+      return content(
+        [{ user_name: saved.userName, score: saved.score }],
+        'Your score has been saved.',
+      );
     },
   },
 };

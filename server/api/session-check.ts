@@ -16,19 +16,24 @@ export interface SessionUser {
   tokenHash: string;
 }
 
+/** The session a request claims: its `user_id` and the hash of its `token`, both present. */
+export function claimedSession({ fields }: MethodContext) {
+  const userId = recordId(fields.get('user_id'));
+  const token = fields.get('token');
+  if (userId === undefined || !token) return undefined;
+  return { userId, tokenHash: sessionTokenHash(token) };
+}
+
 /**
  * The account of a request whose `token` belongs to its `user_id`; undefined when the token is
  * missing, unknown or another user's.
  */
 export async function sessionUser(
-  { fields }: MethodContext,
+  context: MethodContext,
   { repository }: Services,
 ): Promise<SessionUser | undefined> {
-  const userId = recordId(fields.get('user_id'));
-  const token = fields.get('token');
-  if (userId === undefined || !token) return undefined;
-  const tokenHash = sessionTokenHash(token);
-  if ((await repository.findSessionUserId(tokenHash)) !== userId) return undefined;
-  const user = await repository.findUserById(userId);
-  return user ? { user, tokenHash } : undefined;
+  const claim = claimedSession(context);
+  if (!claim) return undefined;
+  const user = await repository.findSessionUser(claim.tokenHash);
+  return user?.id === claim.userId ? { user, tokenHash: claim.tokenHash } : undefined;
 }

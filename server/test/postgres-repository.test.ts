@@ -5,9 +5,10 @@ import pg from 'pg';
 import { DEFAULT_SEED_PATH } from '../app';
 import { MIGRATIONS } from '../migrations';
 import { PostgresRepository } from '../postgres-repository';
-import type { Repository } from '../repository';
+import type { Repository, UserAccount } from '../repository';
 import { loadSeedFile, parseSeed } from '../seed';
 import { SqliteRepository } from '../sqlite-repository';
+import { checkScoreSaves } from './repository-score-saves';
 import { createScratchDatabase, type ScratchDatabase } from './scratch-postgres';
 import { TEST_DATABASE_URL, tempDir } from './support';
 
@@ -144,20 +145,26 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
       assert.ok(created.ok);
       users.push(created.user);
     }
+    for (const user of users) await first.createSession(`session-${user.id}`, user.id, 1);
+    const save = (repository: Repository, user: UserAccount, score: number, now: number) =>
+      repository.saveScore({ tokenHash: `session-${user.id}`, userId: user.id, userName: user.userName, score }, now);
     const [early, late, racer] = users;
     const sent = Array.from({ length: 60 }, (_, i) => (i * 7919) % 1000);
-    await Promise.all(
-      sent.map((score, i) => repositories[i % 4].saveScore({ userId: racer.id, userName: 'Racer', score }, i)),
-    );
+    await Promise.all(sent.map((score, i) => save(repositories[i % 4], racer, score, i)));
     const racerEntries = (await first.listScores()).filter((entry) => entry.userId === racer.id);
     assert.equal(racerEntries.length, 1);
     assert.ok(sent.includes(racerEntries[0].score));
 
-    await repositories[1].saveScore({ userId: early.id, userName: 'Early', score: 5000 }, 1);
-    await repositories[2].saveScore({ userId: late.id, userName: 'Late', score: 5000 }, 2);
-    await repositories[3].saveScore({ userId: early.id, userName: 'Early', score: 5000 }, 3);
+    await save(repositories[1], early, 5000, 1);
+    await save(repositories[2], late, 5000, 2);
+    await save(repositories[3], early, 5000, 3);
     const top = (await first.listScores()).slice(0, 2).map((entry) => entry.userName);
     assert.deepEqual(top, ['Early', 'Late']);
+  });
+
+  it('saves a score only for a session of that user, with the account name when none is given', async () => {
+    const [repository] = await repositoriesOn(await freshDatabase(), 1);
+    await checkScoreSaves(repository);
   });
 
   it('answers nothing for record ids beyond 32 bits, as the forms allow up to 15 digits', async () => {
@@ -166,7 +173,7 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
     assert.equal(await repository.findUserById(id), undefined);
     assert.equal(await repository.findNews(id), undefined);
     assert.equal(await repository.findVideo(id), undefined);
-    assert.equal(await repository.findSessionUserId('no-such-hash'), undefined);
+    assert.equal(await repository.findSessionUser('no-such-hash'), undefined);
   });
 
   it('refuses to open a database that does not exist', async () => {

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { DEFAULT_SEED_PATH } from '../app';
 import { loadSeedFile } from '../seed';
 import { SqliteRepository } from '../sqlite-repository';
+import { checkScoreSaves } from './repository-score-saves';
 import { tempDir } from './support';
 
 const dir = tempDir();
@@ -57,6 +59,38 @@ describe('SqliteRepository', () => {
     // The pruned counter starts afresh within what would have been its window.
     assert.equal(await repository.countAttempt('old', window, 10), 1);
     assert.equal(await repository.countAttempt('k', window, window + 3), 2);
+    await repository.close();
+  });
+
+  it('saves a score only for a session of that user, with the account name when none is given', async () => {
+    const repository = new SqliteRepository(join(dir.path, 'scores.sqlite'));
+    await checkScoreSaves(repository);
+    await repository.close();
+  });
+
+  it('keeps its write-ahead log near the checkpoint size through a long run of score saves', async () => {
+    const path = join(dir.path, 'log.sqlite');
+    const repository = new SqliteRepository(path);
+    const created = await repository.createUser({
+      userName: 'Saver',
+      email: null,
+      passwordHash: null,
+      facebookId: null,
+      deviceId: null,
+      deviceType: null,
+      createdAt: 1,
+    });
+    assert.ok(created.ok);
+    await repository.createSession('saver-session', created.user.id, 1);
+    // Each save writes a page or two; with no checkpoint in between, 3000 saves would leave a
+    // log of 3000 pages or more.
+    for (let score = 0; score < 3000; score++) {
+      const save = { tokenHash: 'saver-session', userId: created.user.id, userName: null, score };
+      assert.ok(await repository.saveScore(save, score));
+    }
+    // SQLite checkpoints at 1000 pages and then writes the log from its start again.
+    const pages = statSync(`${path}-wal`).size / (4096 + 24);
+    assert.ok(pages < 1500, `${Math.round(pages)} pages in the log`);
     await repository.close();
   });
 });
