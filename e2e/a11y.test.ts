@@ -26,7 +26,10 @@ import {
   walkTour,
 } from './robustness-steps';
 
-/** Pictures of titled records on the screen showing whose text alternative is not their title. */
+/**
+ * Pictures of titled records on the screen showing that have a text alternative: the title
+ * printed beside a picture already names its card, so the picture's own alt is empty.
+ */
 async function misnamedPictures(page: Page, { card, picture, title }: TitledPictures): Promise<string[]> {
   return page
     .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
@@ -40,7 +43,7 @@ async function misnamedPictures(page: Page, { card, picture, title }: TitledPict
           return img && name ? [{ name, alt: img.getAttribute('alt') }] : [];
         });
         if (named.length === 0) return [`no ${cardSelector} with a picture and a title to check`];
-        return named.filter((p) => p.alt !== p.name).map((p) => `"${p.name}" has alt ${JSON.stringify(p.alt)}`);
+        return named.filter((p) => p.alt !== '').map((p) => `"${p.name}" has alt ${JSON.stringify(p.alt)}`);
       },
       [card, picture, title] as const,
     );

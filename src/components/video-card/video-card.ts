@@ -14,7 +14,7 @@ import { HideOnErrorDirective } from '../hide-on-error/hide-on-error';
   template: `
     <article class="video-card">
       <div class="video-card__poster">
-        <img appHideOnError [src]="video().poster" [alt]="video().video_title" />
+        <img appHideOnError [src]="video().poster" alt="" />
         <img class="video-card__play" src="assets/content/play.svg" alt="" />
       </div>
       <div class="video-card__body">

@@ -251,6 +251,17 @@ describe('CelebritynewsgossipPage', () => {
       expect(r.nav.steps).toEqual([{ action: 'push', page: OrveltanewsdetailPage, params: { id } }]);
     });
 
+    it.each([
+      ['a title row', '.title-row', '.title-row__title', 'Row post'],
+      ['the large card', '.lead-card', '.lead-card__title', 'Lead post'],
+      ['a picture card', '.picture-card', '.picture-card__title', 'Picture post'],
+    ])('%s gives its picture an empty text alternative: the title beside it names the card', async (_, card, title, text) => {
+      const r = await renderWithBlocks();
+      const shown: HTMLElement = r.fixture.nativeElement.querySelector(card);
+      expect(shown.querySelector(title)?.textContent?.trim()).toBe(text);
+      expect(shown.querySelector('img')?.getAttribute('alt')).toBe('');
+    });
+
     it('"View all" sends the category event and opens the list with the whole record', async () => {
       const r = await renderWithBlocks();
       buttonsNamed(r.fixture.nativeElement, 'View all')[2].click();

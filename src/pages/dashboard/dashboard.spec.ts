@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { providePlatformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
 import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
@@ -254,22 +255,193 @@ describe('DashboardPage', () => {
       expect(el.querySelector('.dash-slider')).toBeNull();
     });
 
-    it('shows every slide in order through the caching image loader', async () => {
+    const twoSlides = {
+      getSlider: { response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }] },
+    };
+    const preloads = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'));
+
+    afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+
+    it('shows every slide in order, the first from its own address at once and the others through the caching image loader', async () => {
       fakes.imageCache.serve('https://cdn.test/s2.jpg', 'blob:cached-s2');
-      await enterWith({
-        getSlider: {
-          response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }],
-        },
-      });
+      fakes.imageCache.serve('https://cdn.test/s1.jpg', 'blob:cached-s1');
+      await enterWith(twoSlides);
       await settle();
       const strip = el.querySelector<HTMLElement>('.dash-slider')!;
       expect(strip.getAttribute('tabindex')).toBe('0');
       expect(strip.getAttribute('aria-label')).toBeTruthy();
-      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/s1.jpg', 'https://cdn.test/s2.jpg']);
-      expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual([
-        'https://cdn.test/s1.jpg',
-        'blob:cached-s2',
-      ]);
+      const pictures = () => all('.dash-slider img');
+      expect(pictures().map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/s1.jpg', 'blob:cached-s2']);
+      expect(pictures().map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', null]);
+      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/s2.jpg']);
+
+      // Once shown, the first picture is kept in the cache too.
+      pictures()[0].dispatchEvent(new Event('load'));
+      await settle();
+      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/s2.jpg', 'https://cdn.test/s1.jpg']);
+      expect(pictures()[0].getAttribute('src')).toBe('https://cdn.test/s1.jpg');
+    });
+
+    it('starts loading the first picture as soon as the reply arrives, before the slider is built, once per address', async () => {
+      const sliderBuiltAtPreload: boolean[] = [];
+      const observer = new MutationObserver((records) => {
+        const preloaded = records.some((r) => [...r.addedNodes].some((n) => (n as Element).matches?.('link[rel="preload"]')));
+        if (preloaded) sliderBuiltAtPreload.push(!!el.querySelector('.dash-slider'));
+      });
+      observer.observe(document.head, { childList: true });
+      await enterWith(twoSlides);
+      await enterWith(twoSlides);
+      observer.disconnect();
+      expect(sliderBuiltAtPreload).toEqual([false]);
+      expect(preloads()).toEqual(['https://cdn.test/s1.jpg']);
+      expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('fetchpriority')).toBe('high');
+    });
+  });
+
+  describe('while a feed has not answered yet', () => {
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    /** The placeholders that keep each part's room. */
+    const awaited = () => ({
+      slider: all('.dash-slider__slide--awaited').length,
+      music: all('.box--music .awaited-card').length,
+      news: all('.box--news .awaited-card').length,
+      viral: all('.box--viral .awaited-card').length,
+    });
+    const NONE = { slider: 0, music: 0, news: 0, viral: 0 };
+    const ALL = { slider: 1, music: 2, news: 1, viral: 1 };
+
+    it('keeps the room of the slider and of each box\'s first cards, hidden from assistive technology', () => {
+      expect(awaited()).toEqual(ALL);
+      for (const placeholder of all('.dash-slider__slide--awaited, .awaited-card')) {
+        expect(placeholder.getAttribute('aria-hidden')).toBe('true');
+      }
+      expect(el.querySelector('.dash-slider, .card')).toBeNull();
+    });
+
+    const FIRST_REPLIES: [(typeof FEEDS)[number], keyof typeof ALL, unknown][] = [
+      ['getSlider', 'slider', { response: [{ slider_image: 'https://cdn.test/s1.jpg' }] }],
+      ['getVideo', 'music', { response: { first: [video(1)], second: [] } }],
+      ['getBlogs', 'news', { response: [news(1)] }],
+      ['getViralFeed', 'viral', { response: { first: [viral('image', 'a.jpg')] } }],
+    ];
+
+    it.each(FIRST_REPLIES.flatMap(([method, part, reply]) => [
+      [method, 'answers', part, (d: TestDoubles) => d.backend.reply(method, reply)] as const,
+      [method, 'fails', part, (d: TestDoubles) => d.backend.fail(method)] as const,
+    ]))('gives up the room once %s %s, the other parts keep theirs', async (_method, _outcome, part, answer) => {
+      page.ionViewWillEnter();
+      answer(doubles);
+      await settle();
+      expect(awaited()).toEqual({ ...ALL, [part]: 0 });
+    });
+
+    it('gives up the room even when the first reply changes nothing else on screen', async () => {
+      page.ionViewWillEnter();
+      doubles.backend.reply('getBlogs', { response: [] });
+      // No render asked for by the test: the screen has to ask for its own.
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+      expect(awaited()).toEqual({ ...ALL, news: 0 });
+    });
+
+    it('an empty slider list leaves neither the room nor the slider', async () => {
+      await enterWith({ getSlider: { response: [] } });
+      expect(awaited().slider).toBe(0);
+      expect(el.querySelector('.dash-slider')).toBeNull();
+    });
+
+    it('keeps no room on a return: the previous content stays until the new replies', async () => {
+      await enterWith({ getSlider: { response: [] }, getVideo: { response: {} }, getBlogs: { response: [] }, getViralFeed: { response: {} } });
+      page.ionViewWillEnter();
+      fixture.detectChanges();
+      expect(awaited()).toEqual(NONE);
+    });
+  });
+
+  describe('the first replies', () => {
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    it('show the slider\'s first picture first, and everything else in a task after it', async () => {
+      const PARTS = {
+        picture: '.dash-slider img',
+        music: '.music-card',
+        news: '.news-lead',
+        viral: '.viral-card',
+        outOfSight: '.news-tile',
+      };
+      const appeared: string[][] = [];
+      const observer = new MutationObserver(() => {
+        const seen = appeared.flat();
+        const now = Object.entries(PARTS).filter(([part, selector]) => !seen.includes(part) && el.querySelector(selector));
+        if (now.length) appeared.push(now.map(([part]) => part));
+      });
+      observer.observe(el, { childList: true, subtree: true });
+
+      page.ionViewWillEnter();
+      doubles.backend.reply('getSlider', {
+        response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }],
+      });
+      doubles.backend.reply('getVideo', { response: { first: [video(1)], second: [video(2)] } });
+      doubles.backend.reply('getBlogs', { response: [news(1), news(2)] });
+      doubles.backend.reply('getViralFeed', {
+        response: { first: [viral('gif', 'a')], second: [viral('gif', 'b')], third: [] },
+      });
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+      // The first render: every slide of every strip is there, the arrows point to the slides
+      // to come, and the boxes still keep their room.
+      expect(all('.dash-slider .app-slide')).toHaveLength(2);
+      expect(all('.awaited-card')).toHaveLength(4);
+      expect([boxSlides('music'), boxSlides('news'), boxSlides('viral')].map((s) => s.length)).toEqual([2, 2, 2]);
+      expect(all('.box__next')).toHaveLength(3);
+
+      await fixture.whenStable();
+      observer.disconnect();
+      expect(appeared).toEqual([['picture'], ['music', 'news', 'viral', 'outOfSight']]);
+      expect(all('.dash-slider app-cached-image')).toHaveLength(2);
+      expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
+      expect(texts('.news-tile__title')).toEqual(['Story 2']);
+      expect(texts('.viral-card .card__desc')).toEqual(['gif a', 'gif b']);
+      expect(all('.awaited-card')).toEqual([]);
+    });
+
+    it('let a slider that answers after another feed, but before the rest is built, go first', async () => {
+      page.ionViewWillEnter();
+      doubles.backend.reply('getViralFeed', { response: { first: [viral('gif', 'a')] } });
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+      expect(all('.card')).toEqual([]);
+
+      // What the render that first shows the picture holds besides it.
+      const cardsBesideFirstPicture: number[] = [];
+      const observer = new MutationObserver(() => {
+        if (!cardsBesideFirstPicture.length && el.querySelector('.dash-slider img')) {
+          cardsBesideFirstPicture.push(all('.card').length);
+        }
+      });
+      observer.observe(el, { childList: true, subtree: true });
+      doubles.backend.reply('getSlider', { response: [{ slider_image: 'https://cdn.test/s1.jpg' }] });
+      await fixture.whenStable();
+      observer.disconnect();
+      expect(cardsBesideFirstPicture).toEqual([0]);
+      expect(texts('.viral-card .card__desc')).toEqual(['gif a']);
+    });
+
+    it('leave nothing pending behind a dashboard destroyed before they are shown', async () => {
+      page.ionViewWillEnter();
+      doubles.backend.reply('getVideo', { response: { first: [video(1)], second: [] } });
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+      fixture.destroy();
+      await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
     });
   });
 
@@ -293,8 +465,6 @@ describe('DashboardPage', () => {
       await settle();
       const card = el.querySelector<HTMLElement>('.music-card')!;
       expect(card.querySelector('app-cached-image img')?.getAttribute('src')).toBe('https://cdn.test/poster-1.jpg');
-      // The poster is named by its video's title.
-      expect(card.querySelector('app-cached-image img')?.getAttribute('alt')).toBe('Song 1');
       expect(card.querySelector('.card__play')).not.toBeNull();
       expect(card.querySelector('.card__desc')?.innerHTML).toBe('<p>About song 1</p>');
       expect(card.querySelector('.card__action')?.textContent).toBe('VIEW DETAILS');
@@ -387,6 +557,22 @@ describe('DashboardPage', () => {
       fixture.detectChanges();
       expect(el.querySelector('video')).toBeNull();
       expect(el.querySelector('.viral-card .card__desc')?.textContent).toBe('video gone.mp4');
+    });
+  });
+
+  describe('pictures beside their record\'s title', () => {
+    it.each([
+      ['music poster', '.music-card', '.card__title', 'Song 1'],
+      ['news lead', '.news-lead', '.card__title', 'Story 1'],
+      ['news tile', '.news-tile', '.news-tile__title', 'Story 2'],
+    ])('the %s has an empty text alternative: the title printed beside it names the card', async (_c, card, title, text) => {
+      create();
+      open();
+      await enterWith({ getVideo: { response: { first: [video(1)], second: [] } }, getBlogs: { response: [news(1), news(2)] } });
+      await settle();
+      const shown = el.querySelector<HTMLElement>(card)!;
+      expect(shown.querySelector(title)?.textContent).toBe(text);
+      expect(shown.querySelector('app-cached-image img')?.getAttribute('alt')).toBe('');
     });
   });
 

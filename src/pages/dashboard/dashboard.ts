@@ -1,4 +1,16 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  Injector,
+  OnDestroy,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -12,7 +24,7 @@ import {
 import { addIcons } from 'ionicons';
 import { calendarOutline, moon } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { CachedImageComponent } from '../../components/cached-image/cached-image';
+import { CachedImageComponent, preloadPicture } from '../../components/cached-image/cached-image';
 import { MomentPipe } from '../../pipes/moment/moment';
 import { AnalyticsPort } from '../../platform/analytics';
 import { PhotoViewerPort } from '../../platform/photo-viewer';
@@ -46,7 +58,8 @@ const MUSIC_CARDS_PER_SLIDE = 2;
 /** Tiles of the news mosaic for records 2 to 5: tall on the left, two short on the right, wide below. */
 const MOSAIC_PLACES = ['tall', 'upper', 'lower', 'wide'] as const;
 
-const ignoreFailure = (): void => undefined;
+/** The four feeds, each filling its own part of the screen. */
+type Feed = 'getSlider' | 'getVideo' | 'getBlogs' | 'getViralFeed';
 
 /**
  * The signed-in user's home: the slider and the latest music videos, news and viral feed items,
@@ -81,6 +94,11 @@ export class DashboardPage implements OnDestroy {
   private readonly analytics = inject(AnalyticsPort);
   private readonly photoViewer = inject(PhotoViewerPort);
   private readonly scoreSync = inject(ScoreSync);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly slider = signal<SliderRecord[]>([]);
   readonly orvelMusicData = signal<DashboardVideos>({ first: [], second: [] });
@@ -115,6 +133,26 @@ export class DashboardPage implements OnDestroy {
   );
   /** Addresses of feed videos that could not be loaded; their players are taken away. */
   protected readonly failedVideos = signal<ReadonlySet<string>>(new Set());
+  /**
+   * Feeds that have answered (or failed) at least once. Until then their parts of the screen keep
+   * the room their content takes, so that nothing moves when it arrives.
+   */
+  private readonly answered = signal<ReadonlySet<Feed>>(new Set());
+  protected readonly sliderAwaited = computed(() => !this.answered().has('getSlider'));
+  protected readonly musicAwaited = computed(() => !this.answered().has('getVideo'));
+  protected readonly newsAwaited = computed(() => !this.answered().has('getBlogs'));
+  protected readonly viralAwaited = computed(() => !this.answered().has('getViralFeed'));
+  /**
+   * Everything but the slider's first picture is built in a task of its own, after the render
+   * that shows the first reply, and after the one that shows the slider when it answers by then:
+   * the largest picture paints sooner, and no single task builds the whole screen. The boxes
+   * keep their placeholders until then.
+   */
+  protected readonly restShown = signal(false);
+  private sliderRendered = false;
+  private restAwaitsSlider = false;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+  private settleRest: (() => void) | undefined;
 
   private readonly themeSubscription: Subscription;
 
@@ -142,18 +180,30 @@ export class DashboardPage implements OnDestroy {
   }
 
   getslider(): void {
-    this.auth.call('getSlider', { status: '0' }).then((reply) => {
-      this.slider.set(slidesOf(replyOf(reply).response));
-    }, ignoreFailure);
+    this.auth.call('getSlider', { status: '0' }).then(
+      (reply) => {
+        const slides = slidesOf(replyOf(reply).response);
+        // The first picture is the largest thing on the screen: its download starts now rather
+        // than once the whole screen has been rebuilt with the replies.
+        if (slides.length) preloadPicture(this.document, slides[0].slider_image);
+        this.slider.set(slides);
+        this.markAnswered('getSlider');
+      },
+      () => this.markAnswered('getSlider'),
+    );
   }
 
   orvelMusic(): void {
-    this.auth.call('getVideo', { status: '0' }).then((reply) => {
-      const music = dashboardVideosOf(replyOf(reply).response);
-      this.orvelMusicData.set(music);
-      this.orvelMusicDataFirst.set(music.first);
-      this.orvelMusicDataSecond.set(music.second);
-    }, ignoreFailure);
+    this.auth.call('getVideo', { status: '0' }).then(
+      (reply) => {
+        const music = dashboardVideosOf(replyOf(reply).response);
+        this.orvelMusicData.set(music);
+        this.orvelMusicDataFirst.set(music.first);
+        this.orvelMusicDataSecond.set(music.second);
+        this.markAnswered('getVideo');
+      },
+      () => this.markAnswered('getVideo'),
+    );
   }
 
   orvelNews(): void {
@@ -161,20 +211,28 @@ export class DashboardPage implements OnDestroy {
     this.auth.call('getBlogs', { status: '1' }).then(
       (reply) => {
         this.orvelNewsData.set(newsOf(replyOf(reply).response));
+        this.markAnswered('getBlogs');
         void this.ui.hideLoading();
       },
-      () => void this.ui.hideLoading(),
+      () => {
+        this.markAnswered('getBlogs');
+        void this.ui.hideLoading();
+      },
     );
   }
 
   getViralFeed(): void {
-    this.auth.call('getViralFeed', { status: '0' }).then((reply) => {
-      const viral = dashboardViralOf(replyOf(reply).response);
-      this.viralfeedData.set(viral);
-      this.viralfeedDataFirst.set(viral.first);
-      this.viralfeedDataSecond.set(viral.second);
-      this.viralfeedDataThird.set(viral.third);
-    }, ignoreFailure);
+    this.auth.call('getViralFeed', { status: '0' }).then(
+      (reply) => {
+        const viral = dashboardViralOf(replyOf(reply).response);
+        this.viralfeedData.set(viral);
+        this.viralfeedDataFirst.set(viral.first);
+        this.viralfeedDataSecond.set(viral.second);
+        this.viralfeedDataThird.set(viral.third);
+        this.markAnswered('getViralFeed');
+      },
+      () => this.markAnswered('getViralFeed'),
+    );
   }
 
   /** Runs in the background: creation does not wait for the score. */
@@ -227,6 +285,50 @@ export class DashboardPage implements OnDestroy {
     this.analytics.identify(name);
     this.analytics.identifyPeople(name);
     this.analytics.setPeople({ $userId: name, $first_name: name, $last_name: '', $email: '' });
+  }
+
+  private markAnswered(feed: Feed): void {
+    if (this.answered().has(feed)) return;
+    if (this.answered().size === 0) this.scheduleRest();
+    if (feed === 'getSlider') this.afterThisRender(() => this.sliderHasRendered());
+    this.answered.update((feeds) => new Set(feeds).add(feed));
+  }
+
+  /** Counted as pending work, so that whoever waits for the screen to settle waits for the rest. */
+  private scheduleRest(): void {
+    this.settleRest = this.pendingTasks.add();
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.restTimer);
+      this.settleRest?.();
+    });
+    this.afterThisRender(() => this.showRestSoon());
+  }
+
+  private sliderHasRendered(): void {
+    this.sliderRendered = true;
+    if (!this.restAwaitsSlider) return;
+    this.restAwaitsSlider = false;
+    this.showRestSoon();
+  }
+
+  /** In a task of its own, so that the browser can paint what the render before it built. */
+  private showRestSoon(): void {
+    this.restTimer = setTimeout(() => {
+      // The slider answered after the rest was scheduled: its picture goes first.
+      if (this.answered().has('getSlider') && !this.sliderRendered) {
+        this.restAwaitsSlider = true;
+        return;
+      }
+      this.restShown.set(true);
+      this.settleRest?.();
+      this.settleRest = undefined;
+    });
+  }
+
+  /** After the render that follows, asked for here: a reply may change nothing on screen. */
+  private afterThisRender(run: () => void): void {
+    afterNextRender(run, { injector: this.injector });
+    this.changeDetector.markForCheck();
   }
 
   /** The viewing minutes carried towards the next reward start again with every dashboard. */

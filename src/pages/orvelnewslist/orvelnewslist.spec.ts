@@ -61,6 +61,14 @@ describe('OrvelnewslistPage', () => {
     await vi.waitFor(() => expect(cardTitles(r.fixture)).toEqual(many.map((p) => p.title)));
   });
 
+  it('gives the pictures an empty text alternative: the title beside each names its card', async () => {
+    const r = await render({ id: 5, category_name: 'Gossip' });
+    await activate(r, [post(1, 5)]);
+    const card: HTMLElement = r.fixture.nativeElement.querySelector('.news-card');
+    expect(card.querySelector('.news-card__title')?.textContent?.trim()).toBe('Post 1');
+    expect(card.querySelector('.news-card__picture')?.getAttribute('alt')).toBe('');
+  });
+
   it('without a category has an empty title and shows every post', async () => {
     const r = await render();
     await activate(r, [post(1, 5), post(2, 3)]);

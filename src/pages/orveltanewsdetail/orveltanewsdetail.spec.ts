@@ -35,7 +35,8 @@ describe('OrveltanewsdetailPage', () => {
     const root: HTMLElement = r.fixture.nativeElement;
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('NEWS DETAIL');
     expect(root.querySelector('.news-detail__banner')?.getAttribute('src')).toBe(ARTICLE.image);
-    expect(root.querySelector('.news-detail__banner')?.getAttribute('alt')).toBe('Premiere night');
+    // The title printed under the banner names it; the banner itself is decoration.
+    expect(root.querySelector('.news-detail__banner')?.getAttribute('alt')).toBe('');
     expect(root.querySelector('.news-detail__title')?.textContent?.trim()).toBe('Premiere night');
     expect(root.querySelector('.news-detail__date')?.textContent?.trim()).toBe('September 29th 2018 By Admin');
     expect(root.querySelector('.news-detail__description b')?.textContent).toBe('big');

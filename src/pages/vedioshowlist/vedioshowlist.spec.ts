@@ -66,6 +66,14 @@ describe('VedioshowlistPage', () => {
     expect(r.nav.steps).toEqual([{ action: 'push', page: MusicshowdetailPage, params: { id: 8 } }]);
   });
 
+  it('gives a poster an empty text alternative: the title beside it names the card', async () => {
+    const r = await render({ id: 2, category_name: 'Pop' });
+    await activate(r, [video(1, 2)]);
+    const card: HTMLElement = r.fixture.nativeElement.querySelector('app-video-card');
+    expect(card.querySelector('.video-card__title')?.textContent?.trim()).toBe('Video 1');
+    expect(card.querySelector('.video-card__poster img:not(.video-card__play)')?.getAttribute('alt')).toBe('');
+  });
+
   it('a poster that cannot be loaded leaves its place empty', async () => {
     const r = await render({ id: 2, category_name: 'Pop' });
     await activate(r, [video(1, 2)]);
