@@ -36,7 +36,8 @@ export const FULL: BenchSettings = {
   loadSeconds: 10,
   loadWarmupSeconds: 1,
   loadWriters: 100,
-  lighthouseRuns: 1,
+  // Lighthouse's own advice for its run-to-run variance: the median of five runs.
+  lighthouseRuns: 5,
 };
 
 export const SMOKE: BenchSettings = {
