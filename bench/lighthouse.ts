@@ -74,21 +74,29 @@ export async function runLighthouse(options: LighthouseOptions): Promise<Section
   try {
     const user = await signUp(backend.url, `lh${Date.now().toString(36)}`);
     const audits: Record<string, Audit[]> = { 'sign-in screen': [], dashboard: [] };
-    for (let run = 0; run < options.runs; run++) {
-      // Lighthouse clears the origin's storage first: a first start on the sign-in screen.
-      audits['sign-in screen'].push(await audit(backend.url, chrome.port, false));
-      // The dashboard needs a signed-in device store: written in a tab of the same browser,
-      // then kept by Lighthouse.
+    /**
+     * Sets the device store of the app's origin in a tab of the audited browser (null: empties
+     * it). Lighthouse's own storage reset leaves a store written this way in place, so a
+     * sign-in audit after a dashboard audit would otherwise start signed in.
+     */
+    const setDeviceStore = async (entries: Record<string, string> | null) => {
       const puppeteer = await importPackage<typeof import('puppeteer-core')>('puppeteer-core');
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
       const page = await browser.newPage();
       await page.goto(`${backend.url}manifest.webmanifest`);
-      await page.evaluate(
-        (entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)),
-        { userLoginStatus: '1', loginId: user.id, name: user.name, authToken: user.token },
-      );
+      await page.evaluate((written) => {
+        localStorage.clear();
+        Object.entries(written ?? {}).forEach(([k, v]) => localStorage.setItem(k, v));
+      }, entries);
       await page.close();
       await browser.disconnect();
+    };
+    for (let run = 0; run < options.runs; run++) {
+      // A first start on the sign-in screen: an empty store, and Lighthouse's storage reset.
+      await setDeviceStore(null);
+      audits['sign-in screen'].push(await audit(backend.url, chrome.port, false));
+      // The dashboard needs a signed-in device store, which Lighthouse then keeps.
+      await setDeviceStore({ userLoginStatus: '1', loginId: user.id, name: user.name, authToken: user.token });
       audits.dashboard.push(await audit(backend.url, chrome.port, true));
     }
     const figures: Figure[] = [];
