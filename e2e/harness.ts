@@ -12,7 +12,7 @@ import {
 } from 'playwright-core';
 import { buildServer, type ServerOptions } from '../server/app';
 import { createScratchDatabase } from '../server/test/scratch-postgres';
-import { findChromium } from './chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from './chromium-path.mjs';
 
 export interface RunningBackend {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:40123/ */
@@ -63,15 +63,7 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath) throw new Error('No Chromium on PATH or in CHROMIUM_PATH');
   return chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: CHROMIUM_FLAGS,
   });
 }
 

@@ -1,16 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../../e2e/chromium-path.mjs';
 
-/** The flags of the end-to-end harness: nothing reaches out beyond loopback. */
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
+export { CHROMIUM_FLAGS };
 
 export function chromiumPath(): string {
   const path = findChromium();
