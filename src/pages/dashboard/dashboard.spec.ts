@@ -635,6 +635,31 @@ describe('DashboardPage', () => {
       ]);
     });
 
+    it('draws its artwork from the screen\'s own sheet, headings named, decorations hidden', async () => {
+      await enterWith({
+        getVideo: { response: { first: [video(1), video(2), video(3)], second: [video(4)] } },
+        getBlogs: { response: [news(1), news(2), news(3)] },
+      });
+      await settle();
+      const uses = all('use');
+      // The heading icons, titles and buttons, the play icons and the next-slide arrows.
+      expect(uses.length).toBeGreaterThan(10);
+      for (const use of uses) {
+        const id = use.getAttribute('href')!.replace(/^#/, '');
+        expect(el.querySelector(`.art-sheet symbol[id="${id}"]`), id).not.toBeNull();
+      }
+      expect(el.querySelector('.art-sheet')!.getAttribute('aria-hidden')).toBe('true');
+      expect(
+        all('h2.box__title svg').map((svg) => [svg.getAttribute('role'), svg.getAttribute('aria-label')]),
+      ).toEqual([
+        ['img', 'Music videos'],
+        ['img', 'Celebrity news'],
+        ['img', 'Viral feed'],
+      ]);
+      const drawings = all('svg:not(.art-sheet)').filter((svg) => !svg.closest('h2'));
+      expect(drawings.every((svg) => svg.getAttribute('aria-hidden') === 'true')).toBe(true);
+    });
+
     it.each(['Enter', ' '])('a card opens from the keyboard with %j', async (key) => {
       await enterWith({ getVideo: { response: { first: [video(5)], second: [] } } });
       const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
