@@ -2,7 +2,7 @@
 // each run in a fresh context, the time from navigation start to the first frame that shows
 // the screen ready. The baseline fixture sets the scale; the app's figures are ratios to it.
 import type { Browser } from 'playwright-core';
-import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, throttle, watchReady } from './lib/browser';
+import { installProbes, launchChromium, phoneContext, reportedReady, seedStore, signedInStore, throttle, watchReady } from './lib/browser';
 import { buildAll } from './lib/build';
 import { median, round } from './lib/stats';
 import { figure, type SectionResult } from './lib/report';
@@ -45,9 +45,10 @@ async function startOnce(browser: Browser, scenario: Scenario, cpuRate: number):
     if (scenario.store) await seedStore(context, scenario.store);
     await watchReady(context, scenario.ready);
     const page = await context.newPage();
-    await throttle(page, { cpuRate, disableCache: true });
+    const cdp = await throttle(page, { cpuRate, disableCache: true });
+    const ready = await reportedReady(cdp);
     await page.goto(scenario.url, { waitUntil: 'commit' });
-    return await readyAt(page, 60_000);
+    return await ready(60_000);
   } finally {
     await context.close();
   }

@@ -112,14 +112,44 @@ export function longTasks(page: Page): Promise<{ start: number; duration: number
   return page.evaluate('window.__benchLongTasks ?? []') as Promise<{ start: number; duration: number }[]>;
 }
 
+/** The DevTools binding through which a page reports the time stored by `watchReady`. */
+const READY_BINDING = '__benchReport';
+
 /**
  * From the very start of every document in this context, checks the condition on each animation
  * frame and stores the page's clock at the first frame where it holds in `__benchReadyAt`.
  */
 export async function watchReady(context: BrowserContext, condition: string): Promise<void> {
   await context.addInitScript({
-    content: `window.__benchWait(() => (${condition}), 600000).then((t) => (window.__benchReadyAt = t), () => {});`,
+    content: `window.__benchWait(() => (${condition}), 600000).then((t) => {
+      window.__benchReadyAt = t;
+      if (typeof window.${READY_BINDING} === 'function') window.${READY_BINDING}(String(t));
+    }, () => {});`,
   });
+}
+
+/**
+ * Call before the navigation: answers a wait for the time `watchReady` stores, which the page
+ * reports through a DevTools binding. Nothing is evaluated in the page while it starts, whereas
+ * Playwright's own waiting (`readyAt`) injects its utility scripts, a task of some 50 ms at
+ * CPU x4 in the middle of every start-up, the baseline's included.
+ */
+export async function reportedReady(cdp: CDPSession): Promise<(timeoutMs?: number) => Promise<number>> {
+  const reported = new Promise<number>((resolve) => {
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === READY_BINDING) resolve(Number(event.payload));
+    });
+  });
+  // Bindings reach the page only while this session has the Runtime domain enabled.
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: READY_BINDING });
+  return (timeoutMs = 60_000) => {
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the page reported no ready time in ${timeoutMs} ms`)), timeoutMs);
+    });
+    return Promise.race([reported, timedOut]).finally(() => clearTimeout(timer));
+  };
 }
 
 /** The time stored by `watchReady`, once there is one. */
