@@ -203,16 +203,91 @@ describe('MusicshowdetailPage', () => {
       expect(r.store.getText('watchVideoBegin')).toBeNull();
     });
 
-    it('a closed screen stops listening: its player reports change nothing', async () => {
-      const r = await render();
-      await arrive(r, [DETAIL]);
-      await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
-      const [player] = players(r);
-      report(player, 'play', PLAY_AT);
-      r.fixture.destroy();
-      report(player, 'pause', later(20 * MINUTE));
-      expect(r.store.getText('diffMins')).toBeNull();
-      expect(r.store.getText('loyaltyPoints')).toBeNull();
+    describe('leaving the screen', () => {
+      /** Makes the element read as playing or stopped, as a real player does. */
+      const setPlaying = (player: HTMLVideoElement, playing: boolean): void => {
+        Object.defineProperty(player, 'paused', { configurable: true, value: !playing });
+      };
+
+      type Leg = 'pause report' | 'element stops' | 'screen destroyed';
+      // Chromium stops a removed player in a task of its own and reports the pause after that;
+      // the screen may be destroyed before, between or after those two.
+      it.each<[Leg[]]>([
+        [['screen destroyed', 'element stops', 'pause report']],
+        [['element stops', 'screen destroyed', 'pause report']],
+        [['element stops', 'pause report', 'screen destroyed']],
+      ])('a video playing when the screen goes counts its stretch once (%j)', async (legs) => {
+        const r = await render();
+        await arrive(r, [DETAIL]);
+        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
+        const [player] = players(r);
+        setPlaying(player, true);
+        report(player, 'play', PLAY_AT);
+        vi.setSystemTime(later(14 * MINUTE));
+        for (const leg of legs) {
+          if (leg === 'element stops') setPlaying(player, false);
+          else if (leg === 'pause report') report(player, 'pause', later(14 * MINUTE));
+          else r.fixture.destroy();
+        }
+        expect(r.store.getText('diffMins')).toBe('14');
+        expect(r.store.getText('loyaltyPoints')).toBeNull();
+      });
+
+      it('the stretch up to leaving reaches the reward with the minutes carried before', async () => {
+        const r = await render();
+        r.store.setText('diffMins', '10');
+        r.store.setText('loyaltyPoints', '0');
+        await arrive(r, [DETAIL]);
+        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
+        const [player] = players(r);
+        setPlaying(player, true);
+        report(player, 'play', PLAY_AT);
+        vi.setSystemTime(later(6 * MINUTE));
+        r.fixture.destroy();
+        report(player, 'pause', later(6 * MINUTE + 50));
+        expect(r.store.getText('loyaltyPoints')).toBe('5');
+        expect(r.store.getText('diffMins')).toBe('1');
+      });
+
+      it('a video paused before leaving adds nothing, nor do later reports', async () => {
+        const r = await render();
+        await arrive(r, [DETAIL]);
+        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
+        const [player] = players(r);
+        report(player, 'play', PLAY_AT);
+        report(player, 'pause', later(3 * MINUTE));
+        vi.setSystemTime(later(20 * MINUTE));
+        r.fixture.destroy();
+        report(player, 'play', later(21 * MINUTE));
+        report(player, 'pause', later(40 * MINUTE));
+        expect(r.store.getText('diffMins')).toBe('3');
+        expect(r.store.getText('watchVideoBegin')).toMatch(/^Sat Sep 29 2018 14:05:07 /);
+      });
+
+      it('a video started within the delay and playing when the screen goes counts from the stored start', async () => {
+        const r = await render();
+        r.store.setText('watchVideoBegin', 'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)');
+        await arrive(r, [DETAIL]);
+        const [player] = players(r);
+        setPlaying(player, true);
+        report(player, 'play', new Date());
+        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
+        vi.setSystemTime(new Date(Date.UTC(2018, 8, 29, 14, 12, 37)));
+        r.fixture.destroy();
+        expect(r.store.getText('diffMins')).toBe('7.5');
+      });
+
+      it('a screen closed before tracking began counts nothing when its playing video goes', async () => {
+        const r = await render();
+        r.store.setText('watchVideoBegin', 'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)');
+        await arrive(r, [DETAIL]);
+        const [player] = players(r);
+        setPlaying(player, true);
+        vi.setSystemTime(new Date(Date.UTC(2018, 8, 29, 15, 0, 0)));
+        r.fixture.destroy();
+        report(player, 'pause', new Date(Date.UTC(2018, 8, 29, 15, 0, 0)));
+        expect(r.store.getText('diffMins')).toBeNull();
+      });
     });
   });
 

@@ -15,11 +15,7 @@ import { PipesModule } from '../../pipes/pipes.module';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { RecordId, VideoRecord } from '../../providers/auth-service/backend-catalogue';
 import { replyOf, videosOf } from '../../providers/auth-service/reply-readers';
-import {
-  WATCH_CLOCK,
-  applyWatchTimeStep,
-  recordWatchStart,
-} from '../../providers/loyalty/watch-reward';
+import { PlayerWatch, WATCH_CLOCK } from '../../providers/loyalty/watch-reward';
 import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { LocalStore } from '../../store/local-store';
@@ -30,7 +26,8 @@ export const TRACKING_DELAY_MS = 3000;
 /**
  * One music video with its player, title, date and description. The detail is fetched once, when
  * the screen is first loaded. Three seconds after it arrives the first player is tracked: each
- * play stores the start of a stretch, each pause or end adds the stretch to the watch-time reward.
+ * play stores the start of a stretch, each pause or end adds the stretch to the watch-time reward,
+ * and so does the pause of a player still playing when the screen goes away.
  */
 @Component({
   selector: 'page-musicshowdetail',
@@ -104,12 +101,15 @@ export class MusicshowdetailPage implements OnInit, OnDestroy {
   private trackFirstPlayer(): void {
     const video = this.players()[0]?.videoElement();
     if (!video || this.destroyed || this.stopTracking) return;
-    const onPlay = (): void => recordWatchStart(this.store, this.clock());
-    const onStop = (): void => void applyWatchTimeStep(this.store, this.clock());
+    const watch = new PlayerWatch(this.store, this.clock);
+    const onPlay = (): void => watch.played();
+    const onStop = (): void => void watch.stopped();
     video.addEventListener('play', onPlay);
     video.addEventListener('pause', onStop);
     video.addEventListener('ended', onStop);
     this.stopTracking = () => {
+      // A video still playing now pauses once it has left the page: that pause counts here.
+      watch.leave(!video.paused && !video.ended);
       video.removeEventListener('play', onPlay);
       video.removeEventListener('pause', onStop);
       video.removeEventListener('ended', onStop);

@@ -2,6 +2,7 @@ import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { MemoryStorage } from '../../testing/memory-storage';
 import {
+  PlayerWatch,
   applyWatchTimeStep,
   readWatchStart,
   recordWatchStart,
@@ -147,6 +148,46 @@ describe('watch-time reward', () => {
         const when = new Date(2018, month, 9, 23, 59, 59);
         expect(readWatchStart(watchStartText(when))).toBe(when.getTime());
       }
+    });
+  });
+
+  describe('one player followed until its screen leaves', () => {
+    type Report = ['play' | 'pause' | 'end', number] | ['leave', number, boolean];
+
+    /** Runs the reports at their times (ms after the stored start) from a start stored earlier. */
+    function follow(reports: Report[]): void {
+      let now = PLAY_AT;
+      const watch = new PlayerWatch(store, () => now);
+      recordWatchStart(store, PLAY_AT);
+      for (const report of reports) {
+        now = after(report[1]);
+        if (report[0] === 'play') watch.played();
+        else if (report[0] === 'leave') watch.leave(report[2]);
+        else watch.stopped();
+      }
+    }
+
+    // `true` after "leave": the element was still playing when its screen went.
+    it.each<[string, Report[], string | null, string | null]>([
+      ['playing when the screen leaves: the stretch up to leaving counts', [['play', 0], ['leave', 6 * MINUTE, true]], '6', null],
+      ["the player's own pause after leaving adds nothing more", [['play', 0], ['leave', 6 * MINUTE, true], ['pause', 6 * MINUTE + 40]], '6', null],
+      ['its pause before the screen leaves counts; leaving adds nothing', [['play', 0], ['pause', 6 * MINUTE], ['leave', 6 * MINUTE + 40, false]], '6', null],
+      ['stopped but its pause not yet reported: leaving counts it, the late report does not', [['play', 0], ['leave', 6 * MINUTE, false], ['pause', 6 * MINUTE + 40]], '6', null],
+      ['paused by the user long before leaving: leaving adds nothing', [['play', 0], ['pause', 6 * MINUTE], ['leave', 30 * MINUTE, false], ['pause', 30 * MINUTE]], '6', null],
+      ['ended before leaving: its pause and end count, leaving adds nothing', [['play', 0], ['pause', 4 * MINUTE], ['end', 4 * MINUTE], ['leave', 9 * MINUTE, false]], '8', null],
+      ['a second stretch up to leaving reaches the reward', [['play', 0], ['pause', 10 * MINUTE], ['play', 20 * MINUTE], ['leave', 25 * MINUTE, true]], '0', '5'],
+      ['playing with no play report (started before tracking): leaving counts from the stored start', [['leave', 15 * MINUTE, true]], '0', '5'],
+      ['nothing playing: leaving writes nothing', [['leave', 15 * MINUTE, false]], null, null],
+      ['reports after leaving count nothing', [['leave', 0, false], ['play', MINUTE], ['pause', 20 * MINUTE], ['end', 20 * MINUTE]], null, null],
+    ])('%s', (_case, reports, diffMins, loyaltyPoints) => {
+      follow(reports);
+      expect(storage.getItem('diffMins')).toBe(diffMins);
+      expect(storage.getItem('loyaltyPoints')).toBe(loyaltyPoints);
+    });
+
+    it('a play after leaving keeps the stored start', () => {
+      follow([['leave', 0, false], ['play', 5 * MINUTE]]);
+      expect(storage.getItem('watchVideoBegin')).toBe(watchStartText(PLAY_AT));
     });
   });
 });

@@ -90,3 +90,48 @@ export function readWatchStart(text: string): number | null {
   const offset = (Number(offsetHours) * 60 + Number(offsetMinutes)) * (sign === '-' ? -1 : 1);
   return wallClock.getTime() - offset * MS_PER_MINUTE;
 }
+
+/**
+ * The reports of one tracked player, as the reward counts them. A player that is playing when
+ * its screen goes away reports a pause of its own once it has left the page; by then the screen
+ * has stopped listening, or is about to. So leaving takes that step itself, at the moment the
+ * screen goes, and every report that follows is ignored: the stretch up to leaving counts once,
+ * whether the player's pause arrives before or after the screen is destroyed.
+ */
+export class PlayerWatch {
+  /** A play has been reported and neither a pause nor an end since. */
+  private playing = false;
+  private left = false;
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly clock: () => Date,
+  ) {}
+
+  /** A play report: the start of a stretch. */
+  played(): void {
+    if (this.left) return;
+    this.playing = true;
+    recordWatchStart(this.store, this.clock());
+  }
+
+  /** A pause or end report: the stretch since the stored start counts. */
+  stopped(): WatchStep | null {
+    if (this.left) return null;
+    this.playing = false;
+    return applyWatchTimeStep(this.store, this.clock());
+  }
+
+  /**
+   * The screen goes away. `elementPlaying` is the player element's own state: it can be playing
+   * without a play report (started before tracking began), and its pause then counts as well.
+   * Null when nothing was playing, so the player owes no pause.
+   */
+  leave(elementPlaying: boolean): WatchStep | null {
+    if (this.left) return null;
+    const owesPause = this.playing || elementPlaying;
+    const step = owesPause ? this.stopped() : null;
+    this.left = true;
+    return step;
+  }
+}
