@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { MemoryStorage } from '../testing/memory-storage';
@@ -92,6 +93,27 @@ describe('LocalStore', () => {
       expect(store.clear()).toBe(true);
       expect(storage.snapshot()).toEqual({});
       expect(store.getNumber(StoreKey.loyaltyPoints)).toBe(0);
+    });
+  });
+
+  describe('following changes', () => {
+    it('a computed value over the revision follows every write and the clearing of the store', () => {
+      const points = computed(() => (store.revision(), store.getWholeNumber(StoreKey.loyaltyPoints)));
+      expect(points()).toBe(0);
+      store.setNumber(StoreKey.loyaltyPoints, 5);
+      expect(points()).toBe(5);
+      store.setText(StoreKey.loyaltyPoints, '-5');
+      expect(points()).toBe(-5);
+      store.clear();
+      expect(points()).toBe(0);
+    });
+
+    it('a refused write is no change', () => {
+      const before = store.revision();
+      storage.failWrites = true;
+      store.setText(StoreKey.name, 'new');
+      store.clear();
+      expect(store.revision()).toBe(before);
     });
   });
 

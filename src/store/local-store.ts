@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type { StoreKeyName } from './store-keys';
 
 /** The subset of the Web Storage API the store needs; tests may pass their own. */
@@ -11,6 +11,14 @@ export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'clear'>;
  */
 @Injectable({ providedIn: 'root', useFactory: () => new LocalStore(openBrowserStorage()) })
 export class LocalStore {
+  private readonly writes = signal(0);
+
+  /**
+   * Counts the writes made through this store: a computed signal that reads it, and then the
+   * keys it needs, follows every change of them (a balance, the user's name) wherever it is made.
+   */
+  readonly revision = this.writes.asReadonly();
+
   /** `storage` null means the platform has none: every read is absent, every write fails. */
   constructor(private readonly storage: TextStorage | null) {}
 
@@ -50,6 +58,7 @@ export class LocalStore {
     try {
       if (!this.storage) return false;
       this.storage.setItem(key, value);
+      this.writes.update((n) => n + 1);
       return true;
     } catch {
       return false;
@@ -66,6 +75,7 @@ export class LocalStore {
     try {
       if (!this.storage) return false;
       this.storage.clear();
+      this.writes.update((n) => n + 1);
       return true;
     } catch {
       return false;

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
@@ -19,6 +19,7 @@ import {
   star,
   trophy,
 } from 'ionicons/icons';
+import { PlayerStanding, loyaltyPointsText } from '../../providers/loyalty/player-standing';
 import type { MenuCodename, SideMenuEntry } from '../side-menu';
 
 /** A tapped row: the action it names and its place in the list. */
@@ -45,8 +46,8 @@ addIcons({
 
 /**
  * The side menu over the navigation container (the element with id "main-content"): a header
- * and one row per entry, the open one marked as the current page. The root decides what a row
- * does.
+ * with the signed-in user's name, loyalty points and leaderboard score, and one row per entry,
+ * the open one marked as the current page. The root decides what a row does.
  */
 @Component({
   selector: 'app-side-menu',
@@ -57,4 +58,7 @@ addIcons({
 export class SideMenuComponent {
   readonly entries = input.required<readonly SideMenuEntry[]>();
   readonly rowTapped = output<MenuRowTap>();
+
+  protected readonly standing = inject(PlayerStanding);
+  protected readonly pointsText = computed(() => loyaltyPointsText(this.standing.loyaltyPoints()));
 }

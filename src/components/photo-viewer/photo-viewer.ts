@@ -55,13 +55,13 @@ export const VIEWED_PHOTO = new InjectionToken<ViewedPhoto>('photo shown by the 
       position: absolute;
       top: calc(env(safe-area-inset-top, 0px) + 8px);
       right: 8px;
-      --color: #fff;
-      --background: rgba(0, 0, 0, 0.55);
+      --color: var(--app-viewer-control);
+      --background: var(--app-viewer-control-background);
       --border-radius: 50%;
-      --focus-ring-color: #fff;
+      --focus-ring-color: var(--app-viewer-control);
     }
     app-photo-viewer .photo-viewer__close:focus-visible {
-      outline: 2px solid #fff;
+      outline: 2px solid var(--app-viewer-control);
       outline-offset: 2px;
     }
   `,

@@ -38,7 +38,7 @@ const NEAR_MARGIN = '600px';
   }`,
   styles: `
     :host { display: block; }
-    video { display: block; width: 100%; height: 100%; background: #000; object-fit: contain; }
+    video { display: block; width: 100%; height: 100%; background: var(--app-video-backdrop); object-fit: contain; }
   `,
 })
 export class VideoPlayerComponent {

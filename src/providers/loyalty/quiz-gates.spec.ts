@@ -88,6 +88,7 @@ describe('QuizGates', () => {
 
       expect(doubles.ui.alerts).toHaveLength(1);
       expect(doubles.ui.alerts[0].header).toBe(OVER);
+      expect(doubles.ui.alerts[0].message).toBeUndefined();
       expect(doubles.ui.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
       expect(doubles.nav.steps).toEqual([]);
       expect(doubles.storage.snapshot()).toEqual(before);
@@ -118,15 +119,23 @@ describe('QuizGates', () => {
       expect(doubles.ui.alerts).toEqual([]);
     });
 
-    it.each([['4'], ['0'], ['-5'], [null], ['junk']])(
-      'refuses a balance of %s with the "watch" alert and changes nothing',
-      async (before) => {
+    it.each([
+      ['4', 'You have 4 loyalty points; the answers need 5.'],
+      ['1', 'You have 1 loyalty point; the answers need 5.'],
+      ['0', 'You have 0 loyalty points; the answers need 5.'],
+      ['-5', 'You have -5 loyalty points; the answers need 5.'],
+      [null, 'You have 0 loyalty points; the answers need 5.'],
+      ['junk', 'You have 0 loyalty points; the answers need 5.'],
+    ])(
+      'refuses a balance of %s with the "watch" alert, saying what the user has and needs, and changes nothing',
+      async (before, shortfall) => {
         if (before !== null) seed({ loyaltyPoints: before });
         seed({ viewCorrectAnswer: YESTERDAY });
         const snapshot = doubles.storage.snapshot();
         await openAnswers();
 
         expect(alertTitles()).toEqual([WATCH]);
+        expect(doubles.ui.alerts[0].message).toBe(shortfall);
         expect(doubles.ui.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
         expect(doubles.nav.steps).toEqual([]);
         expect(doubles.storage.snapshot()).toEqual(snapshot);

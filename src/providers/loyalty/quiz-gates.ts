@@ -5,10 +5,16 @@ import { StoreKey } from '../../store/store-keys';
 import type { Navigation, PageRef } from '../navigation/navigation';
 import { UiFeedback } from '../ui-feedback/ui-feedback';
 import { ANSWERS_PRICE, ANSWERS_THRESHOLD, QUIZ_PRICE } from './loyalty-rules';
+import { loyaltyPointsText } from './player-standing';
 
 const QUIZ_OVER_TITLE = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
 const WATCH_TO_EARN_TITLE =
   'Watch 15 mins video to earn loyalty points to view Correct Answers';
+
+/** The line under the "watch" title: what the user has against what the answers need. */
+export function answersShortfallText(balance: number): string {
+  return `You have ${loyaltyPointsText(balance)}; the answers need ${ANSWERS_THRESHOLD}.`;
+}
 
 /**
  * The two paid entries of the side menu: the day's quiz and the day's correct answers. Both
@@ -45,13 +51,14 @@ export class QuizGates {
       await nav.push(answersPage);
       return;
     }
-    if (this.store.getWholeNumber(StoreKey.loyaltyPoints) >= ANSWERS_THRESHOLD) {
+    const balance = this.store.getWholeNumber(StoreKey.loyaltyPoints);
+    if (balance >= ANSWERS_THRESHOLD) {
       this.charge(ANSWERS_PRICE);
       this.store.setText(StoreKey.viewCorrectAnswer, today);
       await nav.push(answersPage);
       return;
     }
-    await this.ui.alert(WATCH_TO_EARN_TITLE, [{ text: 'OK' }]);
+    await this.ui.alert(WATCH_TO_EARN_TITLE, [{ text: 'OK' }], answersShortfallText(balance));
   }
 
   private charge(price: number): void {

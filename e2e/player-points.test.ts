@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { goBack, newUser, onScreen, openMenu, readStore, shoot, useBackendAndBrowser } from './journeys';
+import { openSignedIn, pauseClockAt, saveScore, screen, signUpByApi } from './content-steps';
+
+/**
+ * A silent one-minute clip that every music video plays in these journeys, so that a video is
+ * still playing when the user leaves it however slow the run (the demo clips last 3 s). Made with
+ * ffmpeg -f lavfi -i "color=c=0x7b1fa2:size=96x54:rate=4:duration=60,drawbox=x='mod(t*20,96)':
+ * y=20:w=12:h=12:color=white:t=fill" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 40.
+ */
+const MINUTE_CLIP = fileURLToPath(new URL('./fixtures/minute-clip.mp4', import.meta.url));
+
+const PAST_THE_SECOND = 600;
+
+/** The figures the side menu's header shows, as text. */
+async function menuStanding(page: Page): Promise<{ name: string; figures: string }> {
+  const header = page.locator('ion-menu .menu-standing');
+  await header.waitFor();
+  return {
+    name: ((await header.locator('.menu-standing-name').textContent()) ?? '').trim(),
+    figures: ((await header.locator('.menu-standing-figures').textContent()) ?? '').replace(/\s+/g, ' ').trim(),
+  };
+}
+
+/** Closes the open side menu with a tap on the dimmed screen beside it. */
+async function closeMenuBeside(page: Page): Promise<void> {
+  await page.mouse.click(370, 420);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+/**
+ * From the dashboard, taps the first music card and waits, with the page's clock stopped, until
+ * the detail shows its player and the tracking delay has passed. Gives the player.
+ */
+async function openFirstVideo(page: Page): Promise<Locator> {
+  await pauseClockAt(page, 0);
+  const detailArrived = page.waitForResponse((r) => r.url().endsWith('/getVideoDetails'));
+  await screen(page, 'page-dashboard').locator('.music-card').first().click();
+  await detailArrived;
+  const video = screen(page, 'page-musicshowdetail').locator('video').first();
+  // Rendering waits on the stopped clock: move it on in small steps until the player shows.
+  for (let moved = 0; !(await video.count()); moved += 50) {
+    assert.ok(moved < 2000, 'the player did not show');
+    await page.clock.runFor(50);
+  }
+  await page.clock.runFor(3000);
+  return video;
+}
+
+/** Taps the player's play control and waits until the clip really plays (media time runs on). */
+async function tapPlay(video: Locator): Promise<void> {
+  await video.tap();
+  await video.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<void>((resolve, reject) => {
+        const started = v.currentTime;
+        const check = () => (!v.paused && v.currentTime > started ? resolve() : undefined);
+        v.addEventListener('timeupdate', check);
+        setTimeout(() => reject(new Error(`not playing: paused ${v.paused}, at ${v.currentTime}`)), 5000);
+      }),
+  );
+}
+
+/** Watches the first music video for `minutes` on the page's clock and goes back while it plays. */
+async function watchAndLeave(page: Page, minutes: number): Promise<void> {
+  const video = await openFirstVideo(page);
+  await pauseClockAt(page, PAST_THE_SECOND);
+  await tapPlay(video);
+  const begin = await readStore(page, 'watchVideoBegin');
+  const startSecond = await page.evaluate(() => new Date(Math.floor(Date.now() / 1000) * 1000).toString());
+  assert.equal(begin, startSecond, 'the tap on play stored the start');
+  await page.clock.fastForward(minutes * 60_000);
+  // Transitions and the back tap run on the real clock again, from the moved time.
+  await page.clock.resume();
+  assert.equal(await video.evaluate((v: HTMLVideoElement) => !v.paused && !v.ended), true, 'still playing');
+  await goBack(page);
+  await onScreen(page, 'DASHBOARD');
+  await video.waitFor({ state: 'detached' });
+}
+
+/** `diffMins` as a number, within a few real seconds of `expected` (the clock ran on while leaving). */
+async function assertCarry(page: Page, expected: number, what: string): Promise<void> {
+  const carry = Number(await readStore(page, 'diffMins'));
+  assert.ok(carry >= expected - 1e-9 && carry < expected + 0.1, `diffMins ${what}: ${carry}, not about ${expected}`);
+}
+
+describe("the player's points", () => {
+  const bed = useBackendAndBrowser();
+
+  const themes = ['light-theme', 'dark-theme'] as const;
+  for (const theme of themes) {
+    it(`leaving a playing video keeps its minutes, earns the reward and the menu shows it (${theme})`, async () => {
+      const account = await signUpByApi(bed.backend.url, newUser('Leaver'));
+      await saveScore(bed.backend.url, account, 35);
+      const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account, {
+        context: { timezoneId: 'UTC' },
+        store: { loyaltyPoints: '5' },
+      });
+      await page.route('**/*.mp4', (route) => route.fulfill({ path: MINUTE_CLIP, contentType: 'video/mp4' }));
+      if (theme === 'dark-theme') {
+        await screen(page, 'page-dashboard').getByRole('button', { name: 'Switch theme', exact: true }).click();
+      }
+
+      await openMenu(page);
+      assert.deepEqual(await menuStanding(page), { name: account.name, figures: '5 loyalty points Score 35' });
+      await shoot(page, 'menu-standing');
+      await closeMenuBeside(page);
+
+      // Fourteen minutes earn nothing yet, but are carried: the back tap no longer loses them.
+      await watchAndLeave(page, 14);
+      await assertCarry(page, 14.01, 'after 14 minutes and back');
+      assert.equal(await readStore(page, 'loyaltyPoints'), '5');
+
+      // Two more minutes pass the fifteen: 5 points, the excess carried.
+      await watchAndLeave(page, 2);
+      assert.equal(await readStore(page, 'loyaltyPoints'), '10');
+      await assertCarry(page, 1.02, 'after two minutes more');
+
+      await openMenu(page);
+      assert.deepEqual(await menuStanding(page), { name: account.name, figures: '10 loyalty points Score 35' });
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
