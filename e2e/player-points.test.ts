@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { goBack, newUser, onScreen, openMenu, readStore, shoot, useBackendAndBrowser } from './journeys';
-import { openSignedIn, pauseClockAt, saveScore, screen, signUpByApi } from './content-steps';
+import { answerAlert, goBack, newUser, onScreen, openMenu, readStore, shoot, useBackendAndBrowser } from './journeys';
+import { openSignedIn, pauseClockAt, saveScore, screen, signUpByApi, textsOf } from './content-steps';
 
 /**
  * A silent one-minute clip that every music video plays in these journeys, so that a video is
@@ -15,13 +15,15 @@ const MINUTE_CLIP = fileURLToPath(new URL('./fixtures/minute-clip.mp4', import.m
 
 const PAST_THE_SECOND = 600;
 
-/** The figures the side menu's header shows, as text. */
-async function menuStanding(page: Page): Promise<{ name: string; figures: string }> {
+const INVITE_QUESTION = 'Would you like to invite your friends to try the app?';
+
+/** What the side menu's header shows of the user. */
+async function menuStanding(page: Page): Promise<{ name: string; figures: string[] }> {
   const header = page.locator('ion-menu .menu-standing');
   await header.waitFor();
   return {
     name: ((await header.locator('.menu-standing-name').textContent()) ?? '').trim(),
-    figures: ((await header.locator('.menu-standing-figures').textContent()) ?? '').replace(/\s+/g, ' ').trim(),
+    figures: await textsOf(header.getByRole('listitem')),
   };
 }
 
@@ -50,18 +52,23 @@ async function openFirstVideo(page: Page): Promise<Locator> {
   return video;
 }
 
-/** Taps the player's play control and waits until the clip really plays (media time runs on). */
+/**
+ * Taps the player to bring up its controls, then taps their play button (at the bottom left, as
+ * Chromium draws them on a phone), and waits until the clip really plays.
+ */
 async function tapPlay(video: Locator): Promise<void> {
+  const state = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
+  const before = await state();
   await video.tap();
-  await video.evaluate(
-    (v: HTMLVideoElement) =>
-      new Promise<void>((resolve, reject) => {
-        const started = v.currentTime;
-        const check = () => (!v.paused && v.currentTime > started ? resolve() : undefined);
-        v.addEventListener('timeupdate', check);
-        setTimeout(() => reject(new Error(`not playing: paused ${v.paused}, at ${v.currentTime}`)), 5000);
-      }),
-  );
+  const box = await video.boundingBox();
+  assert.ok(box, 'the player is not on the screen');
+  await video.tap({ position: { x: 24, y: box.height - 48 } });
+  // Media time runs on the real clock; the page's own is stopped, so poll from here.
+  const deadline = Date.now() + 5000;
+  for (let now = await state(); now.paused || now.at <= before.at; now = await state()) {
+    assert.ok(Date.now() < deadline, `the tap did not start the video: ${JSON.stringify(now)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Watches the first music video for `minutes` on the page's clock and goes back while it plays. */
@@ -105,9 +112,13 @@ describe("the player's points", () => {
       }
 
       await openMenu(page);
-      assert.deepEqual(await menuStanding(page), { name: account.name, figures: '5 loyalty points Score 35' });
+      assert.deepEqual(await menuStanding(page), { name: account.name, figures: ['5 loyalty points', 'Score 35'] });
       await shoot(page, 'menu-standing');
       await closeMenuBeside(page);
+
+      // The invitation of the run's third minute, out of the way before the watching starts.
+      await page.clock.fastForward('03:00');
+      await answerAlert(page, INVITE_QUESTION, 'Remind me later');
 
       // Fourteen minutes earn nothing yet, but are carried: the back tap no longer loses them.
       await watchAndLeave(page, 14);
@@ -120,7 +131,7 @@ describe("the player's points", () => {
       await assertCarry(page, 1.02, 'after two minutes more');
 
       await openMenu(page);
-      assert.deepEqual(await menuStanding(page), { name: account.name, figures: '10 loyalty points Score 35' });
+      assert.deepEqual(await menuStanding(page), { name: account.name, figures: ['10 loyalty points', 'Score 35'] });
       assert.deepEqual(errors, []);
       await context.close();
     });
