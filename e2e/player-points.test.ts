@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { answerAlert, goBack, newUser, onScreen, openMenu, readStore, shoot, useBackendAndBrowser } from './journeys';
+import { alertTitled, answerAlert, goBack, newUser, onScreen, openMenu, readStore, shoot, useBackendAndBrowser } from './journeys';
 import { openSignedIn, pauseClockAt, saveScore, screen, signUpByApi, textsOf } from './content-steps';
 
 /**
@@ -15,6 +15,7 @@ const MINUTE_CLIP = fileURLToPath(new URL('./fixtures/minute-clip.mp4', import.m
 
 const PAST_THE_SECOND = 600;
 
+const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
 const INVITE_QUESTION = 'Would you like to invite your friends to try the app?';
 
 /** What the side menu's header shows of the user. */
@@ -25,12 +26,6 @@ async function menuStanding(page: Page): Promise<{ name: string; figures: string
     name: ((await header.locator('.menu-standing-name').textContent()) ?? '').trim(),
     figures: await textsOf(header.getByRole('listitem')),
   };
-}
-
-/** Closes the open side menu with a tap on the dimmed screen beside it. */
-async function closeMenuBeside(page: Page): Promise<void> {
-  await page.mouse.click(370, 420);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 /**
@@ -99,12 +94,12 @@ describe("the player's points", () => {
 
   const themes = ['light-theme', 'dark-theme'] as const;
   for (const theme of themes) {
-    it(`leaving a playing video keeps its minutes, earns the reward and the menu shows it (${theme})`, async () => {
+    it(`leaving a playing video keeps its minutes and earns the points the answers need, shown in the menu (${theme})`, async () => {
       const account = await signUpByApi(bed.backend.url, newUser('Leaver'));
       await saveScore(bed.backend.url, account, 35);
       const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account, {
         context: { timezoneId: 'UTC' },
-        store: { loyaltyPoints: '5' },
+        store: { loyaltyPoints: '0' },
       });
       await page.route('**/*.mp4', (route) => route.fulfill({ path: MINUTE_CLIP, contentType: 'video/mp4' }));
       if (theme === 'dark-theme') {
@@ -112,9 +107,18 @@ describe("the player's points", () => {
       }
 
       await openMenu(page);
-      assert.deepEqual(await menuStanding(page), { name: account.name, figures: ['5 loyalty points', 'Score 35'] });
+      assert.deepEqual(await menuStanding(page), { name: account.name, figures: ['0 loyalty points', 'Score 35'] });
       await shoot(page, 'menu-standing');
-      await closeMenuBeside(page);
+      await page.locator('ion-menu').getByRole('button', { name: 'QUIZ RESULTS', exact: true }).click();
+      const refusal = alertTitled(page, WATCH);
+      await refusal.waitFor();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      assert.equal(
+        (await refusal.locator('.alert-message').textContent())?.trim(),
+        'You have 0 loyalty points; the answers need 5.',
+      );
+      await shoot(page, 'answers-refused');
+      await answerAlert(page, WATCH, 'OK');
 
       // The invitation of the run's third minute, out of the way before the watching starts.
       await page.clock.fastForward('03:00');
@@ -123,15 +127,18 @@ describe("the player's points", () => {
       // Fourteen minutes earn nothing yet, but are carried: the back tap no longer loses them.
       await watchAndLeave(page, 14);
       await assertCarry(page, 14.01, 'after 14 minutes and back');
-      assert.equal(await readStore(page, 'loyaltyPoints'), '5');
+      assert.equal(await readStore(page, 'loyaltyPoints'), '0');
 
       // Two more minutes pass the fifteen: 5 points, the excess carried.
       await watchAndLeave(page, 2);
-      assert.equal(await readStore(page, 'loyaltyPoints'), '10');
+      assert.equal(await readStore(page, 'loyaltyPoints'), '5');
       await assertCarry(page, 1.02, 'after two minutes more');
 
       await openMenu(page);
-      assert.deepEqual(await menuStanding(page), { name: account.name, figures: ['10 loyalty points', 'Score 35'] });
+      assert.deepEqual(await menuStanding(page), { name: account.name, figures: ['5 loyalty points', 'Score 35'] });
+      await page.locator('ion-menu').getByRole('button', { name: 'QUIZ RESULTS', exact: true }).click();
+      await onScreen(page, 'Correct Answer');
+      assert.equal(await readStore(page, 'loyaltyPoints'), '0');
       assert.deepEqual(errors, []);
       await context.close();
     });

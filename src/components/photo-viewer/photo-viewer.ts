@@ -40,10 +40,10 @@ export const VIEWED_PHOTO = new InjectionToken<ViewedPhoto>('photo shown by the 
       --width: 100%;
       --height: 100%;
       --border-radius: 0;
-      --background: #000;
+      --background: var(--app-viewer-backdrop);
     }
     app-photo-viewer .photo-viewer {
-      --background: #000;
+      --background: var(--app-viewer-backdrop);
     }
     app-photo-viewer .photo-viewer__image {
       display: block;
