@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
+import type { StoreKeyName } from '../../store/store-keys';
 import { createTestDoubles } from '../../testing/testing-providers';
 import { MusicshowdetailPage, TRACKING_DELAY_MS } from './musicshowdetail';
 
@@ -209,6 +210,15 @@ describe('MusicshowdetailPage', () => {
         Object.defineProperty(player, 'paused', { configurable: true, value: !playing });
       };
 
+      /** The screen with its detail shown and its first player tracked; `keys` are stored first. */
+      async function tracked(keys: Partial<Record<StoreKeyName, string>> = {}) {
+        const r = await render();
+        for (const [key, value] of Object.entries(keys)) r.store.setText(key as StoreKeyName, value);
+        await arrive(r, [DETAIL]);
+        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
+        return { ...r, player: players(r)[0] };
+      }
+
       type Leg = 'pause report' | 'element stops' | 'screen destroyed';
       // Chromium stops a removed player in a task of its own and reports the pause after that;
       // the screen may be destroyed before, between or after those two.
@@ -217,10 +227,7 @@ describe('MusicshowdetailPage', () => {
         [['element stops', 'screen destroyed', 'pause report']],
         [['element stops', 'pause report', 'screen destroyed']],
       ])('a video playing when the screen goes counts its stretch once (%j)', async (legs) => {
-        const r = await render();
-        await arrive(r, [DETAIL]);
-        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
-        const [player] = players(r);
+        const { player, ...r } = await tracked();
         setPlaying(player, true);
         report(player, 'play', PLAY_AT);
         vi.setSystemTime(later(14 * MINUTE));
@@ -234,12 +241,7 @@ describe('MusicshowdetailPage', () => {
       });
 
       it('the stretch up to leaving reaches the reward with the minutes carried before', async () => {
-        const r = await render();
-        r.store.setText('diffMins', '10');
-        r.store.setText('loyaltyPoints', '0');
-        await arrive(r, [DETAIL]);
-        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
-        const [player] = players(r);
+        const { player, ...r } = await tracked({ diffMins: '10', loyaltyPoints: '0' });
         setPlaying(player, true);
         report(player, 'play', PLAY_AT);
         vi.setSystemTime(later(6 * MINUTE));
@@ -250,10 +252,7 @@ describe('MusicshowdetailPage', () => {
       });
 
       it('a video paused before leaving adds nothing, nor do later reports', async () => {
-        const r = await render();
-        await arrive(r, [DETAIL]);
-        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
-        const [player] = players(r);
+        const { player, ...r } = await tracked();
         report(player, 'play', PLAY_AT);
         report(player, 'pause', later(3 * MINUTE));
         vi.setSystemTime(later(20 * MINUTE));
