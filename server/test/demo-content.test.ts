@@ -114,7 +114,18 @@ describe('the demo news', () => {
 describe('the demo quiz', () => {
   let bank: Question[];
   before(() => {
-    bank = seed.questions.filter((q) => !q.date).map((q, i) => ({ ...q, id: i + 1 }));
+    bank = seed.questions
+      .filter((q) => !q.date)
+      .map((q, i) => ({
+        id: i + 1,
+        question: q.question,
+        optionA: q.option_a,
+        optionB: q.option_b,
+        optionC: q.option_c,
+        optionD: q.option_d,
+        correctAnswer: q.correct_answer,
+        quizDate: null,
+      }));
   });
 
   it('asks ten different questions every day of a year, with days that differ', () => {
