@@ -56,8 +56,8 @@ function clips() {
       name: `clip-${slug}.mp4`,
       scene: musicScenes[slug],
       seconds,
-      ...(music.long ? { fps: 6, size: [426, 240], rate: 22050, audioKbps: 16, crf: 36 } : {}),
-      sound: () => song({ ...music, seconds, rate: music.long ? 22050 : 44100 }),
+      ...(music.long ? { fps: 4, size: [426, 240], rate: 16000, audioKbps: 12, crf: 38 } : {}),
+      sound: () => song({ ...music, seconds, rate: music.long ? 16000 : 44100 }),
     };
   });
   const seconds = 10;
@@ -108,7 +108,7 @@ async function makeStill(page, { name, scene, size }) {
 }
 
 async function makeClip(page, work, clip) {
-  const { name, scene, seconds, fps = 24, size = [640, 360], rate = 44100, audioKbps = 48, crf = 30 } = clip;
+  const { name, scene, seconds, fps = 24, size = [640, 360], rate = 44100, audioKbps = 48, crf = 31 } = clip;
   const wav = join(work, `${name}.wav`);
   await writeFile(wav, toWav(clip.sound()));
   const frames = Math.round(seconds * fps);

@@ -197,8 +197,10 @@ export const stillScenes = {
   'inset-daily-trivia': () =>
     m.sky(['#fdf0d5', '#ffd6a5', '#ffadad']) + m.stopwatch(800, 460, 1.4, 6) + m.sparkle(500, 240, 1) + m.sparkle(1100, 680, 1),
   'inset-festival-line-up': () =>
-    m.sky(DUSK) + m.hills(640, '#3d2b56', 33, 60) + m.stage('#2b1d3f', '#4b1d3f').replace(/<rect x="0" y="0"[^>]*>|<rect x="1370"[^>]*>/g, '') +
-    m.crowd(900, 34, 0.8, '#1a1024', 26),
+    m.sky(DUSK) + m.hills(640, '#3d2b56', 33, 60) +
+    `<path d="M420 640 L1180 640 L1180 380 Q 800 300 420 380 Z" fill="#2b1d3f"/>` +
+    m.spotlight(600, 10, '#ffd166', 640) + m.spotlight(1000, -10, '#ff5d8f', 640) +
+    m.speaker(470, 560, 0.6) + m.speaker(1130, 560, 0.6) + m.crowd(900, 34, 0.8, '#1a1024', 26),
   'inset-fan-vote': () =>
     m.sky(['#caf0f8', '#90e0ef', '#48cae4']) + m.phone(600, 460, 1, '#fffdf5', m.heart(0, 0, 1.5, '#ef476f')) +
     m.phone(1000, 460, 1, '#fffdf5', m.trophy(0, 60, 0.5)),
