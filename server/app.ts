@@ -191,7 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: MEDIA_PREFIX,
     decorateReply: !wwwDir,
     index: false,
-    // Only media files: the folder also holds the script that made them.
+    // Only media files, whatever else the folder may hold.
     allowedPath: (pathName) => /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i.test(pathName),
   });
 
