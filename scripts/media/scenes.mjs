@@ -111,12 +111,12 @@ export const viralScenes = {
   'lighting-rig': (t) =>
     m.sky(['#0b0b14', '#1b1b2f', '#2e2e4a']) +
     m.truss(90, [
-      { x: 350, angle: Math.sin(t * 0.8) * 25, colour: '#ff5d8f', on: t > 1 ? 1 : 0 },
-      { x: 650, angle: Math.sin(t * 0.8 + 1) * 25, colour: '#ffd166', on: t > 3 ? 1 : 0 },
-      { x: 950, angle: Math.sin(t * 0.8 + 2) * 25, colour: '#4cc9f0', on: t > 5 ? 1 : 0 },
-      { x: 1250, angle: Math.sin(t * 0.8 + 3) * 25, colour: '#06d6a0', on: t > 7 ? 1 : 0 },
+      { x: 350, angle: Math.sin(t * 0.8) * 25, colour: '#ff5d8f', on: 1 },
+      { x: 650, angle: Math.sin(t * 0.8 + 1) * 25, colour: '#ffd166', on: t > 2 ? 1 : 0 },
+      { x: 950, angle: Math.sin(t * 0.8 + 2) * 25, colour: '#4cc9f0', on: t > 4 ? 1 : 0 },
+      { x: 1250, angle: Math.sin(t * 0.8 + 3) * 25, colour: '#06d6a0', on: t > 6 ? 1 : 0 },
     ]) +
-    m.ground(780, '#1d1a2b') + m.ladder(1350, 780, 640) + m.person(1395, 360 + Math.sin(t) * 10, 0.7, '#0f0f1a', { arms: 0.8 }),
+    m.ground(780, '#1d1a2b') + m.ladder(1350, 780, 640) + m.person(1395, 360 + Math.sin(t) * 10, 0.7, '#f4a261', { arms: 0.8 }),
 };
 
 /** Stills: slides, news banners and inline pictures, viral photos. */

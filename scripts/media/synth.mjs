@@ -124,7 +124,7 @@ export function effects(kind, seconds, rate = 44100) {
     }
   } else if (kind === 'rig') {
     track.add(0, seconds, (t) => Math.sin(TAU * 50 * t) * 0.3 + Math.sin(TAU * 100 * t) * 0.1, 0.25);
-    for (const at of [1, 3, 5, 7]) track.add(at, 0.3, (t) => (noise() * 2 - 1) * Math.exp(-t * 25) + Math.sin(TAU * 90 * t) * Math.exp(-t * 12), 0.5);
+    for (const at of [0.2, 2, 4, 6]) track.add(at, 0.3, (t) => (noise() * 2 - 1) * Math.exp(-t * 25) + Math.sin(TAU * 90 * t) * Math.exp(-t * 12), 0.5);
   }
   return track;
 }
