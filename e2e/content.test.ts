@@ -33,7 +33,7 @@ const RAN = '__descriptionRan';
 const HOSTILE_POST: SeedNews = {
   category_id: 4,
   title: 'Backstage Notes From the Sound Check',
-  image: 'news-2.jpg',
+  image: 'news-studio-star.webp',
   description:
     '<p>Opening words of the post.</p>' +
     `<img src=x onerror="window.${RAN}='img onerror'">` +
@@ -172,7 +172,7 @@ describe('content browsing', () => {
         shows: async () => {
           const detail = screen(page, 'page-musicshowdetail');
           assert.equal(await detail.locator('.show-detail__title').textContent(), 'Paper Hearts');
-          assert.equal(await detail.locator('video source').getAttribute('src'), media('clip-3.mp4'));
+          assert.equal(await detail.locator('video source').getAttribute('src'), media('clip-paper-hearts.mp4'));
         },
       },
       {
@@ -203,7 +203,7 @@ describe('content browsing', () => {
     // The viral box: the first category's video plays in place, the second's photo opens full screen.
     await assertVideoDecodes(dashboard.locator('.viral-card__video').first(), 'dashboard viral video');
     await button(page, 'Open photo full screen').first().click();
-    await viewerShows(page, media('photo-2.jpg'));
+    await viewerShows(page, media('photo-sand-art.webp'));
     await closeViewer(page, 'Close button');
     await onScreen(page, 'DASHBOARD');
 
@@ -322,8 +322,8 @@ describe('content browsing', () => {
       assert.equal(await detail.locator('.show-detail__title').textContent(), 'Low Tide');
       assert.equal(await detail.locator('.show-detail__date').innerText(), 'May 18th 2025 By Admin');
       const video = detail.locator('video');
-      assert.equal(await video.getAttribute('poster'), media('poster-4.jpg'));
-      assert.equal(await video.locator('source').getAttribute('src'), media('clip-4.mp4'));
+      assert.equal(await video.getAttribute('poster'), media('poster-low-tide.webp'));
+      assert.equal(await video.locator('source').getAttribute('src'), media('clip-low-tide.mp4'));
       assert.equal(await video.locator('source').getAttribute('type'), 'video/mp4');
       assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true, 'the video starts by itself');
       // The native controls show a spinner until enough of the file has loaded.
@@ -373,7 +373,7 @@ describe('content browsing', () => {
       const closings: ViewerClose[] = ['Close button', 'Escape'];
       for (const how of closings) {
         await funny.getByRole('button', { name: 'Open photo' }).click();
-        await viewerShows(page, media('photo-1.jpg'));
+        await viewerShows(page, media('photo-confetti-cannon.webp'));
         if (how === 'Close button') await shootContent(page, 'photo-viewer');
         await closeViewer(page, how);
         await onScreen(page, 'Viral Videos');
@@ -388,14 +388,14 @@ describe('content browsing', () => {
       const items = list.locator('app-viral-item');
       await items.nth(2).waitFor();
       assert.deepEqual(await textsOf(items.locator('.viral-item__description')), [
-        'Sand art in ninety seconds, no rehearsal.',
-        'A street pianist plays four songs at once.',
-        'The juggler who never drops a thing.',
+        'Sand art in ninety seconds, no rehearsal: a gull in flight over the dunes.',
+        'A street pianist in Port Vela plays four songs at once.',
+        'The juggler who never drops a thing: three balls, one hour, not one on the ground.',
       ]);
       await assertVideoDecodes(items.nth(1).locator('video'), 'Amazing Talents video');
       await shootContent(page, 'viral-list');
       await items.nth(2).getByRole('button', { name: 'Open photo' }).click();
-      await viewerShows(page, media('photo-1.jpg'));
+      await viewerShows(page, media('photo-juggler.webp'));
       await closeViewer(page, 'Close button');
 
       await back(page, VIRAL_CATEGORIES);

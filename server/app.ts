@@ -49,6 +49,8 @@ export interface ServerOptions {
   seedPath?: string;
   /** Seed content given directly; wins over `seedPath`. */
   seedContent?: SeedContent;
+  /** An account to create with the seed content, for trying the app at once; none by default. */
+  demoAccount?: DemoAccount;
   /** Checks Facebook access tokens; without it Facebook sign-in is refused. */
   facebookVerifier?: FacebookVerifier;
   /** Where forgot-password mails go; defaults to .eml files in server/outbox. */
@@ -68,6 +70,12 @@ export interface ServerOptions {
   clock?: () => number;
   /** Use this store instead of opening a database (its owner closes it). */
   repository?: Repository;
+}
+
+export interface DemoAccount {
+  userName: string;
+  email: string;
+  password: string;
 }
 
 const SPA_EXCLUDED = ['/index.php/', MEDIA_PREFIX];
@@ -95,6 +103,30 @@ async function openRepository(options: ServerOptions): Promise<Repository> {
   throw new Error('No database: give databaseUrl (PostgreSQL) or dbPath (SQLite).');
 }
 
+/**
+ * The demo account, made once with the seed content (so a password changed later stays changed,
+ * and a deleted account stays deleted). Its password is stored hashed like every other.
+ */
+async function createDemoAccount(
+  repository: Repository,
+  passwords: PasswordHasher,
+  account: DemoAccount,
+  now: number,
+): Promise<void> {
+  const created = await repository.createUser({
+    userName: account.userName,
+    email: account.email,
+    passwordHash: await passwords.hash(account.password),
+    facebookId: null,
+    deviceId: null,
+    deviceType: null,
+    createdAt: now,
+  });
+  if (!created.ok) {
+    throw new Error(`the demo account "${account.userName}" clashes with an account of the seed`);
+  }
+}
+
 /** Builds the backend (not yet listening): the methods, the media and, when asked, the app. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
@@ -104,12 +136,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy ?? false,
   });
   if (!options.repository) app.addHook('onClose', () => repository.close());
+  const passwords = new PasswordHasher(options.scryptCost ?? OWASP_SCRYPT);
 
   try {
     if (options.seed ?? true) {
       const content =
         options.seedContent ?? (await loadSeedFile(options.seedPath ?? DEFAULT_SEED_PATH));
-      await repository.seedOnce(content, clock());
+      const seededNow = await repository.seedOnce(content, clock());
+      if (seededNow && options.demoAccount) {
+        await createDemoAccount(repository, passwords, options.demoAccount, clock());
+      }
     }
   } catch (error) {
     await app.close();
@@ -155,13 +191,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: MEDIA_PREFIX,
     decorateReply: !wwwDir,
     index: false,
-    // Only media files: the folder also holds the script that made them.
+    // Only media files, whatever else the folder may hold.
     allowedPath: (pathName) => /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i.test(pathName),
   });
 
   const services = {
     repository,
-    passwords: new PasswordHasher(options.scryptCost ?? OWASP_SCRYPT),
+    passwords,
     attempts: new AttemptGuard(
       repository,
       { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },

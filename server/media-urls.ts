@@ -32,3 +32,18 @@ export function mediaUrl(origin: string, value: string): string {
     .join('/');
   return `${origin}${MEDIA_PREFIX}${path}`;
 }
+
+const MEDIA_SOURCE = /(<img\b[^>]*?\ssrc=")media\/([^"]+)"/gi;
+
+/**
+ * A description's own pictures: a `src="media/..."` inside an <img> names a file under the media
+ * folder and gets the same absolute address as a media member, since the app on a phone does
+ * not run on the server's origin. Everything else in the markup passes unchanged.
+ */
+export function resolveMediaInHtml(origin: string, html: string): string {
+  if (!html.includes('media/')) return html;
+  return html.replace(
+    MEDIA_SOURCE,
+    (_match, head: string, path: string) => `${head}${mediaUrl(origin, path.replace(/&amp;/g, '&'))}"`,
+  );
+}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Question } from './repository';
 
-export const QUESTIONS_PER_DAY = 5;
+export const QUESTIONS_PER_DAY = 10;
 
 /** True for a real calendar date written YYYY-MM-DD. */
 export function isQuizDate(text: string): boolean {

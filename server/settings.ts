@@ -3,6 +3,7 @@ import {
   DEFAULT_DB_PATH,
   DEFAULT_OUTBOX_DIR,
   DEFAULT_SEED_PATH,
+  type DemoAccount,
   SERVER_DIR,
   type ServerOptions,
 } from './app';
@@ -26,7 +27,9 @@ export class SettingsError extends Error {}
  * each request), FACEBOOK_APP_ID and FACEBOOK_APP_SECRET (Facebook sign-in is off without both),
  * MAIL_TRANSPORT ("outbox" or "sendmail"), MAIL_OUTBOX_DIR (server/outbox), MAIL_FROM,
  * SENDMAIL_PATH (/usr/sbin/sendmail), TRUST_PROXY ("1" behind a reverse proxy),
- * CORS_ORIGIN ("*"; empty for none), LOG_LEVEL (no request log unless set, e.g. "info").
+ * CORS_ORIGIN ("*"; empty for none), LOG_LEVEL (no request log unless set, e.g. "info"),
+ * DEMO_ACCOUNT ("1": a demo account is created with the seed content; "0" for none),
+ * DEMO_USER_NAME (demo), DEMO_EMAIL (demo@orvelta.test), DEMO_PASSWORD (orvelta-demo).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const value = (name: string) => (env[name] === '' ? undefined : env[name]);
@@ -43,6 +46,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   const poolSize = wholeNumber(value, 'DATABASE_POOL_SIZE', 1);
+  const demoAccount = demoAccountFrom(value);
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
@@ -53,6 +57,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       wwwDir: resolve(value('WWW_DIR') ?? resolve(SERVER_DIR, '..', 'www')),
       mediaDir: value('MEDIA_DIR') && resolve(value('MEDIA_DIR')!),
       seedPath: resolve(value('SEED_PATH') ?? DEFAULT_SEED_PATH),
+      demoAccount,
       publicOrigin: value('PUBLIC_ORIGIN'),
       facebookVerifier: appId && appSecret ? graphApiVerifier({ appId, appSecret }) : undefined,
       mailTransport: mailTransportFrom(value),
@@ -60,6 +65,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       corsOrigin: env['CORS_ORIGIN'] ?? '*',
       logger: logLevel ? { level: logLevel } : false,
     },
+  };
+}
+
+/** The demo account's documented defaults; a deployment sets DEMO_ACCOUNT=0 or its own values. */
+export const DEMO_ACCOUNT_DEFAULTS: DemoAccount = {
+  userName: 'demo',
+  email: 'demo@orvelta.test',
+  password: 'orvelta-demo',
+};
+
+function demoAccountFrom(value: (name: string) => string | undefined): DemoAccount | undefined {
+  const wanted = value('DEMO_ACCOUNT') ?? '1';
+  if (wanted === '0') return undefined;
+  if (wanted !== '1') throw new SettingsError(`DEMO_ACCOUNT must be "1" or "0", not "${wanted}"`);
+  const password = value('DEMO_PASSWORD') ?? DEMO_ACCOUNT_DEFAULTS.password;
+  if (password.length < 6 || password.length > 12) {
+    // The app's sign-in and password forms take 6 to 12 characters; the length alone is named.
+    throw new SettingsError(`DEMO_PASSWORD must be 6 to 12 characters long, not ${password.length}`);
+  }
+  return {
+    userName: value('DEMO_USER_NAME') ?? DEMO_ACCOUNT_DEFAULTS.userName,
+    email: value('DEMO_EMAIL') ?? DEMO_ACCOUNT_DEFAULTS.email,
+    password,
   };
 }
 

@@ -1,4 +1,4 @@
-import { mediaUrl } from '../media-urls';
+import { mediaUrl, resolveMediaInHtml } from '../media-urls';
 import type { Category, MusicVideo, NewsPost, ViralItem } from '../repository';
 import { content } from './backend-reply';
 import type { BackendMethod, MethodContext, Services } from './method-context';
@@ -18,7 +18,7 @@ const newsRecord = (origin: string) => (post: NewsPost) => ({
   category_id: post.categoryId,
   title: post.title,
   image: mediaUrl(origin, post.image),
-  description: post.description,
+  description: resolveMediaInHtml(origin, post.description),
   created_at: post.createdAt,
 });
 
@@ -28,7 +28,7 @@ const videoRecord = (origin: string) => (video: MusicVideo) => ({
   video_title: video.title,
   poster: mediaUrl(origin, video.poster),
   video: mediaUrl(origin, video.video),
-  description: video.description,
+  description: resolveMediaInHtml(origin, video.description),
   created_at: video.createdAt,
 });
 
@@ -37,7 +37,7 @@ const viralRecord = (origin: string) => (item: ViralItem) => ({
   category_id: item.categoryId,
   type: item.type,
   file_name: mediaUrl(origin, item.fileName),
-  description: item.description,
+  description: resolveMediaInHtml(origin, item.description),
   created_at: item.createdAt,
 });
 

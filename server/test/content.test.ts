@@ -246,14 +246,14 @@ describe('serving', () => {
   });
 
   it('sends videos as they are, byte ranges included, whatever the client accepts', async () => {
-    const reply = await rawGet('/media/clip-1.mp4', { 'accept-encoding': 'br, gzip', range: 'bytes=0-99' });
+    const reply = await rawGet('/media/clip-neon-skyline.mp4', { 'accept-encoding': 'br, gzip', range: 'bytes=0-99' });
     assert.equal(reply.status, 206);
     assert.equal(reply.encoding, undefined);
     assert.equal(reply.body.length, 100);
   });
 
   it('serves byte ranges of videos, as players ask for them', async () => {
-    const response = await get('/media/clip-1.mp4', { headers: { range: 'bytes=0-99' } });
+    const response = await get('/media/clip-neon-skyline.mp4', { headers: { range: 'bytes=0-99' } });
     assert.equal(response.status, 206);
     assert.equal((await response.arrayBuffer()).byteLength, 100);
   });

@@ -33,14 +33,14 @@ describe('getDailyQuiz', () => {
 
   const daily = async (date: string) => (await quiz.post('getDailyQuiz', { today_date: date })).body.response;
 
-  it('gives every date five questions of the bank, the same ones each time', async () => {
+  it('gives every date ten questions of the bank, the same ones each time', async () => {
     const first = await daily('2025-06-14');
-    assert.equal(first.length, 5);
+    assert.equal(first.length, 10);
     assert.deepEqual(Object.keys(first[0]).sort(), [
       'correct_answer', 'id', 'option_a', 'option_b', 'option_c', 'option_d', 'question',
     ]);
     assert.ok(first.every((q: { correct_answer: unknown }) => [1, 2, 3, 4].includes(q.correct_answer as number)));
-    assert.equal(new Set(first.map((q: { id: number }) => q.id)).size, 5);
+    assert.equal(new Set(first.map((q: { id: number }) => q.id)).size, 10);
     assert.deepEqual(await daily('2025-06-14'), first);
   });
 
@@ -86,7 +86,7 @@ describe('quiz selection', () => {
     assert.deepEqual(pickDailyQuestions([...bank].reverse(), '2025-06-14'), pickDailyQuestions(bank, '2025-06-14'));
   });
 
-  it('gives all questions of a bank smaller than five', () => {
+  it('gives all questions of a bank smaller than ten', () => {
     assert.equal(pickDailyQuestions(bank.slice(0, 3), '2025-06-14').length, 3);
   });
 
