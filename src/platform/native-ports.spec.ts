@@ -1,8 +1,10 @@
-import { NativeSplashScreen, NativeStatusBar } from './native-ports';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { NativeBackButton, NativeSplashScreen, NativeStatusBar } from './native-ports';
 import { WebSplashScreen } from './splash-screen.web';
 import { WebStatusBar } from './status-bar.web';
 
-const plugins = vi.hoisted(() => ({ setStyle: vi.fn(), hide: vi.fn() }));
+const plugins = vi.hoisted(() => ({ setStyle: vi.fn(), hide: vi.fn(), exitApp: vi.fn() }));
 
 vi.mock('@capacitor/status-bar', () => ({
   StatusBar: { setStyle: (options: unknown) => plugins.setStyle(options) },
@@ -10,6 +12,9 @@ vi.mock('@capacitor/status-bar', () => ({
 }));
 vi.mock('@capacitor/splash-screen', () => ({
   SplashScreen: { hide: () => plugins.hide() },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: { exitApp: () => plugins.exitApp() },
 }));
 
 describe('status bar and splash screen', () => {
@@ -47,5 +52,34 @@ describe('status bar and splash screen', () => {
     await expect(new WebSplashScreen().hide()).resolves.toBeUndefined();
     expect(plugins.setStyle).not.toHaveBeenCalled();
     expect(plugins.hide).not.toHaveBeenCalled();
+  });
+});
+
+describe('back button', () => {
+  function nativeBackButton(subscribeWithPriority = vi.fn()): NativeBackButton {
+    TestBed.configureTestingModule({
+      providers: [{ provide: Platform, useValue: { backButton: { subscribeWithPriority } } }],
+    });
+    return TestBed.runInInjectionContext(() => new NativeBackButton());
+  }
+
+  it("takes the presses that Ionic's overlays (100) and menu (99) leave", async () => {
+    const subscribe = vi.fn();
+    const back = vi.fn(async () => undefined);
+    nativeBackButton(subscribe).listen(back);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    const [priority, handler] = subscribe.mock.calls[0] as [number, () => Promise<void>];
+    expect(priority).toBeLessThan(99);
+    await handler();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['ends the app through the App plugin', async () => undefined],
+    ['stays open, quietly, when the plugin is missing', () => Promise.reject(new Error('"App" plugin is not implemented on android'))],
+  ])('%s', async (_, exitApp) => {
+    plugins.exitApp = vi.fn(exitApp);
+    await expect(nativeBackButton().exitApp()).resolves.toBeUndefined();
+    expect(plugins.exitApp).toHaveBeenCalledTimes(1);
   });
 });
