@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import capacitorConfig from '../capacitor.config';
 import { openPhone, type PhonePage, type RunningBackend } from './harness';
 
@@ -192,18 +192,22 @@ export class NativeShell {
 
   /**
    * The system back button, as the App plugin handles it: with a listener in the app it tells
-   * the listener and raises the document's "backbutton" event; without one the web view goes
-   * back in its history.
+   * the listener and raises the document's "backbutton" event. A shell without the plugin, or an
+   * app without a listener, gets Android's own handling, which the app cannot see.
    */
   async pressBack(): Promise<void> {
     if (this.listenersOf('App', 'backButton').length === 0) {
-      await this.page.goBack();
-      return;
+      throw new Error('No backButton listener: Android would handle the press itself');
     }
     await this.fire('App', 'backButton', { canGoBack: false });
     await this.page.evaluate(() =>
       (window as unknown as { Capacitor: BridgeGlobal }).Capacitor.triggerEvent('backbutton', 'document'),
     );
+  }
+
+  /** New system bar insets, as SystemBars re-injects them when they change (rotation, a cutout...). */
+  async setInsets(insets: { top: number; bottom: number }): Promise<void> {
+    await this.page.evaluate((script) => new Function(script)(), insetsScript(insets));
   }
 
   /** What the page posted through `androidBridge.postMessage`. */
@@ -249,6 +253,16 @@ export class NativeShell {
   }
 }
 
+/** What Capacitor's SystemBars plugin runs in the page to hand it the system bar insets. */
+function insetsScript({ top, bottom }: { top: number; bottom: number }): string {
+  return ['top', 'right', 'bottom', 'left']
+    .map((side) => {
+      const px = side === 'top' ? top : side === 'bottom' ? bottom : 0;
+      return `document.documentElement.style.setProperty('--safe-area-inset-${side}', '${px}px');`;
+    })
+    .join('\n');
+}
+
 /** The script the Android shell puts first into the page's <head>, as JSInjector does. */
 function injectedScript(options: NativeShellOptions): string {
   const missing = new Set(options.missing ?? []);
@@ -276,12 +290,7 @@ ${PLUGIN_METHODS[name].map((m) => `t['${m}'] = function(_options) { return w.Cap
 })(window);`,
     )
     .join('\n');
-  const insets = options.insets
-    ? `document.documentElement.style.setProperty('--safe-area-inset-top', '${options.insets.top}px');
-document.documentElement.style.setProperty('--safe-area-inset-bottom', '${options.insets.bottom}px');
-document.documentElement.style.setProperty('--safe-area-inset-left', '0px');
-document.documentElement.style.setProperty('--safe-area-inset-right', '0px');`
-    : '';
+  const insets = options.insets ? insetsScript(options.insets) : '';
   return [
     // The Java object that addJavascriptInterface puts on every page before any script runs.
     `window.androidBridge = { postMessage: function (json) { window.__nativeShellPost(json); } };`,
@@ -316,6 +325,12 @@ export async function openNativeApp(
   await phone.context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== APP_ORIGIN) return route.abort('blockedbyclient');
+    await serve(route, url).catch((error: unknown) => {
+      // A journey that closed its page mid-request leaves nobody to answer.
+      if (!/disposed|closed|destroyed/i.test(String(error))) throw error;
+    });
+  });
+  async function serve(route: Route, url: URL): Promise<void> {
     const response = await route.fetch({ url: `${backend.url.replace(/\/$/, '')}${url.pathname}${url.search}` });
     // The body comes decoded: the encoding and length of the backend's reply no longer hold.
     const { 'content-encoding': _encoding, 'content-length': _length, ...headers } = response.headers();
@@ -325,7 +340,7 @@ export async function openNativeApp(
       body = Buffer.from(body.toString('utf8').replace('<head>', injected));
     }
     await route.fulfill({ status: response.status(), headers, body });
-  });
+  }
   await phone.page.clock.install();
   await phone.page.goto(`${APP_ORIGIN}/`);
   return { ...phone, shell };
