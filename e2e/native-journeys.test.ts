@@ -162,7 +162,12 @@ describe('start-up in the Android shell', () => {
     await app.shell.fire('PushNotifications', 'registration', { value: 'fcm-token-1' });
     assert.equal(await readStore(app.page, 'deviceToken'), 'fcm-token-1');
     assert.equal(await readStore(app.page, 'deviceType'), '1');
-    // A newer token replaces the old one; nothing goes to the backend until a sign-in.
+    // Every start registers again; a newer token replaces the old one, and nothing goes to the
+    // backend until a sign-in.
+    await app.page.reload();
+    await button(app.page, 'Sign In').waitFor();
+    await app.shell.waitForCall('PushNotifications', 'register', 2);
+    assert.equal(await readStore(app.page, 'deviceToken'), 'fcm-token-1');
     await app.shell.fire('PushNotifications', 'registration', { value: 'fcm-token-2' });
     assert.equal(await readStore(app.page, 'deviceToken'), 'fcm-token-2');
 
@@ -349,6 +354,45 @@ describe('the Android back button', () => {
     assert.equal(app.shell.callsTo('App', 'exitApp').length, 1);
     assertNoPageErrors(app);
     await app.context.close();
+  });
+});
+
+describe('pictures from a media host of their own, in the Android shell', () => {
+  const mediaOrigin = 'https://media.orvelta.test';
+
+  it("shows the dashboard's pictures from a host that allows the app's origin, and keeps them in the image cache", async () => {
+    const media = await startBackend({ publicOrigin: mediaOrigin });
+    try {
+      const user = newUser('NatMedia');
+      await callBackend(media.url, 'user_signup', {
+        user_name: user.name,
+        email: user.email,
+        password: user.password,
+        userDeviceId: 'null',
+        userDeviceType: 'null',
+      });
+      const app = await openNativeApp(browser, media, { mediaOrigin });
+      await button(app.page, 'Sign In').waitFor();
+      await toDashboard(app, user);
+      await app.page.waitForFunction(() => {
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img')];
+        return imgs.length > 3 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+      });
+      const shown = await app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img')].map((img) => new URL(img.src).protocol),
+      );
+      assert.ok(shown.includes('blob:'), 'no picture is shown from its cached copy');
+      const kept = await app.page.evaluate(async () => {
+        const cache = await caches.open('orvelta-images');
+        return (await cache.keys()).map((request) => new URL(request.url).origin);
+      });
+      assert.ok(kept.length > 0, 'nothing in the image cache');
+      assert.deepEqual([...new Set(kept)], [mediaOrigin]);
+      assertNoPageErrors(app);
+      await app.context.close();
+    } finally {
+      await media.close();
+    }
   });
 });
 

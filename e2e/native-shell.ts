@@ -114,6 +114,11 @@ export interface NativeShellOptions {
   missing?: PluginName[];
   /** System bar insets in CSS pixels, given to the page as Capacitor's SystemBars plugin does. */
   insets?: { top: number; bottom: number };
+  /**
+   * A media host on another origin than the app's, as a production backend has it (the backend
+   * gives it as its public origin); its replies allow the app's origin (CORS).
+   */
+  mediaOrigin?: string;
 }
 
 interface Listener {
@@ -136,7 +141,12 @@ export class NativeShell {
   constructor(
     readonly page: Page,
     private readonly options: NativeShellOptions,
-  ) {}
+  ) {
+    // A page load resets the bridge: the plugins drop the listeners of the page that went.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.listeners = [];
+    });
+  }
 
   /** The calls made to one plugin, or to one of its methods. */
   callsTo(pluginId: PluginName, methodName?: string): BridgeCall[] {
@@ -324,16 +334,18 @@ export async function openNativeApp(
   const script = injectedScript(options);
   await phone.context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
-    if (url.origin !== APP_ORIGIN) return route.abort('blockedbyclient');
-    await serve(route, url).catch((error: unknown) => {
+    const media = url.origin === options.mediaOrigin;
+    if (url.origin !== APP_ORIGIN && !media) return route.abort('blockedbyclient');
+    await serve(route, url, media ? APP_ORIGIN : undefined).catch((error: unknown) => {
       // A journey that closed its page mid-request leaves nobody to answer.
       if (!/disposed|closed|destroyed/i.test(String(error))) throw error;
     });
   });
-  async function serve(route: Route, url: URL): Promise<void> {
+  async function serve(route: Route, url: URL, allowOrigin?: string): Promise<void> {
     const response = await route.fetch({ url: `${backend.url.replace(/\/$/, '')}${url.pathname}${url.search}` });
     // The body comes decoded: the encoding and length of the backend's reply no longer hold.
     const { 'content-encoding': _encoding, 'content-length': _length, ...headers } = response.headers();
+    if (allowOrigin) headers['access-control-allow-origin'] = allowOrigin;
     let body = await response.body();
     if ((headers['content-type'] ?? '').startsWith('text/html')) {
       const injected = `<head>\n<script type="text/javascript">${script}</script>\n`;
