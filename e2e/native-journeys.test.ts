@@ -56,9 +56,9 @@ after(async () => {
 });
 
 /** A user the backend knows, made through the API so a journey can start at the sign-in screen. */
-async function registeredUser(prefix: string): Promise<TestUser> {
+async function registeredUser(prefix: string, on: RunningBackend = backend): Promise<TestUser> {
   const user = newUser(prefix);
-  const reply = await callBackend(backend.url, 'user_signup', {
+  const reply = await callBackend(on.url, 'user_signup', {
     user_name: user.name,
     email: user.email,
     password: user.password,
@@ -79,6 +79,14 @@ async function open(options?: NativeShellOptions): Promise<NativeApp> {
 async function toDashboard(app: NativeApp, user: TestUser): Promise<void> {
   await signIn(app.page, user);
   await passIntro(app.page);
+}
+
+/** A new user's app, signed in through the screens and showing the dashboard. */
+async function openOnDashboard(prefix: string, options?: NativeShellOptions): Promise<NativeApp> {
+  const user = await registeredUser(prefix);
+  const app = await open(options);
+  await toDashboard(app, user);
+  return app;
 }
 
 /** The multipart fields of the next call of a backend method that the page sends. */
@@ -120,8 +128,10 @@ async function waitForStack(page: Page, expected: string[]): Promise<void> {
   assert.deepEqual(await stack(page), expected);
 }
 
-function assertNoPageErrors(app: NativeApp): void {
+/** Ends a journey: no console error or uncaught exception on the way, and the phone closed. */
+async function finish(app: NativeApp): Promise<void> {
   assert.deepEqual(app.errors, [], 'console errors or uncaught exceptions');
+  await app.context.close();
 }
 
 describe('start-up in the Android shell', () => {
@@ -149,8 +159,7 @@ describe('start-up in the Android shell', () => {
       'requestPermissions',
       'register',
     ]);
-    assertNoPageErrors(app);
-    await app.context.close();
+    await finish(app);
   });
 
   it('keeps the registration token with deviceType "1", and the next sign-in sends both', async () => {
@@ -177,15 +186,13 @@ describe('start-up in the Android shell', () => {
     assert.equal(fields['userDeviceId'], 'fcm-token-2');
     assert.equal(fields['userDeviceType'], '1');
     await button(app.page, 'Continue').waitFor();
-    await app.context.close();
+    await finish(app);
   });
 });
 
 describe('push notifications in the Android shell', () => {
   it('offers a notification that arrives in use in one alert; "Ignore" stays, "View" opens a dashboard', async () => {
-    const user = await registeredUser('NatPush');
-    const app = await open();
-    await toDashboard(app, user);
+    const app = await openOnDashboard('NatPush');
     await waitForStack(app.page, ['page-dashboard']);
 
     await app.shell.notificationReceived({ id: '1', title: 'Orvelta TV', body: 'Fresh videos are in' });
@@ -206,16 +213,13 @@ describe('push notifications in the Android shell', () => {
     await app.shell.notificationTapped({ id: '3', body: 'Tapped from the shade' });
     await waitForStack(app.page, ['page-dashboard', 'page-dashboard', 'page-dashboard']);
     assert.equal(await app.page.getByRole('alertdialog').count(), 0);
-    assertNoPageErrors(app);
-    await app.context.close();
+    await finish(app);
   });
 });
 
 describe('invitation and rating in the Android shell', () => {
   it('shares the exact invitation through Share and rates through AppLauncher', async () => {
-    const user = await registeredUser('NatShare');
-    const app = await open();
-    await toDashboard(app, user);
+    const app = await openOnDashboard('NatShare');
 
     await tapMenu(app.page, 'INVITE FRIENDS');
     await answerAlert(app.page, INVITE_QUESTION, 'Yes');
@@ -234,8 +238,7 @@ describe('invitation and rating in the Android shell', () => {
     await answerAlert(app.page, 'Rate this App.', 'Rate');
     const [launch] = await app.shell.waitForCall('AppLauncher', 'openUrl');
     assert.deepEqual(launch.options, { url: settings.androidRateLink });
-    assertNoPageErrors(app);
-    await app.context.close();
+    await finish(app);
   });
 });
 
@@ -252,7 +255,7 @@ describe('Facebook sign-in in the Android shell', () => {
     assert.equal(fields['access_token'], FACEBOOK_USER.token);
     await button(app.page, 'Continue').waitFor();
     assert.equal(await readStore(app.page, 'userLoginStatus'), '1');
-    await app.context.close();
+    await finish(app);
   });
 
   for (const [outcome, answer] of [
@@ -273,8 +276,7 @@ describe('Facebook sign-in in the Android shell', () => {
       assert.equal(await app.page.locator('ion-toast, ion-loading, ion-alert').count(), 0);
       await button(app.page, 'Sign In').waitFor();
       assert.equal(await readStore(app.page, 'userLoginStatus'), null);
-      assertNoPageErrors(app);
-      await app.context.close();
+      await finish(app);
     });
   }
 });
@@ -302,9 +304,7 @@ describe('an Android shell whose plugins fail', () => {
 
   for (const [name, options] of cases) {
     it(`keeps working with ${name}`, async () => {
-      const user = await registeredUser('NatFail');
-      const app = await open(options);
-      await toDashboard(app, user);
+      const app = await openOnDashboard('NatFail', options);
       assert.equal(app.shell.callsTo('PushNotifications', 'register').length, 0, 'registered without permission');
 
       await tapMenu(app.page, 'INVITE FRIENDS');
@@ -315,17 +315,14 @@ describe('an Android shell whose plugins fail', () => {
       // Still at home on the dashboard, and the menu still leads on.
       await tapMenu(app.page, 'QUIZ LEADERBOARD');
       await waitForStack(app.page, ['page-dashboard', 'page-leaderboard']);
-      assertNoPageErrors(app);
-      await app.context.close();
+      await finish(app);
     });
   }
 });
 
 describe('the Android back button', () => {
   it('closes an alert or the menu first, then goes back a screen, and leaves the app on the first one', async () => {
-    const user = await registeredUser('NatBack');
-    const app = await open();
-    await toDashboard(app, user);
+    const app = await openOnDashboard('NatBack');
 
     await tapMenu(app.page, 'MUSIC PLAYLISTS');
     await waitForStack(app.page, ['page-dashboard', 'page-musicplaylists']);
@@ -352,8 +349,7 @@ describe('the Android back button', () => {
     await app.shell.pressBack();
     await app.shell.waitForCall('App', 'exitApp');
     assert.equal(app.shell.callsTo('App', 'exitApp').length, 1);
-    assertNoPageErrors(app);
-    await app.context.close();
+    await finish(app);
   });
 });
 
@@ -363,14 +359,7 @@ describe('pictures from a media host of their own, in the Android shell', () => 
   it("shows the dashboard's pictures from a host that allows the app's origin, and keeps them in the image cache", async () => {
     const media = await startBackend({ publicOrigin: mediaOrigin });
     try {
-      const user = newUser('NatMedia');
-      await callBackend(media.url, 'user_signup', {
-        user_name: user.name,
-        email: user.email,
-        password: user.password,
-        userDeviceId: 'null',
-        userDeviceType: 'null',
-      });
+      const user = await registeredUser('NatMedia', media);
       const app = await openNativeApp(browser, media, { mediaOrigin });
       await button(app.page, 'Sign In').waitFor();
       await toDashboard(app, user);
@@ -388,8 +377,7 @@ describe('pictures from a media host of their own, in the Android shell', () => 
       });
       assert.ok(kept.length > 0, 'nothing in the image cache');
       assert.deepEqual([...new Set(kept)], [mediaOrigin]);
-      assertNoPageErrors(app);
-      await app.context.close();
+      await finish(app);
     } finally {
       await media.close();
     }
@@ -466,7 +454,6 @@ describe('screens under the notch and over the home indicator', () => {
     await button(app.page, 'Sign In').waitFor();
     assert.equal((await shiftOf(app, logo)).top, insets.top, 'sign-in logo, dark');
     await shoot(app.page, 'native-insets-sign-in');
-    assertNoPageErrors(app);
-    await app.context.close();
+    await finish(app);
   });
 });
