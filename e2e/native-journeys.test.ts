@@ -243,10 +243,15 @@ describe('invitation and rating in the Android shell', () => {
 });
 
 describe('Facebook sign-in in the Android shell', () => {
-  it('logs in through the plugin and sends its user id and access token with fb_login', async () => {
+  it('logs in once through the plugin, tapped twice, and sends its user id and access token with fb_login', async () => {
     const app = await open();
     const fbLogin = nextBackendCall(app.page, 'fb_login');
-    await button(app.page, 'Login with Facebook').click();
+    const sent: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.url().endsWith('/fb_login')) sent.push(request.url());
+    });
+    // Tapped twice, as an impatient thumb does before Facebook's dialog covers the app.
+    await button(app.page, 'Login with Facebook').dblclick();
     const [login] = await app.shell.waitForCall('FacebookLogin', 'login');
     assert.deepEqual(login.options, { permissions: ['public_profile', 'user_friends', 'email'] });
     const fields = await fbLogin;
@@ -255,6 +260,8 @@ describe('Facebook sign-in in the Android shell', () => {
     assert.equal(fields['access_token'], FACEBOOK_USER.token);
     await button(app.page, 'Continue').waitFor();
     assert.equal(await readStore(app.page, 'userLoginStatus'), '1');
+    assert.equal(app.shell.callsTo('FacebookLogin', 'login').length, 1);
+    assert.equal(sent.length, 1);
     await finish(app);
   });
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { NativeBackButton, NativeSplashScreen, NativeStatusBar } from './native-ports';
+import { NativeBackButton, NativeFacebookLogin, NativeSplashScreen, NativeStatusBar } from './native-ports';
 import { WebSplashScreen } from './splash-screen.web';
 import { WebStatusBar } from './status-bar.web';
 
-const plugins = vi.hoisted(() => ({ setStyle: vi.fn(), hide: vi.fn(), exitApp: vi.fn() }));
+const plugins = vi.hoisted(() => ({ setStyle: vi.fn(), hide: vi.fn(), exitApp: vi.fn(), fbLogin: vi.fn() }));
 
 vi.mock('@capacitor/status-bar', () => ({
   StatusBar: { setStyle: (options: unknown) => plugins.setStyle(options) },
@@ -12,6 +12,9 @@ vi.mock('@capacitor/status-bar', () => ({
 }));
 vi.mock('@capacitor/splash-screen', () => ({
   SplashScreen: { hide: () => plugins.hide() },
+}));
+vi.mock('@capacitor-community/facebook-login', () => ({
+  FacebookLogin: { login: (options: unknown) => plugins.fbLogin(options) },
 }));
 vi.mock('@capacitor/app', () => ({
   App: { exitApp: () => plugins.exitApp() },
@@ -81,5 +84,25 @@ describe('back button', () => {
     plugins.exitApp = vi.fn(exitApp);
     await expect(nativeBackButton().exitApp()).resolves.toBeUndefined();
     expect(plugins.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Facebook login', () => {
+  const granted = { accessToken: { token: 'EAAB', userId: '1020' } };
+
+  it('refuses a second login while one is open, and allows the next one after it', async () => {
+    let finish!: (value: unknown) => void;
+    plugins.fbLogin = vi.fn(() => new Promise((resolve) => (finish = resolve)));
+    const facebook = new NativeFacebookLogin();
+    const first = facebook.login(['public_profile']);
+    await expect(facebook.login(['public_profile'])).rejects.toThrow(/already open/);
+    await vi.waitFor(() => expect(plugins.fbLogin).toHaveBeenCalledTimes(1));
+    finish(granted);
+    await expect(first).resolves.toEqual({ authResponse: { userID: '1020', accessToken: 'EAAB' } });
+
+    plugins.fbLogin = vi.fn(async () => ({ accessToken: null }));
+    await expect(facebook.login(['public_profile'])).rejects.toThrow(/cancelled/);
+    plugins.fbLogin = vi.fn(async () => granted);
+    await expect(facebook.login(['public_profile'])).resolves.toBeTruthy();
   });
 });

@@ -28,10 +28,24 @@ export class NativePushNotifications extends PushNotificationsPort {
   }
 }
 
+/**
+ * One Facebook login at a time: a second tap before Facebook's dialog covers the app is refused
+ * (as a cancelled login is), so one tap signs in once.
+ */
 export class NativeFacebookLogin extends FacebookLoginPort {
-  async login(permissions: readonly string[]): Promise<FacebookLoginResult> {
-    const { nativeFacebookLogin } = await import('./facebook-login.native');
-    return nativeFacebookLogin(permissions);
+  private running: Promise<FacebookLoginResult> | null = null;
+
+  login(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    if (this.running) return Promise.reject(new Error('A Facebook login is already open'));
+    const running = import('./facebook-login.native').then(({ nativeFacebookLogin }) =>
+      nativeFacebookLogin(permissions),
+    );
+    this.running = running;
+    const done = () => {
+      if (this.running === running) this.running = null;
+    };
+    running.then(done, done);
+    return running;
   }
 }
 
