@@ -1,5 +1,9 @@
 /** Build-time configuration; one file per build configuration supplies the values. */
 export interface AppSettings {
+  /** Package name on Android and bundle id on iOS; the store links below name it too. */
+  appId: string;
+  /** The app's name under its icon and in the system's lists. */
+  appName: string;
   /** Scheme and host of the backend, without a trailing slash; empty means the page's own origin. */
   backendOrigin: string;
   /** Mixpanel project token (32 lower-case hex digits); empty disables analytics entirely. */
@@ -11,4 +15,9 @@ export interface AppSettings {
   androidShareLink: string;
   iosShareLink: string;
   facebookAppId: string;
+  /**
+   * Client token of the Facebook app, which the native Facebook SDK needs beside the app id.
+   * Like the app id it is shipped inside every app build, so it is not a secret.
+   */
+  facebookClientToken: string;
 }

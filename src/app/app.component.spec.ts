@@ -531,6 +531,35 @@ describe('MyApp', () => {
     });
   });
 
+  describe('back button', () => {
+    it.each<[string, (nav: { depth: number }) => void, number, number]>([
+      ['pops a pushed screen', (nav) => (nav.depth = 3), 2, 0],
+      ['leaves the app on the root screen', (nav) => (nav.depth = 1), 1, 1],
+    ])('%s', async (_, arrange, depthAfter, exits) => {
+      const { doubles, fakes } = await startApp();
+      arrange(doubles.nav);
+      await fakes.backButton.press();
+      expect(doubles.nav.depth).toBe(depthAfter);
+      expect(fakes.backButton.exits).toBe(exits);
+      expect(doubles.nav.steps.filter((step) => step.action === 'pop')).toHaveLength(exits ? 0 : 1);
+    });
+
+    it('is listened to only once the platform is ready', async () => {
+      const { fakes, ready } = createApp();
+      await expect(fakes.backButton.press()).rejects.toThrow(/does not listen/);
+      await ready();
+      await expect(fakes.backButton.press()).resolves.toBeUndefined();
+    });
+
+    it('leaves the screen as it is when the pop is refused', async () => {
+      const { doubles, fakes } = await startApp();
+      doubles.nav.depth = 2;
+      vi.spyOn(doubles.nav, 'pop').mockRejectedValue(new Error('navigation stack needs at least one root page'));
+      await expect(fakes.backButton.press()).resolves.toBeUndefined();
+      expect(fakes.backButton.exits).toBe(0);
+    });
+  });
+
   describe('invitation', () => {
     const invitation = {
       subject: 'download orvelta TV app',

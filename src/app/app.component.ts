@@ -36,6 +36,7 @@ import { SettingsProvider } from '../providers/settings/settings';
 import { UiFeedback } from '../providers/ui-feedback/ui-feedback';
 import { AnalyticsPort } from '../platform/analytics';
 import { AppRatingPort } from '../platform/app-rating';
+import { BackButtonPort } from '../platform/back-button';
 import { PushMessage, PushNotificationsPort, PushOptions } from '../platform/push-notifications';
 import { ShareSheetPort } from '../platform/share-sheet';
 import { SplashScreenPort } from '../platform/splash-screen';
@@ -92,6 +93,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly appRating = inject(AppRatingPort);
   private readonly statusBar = inject(StatusBarPort);
   private readonly splashScreen = inject(SplashScreenPort);
+  private readonly backButton = inject(BackButtonPort);
   readonly navigation = inject(Navigation);
 
   private readonly nav = viewChild.required(IonNav);
@@ -158,6 +160,17 @@ export class MyApp implements AfterViewInit, OnDestroy {
     ignoreFailure(() => this.analytics.start(settings.analyticsToken));
     this.listenHomePageClicked();
     this.store.setText(StoreKey.isInvite2, '1');
+    this.backButton.listen(() => this.goBackFn());
+  }
+
+  /** The system back button: one screen back, or out of the app from its first screen. */
+  async goBackFn(): Promise<void> {
+    try {
+      if (await this.navigation.canGoBack()) await this.navigation.pop();
+      else await this.backButton.exitApp();
+    } catch {
+      // A press during a transition that cannot be undone leaves the screen as it is.
+    }
   }
 
   /** Arms the one invitation of this run; it is never cancelled. */

@@ -5,6 +5,8 @@ import type { AppSettings } from './app-settings';
  * backend serves the app and the API from one origin, so the backend origin is the page's own.
  */
 export const settings: AppSettings = {
+  appId: 'tv.orvelta.app',
+  appName: 'Orvelta TV',
   backendOrigin: '',
   analyticsToken: '',
   androidRateLink: 'market://details?id=tv.orvelta.app',
@@ -12,4 +14,5 @@ export const settings: AppSettings = {
   androidShareLink: 'https://play.google.com/store/apps/details?id=tv.orvelta.app',
   iosShareLink: 'https://apps.apple.com/app/orvelta-tv/id0000000000',
   facebookAppId: '',
+  facebookClientToken: '',
 };

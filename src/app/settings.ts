@@ -7,6 +7,8 @@ import type { AppSettings } from './app-settings';
  */
 
 export const settings: AppSettings = {
+  appId: 'tv.orvelta.app',
+  appName: 'Orvelta TV',
   backendOrigin: 'https://api.orvelta.tv',
   analyticsToken: '',
   androidRateLink: 'market://details?id=tv.orvelta.app',
@@ -14,4 +16,5 @@ export const settings: AppSettings = {
   androidShareLink: 'https://play.google.com/store/apps/details?id=tv.orvelta.app',
   iosShareLink: 'https://apps.apple.com/app/orvelta-tv/id0000000000',
   facebookAppId: '',
+  facebookClientToken: '',
 };

@@ -1,3 +1,6 @@
+import { inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { BackButtonPort } from './back-button';
 import type { RatingPreferences } from './app-rating';
 import { AlertAppRating } from './app-rating.web';
 import { FacebookLoginPort, FacebookLoginResult } from './facebook-login';
@@ -25,10 +28,24 @@ export class NativePushNotifications extends PushNotificationsPort {
   }
 }
 
+/**
+ * One Facebook login at a time: a second tap before Facebook's dialog covers the app is refused
+ * (as a cancelled login is), so one tap signs in once.
+ */
 export class NativeFacebookLogin extends FacebookLoginPort {
-  async login(permissions: readonly string[]): Promise<FacebookLoginResult> {
-    const { nativeFacebookLogin } = await import('./facebook-login.native');
-    return nativeFacebookLogin(permissions);
+  private running: Promise<FacebookLoginResult> | null = null;
+
+  login(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    if (this.running) return Promise.reject(new Error('A Facebook login is already open'));
+    const running = import('./facebook-login.native').then(({ nativeFacebookLogin }) =>
+      nativeFacebookLogin(permissions),
+    );
+    this.running = running;
+    const done = () => {
+      if (this.running === running) this.running = null;
+    };
+    running.then(done, done);
+    return running;
   }
 }
 
@@ -67,3 +84,28 @@ export class NativeSplashScreen extends SplashScreenPort {
     }
   }
 }
+
+/**
+ * Presses reach the page as the document's "backbutton" event, which Ionic turns into its
+ * prioritised handlers: overlays (100) and an open menu (99) take a press first, the screens get
+ * it after them.
+ */
+export class NativeBackButton extends BackButtonPort {
+  private readonly platform = inject(Platform);
+
+  listen(back: () => Promise<void>): void {
+    this.platform.backButton.subscribeWithPriority(SCREENS_BACK_PRIORITY, () => back());
+  }
+
+  async exitApp(): Promise<void> {
+    try {
+      const { nativeExitApp } = await import('./back-button.native');
+      await nativeExitApp();
+    } catch {
+      // A shell without the App plugin stays open; the user can leave it from the system.
+    }
+  }
+}
+
+/** Below Ionic's overlays and menu, where its own router outlet would sit. */
+const SCREENS_BACK_PRIORITY = 0;

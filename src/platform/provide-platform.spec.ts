@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
 import { settings } from '../app/settings';
 import { AnalyticsPort } from './analytics';
+import { BackButtonPort } from './back-button';
+import { WebBackButton } from './back-button.web';
 import { MixpanelAnalytics } from './analytics.mixpanel';
 import { AppRatingPort } from './app-rating';
 import { WebAppRating } from './app-rating.web';
@@ -10,6 +12,7 @@ import { WebFacebookLogin } from './facebook-login.web';
 import { ImageCachePort } from './image-cache';
 import { CacheStorageImageCache } from './image-cache.web';
 import {
+  NativeBackButton,
   NativeAppRating,
   NativeFacebookLogin,
   NativePushNotifications,
@@ -48,6 +51,7 @@ const table: [string, Port, Port, Port][] = [
   ['status bar', StatusBarPort, WebStatusBar, NativeStatusBar],
   ['splash screen', SplashScreenPort, WebSplashScreen, NativeSplashScreen],
   ['image cache', ImageCachePort, CacheStorageImageCache, CacheStorageImageCache],
+  ['back button', BackButtonPort, WebBackButton, NativeBackButton],
 ];
 
 function configure(native: boolean): void {

@@ -2,6 +2,8 @@ import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../app/settings';
 import { AnalyticsPort } from './analytics';
+import { BackButtonPort } from './back-button';
+import { WebBackButton } from './back-button.web';
 import { MixpanelAnalytics } from './analytics.mixpanel';
 import { AppRatingPort } from './app-rating';
 import { WebAppRating } from './app-rating.web';
@@ -10,6 +12,7 @@ import { WebFacebookLogin } from './facebook-login.web';
 import { ImageCachePort } from './image-cache';
 import { CacheStorageImageCache } from './image-cache.web';
 import {
+  NativeBackButton,
   NativeAppRating,
   NativeFacebookLogin,
   NativePushNotifications,
@@ -48,5 +51,6 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: StatusBarPort, useClass: pick(WebStatusBar, NativeStatusBar) },
     { provide: SplashScreenPort, useClass: pick(WebSplashScreen, NativeSplashScreen) },
     { provide: ImageCachePort, useClass: CacheStorageImageCache },
+    { provide: BackButtonPort, useClass: pick(WebBackButton, NativeBackButton) },
   ];
 }

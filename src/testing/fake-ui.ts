@@ -70,20 +70,29 @@ export interface NavStep {
 /** Records navigation; page loaders are resolved so tests can compare classes. */
 export class FakeNavigation {
   readonly steps: NavStep[] = [];
+  /** Screens on the stack, as the recorded steps leave it. */
+  depth = 0;
 
   attach(): void {}
 
   async push(page: PageRef, params?: NavParams): Promise<void> {
     this.steps.push({ action: 'push', page: await resolvePage(page), params });
+    this.depth++;
   }
 
   async setRoot(page: PageRef, params?: NavParams): Promise<void> {
     this.steps.push({ action: 'setRoot', page: await resolvePage(page), params });
+    this.depth = 1;
   }
 
   pop(): Promise<void> {
     this.steps.push({ action: 'pop' });
+    this.depth = Math.max(this.depth - 1, 1);
     return Promise.resolve();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.depth > 1);
   }
 
   last(): NavStep | undefined {

@@ -53,7 +53,7 @@ export const VIEWED_PHOTO = new InjectionToken<ViewedPhoto>('photo shown by the 
     }
     app-photo-viewer .photo-viewer__close {
       position: absolute;
-      top: calc(env(safe-area-inset-top, 0px) + 8px);
+      top: calc(var(--ion-safe-area-top, 0px) + 8px);
       right: 8px;
       --color: var(--app-viewer-control);
       --background: var(--app-viewer-control-background);

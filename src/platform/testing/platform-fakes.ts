@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AnalyticsPort } from '../analytics';
+import { BackButtonPort } from '../back-button';
 import { AppRatingPort, RatingPreferences } from '../app-rating';
 import { FacebookLoginPort, FacebookLoginResult } from '../facebook-login';
 import { ImageCachePort } from '../image-cache';
@@ -209,6 +210,27 @@ export class FakeImageCache extends ImageCachePort {
   }
 }
 
+/** Keeps the app's handler for `press()` and counts the times the app asked to be left. */
+export class FakeBackButton extends BackButtonPort {
+  private readonly handlers: (() => Promise<void>)[] = [];
+  exits = 0;
+
+  listen(back: () => Promise<void>): void {
+    this.handlers.push(back);
+  }
+
+  /** A press that no overlay or menu takes; resolves when the app has handled it. */
+  async press(): Promise<void> {
+    if (this.handlers.length === 0) throw new Error('the app does not listen to the back button');
+    for (const handler of this.handlers) await handler();
+  }
+
+  exitApp(): Promise<void> {
+    this.exits++;
+    return Promise.resolve();
+  }
+}
+
 export interface PlatformFakes {
   analytics: FakeAnalytics;
   push: FakePushNotifications;
@@ -219,6 +241,7 @@ export interface PlatformFakes {
   statusBar: FakeStatusBar;
   splashScreen: FakeSplashScreen;
   imageCache: FakeImageCache;
+  backButton: FakeBackButton;
 }
 
 /** Fresh fakes of every platform port, and the providers that put them in place of the real ones. */
@@ -233,6 +256,7 @@ export function providePlatformFakes(): { providers: Provider[]; fakes: Platform
     statusBar: new FakeStatusBar(),
     splashScreen: new FakeSplashScreen(),
     imageCache: new FakeImageCache(),
+    backButton: new FakeBackButton(),
   };
   return {
     fakes,
@@ -246,6 +270,7 @@ export function providePlatformFakes(): { providers: Provider[]; fakes: Platform
       { provide: StatusBarPort, useValue: fakes.statusBar },
       { provide: SplashScreenPort, useValue: fakes.splashScreen },
       { provide: ImageCachePort, useValue: fakes.imageCache },
+      { provide: BackButtonPort, useValue: fakes.backButton },
     ],
   };
 }

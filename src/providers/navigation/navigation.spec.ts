@@ -14,17 +14,24 @@ type Step = ['push' | 'setRoot', Type<unknown>, NavParams?] | ['pop'];
 /** Records what reaches the container. */
 class RecordingContainer implements NavContainer {
   readonly steps: Step[] = [];
+  depth = 1;
   push(component: Type<unknown>, params?: NavParams) {
     this.steps.push(params ? ['push', component, params] : ['push', component]);
+    this.depth++;
     return Promise.resolve(true);
   }
   pop() {
     this.steps.push(['pop']);
+    this.depth--;
     return Promise.resolve(true);
   }
   setRoot(component: Type<unknown>, params?: NavParams) {
     this.steps.push(params ? ['setRoot', component, params] : ['setRoot', component]);
+    this.depth = 1;
     return Promise.resolve(true);
+  }
+  canGoBack() {
+    return Promise.resolve(this.depth > 1);
   }
 }
 
@@ -109,5 +116,21 @@ describe('Navigation', () => {
     const detached = new Navigation();
     await expect(detached.push(FirstPage)).resolves.toBeUndefined();
     await expect(detached.pop()).resolves.toBeUndefined();
+    await expect(detached.canGoBack()).resolves.toBe(false);
+  });
+
+  it('tells whether there is a screen to go back to once the steps asked before are handed over', async () => {
+    expect(await nav.canGoBack()).toBe(false);
+    const slow = deferred<Type<unknown>>();
+    void nav.push(() => slow.promise);
+    let answer: boolean | undefined;
+    const asked = nav.canGoBack().then((value) => (answer = value));
+    await Promise.resolve();
+    expect(answer).toBeUndefined();
+    slow.resolve(FirstPage);
+    await asked;
+    expect(answer).toBe(true);
+    await nav.pop();
+    expect(await nav.canGoBack()).toBe(false);
   });
 });

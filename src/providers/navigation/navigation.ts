@@ -11,6 +11,7 @@ export interface NavContainer {
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
 }
 
 /**
@@ -49,6 +50,12 @@ export class Navigation {
 
   setRoot(page: PageRef, params?: NavParams): Promise<void> {
     return this.inTurn(resolvePage(page), (nav, component) => nav.setRoot(component, params));
+  }
+
+  /** Whether a screen lies under the top one, once every step asked for so far has been handed over. */
+  async canGoBack(): Promise<boolean> {
+    await this.handedOver;
+    return this.container ? this.container.canGoBack() : false;
   }
 
   /**
