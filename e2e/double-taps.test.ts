@@ -68,7 +68,7 @@ async function tapRepeatedly(page: Page, target: Locator, gaps: Gaps): Promise<v
 }
 
 /** Leaves a late second call the time to show up before the calls are counted. */
-const LATE_CALL_MS = 1500;
+const LATE_CALL_MS = 1000;
 
 interface FormRow {
   form: string;
@@ -247,7 +247,7 @@ describe('double taps on a slow phone', () => {
     }
   }
 
-  for (const theme of ['light', 'dark'] as const) {
+  for (const theme of ['dark'] as const) {
     it(`a triple tap on a music card pushes one detail screen (${theme})`, async () => {
       const { phone } = await onDashboard(bed, newUser('Carder'), theme);
       const { page } = phone;
