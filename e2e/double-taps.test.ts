@@ -247,25 +247,23 @@ describe('double taps on a slow phone', () => {
     }
   }
 
-  for (const theme of ['dark'] as const) {
-    it(`a triple tap on a music card pushes one detail screen (${theme})`, async () => {
-      const { phone } = await onDashboard(bed, newUser('Carder'), theme);
-      const { page } = phone;
-      const card = page.getByRole('region', { name: 'Latest music videos' }).locator('.music-card').first();
-      const cdp = await slowDown(page, CPU_SLOWDOWN);
-      await tapRepeatedly(page, card, [0, 50]);
-      await page.locator('page-musicshowdetail').first().waitFor();
-      await page.waitForTimeout(LATE_CALL_MS);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      assert.equal(await page.locator('ion-nav > page-musicshowdetail').count(), 1, 'detail screens pushed');
-      await shoot(page, 'double-tap-music-detail');
+  it('a triple tap on a music card pushes one detail screen (night theme)', async () => {
+    const { phone } = await onDashboard(bed, newUser('Carder'), 'dark');
+    const { page } = phone;
+    const card = page.getByRole('region', { name: 'Latest music videos' }).locator('.music-card').first();
+    const cdp = await slowDown(page, CPU_SLOWDOWN);
+    await tapRepeatedly(page, card, [0, 50]);
+    await page.locator('page-musicshowdetail').first().waitFor();
+    await page.waitForTimeout(LATE_CALL_MS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    assert.equal(await page.locator('ion-nav > page-musicshowdetail').count(), 1, 'detail screens pushed');
+    await shoot(page, 'double-tap-music-detail');
 
-      // One tap on Back leads straight to the dashboard: nothing else was stacked beneath.
-      await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
-      await onScreen(page, 'DASHBOARD');
-      await page.locator('ion-nav > page-musicshowdetail').waitFor({ state: 'detached' });
-      assert.deepEqual(phone.errors, []);
-      await phone.context.close();
-    });
-  }
+    // One tap on Back leads straight to the dashboard: nothing else was stacked beneath.
+    await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await onScreen(page, 'DASHBOARD');
+    await page.locator('ion-nav > page-musicshowdetail').waitFor({ state: 'detached' });
+    assert.deepEqual(phone.errors, []);
+    await phone.context.close();
+  });
 });

@@ -76,59 +76,57 @@ async function reload(page: Page, score: number): Promise<void> {
 describe('daily quiz, reloaded midway', () => {
   const bed = useBackendAndBrowser();
 
-  // In the night theme: the day theme's quiz is played through in quiz.test.ts.
-  for (const theme of ['dark'] as const) {
-    it(`resumes at the next question after each reload and scores every answer once (${theme})`, async () => {
-      const account = await signUpByApi(bed.backend.url, newUser('Reloader'));
-      const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account);
-      page.setDefaultTimeout(10_000);
-      if (theme === 'dark') await button(page, 'Switch theme').click();
-      const today = dayStampOf(new Date(await page.evaluate(() => Date.now())));
-      const questions = (await callBackend(bed.backend.url, 'getDailyQuiz', { today_date: today })).response as Question[];
-      assert.ok(questions.length >= 3, 'a quiz of at least three questions');
-      const last = questions.length - 1;
+  // In the night theme: quiz.test.ts plays the quiz in the day theme.
+  it('resumes at the next question after each reload and scores every answer once', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('Reloader'));
+    const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account);
+    page.setDefaultTimeout(10_000);
+    await button(page, 'Switch theme').click();
+    const today = dayStampOf(new Date(await page.evaluate(() => Date.now())));
+    const questions = (await callBackend(bed.backend.url, 'getDailyQuiz', { today_date: today })).response as Question[];
+    assert.ok(questions.length >= 3, 'a quiz of at least three questions');
+    const last = questions.length - 1;
 
-      // Question 1 answered; reloaded while question 2 counts down.
-      await openQuizAt(page, questions[0]);
-      assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged on the first opening');
-      await submitRight(page, questions[0]);
+    // Question 1 answered; reloaded while question 2 counts down.
+    await openQuizAt(page, questions[0]);
+    assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged on the first opening');
+    await submitRight(page, questions[0]);
+    await answerAlert(page, SUBMITTED, 'OK');
+    await questionHeading(page, questions[1]).waitFor();
+    await page.clock.runFor(3000);
+    assert.equal(await readStore(page, 'questionID'), '1');
+    await reload(page, 5);
+    assert.equal(await backendScore(bed.backend.url, account), 5);
+
+    // Question 2 resumes, free of charge; reloaded on its "submitted" alert, before "OK".
+    await openQuizAt(page, questions[1]);
+    assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged once a day');
+    await submitRight(page, questions[1]);
+    await shoot(page, 'quiz-reload-submitted');
+    await reload(page, 5);
+    // The answer was not taken yet: question 2 again, the score as it was.
+    assert.equal(await readStore(page, 'questionID'), '1');
+    assert.equal(await backendScore(bed.backend.url, account), 5);
+
+    // Question 2 again, then every question to the last; reloaded under the closing alert.
+    await openQuizAt(page, questions[1]);
+    for (let i = 1; i <= last; i++) {
+      await submitRight(page, questions[i]);
       await answerAlert(page, SUBMITTED, 'OK');
-      await questionHeading(page, questions[1]).waitFor();
-      await page.clock.runFor(3000);
-      assert.equal(await readStore(page, 'questionID'), '1');
-      await reload(page, 5);
-      assert.equal(await backendScore(bed.backend.url, account), 5);
+      if (i < last) await questionHeading(page, questions[i + 1]).waitFor();
+    }
+    await alertTitled(page, ENDED).waitFor();
+    const full = 5 * questions.length;
+    await reload(page, full);
+    assert.equal(await backendScore(bed.backend.url, account), full, 'every answer scored once');
+    assert.equal(await readStore(page, 'questionID'), String(last));
+    assert.equal(await readStore(page, 'dailyQuizCompleted'), today);
 
-      // Question 2 resumes, free of charge; reloaded on its "submitted" alert, before "OK".
-      await openQuizAt(page, questions[1]);
-      assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged once a day');
-      await submitRight(page, questions[1]);
-      if (theme === 'dark') await shoot(page, 'quiz-reload-submitted');
-      await reload(page, 5);
-      // The answer was not taken yet: question 2 again, the score as it was.
-      assert.equal(await readStore(page, 'questionID'), '1');
-      assert.equal(await backendScore(bed.backend.url, account), 5);
-
-      // Question 2 again, then every question to the last; reloaded under the closing alert.
-      await openQuizAt(page, questions[1]);
-      for (let i = 1; i <= last; i++) {
-        await submitRight(page, questions[i]);
-        await answerAlert(page, SUBMITTED, 'OK');
-        if (i < last) await questionHeading(page, questions[i + 1]).waitFor();
-      }
-      await alertTitled(page, ENDED).waitFor();
-      const full = 5 * questions.length;
-      await reload(page, full);
-      assert.equal(await backendScore(bed.backend.url, account), full, 'every answer scored once');
-      assert.equal(await readStore(page, 'questionID'), String(last));
-      assert.equal(await readStore(page, 'dailyQuizCompleted'), today);
-
-      // Played through: the quiz is refused for the rest of the day.
-      await tapMenu(page, 'ENTERTAINMENT TRIVIA');
-      await answerAlert(page, OVER, 'OK');
-      assert.equal(await backendScore(bed.backend.url, account), full);
-      assert.deepEqual(errors, []);
-      await context.close();
-    });
-  }
+    // Played through: the quiz is refused for the rest of the day.
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await answerAlert(page, OVER, 'OK');
+    assert.equal(await backendScore(bed.backend.url, account), full);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
