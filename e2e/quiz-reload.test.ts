@@ -66,11 +66,15 @@ async function submitRight(page: Page, q: Question): Promise<void> {
   await alertTitled(page, SUBMITTED).waitFor();
 }
 
-/** Reloads the page, which brings the signed-in user back to a dashboard that synced the score. */
+/**
+ * Reloads the page, which brings the signed-in user back to a dashboard that synced the score,
+ * and picks the night theme again (a start begins in the day theme).
+ */
 async function reload(page: Page, score: number): Promise<void> {
   await page.reload();
   await onScreen(page, 'DASHBOARD');
   await waitForStore(page, 'leaderboardPoints', String(score));
+  await button(page, 'Switch theme').click();
 }
 
 describe('daily quiz, reloaded midway', () => {
