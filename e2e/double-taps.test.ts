@@ -73,9 +73,10 @@ const LATE_CALL_MS = 1000;
 interface FormRow {
   form: string;
   method: string;
+  /** The signed-out screens have no theme control: a fresh start shows them in the day theme. */
   theme: 'light' | 'dark';
-  /** Brings a fresh phone to the filled form and gives the button to tap. */
-  prepare(bed: Bed, user: TestUser): Promise<{ phone: PhonePage; submit: Locator; account?: Account }>;
+  /** Brings a fresh phone to the filled form, in the row's theme, and gives the button to tap. */
+  prepare(bed: Bed, user: TestUser, theme: 'light' | 'dark'): Promise<{ phone: PhonePage; submit: Locator; account?: Account }>;
   /** Checks the screen, the store and the backend after the taps. */
   check(bed: Bed, phone: PhonePage, user: TestUser, account?: Account): Promise<void>;
 }
@@ -115,6 +116,12 @@ async function signedInWith(page: Page, origin: string, userName: string): Promi
   assert.equal((profile.response as { user_name: string }[])[0].user_name, userName);
 }
 
+/** The intro screen after a sign-in or sign-up, with the account's session in the store. */
+async function onIntroSignedIn(bed: Bed, { page }: PhonePage, user: TestUser): Promise<void> {
+  await button(page, 'Continue').waitFor();
+  await signedInWith(page, bed.backend.url, user.name);
+}
+
 const FORMS: FormRow[] = [
   {
     form: 'sign-in',
@@ -127,10 +134,7 @@ const FORMS: FormRow[] = [
       await fill(phone.page, 'Password', user.password);
       return { phone, submit: button(phone.page, 'Sign In') };
     },
-    async check(bed, { page }, user) {
-      await button(page, 'Continue').waitFor();
-      await signedInWith(page, bed.backend.url, user.name);
-    },
+    check: onIntroSignedIn,
   },
   {
     form: 'sign-up',
@@ -146,10 +150,7 @@ const FORMS: FormRow[] = [
       await fill(phone.page, 'Confirm Password', user.password);
       return { phone, submit: button(phone.page, 'Sign up') };
     },
-    async check(bed, { page }, user) {
-      await button(page, 'Continue').waitFor();
-      await signedInWith(page, bed.backend.url, user.name);
-    },
+    check: onIntroSignedIn,
   },
   {
     form: 'forgot password',
@@ -173,8 +174,8 @@ const FORMS: FormRow[] = [
     form: 'profile update',
     method: 'user_dataUpdate',
     theme: 'dark',
-    async prepare(bed, user) {
-      const { phone, account } = await onProfile(bed, user, 'dark');
+    async prepare(bed, user, theme) {
+      const { phone, account } = await onProfile(bed, user, theme);
       await fill(phone.page, 'User Name', `${user.name}x`);
       return { phone, account, submit: button(phone.page, 'Update Profile') };
     },
@@ -187,8 +188,8 @@ const FORMS: FormRow[] = [
     form: 'password change',
     method: 'change_password',
     theme: 'dark',
-    async prepare(bed, user) {
-      const { phone, account } = await onProfile(bed, user, 'dark');
+    async prepare(bed, user, theme) {
+      const { phone, account } = await onProfile(bed, user, theme);
       await fill(phone.page, 'Current Password', user.password);
       await fill(phone.page, 'New Password', 'renewed12');
       await fill(phone.page, 'Confirm Password', 'renewed12');
@@ -228,9 +229,9 @@ describe('double taps on a slow phone', () => {
 
   for (const row of FORMS) {
     for (const taps of TAPS) {
-      it(`${row.form}: ${taps.name} send one ${row.method}`, async () => {
+      it(`${row.form} (${row.theme}): ${taps.name} send one ${row.method}`, async () => {
         const user = newUser('Tapper');
-        const { phone, submit, account } = await row.prepare(bed, user);
+        const { phone, submit, account } = await row.prepare(bed, user, row.theme);
         const calls = countCalls(phone.page);
         const cdp = await slowDown(phone.page, CPU_SLOWDOWN);
         await tapRepeatedly(phone.page, submit, taps.gaps);

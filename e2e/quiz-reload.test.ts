@@ -8,7 +8,6 @@ import {
   answerAlert,
   button,
   callBackend,
-  dayStampOf,
   newUser,
   onScreen,
   readStore,
@@ -18,26 +17,19 @@ import {
   waitForStore,
 } from './journeys';
 import { openSignedIn, signUpByApi, type Account } from './content-steps';
+import {
+  ENDED,
+  INSTRUCTION,
+  OVER,
+  type Question,
+  SUBMITTED,
+  correctOption,
+  optionText,
+  questionHeading,
+  todaysQuiz,
+} from './quiz-steps';
 
-const INSTRUCTION =
-  'You will get 10 secs to answer the question. On correct answer, you will score 5 points. ' +
-  '5 points will be deducted in case of wrong answer. 0 points in case of no answer.';
-const SUBMITTED = 'Your answer was submitted successfully.';
-const ENDED =
-  "Today's quiz is over. Stream at least 15mins of any playlist to reveal your quiz results " +
-  "and earn loyalty points to unlock next day's quiz";
-const OVER = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
-
-interface Question {
-  question: string;
-  option_a: string;
-  option_b: string;
-  option_c: string;
-  option_d: string;
-  correct_answer: number | string;
-}
-
-const rightOption = (q: Question) => [q.option_a, q.option_b, q.option_c, q.option_d][Number(q.correct_answer) - 1];
+const rightOption = (q: Question) => optionText(q, correctOption(q));
 
 /** The account's leaderboard score as the backend keeps it. */
 async function backendScore(origin: string, account: Account): Promise<number> {
@@ -46,21 +38,17 @@ async function backendScore(origin: string, account: Account): Promise<number> {
   return Number(rows[0]?.score);
 }
 
-function questionHeading(page: Page, q: Question) {
-  return page.locator('page-questionview').getByRole('heading', { name: q.question, exact: true });
-}
-
 /** From the dashboard: "ENTERTAINMENT TRIVIA", and the instruction alert for question `q`. */
 async function openQuizAt(page: Page, q: Question): Promise<void> {
   await tapMenu(page, 'ENTERTAINMENT TRIVIA');
   await alertTitled(page, INSTRUCTION).waitFor();
-  await questionHeading(page, q).waitFor();
+  await questionHeading(page, q.question).waitFor();
   await answerAlert(page, INSTRUCTION, 'OK');
 }
 
 /** Picks the right option and taps "Submit"; resolves on the "submitted" alert. */
 async function submitRight(page: Page, q: Question): Promise<void> {
-  await questionHeading(page, q).waitFor();
+  await questionHeading(page, q.question).waitFor();
   await page.getByRole('radio', { name: rightOption(q), exact: true }).click();
   await button(page, 'Submit').click();
   await alertTitled(page, SUBMITTED).waitFor();
@@ -86,9 +74,7 @@ describe('daily quiz, reloaded midway', () => {
     const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account);
     page.setDefaultTimeout(10_000);
     await button(page, 'Switch theme').click();
-    const today = dayStampOf(new Date(await page.evaluate(() => Date.now())));
-    const questions = (await callBackend(bed.backend.url, 'getDailyQuiz', { today_date: today })).response as Question[];
-    assert.ok(questions.length >= 3, 'a quiz of at least three questions');
+    const { today, questions } = await todaysQuiz(page, bed.backend.url);
     const last = questions.length - 1;
 
     // Question 1 answered; reloaded while question 2 counts down.
@@ -96,7 +82,7 @@ describe('daily quiz, reloaded midway', () => {
     assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged on the first opening');
     await submitRight(page, questions[0]);
     await answerAlert(page, SUBMITTED, 'OK');
-    await questionHeading(page, questions[1]).waitFor();
+    await questionHeading(page, questions[1].question).waitFor();
     await page.clock.runFor(3000);
     assert.equal(await readStore(page, 'questionID'), '1');
     await reload(page, 5);
@@ -117,7 +103,7 @@ describe('daily quiz, reloaded midway', () => {
     for (let i = 1; i <= last; i++) {
       await submitRight(page, questions[i]);
       await answerAlert(page, SUBMITTED, 'OK');
-      if (i < last) await questionHeading(page, questions[i + 1]).waitFor();
+      if (i < last) await questionHeading(page, questions[i + 1].question).waitFor();
     }
     await alertTitled(page, ENDED).waitFor();
     const full = 5 * questions.length;

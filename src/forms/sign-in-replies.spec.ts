@@ -4,7 +4,7 @@ import { IntroscreenPage } from '../pages/introscreen/introscreen';
 import { SignupPage } from '../pages/signup/signup';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { StoreKey } from '../store/store-keys';
-import { createTestDoubles } from '../testing/testing-providers';
+import { type TestDoubles, createTestDoubles } from '../testing/testing-providers';
 
 const SIGN_IN_KEYS = [StoreKey.userLoginStatus, StoreKey.loginId, StoreKey.name, StoreKey.authToken];
 
@@ -70,26 +70,26 @@ describe('a sign-in reply that arrives after a newer sign-in was stored', () => 
     expect(doubles.ui.connectionErrors).toBe(0);
   });
 
-  it('a sign-in sent after the stored one is judged as usual', async () => {
-    const { doubles } = await signUpThenSignInElsewhere();
+  /** A new sign-in screen, after the stored sign-in, sends its form and gets `reply`. */
+  async function signInAgain(doubles: TestDoubles, user_name: string, reply: unknown): Promise<void> {
     const again = TestBed.createComponent(HomePage);
     await again.whenStable();
-    again.componentInstance.loginForm.setValue({ user_name: 'bob', password: 'wrong' });
+    again.componentInstance.loginForm.setValue({ user_name, password: 'pw' });
     again.componentInstance.signinFn();
-    doubles.backend.reply('user_login', { status: 'false', msg: 'Wrong password' });
+    doubles.backend.reply('user_login', reply);
     await settle();
+  }
+
+  it('a sign-in sent after the stored one is judged as usual', async () => {
+    const { doubles } = await signUpThenSignInElsewhere();
+    await signInAgain(doubles, 'bob', { status: 'false', msg: 'Wrong password' });
     expect(keys(doubles.storage.snapshot())).toEqual({ userLoginStatus: '0', loginId: '', name: '', authToken: 'bob-token' });
     expect(doubles.ui.toasts).toEqual(['Wrong password']);
   });
 
   it('an accepted one goes on to the intro screen', async () => {
     const { doubles } = await signUpThenSignInElsewhere();
-    const again = TestBed.createComponent(HomePage);
-    await again.whenStable();
-    again.componentInstance.loginForm.setValue({ user_name: 'cy', password: 'pw' });
-    again.componentInstance.signinFn();
-    doubles.backend.reply('user_login', { status: 'true', msg: 'Hi', response: [{ id: 9, user_name: 'cy' }] });
-    await settle();
+    await signInAgain(doubles, 'cy', { status: 'true', msg: 'Hi', response: [{ id: 9, user_name: 'cy' }] });
     expect(doubles.nav.steps).toEqual([{ action: 'setRoot', page: IntroscreenPage, params: undefined }]);
     expect(doubles.storage.snapshot()[StoreKey.loginId]).toBe('9');
   });
