@@ -9,19 +9,13 @@ import type { AbstractControl } from '@angular/forms';
 export class FormSubmission {
   private underWay = false;
 
-  /** True from an accepted `send` until what it started has settled. */
-  get busy(): boolean {
-    return this.underWay;
-  }
-
   /**
    * Runs `submit` unless a submission is under way or `form` is invalid (Enter in a field
    * submits a form whose button is disabled). The next submission is taken once the promise
    * `submit` returns has settled, whichever way; a `submit` that throws releases at once.
-   * Returns whether `submit` ran.
    */
-  send(form: AbstractControl | null, submit: () => Promise<unknown>): boolean {
-    if (this.underWay || form?.invalid) return false;
+  send(form: AbstractControl | null, submit: () => Promise<unknown>): void {
+    if (this.underWay || form?.invalid) return;
     this.underWay = true;
     let settled: Promise<unknown>;
     try {
@@ -31,7 +25,6 @@ export class FormSubmission {
       throw error;
     }
     void settled.then(this.release, this.release);
-    return true;
   }
 
   private readonly release = (): void => {
