@@ -6,6 +6,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import type { MailMessage } from '../server/mail';
 import { launchBrowser, startBackend, type PhonePage, type RunningBackend } from './harness';
 import {
+  API_PATH,
   button,
   callBackend,
   fill,
@@ -247,6 +248,36 @@ describe('double taps on a slow phone', () => {
       });
     }
   }
+
+  it('sign-in without a network: a double tap shows one "Connection Error", and a tap once it is back signs in', async () => {
+    const user = newUser('Offline');
+    const { phone, submit } = await FORMS[0].prepare(bed, user, 'light');
+    const { page } = phone;
+    const calls = countCalls(page);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    // The connection drops a moment after the request left, as a phone losing its signal does.
+    await page.route(`**/${API_PATH}user_login`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.abort('internetdisconnected');
+    });
+    const cdp = await slowDown(page, CPU_SLOWDOWN);
+    await tapRepeatedly(page, submit, [50]);
+    await page.waitForTimeout(LATE_CALL_MS);
+    assert.equal(calls('user_login'), 1, 'user_login calls');
+    assert.deepEqual(dialogs, ['Connection Error']);
+    assert.equal(await readStore(page, 'userLoginStatus'), '0');
+
+    await page.unroute(`**/${API_PATH}user_login`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await submit.click();
+    await onIntroSignedIn(bed, phone, user);
+    assert.equal(calls('user_login'), 2);
+    await phone.context.close();
+  });
 
   it('a triple tap on a music card pushes one detail screen (night theme)', async () => {
     const { phone } = await onDashboard(bed, newUser('Carder'), 'dark');
