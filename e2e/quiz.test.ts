@@ -6,7 +6,6 @@ import {
   answerAlert,
   button,
   callBackend,
-  dayStampOf,
   goBack,
   highlightedMenuEntry,
   newUser,
@@ -20,48 +19,27 @@ import {
   waitForStore,
   writeStore,
 } from './journeys';
+import {
+  ENDED,
+  INSTRUCTION,
+  OVER,
+  type Question,
+  SUBMITTED,
+  correctOption,
+  optionText,
+  questionHeading,
+  todaysQuiz,
+} from './quiz-steps';
 
-const INSTRUCTION =
-  'You will get 10 secs to answer the question. On correct answer, you will score 5 points. ' +
-  '5 points will be deducted in case of wrong answer. 0 points in case of no answer.';
-const SUBMITTED = 'Your answer was submitted successfully.';
-const ENDED =
-  "Today's quiz is over. Stream at least 15mins of any playlist to reveal your quiz results " +
-  "and earn loyalty points to unlock next day's quiz";
-const OVER = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
 const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
 const REVEALED = "Today's quiz answers are revealed";
 
-interface Question {
-  question: string;
-  option_a: string;
-  option_b: string;
-  option_c: string;
-  option_d: string;
-  correct_answer: number | string;
-}
-
-const optionText = (q: Question, n: number) => [q.option_a, q.option_b, q.option_c, q.option_d][n - 1];
-const correctOption = (q: Question) => Number(q.correct_answer);
 const wrongOption = (q: Question) => (correctOption(q) % 4) + 1;
-
-/** Today's questions as the backend gives them to the app, for the day of the page's clock. */
-async function todaysQuiz(page: Page, origin: string): Promise<{ today: string; questions: Question[] }> {
-  const today = dayStampOf(new Date(await page.evaluate(() => Date.now())));
-  const reply = await callBackend(origin, 'getDailyQuiz', { today_date: today });
-  const questions = reply.response as Question[];
-  assert.ok(questions.length >= 3, 'the seed gives every day a quiz');
-  return { today, questions };
-}
 
 /** The scores the backend's leaderboard lists for this user name (the screen's own request). */
 async function backendScores(origin: string, userName: string): Promise<number[]> {
   const board = (await callBackend(origin, 'getLeaderboardEntry')).response as { user_name: string; score: unknown }[];
   return board.filter((row) => row.user_name === userName).map((row) => Number(row.score));
-}
-
-function questionHeading(page: Page, text: string) {
-  return page.locator('page-questionview').getByRole('heading', { name: text, exact: true });
 }
 
 function timerLabel(page: Page) {

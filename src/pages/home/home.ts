@@ -1,29 +1,24 @@
-import { Component, computed, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 // Per-component entry points: the package's main entry re-exports every component, and reaching
 // it from the first screen of every signed-out start would load them all with it.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { lockClosed, logoFacebook, person } from 'ionicons/icons';
+import { AccountField } from '../../components/account-form/account-field';
+import { AccountForm } from '../../components/account-form/account-form';
+import { FormSubmission } from '../../forms/form-submission';
+import { SignInReplies } from '../../forms/sign-in-replies';
 import { AuthService } from '../../providers/auth-service/auth-service';
-import type { BackendReply, UserRecord } from '../../providers/auth-service/backend-catalogue';
-import {
-  isAccepted,
-  messageOf,
-  replyOf,
-  storedTextOf,
-  usersOf,
-} from '../../providers/auth-service/reply-readers';
+import type { UserRecord } from '../../providers/auth-service/backend-catalogue';
 import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { FacebookLoginPort, FacebookLoginResult } from '../../platform/facebook-login';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { Pages } from '../page-loaders';
-import { formChanges } from '../../forms/form-changes';
 
 /** Permissions asked of Facebook, in this order; only the user id is read from the result. */
 const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'] as const;
@@ -34,7 +29,7 @@ const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'] as cons
  */
 @Component({
   selector: 'page-home',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton],
+  imports: [IonContent, IonIcon, IonButton, AccountForm, AccountField],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
@@ -44,6 +39,7 @@ export class HomePage {
   private readonly ui = inject(UiFeedback);
   private readonly nav = inject(Navigation);
   private readonly facebook = inject(FacebookLoginPort);
+  private readonly signIns = inject(SignInReplies);
 
   readonly loginForm = new FormGroup({
     user_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -54,66 +50,52 @@ export class HomePage {
   /** Authorisation part of the last Facebook login. */
   fbData: FacebookLoginResult['authResponse'] | null = null;
 
-  private readonly loginChanges = formChanges(this.loginForm);
-  protected readonly canSignIn = computed(() => (this.loginChanges(), this.loginForm.valid));
-  protected readonly showUserNameError = computed(() => {
-    this.loginChanges();
-    const control = this.loginForm.controls.user_name;
-    return control.touched && control.hasError('required');
-  });
-  protected readonly showPasswordError = computed(() => {
-    this.loginChanges();
-    const control = this.loginForm.controls.password;
-    return control.touched && control.hasError('required');
-  });
+  /** Both ways of signing in share it: one sign-in at a time. */
+  private readonly submission = new FormSubmission();
 
   constructor() {
     addIcons({ person, lockClosed, logoFacebook });
   }
 
   signinFn(): void {
-    // Enter in a field submits the form even while the button is disabled.
-    if (this.loginForm.invalid) return;
-    const { user_name, password } = this.loginForm.getRawValue();
-    void this.ui.showLoading('Log in..');
-    this.auth
-      .call('user_login', {
+    this.submission.send(this.loginForm, () => {
+      const { user_name, password } = this.loginForm.getRawValue();
+      void this.ui.showLoading('Log in..');
+      const call = this.auth.call('user_login', {
         user_name,
         password,
         userDeviceId: this.store.getText(StoreKey.deviceToken),
         userDeviceType: this.store.getText(StoreKey.deviceType),
-      })
-      .then(
-        (reply) => this.acceptSignIn(reply, 'msg', true),
-        () => this.failSignIn(),
-      );
+      });
+      return this.signIns.settle(call, this.signInRules('msg', true));
+    });
   }
 
+  /** The Facebook dialog counts as part of the submission: a second tap while it shows does nothing. */
   fbLogin(): void {
-    this.facebook.login(FACEBOOK_PERMISSIONS).then(
-      (result) => {
-        this.fbData = result.authResponse;
-        this.signinUsingFb(result.authResponse.userID);
-      },
-      // A cancelled or impossible Facebook login is not reported.
-      () => undefined,
+    this.submission.send(null, () =>
+      this.facebook.login(FACEBOOK_PERMISSIONS).then(
+        (result) => {
+          this.fbData = result.authResponse;
+          return this.signinUsingFb(result.authResponse.userID);
+        },
+        // A cancelled or impossible Facebook login is not reported.
+        () => undefined,
+      ),
     );
   }
 
-  signinUsingFb(userID: string): void {
+  /** Settles once the reply has been handled (and, when accepted, the intro screen shows). */
+  signinUsingFb(userID: string): Promise<void> {
     void this.ui.showLoading('Singin..');
-    this.auth
-      .call('fb_login', {
-        oauth_uid: userID,
-        oauth_provider: 'facebook',
-        userDeviceId: this.store.getText(StoreKey.deviceToken),
-        userDeviceType: this.store.getText(StoreKey.deviceType),
-        access_token: this.fbData?.accessToken ?? null,
-      })
-      .then(
-        (reply) => this.acceptSignIn(reply, 'Message', false),
-        () => this.failSignIn(),
-      );
+    const call = this.auth.call('fb_login', {
+      oauth_uid: userID,
+      oauth_provider: 'facebook',
+      userDeviceId: this.store.getText(StoreKey.deviceToken),
+      userDeviceType: this.store.getText(StoreKey.deviceType),
+      access_token: this.fbData?.accessToken ?? null,
+    });
+    return this.signIns.settle(call, this.signInRules('Message', false));
   }
 
   presentToast(msg: string): void {
@@ -128,39 +110,13 @@ export class HomePage {
     void this.nav.setRoot(Pages.ForgopassPage);
   }
 
-  /**
-   * Judges a sign-in reply. An accepted reply without a user id cannot sign anyone in, so it is
-   * handled as a refusal. `keepName` is false for Facebook, whose sign-in leaves `name` empty.
-   */
-  private acceptSignIn(reply: BackendReply, refusalMember: 'msg' | 'Message', keepName: boolean): void {
-    const users = usersOf(replyOf(reply).response);
-    const user = users[0];
-    if (!isAccepted(reply) || !user || storedTextOf(user.id) === '') {
-      this.presentToast(messageOf(reply, refusalMember));
-      void this.ui.hideLoading();
-      this.writeSignedOut();
-      return;
-    }
-    void this.ui.hideLoading();
-    this.presentToast(messageOf(reply, 'msg'));
-    this.userData = users;
-    this.store.setText(StoreKey.userLoginStatus, '1');
-    this.store.setText(StoreKey.loginId, storedTextOf(user.id));
-    this.store.setText(StoreKey.name, keepName ? user.user_name : '');
-    const token = storedTextOf(replyOf(reply).token);
-    if (token !== '') this.store.setText(StoreKey.authToken, token);
-    void this.nav.setRoot(Pages.IntroscreenPage);
-  }
-
-  private failSignIn(): void {
-    void this.ui.hideLoading();
-    this.writeSignedOut();
-    this.ui.connectionError();
-  }
-
-  private writeSignedOut(): void {
-    this.store.setText(StoreKey.userLoginStatus, '0');
-    this.store.setText(StoreKey.loginId, '');
-    this.store.setText(StoreKey.name, '');
+  /** `keepName` is false for Facebook, whose sign-in leaves `name` empty. */
+  private signInRules(refusalMember: 'msg' | 'Message', keepName: boolean) {
+    return {
+      refusalMember,
+      keepName,
+      keep: (users: UserRecord[]) => (this.userData = users),
+      next: Pages.IntroscreenPage,
+    };
   }
 }

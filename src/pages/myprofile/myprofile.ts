@@ -1,23 +1,19 @@
-import { Component, computed, inject } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidatorFn,
-  Validators,
-} from '@angular/forms';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, lockClosed, mail, person } from 'ionicons/icons';
+import { AccountField, type ErrorRule } from '../../components/account-form/account-field';
+import { AccountForm } from '../../components/account-form/account-form';
+import { FormSubmission } from '../../forms/form-submission';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { BackendReply, UserRecord } from '../../providers/auth-service/backend-catalogue';
 import { isAccepted, messageOf, replyOf, usersOf } from '../../providers/auth-service/reply-readers';
@@ -25,24 +21,13 @@ import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
-import { formChanges } from '../../forms/form-changes';
 import { Pages } from '../page-loaders';
 import { matchingPasswords } from '../../forms/matching-passwords';
 
 /** The signed-in user's name and address, and the password change. */
 @Component({
   selector: 'page-myprofile',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonInput,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, AccountForm, AccountField],
   templateUrl: './myprofile.html',
   styleUrl: './myprofile.scss',
 })
@@ -70,38 +55,12 @@ export class MyprofilePage {
   /** User records of the last accepted profile load or update. */
   userData: UserRecord[] = [];
 
-  private readonly profileChanges = formChanges(this.updateprofileForm);
-  private readonly passwordChanges = formChanges(this.changePassForm);
-  protected readonly canUpdateProfile = computed(
-    () => (this.profileChanges(), this.updateprofileForm.valid),
-  );
-  protected readonly canChangePassword = computed(
-    () => (this.passwordChanges(), this.changePassForm.valid),
-  );
-  protected readonly showUserNameError = computed(() => {
-    this.profileChanges();
-    return touchedAndInvalid(this.updateprofileForm.controls.user_name);
-  });
-  protected readonly showEmailError = computed(() => {
-    this.profileChanges();
-    return touchedAndInvalid(this.updateprofileForm.controls.email);
-  });
-  protected readonly showOldPasswordError = computed(() => {
-    this.passwordChanges();
-    return touchedAndInvalid(this.changePassForm.controls.old_password);
-  });
-  protected readonly showNewPasswordError = computed(() => {
-    this.passwordChanges();
-    return touchedAndInvalid(this.changePassForm.controls.new_password);
-  });
+  /** Both forms share it: one call at a time, as under the loading indicator. */
+  private readonly submission = new FormSubmission();
+
   /** An empty confirmation shows nothing yet, though the form stays invalid. */
-  protected readonly showMismatchError = computed(() => {
-    this.passwordChanges();
-    const confirm = this.changePassForm.controls.new_cpassword;
-    return (
-      confirm.touched && confirm.value !== '' && this.changePassForm.hasError('mismatchedPasswords')
-    );
-  });
+  protected readonly showMismatchError: ErrorRule = (confirm) =>
+    confirm.touched && confirm.value !== '' && this.changePassForm.hasError('mismatchedPasswords');
 
   constructor() {
     addIcons({ arrowBack, person, mail, lockClosed });
@@ -121,32 +80,34 @@ export class MyprofilePage {
 
   updateProfileFn(): void {
     // Enter in a field submits the form even while the button is disabled.
-    if (this.updateprofileForm.invalid) return;
-    const { user_name, email } = this.updateprofileForm.getRawValue();
-    void this.ui.showLoading('Updating profile..');
-    this.auth
-      .call('user_dataUpdate', { user_name, email, user_id: this.store.getText(StoreKey.loginId) })
-      .then(
-        (reply) => this.judgeUpdate(reply),
-        () => void this.ui.hideLoading(),
-      );
+    this.submission.send(this.updateprofileForm, () => {
+      const { user_name, email } = this.updateprofileForm.getRawValue();
+      void this.ui.showLoading('Updating profile..');
+      return this.auth
+        .call('user_dataUpdate', { user_name, email, user_id: this.store.getText(StoreKey.loginId) })
+        .then(
+          (reply) => this.judgeUpdate(reply),
+          () => void this.ui.hideLoading(),
+        );
+    });
   }
 
   changePasswordFn(): void {
-    if (this.changePassForm.invalid) return;
-    const { old_password, new_password, new_cpassword } = this.changePassForm.getRawValue();
-    void this.ui.showLoading('Updating password..');
-    this.auth
-      .call('change_password', {
-        old_password,
-        new_password,
-        new_cpassword,
-        user_id: this.store.getText(StoreKey.loginId),
-      })
-      .then(
-        (reply) => this.judgePasswordChange(reply),
-        () => void this.ui.hideLoading(),
-      );
+    this.submission.send(this.changePassForm, () => {
+      const { old_password, new_password, new_cpassword } = this.changePassForm.getRawValue();
+      void this.ui.showLoading('Updating password..');
+      return this.auth
+        .call('change_password', {
+          old_password,
+          new_password,
+          new_cpassword,
+          user_id: this.store.getText(StoreKey.loginId),
+        })
+        .then(
+          (reply) => this.judgePasswordChange(reply),
+          () => void this.ui.hideLoading(),
+        );
+    });
   }
 
   matchingPasswords(passwordKey: string, confirmPasswordKey: string): ValidatorFn {
@@ -176,7 +137,7 @@ export class MyprofilePage {
   }
 
   /** Without a user record there is no name to keep, so the update counts as refused. */
-  private judgeUpdate(reply: BackendReply): void {
+  private async judgeUpdate(reply: BackendReply): Promise<void> {
     const users = usersOf(replyOf(reply).response);
     const user = users[0];
     if (!isAccepted(reply) || !user) {
@@ -188,21 +149,18 @@ export class MyprofilePage {
     this.presentToast(messageOf(reply, 'msg'));
     this.userData = users;
     this.store.setText(StoreKey.name, user.user_name);
-    void this.nav.setRoot(Pages.DashboardPage);
+    await this.nav.setRoot(Pages.DashboardPage);
   }
 
-  private judgePasswordChange(reply: BackendReply): void {
+  /** Accepted: settles once the dashboard has replaced the stack. */
+  private async judgePasswordChange(reply: BackendReply): Promise<void> {
     if (isAccepted(reply)) {
       void this.ui.hideLoading();
       this.presentToast(messageOf(reply, 'msg'));
-      void this.nav.setRoot(Pages.DashboardPage);
+      await this.nav.setRoot(Pages.DashboardPage);
     } else {
       this.presentToast(messageOf(reply, 'Message'));
       void this.ui.hideLoading();
     }
   }
-}
-
-function touchedAndInvalid(control: FormControl<string>): boolean {
-  return control.touched && control.invalid;
 }

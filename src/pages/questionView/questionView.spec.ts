@@ -308,6 +308,39 @@ describe('QuestionViewPage', () => {
       expect(savedScores()).toEqual(['0', '5', '10', '10']);
     });
 
+    it('stores the next position at every answer and time-out, before the score is saved', async () => {
+      seed({ questionID: '0', leaderboardPoints: '0' });
+      // What the store holds at the moment each score save is sent.
+      const positionsAtSaves: (string | null)[] = [];
+      const post = doubles.backend.postData;
+      doubles.backend.postData = (form, method) => {
+        if (method === 'setLeadeboardEntry') positionsAtSaves.push(stored('questionID'));
+        return post(form, method);
+      };
+      await open();
+      await replyWith(quiz([1, 2, 3]));
+      await tap(INSTRUCTION);
+
+      // The screen is never destroyed here, as when the page is reloaded or the app is killed.
+      choose(1);
+      await submit();
+      expect(stored('questionID')).toBe('0');
+      await tap(SUBMITTED);
+      expect(stored('questionID')).toBe('1');
+
+      await tick(10000);
+      expect(stored('questionID')).toBe('2');
+      await tap(INSTRUCTION);
+
+      choose(3);
+      await submit();
+      await tap(SUBMITTED);
+      expect(stored('questionID')).toBe('2');
+      expect(stored('dailyQuizCompleted')).toBe(TODAY);
+      expect(positionsAtSaves).toEqual(['0', '1', '2', '2']);
+      expect(savedScores()).toEqual(['0', '5', '5', '10']);
+    });
+
     it('stores the index, cancels the countdown and closes the alert when destroyed', async () => {
       seed({ questionID: '1' });
       await open();

@@ -45,7 +45,8 @@ let nextHeadingId = 0;
 /**
  * Plays today's quiz: one question at a time against a 10-second countdown, 5 points won or
  * lost per submitted answer, the running score saved after every answer, and the position kept
- * when the screen is left so that a later opening the same day resumes there.
+ * at every answer, time-out and leaving, so that a later opening the same day, after a reload
+ * too, resumes there.
  */
 @Component({
   selector: 'page-questionview',
@@ -120,7 +121,7 @@ export class QuestionViewPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.store.setNumber(StoreKey.questionID, this.question_id());
+    this.keepPosition();
     this.cancelCountdown();
     this.closeAlert();
   }
@@ -246,6 +247,7 @@ export class QuestionViewPage implements OnDestroy {
     this.questionCount.update((n) => n - 1);
     if (this.questionCount() > 0) {
       this.question_id.update((i) => i + 1);
+      this.keepPosition();
       this.showAlertQuizDetail();
       this.resetCountdown();
     } else {
@@ -253,19 +255,31 @@ export class QuestionViewPage implements OnDestroy {
     }
   }
 
+  /** The answer counts from here: its place is stored before its score leaves for the backend. */
   private afterSubmitted(): void {
     this.questionCount.update((n) => n - 1);
     if (this.questionCount() > 0) {
       this.displayTime.set(String(this.timeInSeconds));
       this.question_id.update((i) => i + 1);
+      this.keepPosition();
       this.saveMyScore();
       this.reloadQuestionScreen(this.question_id());
       this.secondsRemaining = this.timeInSeconds;
       this.startCounting();
     } else {
+      this.keepPosition();
       this.saveMyScore();
       this.showAlertEnded();
     }
+  }
+
+  /**
+   * Stores the position at once, not only when the screen is destroyed: a reload, a crash or the
+   * phone ending the app destroys nothing, and a quiz resumed at an answered question would
+   * score that answer a second time on top of the score already saved.
+   */
+  private keepPosition(): void {
+    this.store.setNumber(StoreKey.questionID, this.question_id());
   }
 
   private resetCountdown(): void {

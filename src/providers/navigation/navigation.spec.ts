@@ -81,14 +81,14 @@ describe('Navigation', () => {
   it('hands steps over in the order asked, even when an earlier screen loads slower', async () => {
     const slow = deferred<Type<unknown>>();
     const first = nav.push(() => slow.promise);
-    const second = nav.push(SecondPage);
+    const second = nav.setRoot(SecondPage);
     const back = nav.pop();
     await Promise.resolve();
     expect(container.steps).toEqual([]);
 
     slow.resolve(FirstPage);
     await Promise.all([first, second, back]);
-    expect(container.steps).toEqual([['push', FirstPage], ['push', SecondPage], ['pop']]);
+    expect(container.steps).toEqual([['push', FirstPage], ['setRoot', SecondPage], ['pop']]);
   });
 
   it('fails only the step whose screen cannot load', async () => {
@@ -132,5 +132,76 @@ describe('Navigation', () => {
     expect(answer).toBe(true);
     await nav.pop();
     expect(await nav.canGoBack()).toBe(false);
+  });
+
+  describe('a tap repeated while its step is under way', () => {
+    const intro = () => Promise.resolve(FirstPage);
+    const dashboard = () => Promise.resolve(SecondPage);
+
+    /**
+     * Transitions that finish only when `runToEnd` lets them: every step below is asked for
+     * while the first is still under way.
+     */
+    function slowTransitions() {
+      const finishes: (() => void)[] = [];
+      const hold = (step: Step) => {
+        container.steps.push(step);
+        return new Promise<boolean>((resolve) => finishes.push(() => resolve(true)));
+      };
+      container.push = (component, params) => hold(params ? ['push', component, params] : ['push', component]);
+      container.setRoot = (component) => hold(['setRoot', component]);
+      container.pop = () => hold(['pop']);
+      return async (steps: Promise<void>[]) => {
+        let open = steps.length;
+        steps.forEach((step) => void step.finally(() => open--));
+        for (let turn = 0; open > 0 && turn < 20; turn++) {
+          await new Promise((resolve) => setTimeout(resolve));
+          for (const finish of finishes.splice(0)) finish();
+        }
+        await Promise.all(steps);
+      };
+    }
+
+    it.each<[string, (nav: Navigation) => Promise<void>[], Step[]]>([
+      ['the same card, twice', (n) => [n.push(SecondPage, { id: 1 }), n.push(SecondPage, { id: 1 })], [['push', SecondPage, { id: 1 }]]],
+      ['two cards', (n) => [n.push(SecondPage, { id: 1 }), n.push(SecondPage, { id: 2 })], [['push', SecondPage, { id: 1 }]]],
+      ['two screens', (n) => [n.push(SecondPage), n.push(FirstPage)], [['push', SecondPage]]],
+      ['a back button, twice', (n) => [n.pop(), n.pop(), n.pop()], [['pop']]],
+      ['"Continue", twice', (n) => [n.setRoot(dashboard), n.setRoot(dashboard)], [['setRoot', SecondPage]]],
+      [
+        'a link, then the reply that moves on',
+        (n) => [n.setRoot(dashboard), n.setRoot(intro), n.setRoot(dashboard)],
+        [['setRoot', SecondPage], ['setRoot', FirstPage]],
+      ],
+      ['a push, then a set-root', (n) => [n.push(SecondPage), n.setRoot(intro)], [['push', SecondPage], ['setRoot', FirstPage]]],
+      ['a push, then a pop', (n) => [n.push(SecondPage), n.pop()], [['push', SecondPage], ['pop']]],
+    ])('%s: each step taken once', async (_, taps, expected) => {
+      const runToEnd = slowTransitions();
+      await runToEnd(taps(nav));
+      expect(container.steps).toEqual(expected);
+    });
+
+    it('takes the same step again once the first has finished', async () => {
+      await nav.push(SecondPage);
+      await nav.push(SecondPage);
+      await nav.setRoot(FirstPage);
+      await nav.setRoot(FirstPage);
+      await nav.pop();
+      await nav.pop();
+      expect(container.steps).toEqual([
+        ['push', SecondPage],
+        ['push', SecondPage],
+        ['setRoot', FirstPage],
+        ['setRoot', FirstPage],
+        ['pop'],
+        ['pop'],
+      ]);
+    });
+
+    it('takes a push again after one whose screen failed to load', async () => {
+      await expect(nav.push(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+      await nav.push(SecondPage);
+      expect(container.steps).toEqual([['push', SecondPage]]);
+    });
   });
 });

@@ -29,27 +29,53 @@ function isPageClass(page: PageRef): page is Type<unknown> {
  *
  * Steps reach the container in the order they were asked for, even when an earlier step waits for
  * its screen's code to load and a later one does not.
+ *
+ * A tap repeated while its step is under way (the screen's code loading, then the transition) is
+ * dropped, so a double tap pushes one screen, replaces the stack once and pops one screen. A
+ * second tap during a transition lands on the screen that is leaving, and the container would
+ * queue its step after the first.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private container: NavContainer | null = null;
   /** Settles once every step asked for so far has been handed to the container. */
   private handedOver: Promise<unknown> = Promise.resolve();
+  /** Steps under way: a push of any screen, a set-root by its screen, a pop. */
+  private pushing = false;
+  private readonly settingRoot = new Set<PageRef>();
+  private popping = false;
 
   attach(container: NavContainer): void {
     this.container = container;
   }
 
+  /** Dropped while another push is under way: one tap, one screen, whichever card it was on. */
   push(page: PageRef, params?: NavParams): Promise<void> {
-    return this.inTurn(resolvePage(page), (nav, component) => nav.push(component, params));
+    if (this.pushing) return Promise.resolve();
+    this.pushing = true;
+    return this.inTurn(resolvePage(page), (nav, component) => nav.push(component, params)).finally(
+      () => (this.pushing = false),
+    );
   }
 
+  /** Dropped while another pop is under way, so a double tap on a back button leaves one screen. */
   pop(): Promise<void> {
-    return this.inTurn(Promise.resolve(null), (nav) => nav.pop());
+    if (this.popping) return Promise.resolve();
+    this.popping = true;
+    return this.inTurn(Promise.resolve(null), (nav) => nav.pop()).finally(() => (this.popping = false));
   }
 
+  /**
+   * Dropped while a set-root to the same screen is under way. One to another screen still
+   * follows: it is what a reply decides (the intro screen after a sign-in) and must not be lost
+   * to a tap made just before.
+   */
   setRoot(page: PageRef, params?: NavParams): Promise<void> {
-    return this.inTurn(resolvePage(page), (nav, component) => nav.setRoot(component, params));
+    if (this.settingRoot.has(page)) return Promise.resolve();
+    this.settingRoot.add(page);
+    return this.inTurn(resolvePage(page), (nav, component) => nav.setRoot(component, params)).finally(
+      () => this.settingRoot.delete(page),
+    );
   }
 
   /** Whether a screen lies under the top one, once every step asked for so far has been handed over. */
