@@ -140,6 +140,47 @@ describe('the demo quiz', () => {
     assert.ok(days.size > 360, `only ${days.size} different quizzes in a year`);
   });
 
+  it('holds a bank large enough that a daily player seldom meets a question again', () => {
+    assert.ok(bank.length >= 250, `the bank holds only ${bank.length} questions`);
+    for (const year of [2026, 2027, 2028]) {
+      const asked = new Map<number, number>(bank.map((q) => [q.id, 0]));
+      const length = year % 4 === 0 ? 366 : 365;
+      for (let day = 0; day < length; day++) {
+        const date = new Date(Date.UTC(year, 0, 1 + day)).toISOString().slice(0, 10);
+        for (const q of pickDailyQuestions(bank, date)) asked.set(q.id, asked.get(q.id)! + 1);
+      }
+      // About 14 days each on average; none is asked on more than a month of days, and none never.
+      const often = bank.filter((q) => asked.get(q.id)! > 30).map((q) => `${q.question} (${asked.get(q.id)} days)`);
+      assert.deepEqual(often, [], `${year}: questions asked too often`);
+      const never = bank.filter((q) => asked.get(q.id) === 0).map((q) => q.question);
+      assert.deepEqual(never, [], `${year}: questions never asked`);
+    }
+  });
+
+  it('spreads the correct answers over the four positions', () => {
+    const counts = [1, 2, 3, 4].map((position) => seed.questions.filter((q) => Number(q.correct_answer) === position).length);
+    assert.equal(counts.reduce((sum, n) => sum + n, 0), seed.questions.length, 'an answer outside 1 to 4');
+    for (const [i, n] of counts.entries()) {
+      assert.ok(n >= seed.questions.length * 0.2 && n <= seed.questions.length * 0.3, `option ${i + 1} is correct ${n} times: ${counts}`);
+    }
+  });
+
+  it('fits every question and option on a phone screen, and asks no question twice in other words', () => {
+    const normal = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
+    const seen = new Map<string, string>();
+    for (const q of seed.questions) {
+      assert.ok(q.question.length <= 90, `"${q.question}" is ${q.question.length} characters long`);
+      assert.match(q.question, /^[A-Z"].*\?$/, 'a question starts with a capital and ends with a question mark');
+      for (const option of [q.option_a, q.option_b, q.option_c, q.option_d]) {
+        assert.ok(option.trim().length > 0 && option.length <= 40, `"${q.question}": option "${option}" is too long or empty`);
+        assert.equal(option, option.trim(), `"${q.question}": option "${option}" has stray spaces`);
+      }
+      const key = normal(q.question);
+      assert.equal(seen.get(key), undefined, `"${q.question}" repeats "${seen.get(key)}"`);
+      seen.set(key, q.question);
+    }
+  });
+
   it('asks each question once, with four different options, answerable from the demo content', () => {
     const texts = seed.questions.map((q) => q.question);
     assert.deepEqual(texts.filter((t, i) => texts.indexOf(t) !== i), [], 'questions asked twice');
@@ -153,7 +194,7 @@ describe('the demo quiz', () => {
     ).toLowerCase();
     for (const q of seed.questions) {
       const options = [q.option_a, q.option_b, q.option_c, q.option_d];
-      assert.equal(new Set(options).size, 4, q.question);
+      assert.equal(new Set(options.map((o) => o.toLowerCase())).size, 4, q.question);
       const answer = options[q.correct_answer - 1].toLowerCase();
       assert.ok(world.includes(answer), `"${q.question}": the answer "${answer}" is nowhere in the demo content`);
     }
