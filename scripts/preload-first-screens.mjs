@@ -4,7 +4,8 @@
 // screen is ready as soon as Angular has started.
 //
 //   node scripts/preload-first-screens.mjs www
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
@@ -47,8 +48,26 @@ export function preloadFirstScreens(dir) {
   const script = `<script data-first-screen>(function(){var s;try{s=localStorage.getItem("userLoginStatus")==="1"}catch(e){}(s?${JSON.stringify(dashboard)}:${JSON.stringify(signIn)}).forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.appendChild(l)})})()</script>\n`;
   const at = html.search(/<script[^>]*\ssrc="main-/);
   if (at < 0) throw new Error(`no main script in ${indexPath}`);
-  writeFileSync(indexPath, html.slice(0, at) + script + html.slice(at));
+  const rewritten = html.slice(0, at) + script + html.slice(at);
+  writeFileSync(indexPath, rewritten);
+  rehashIndex(dir, rewritten);
   return { signIn, dashboard };
+}
+
+/**
+ * The service worker checks every file it keeps against the hashes of its manifest (ngsw.json,
+ * written by `ng build` before this script ran): index.html has changed, so its entry must too,
+ * or the worker refuses to install.
+ */
+function rehashIndex(dir, html) {
+  const manifestPath = join(dir, 'ngsw.json');
+  if (!existsSync(manifestPath)) return;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  if (!manifest.hashTable || !('/index.html' in manifest.hashTable)) {
+    throw new Error(`${manifestPath} lists no /index.html`);
+  }
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html, 'utf8').digest('hex');
+  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +68,24 @@ describe('preloadFirstScreens', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.equal(html.match(/data-first-screen/g)?.length, 1);
     assert.ok(html.indexOf('data-first-screen') < html.indexOf('src="main-M1.js"'));
+  });
+
+  it("keeps the service worker's manifest true to the rewritten index.html", () => {
+    const manifest = {
+      configVersion: 1,
+      hashTable: { '/index.html': 'stale', '/main-M1.js': 'kept' },
+    };
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
+    try {
+      preloadFirstScreens(dir);
+      const html = readFileSync(join(dir, 'index.html'));
+      const written = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+      assert.equal(written.hashTable['/index.html'], createHash('sha1').update(html).digest('hex'));
+      assert.equal(written.hashTable['/main-M1.js'], 'kept');
+      assert.equal(written.configVersion, 1);
+    } finally {
+      rmSync(join(dir, 'ngsw.json'));
+    }
   });
 
   it('fails the build when a screen has no named chunk', () => {

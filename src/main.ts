@@ -1,8 +1,21 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
+import { registerAppWorker } from './app/app-worker';
+import { installTapToPlay } from './components/video-player/tap-to-play';
+import { backgroundCode } from './app/background-code';
 import { prefetchFirstScreen } from './app/first-screen';
+import { pageSettled, prefetchInIdleTime } from './app/screen-prefetch';
 import { LocalStore, openBrowserStorage } from './store/local-store';
 
 void prefetchFirstScreen(new LocalStore(openBrowserStorage()));
-bootstrapApplication(MyApp, AppModule).catch((err) => console.error(err));
+installTapToPlay(document);
+bootstrapApplication(MyApp, AppModule)
+  // Nothing of this may hold the first screen back: it waits until that screen has settled.
+  .then(() => pageSettled())
+  .then(() => {
+    void registerAppWorker({ isNative: Capacitor.isNativePlatform(), serviceWorker: navigator.serviceWorker });
+    return prefetchInIdleTime(window, backgroundCode);
+  })
+  .catch((err) => console.error(err));

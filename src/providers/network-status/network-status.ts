@@ -1,0 +1,54 @@
+import {
+  HttpErrorResponse,
+  HttpEventType,
+  type HttpInterceptorFn,
+} from '@angular/common/http';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { tap } from 'rxjs';
+
+/**
+ * Whether the app can reach the network, as far as it can tell: the browser's own online and
+ * offline reports, and the outcome of every backend call (no reply at all means offline, any
+ * reply, a refusal or an HTTP error included, means online again).
+ */
+@Injectable({ providedIn: 'root' })
+export class NetworkStatus {
+  private readonly offlineNow = signal(false);
+  readonly offline = this.offlineNow.asReadonly();
+
+  constructor() {
+    const win = inject(DOCUMENT).defaultView;
+    if (!win) return;
+    this.offlineNow.set(win.navigator.onLine === false);
+    // The status lives as long as the app: its listeners are never removed.
+    win.addEventListener('offline', () => this.offlineNow.set(true));
+    win.addEventListener('online', () => this.offlineNow.set(false));
+  }
+
+  /** A backend call was answered. */
+  noteReply(): void {
+    this.offlineNow.set(false);
+  }
+
+  /** A backend call got no reply at all. */
+  noteNoReply(): void {
+    this.offlineNow.set(true);
+  }
+}
+
+/** Tells `NetworkStatus` how each HTTP call went; the call itself passes on unchanged. */
+export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
+  const status = inject(NetworkStatus);
+  return next(request).pipe(
+    tap({
+      next: (event) => {
+        if (event.type === HttpEventType.Response) status.noteReply();
+      },
+      error: (error: unknown) => {
+        // Status 0: the request never got an answer (no network, the server gone).
+        if (error instanceof HttpErrorResponse && error.status === 0) status.noteNoReply();
+        else if (error instanceof HttpErrorResponse) status.noteReply();
+      },
+    }),
+  );
+};
