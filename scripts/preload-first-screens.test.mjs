@@ -70,6 +70,21 @@ describe('preloadFirstScreens', () => {
     assert.ok(html.indexOf('data-first-screen') < html.indexOf('src="main-M1.js"'));
   });
 
+  it('lists every other file of code, and only those, for the app to fetch once it is up', () => {
+    writeFileSync(join(dir, 'ngsw-worker.js'), '');
+    try {
+      const { later } = preloadFirstScreens(dir);
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const listed = JSON.parse(/<script type="application\/json" data-later-code>(.*?)<\/script>/.exec(html)?.[1] ?? 'null');
+      const expected = ['chunk-b.js', 'chunk-c.js', 'chunk-d.js', 'dashboard-D1.js', 'home-H1.js', 'signup-S1.js'];
+      assert.deepEqual(listed, expected);
+      assert.deepEqual(later, expected);
+      assert.equal(html.match(/data-later-code/g)?.length, 1, 'one list, however often the script runs');
+    } finally {
+      rmSync(join(dir, 'ngsw-worker.js'));
+    }
+  });
+
   it("keeps the service worker's manifest true to the rewritten index.html", () => {
     const manifest = {
       configVersion: 1,

@@ -4,8 +4,8 @@ import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { registerAppWorker } from './app/app-worker';
 import { installTapToPlay } from './components/video-player/tap-to-play';
-import { backgroundCode } from './app/background-code';
 import { prefetchFirstScreen } from './app/first-screen';
+import { laterCodeFiles, preloadModule } from './app/later-code';
 import { pageSettled, prefetchInIdleTime } from './app/screen-prefetch';
 import { LocalStore, openBrowserStorage } from './store/local-store';
 
@@ -16,6 +16,8 @@ bootstrapApplication(MyApp, AppModule)
   .then(() => pageSettled())
   .then(() => {
     void registerAppWorker({ isNative: Capacitor.isNativePlatform(), serviceWorker: navigator.serviceWorker });
-    return prefetchInIdleTime(window, backgroundCode);
+    // Then the rest of the app's code comes, so that every screen opens without a network.
+    const later = laterCodeFiles(document).map((file) => () => preloadModule(document, file));
+    return prefetchInIdleTime(window, later);
   })
   .catch((err) => console.error(err));

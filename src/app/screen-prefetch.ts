@@ -1,7 +1,8 @@
 /**
- * Once the first screen is up, the code of every other screen (and of the overlays the screens
- * open) is fetched in the background, one module per idle moment. A screen then opens even
- * when the network has gone since start-up: its code is already in the page.
+ * Once the first screen is up, the rest of the app's code (every other screen, the overlays,
+ * the UI framework's parts loaded on first use) is fetched in the background, one file per idle
+ * moment. A screen then opens even when the network has gone since start-up: its code is
+ * already in the page.
  */
 
 /** What the waiting needs of the window; a fake in tests. */

@@ -61,6 +61,7 @@ describe('NetworkStatus', () => {
 
     it.each([
       ['no reply', noReply, true, 'error 0'],
+      ['a gateway that gave up', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }), true, 'error 504'],
       ['a reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"status":"true"}'), false, 'reply {"status":"true"}'],
       ['an HTTP error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 500, statusText: 'Server Error' }), false, 'error 500'],
     ])('after %s the app counts as offline: %s, and the caller sees the outcome unchanged', async (_, answer, offline, seen) => {

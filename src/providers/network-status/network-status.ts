@@ -7,9 +7,16 @@ import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { tap } from 'rxjs';
 
 /**
+ * HTTP statuses that say the backend itself gave no answer: 0, the request failed in the
+ * browser; 504, a gateway gave up on it (and the web build's service worker answers every
+ * request it could not pass on with 504).
+ */
+const NO_REPLY_STATUSES = new Set([0, 504]);
+
+/**
  * Whether the app can reach the network, as far as it can tell: the browser's own online and
  * offline reports, and the outcome of every backend call (no reply at all means offline, any
- * reply, a refusal or an HTTP error included, means online again).
+ * reply, a refusal or another HTTP error included, means online again).
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkStatus {
@@ -45,8 +52,7 @@ export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
         if (event.type === HttpEventType.Response) status.noteReply();
       },
       error: (error: unknown) => {
-        // Status 0: the request never got an answer (no network, the server gone).
-        if (error instanceof HttpErrorResponse && error.status === 0) status.noteNoReply();
+        if (error instanceof HttpErrorResponse && NO_REPLY_STATUSES.has(error.status)) status.noteNoReply();
         else if (error instanceof HttpErrorResponse) status.noteReply();
       },
     }),
