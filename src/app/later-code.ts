@@ -1,3 +1,6 @@
+/** Performance mark set when the app starts on its later code (read by the start-up benchmark). */
+export const LATER_CODE_MARK = 'app:later-code';
+
 /** A file of the app's own code, next to index.html: a name without any path. */
 const CODE_FILE = /^[\w.-]+\.js$/;
 

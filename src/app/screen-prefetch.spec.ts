@@ -63,6 +63,24 @@ describe('firstScreenSettled', () => {
     expect(settled()).toBe(true);
   });
 
+  it('waits on while a backend call is in flight, however quiet the page', async () => {
+    const win = new FakeWindow();
+    win.document.readyState = 'complete';
+    let busy = true;
+    let settled = false;
+    void firstScreenSettled(win, () => busy).then(() => (settled = true));
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      expect(win.tick()).toEqual([QUIET_MS]);
+      await flush();
+      expect(settled).toBe(false);
+    }
+    busy = false;
+    win.tick();
+    await flush();
+    expect(settled).toBe(true);
+  });
+
   it('does not wait for a load event that has already happened', async () => {
     const win = new FakeWindow();
     win.document.readyState = 'complete';

@@ -20,10 +20,11 @@ export const QUIET_MS = 1000;
 export const IDLE_TIMEOUT_MS = 5000;
 
 /**
- * Resolves once the page has loaded and then made no new request (scripts, pictures, backend
- * calls) for `QUIET_MS`: the first screen has its code, its data and its pictures by then.
+ * Resolves once the page has loaded and then, for `QUIET_MS`, made no new request (scripts,
+ * pictures, backend calls) and had no backend call waiting for its reply (`busy`): the first
+ * screen has its code, its data and its pictures by then.
  */
-export function firstScreenSettled(win: PrefetchWindow): Promise<void> {
+export function firstScreenSettled(win: PrefetchWindow, busy: () => boolean = () => false): Promise<void> {
   const loaded = new Promise<void>((resolve) => {
     if (win.document.readyState === 'complete') resolve();
     else win.addEventListener('load', () => resolve(), { once: true });
@@ -34,7 +35,7 @@ export function firstScreenSettled(win: PrefetchWindow): Promise<void> {
         let seen = win.performance.getEntriesByType('resource').length;
         const check = () => {
           const now = win.performance.getEntriesByType('resource').length;
-          if (now === seen) resolve();
+          if (now === seen && !busy()) resolve();
           else {
             seen = now;
             win.setTimeout(check, QUIET_MS);
@@ -66,10 +67,3 @@ export async function prefetchInIdleTime(
   }
 }
 
-let settledHere: Promise<void> | undefined;
-
-/** `firstScreenSettled` of this page's window, waited for once whoever asks first. */
-export function pageSettled(): Promise<void> {
-  settledHere ??= firstScreenSettled(window);
-  return settledHere;
-}

@@ -69,6 +69,21 @@ describe('NetworkStatus', () => {
       if (!offline) await call(noReply);
       expect(await call(answer)).toBe(seen);
       expect(status.offline()).toBe(offline);
+      expect(status.callsInFlight()).toBe(0);
+    });
+
+    it('counts the calls in flight until each is answered, failed or dropped', () => {
+      const calls = ['/api/a', '/api/b', '/api/c'].map((url) => ({
+        url,
+        subscription: http.post(url, null, { responseType: 'text' }).subscribe({ error: () => undefined }),
+      }));
+      expect(status.callsInFlight()).toBe(3);
+      backend.expectOne('/api/a').flush('{}');
+      expect(status.callsInFlight()).toBe(2);
+      backend.expectOne('/api/b').error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      expect(status.callsInFlight()).toBe(1);
+      calls[2].subscription.unsubscribe();
+      expect(status.callsInFlight()).toBe(0);
     });
   });
 });

@@ -4,7 +4,7 @@ import {
   type HttpInterceptorFn,
 } from '@angular/common/http';
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
-import { tap } from 'rxjs';
+import { finalize, tap } from 'rxjs';
 
 /**
  * HTTP statuses that say the backend itself gave no answer: 0, the request failed in the
@@ -22,6 +22,9 @@ const NO_REPLY_STATUSES = new Set([0, 504]);
 export class NetworkStatus {
   private readonly offlineNow = signal(false);
   readonly offline = this.offlineNow.asReadonly();
+  private readonly pending = signal(0);
+  /** Backend calls sent and not yet answered or failed. */
+  readonly callsInFlight = this.pending.asReadonly();
 
   constructor() {
     const win = inject(DOCUMENT).defaultView;
@@ -30,6 +33,14 @@ export class NetworkStatus {
     // The status lives as long as the app: its listeners are never removed.
     win.addEventListener('offline', () => this.offlineNow.set(true));
     win.addEventListener('online', () => this.offlineNow.set(false));
+  }
+
+  noteSent(): void {
+    this.pending.update((n) => n + 1);
+  }
+
+  noteSettled(): void {
+    this.pending.update((n) => Math.max(0, n - 1));
   }
 
   /** A backend call was answered. */
@@ -46,6 +57,7 @@ export class NetworkStatus {
 /** Tells `NetworkStatus` how each HTTP call went; the call itself passes on unchanged. */
 export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
   const status = inject(NetworkStatus);
+  status.noteSent();
   return next(request).pipe(
     tap({
       next: (event) => {
@@ -56,5 +68,7 @@ export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
         else if (error instanceof HttpErrorResponse) status.noteReply();
       },
     }),
+    // Answered, failed or given up by its caller: no longer in flight.
+    finalize(() => status.noteSettled()),
   );
 };
