@@ -1,3 +1,4 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
@@ -21,7 +22,10 @@ bootstrapApplication(MyApp, AppModule)
   .then(() => {
     // The start-up benchmark checks that this comes only after the first screen is ready.
     performance.mark(LATER_CODE_MARK);
-    void registerAppWorker({ isNative: Capacitor.isNativePlatform(), serviceWorker: navigator.serviceWorker });
+    // `ng serve` builds no worker; the other builds do (angular.json).
+    if (!isDevMode()) {
+      void registerAppWorker({ isNative: Capacitor.isNativePlatform(), serviceWorker: navigator.serviceWorker });
+    }
     // Then the rest of the app's code comes, so that every screen opens without a network.
     const later = laterCodeFiles(document).map((file) => () => preloadModule(document, file));
     return prefetchInIdleTime(window, later);
