@@ -21,6 +21,7 @@ export interface BuildSizes {
   firstScreenJs: { signIn: number; dashboard: number };
 }
 
+const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$\s{},*]+from\s*)?["']\.\/([^"']+\.js)["']/g;
 
 function gzipBytes(file: string): number {
@@ -45,7 +46,8 @@ export function measureBuild(dir: string): BuildSizes {
   }
   const initialJs = [...initial].reduce((total, f) => total + gzipBytes(join(dir, f)), 0);
   const initialCss = [...styles].reduce((total, f) => total + gzipBytes(join(dir, f)), 0);
-  const lazy = readdirSync(dir).filter((f) => f.endsWith('.js') && !initial.has(f));
+  // The service worker's own scripts run in the worker, never in the page: they are no chunk.
+  const lazy = readdirSync(dir).filter((f) => f.endsWith('.js') && !initial.has(f) && !WORKER_SCRIPTS.has(f));
   const lazyJs = lazy.reduce((total, f) => total + gzipBytes(join(dir, f)), 0);
   // The first screen's preloads: a sign-in list and a dashboard list (none in the baseline).
   const preloads = /<script data-first-screen>.*?\?(\[[^\]]*\]):(\[[^\]]*\])/.exec(html);

@@ -38,7 +38,17 @@ interface Scenario {
   store?: Record<string, string>;
 }
 
-async function startOnce(browser: Browser, scenario: Scenario, cpuRate: number): Promise<number> {
+/** The mark the app sets when it starts on its background work (its later code, the worker). */
+const LATER_CODE_MARK = 'app:later-code';
+
+interface Start {
+  /** Navigation start to ready, on the page's clock. */
+  readyMs: number;
+  /** Whether the app's background work had begun before the screen was ready. */
+  backgroundBeforeReady: boolean;
+}
+
+async function startOnce(browser: Browser, scenario: Scenario, cpuRate: number): Promise<Start> {
   const context = await phoneContext(browser);
   try {
     await installProbes(context);
@@ -48,7 +58,13 @@ async function startOnce(browser: Browser, scenario: Scenario, cpuRate: number):
     const cdp = await throttle(page, { cpuRate, disableCache: true });
     const ready = await reportedReady(cdp);
     await page.goto(scenario.url, { waitUntil: 'commit' });
-    return await ready(60_000);
+    const readyMs = await ready(60_000);
+    // Read only once the time is taken: nothing is evaluated in the page while it starts.
+    const markedAt = await page.evaluate(
+      (name) => performance.getEntriesByName(name)[0]?.startTime ?? null,
+      LATER_CODE_MARK,
+    );
+    return { readyMs, backgroundBeforeReady: markedAt !== null && markedAt < readyMs };
   } finally {
     await context.close();
   }
@@ -67,10 +83,13 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
       { name: 'dashboard', url: backend.url, ready: DASHBOARD_READY, store: signedInStore(user) },
     ];
     const samples: Record<Scenario['name'], number[]> = { baseline: [], signIn: [], dashboard: [] };
+    let backgroundBeforeReady = 0;
     // Interleaved, so that a slow spell of the machine touches every scenario alike.
     for (let run = 0; run < options.runs; run++) {
       for (const scenario of scenarios) {
-        samples[scenario.name].push(await startOnce(browser, scenario, options.cpuRate));
+        const start = await startOnce(browser, scenario, options.cpuRate);
+        samples[scenario.name].push(start.readyMs);
+        if (start.backgroundBeforeReady) backgroundBeforeReady++;
       }
     }
     const a = median(samples.baseline);
@@ -84,6 +103,8 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
         figure(SECTION, '(c) signed-in start until the dashboard is filled, median', round(c, 0), 'ms'),
         figure(SECTION, 'b / a', round(b / a, 3), '×', { max: 1.3 }),
         figure(SECTION, 'c / a', round(c / a, 3), '×', { max: 2.0 }),
+        // The background prefetch and the service worker must wait for the first screen.
+        figure(SECTION, 'app starts (b, c) whose background work began before ready', backgroundBeforeReady, 'runs', { max: 0 }),
       ],
       details: { runs: options.runs, cpuRate: options.cpuRate, cacheDisabled: true, samplesMs: samples },
     };

@@ -363,7 +363,8 @@ describe('content browsing', () => {
       const funny = block(page, 'page-viralfeedcategories', 'Funny Moments');
       assert.equal(await funny.locator('app-viral-item').count(), 2);
       await assertVideoDecodes(funny.locator('app-viral-item').nth(0).locator('video'), 'Funny Moments video');
-      await funny.locator('app-viral-item').nth(0).locator('video').click();
+      // The middle of the player, where its play button lies over the paused picture.
+      await funny.locator('app-viral-item').nth(0).locator('app-video-player').click();
       assert.equal(await photoViewer(page).count(), 0, 'a tap on a video opened the photo viewer');
       await categories
         .locator('ion-content')

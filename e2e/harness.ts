@@ -77,6 +77,10 @@ export interface PhonePage {
 /**
  * A fresh context the size of a phone, recording console errors and page errors. `options` adds
  * to the phone's settings (a time zone, say).
+ *
+ * Service workers are blocked unless `options` allows them: requests a worker makes are not seen
+ * by `page.route`, with which many journeys fake the backend's faults. Only the offline journeys,
+ * which need the worker that keeps the app's files, allow it.
  */
 export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -84,6 +88,7 @@ export async function openPhone(browser: Browser, options: BrowserContextOptions
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: 'block',
     ...options,
   });
   const page = await context.newPage();

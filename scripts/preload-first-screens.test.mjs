@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +68,39 @@ describe('preloadFirstScreens', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.equal(html.match(/data-first-screen/g)?.length, 1);
     assert.ok(html.indexOf('data-first-screen') < html.indexOf('src="main-M1.js"'));
+  });
+
+  it('lists every other file of code, and only those, for the app to fetch once it is up', () => {
+    writeFileSync(join(dir, 'ngsw-worker.js'), '');
+    try {
+      const { later } = preloadFirstScreens(dir);
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const listed = JSON.parse(/<script type="application\/json" data-later-code>(.*?)<\/script>/.exec(html)?.[1] ?? 'null');
+      const expected = ['chunk-b.js', 'chunk-c.js', 'chunk-d.js', 'dashboard-D1.js', 'home-H1.js', 'signup-S1.js'];
+      assert.deepEqual(listed, expected);
+      assert.deepEqual(later, expected);
+      assert.equal(html.match(/data-later-code/g)?.length, 1, 'one list, however often the script runs');
+    } finally {
+      rmSync(join(dir, 'ngsw-worker.js'));
+    }
+  });
+
+  it("keeps the service worker's manifest true to the rewritten index.html", () => {
+    const manifest = {
+      configVersion: 1,
+      hashTable: { '/index.html': 'stale', '/main-M1.js': 'kept' },
+    };
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
+    try {
+      preloadFirstScreens(dir);
+      const html = readFileSync(join(dir, 'index.html'));
+      const written = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+      assert.equal(written.hashTable['/index.html'], createHash('sha1').update(html).digest('hex'));
+      assert.equal(written.hashTable['/main-M1.js'], 'kept');
+      assert.equal(written.configVersion, 1);
+    } finally {
+      rmSync(join(dir, 'ngsw.json'));
+    }
   });
 
   it('fails the build when a screen has no named chunk', () => {

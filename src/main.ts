@@ -1,8 +1,33 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
+import { registerAppWorker } from './app/app-worker';
+import { installTapToPlay } from './components/video-player/tap-to-play';
 import { prefetchFirstScreen } from './app/first-screen';
+import { LATER_CODE_MARK, laterCodeFiles, preloadModule } from './app/later-code';
+import { firstScreenSettled, prefetchInIdleTime } from './app/screen-prefetch';
+import { NetworkStatus } from './providers/network-status/network-status';
 import { LocalStore, openBrowserStorage } from './store/local-store';
 
 void prefetchFirstScreen(new LocalStore(openBrowserStorage()));
-bootstrapApplication(MyApp, AppModule).catch((err) => console.error(err));
+installTapToPlay(document);
+bootstrapApplication(MyApp, AppModule)
+  // Nothing of this may hold the first screen back: it waits until that screen has settled.
+  .then((app) => {
+    const network = app.injector.get(NetworkStatus);
+    return firstScreenSettled(window, () => network.callsInFlight() > 0);
+  })
+  .then(() => {
+    // The start-up benchmark checks that this comes only after the first screen is ready.
+    performance.mark(LATER_CODE_MARK);
+    // `ng serve` builds no worker; the other builds do (angular.json).
+    if (!isDevMode()) {
+      void registerAppWorker({ isNative: Capacitor.isNativePlatform(), serviceWorker: navigator.serviceWorker });
+    }
+    // Then the rest of the app's code comes, so that every screen opens without a network.
+    const later = laterCodeFiles(document).map((file) => () => preloadModule(document, file));
+    return prefetchInIdleTime(window, later);
+  })
+  .catch((err) => console.error(err));

@@ -13,13 +13,18 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...extraArgs] });
 }
 
-/** A fresh context the size of a phone, as the end-to-end tests use. */
+/**
+ * A fresh context the size of a phone, as the end-to-end tests use, with service workers blocked
+ * as there: the figures are the page's own, and a worker installing itself midway through a
+ * session (the web build registers one once its first screen has settled) is not part of them.
+ */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: 'block',
   });
 }
 

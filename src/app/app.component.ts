@@ -27,6 +27,7 @@ import {
 } from './invitation';
 import { MenuCodename, SideMenuEntry, sideMenuEntries, withOpenEntry } from './side-menu';
 import { SideMenuComponent } from './side-menu/side-menu.component';
+import { OfflineLineComponent } from '../components/offline-line/offline-line';
 import { isSignedIn } from './first-screen';
 import { Pages } from '../pages/page-loaders';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
@@ -75,7 +76,7 @@ function ignoreFailure(call: () => unknown): void {
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, SideMenuComponent],
+  imports: [IonApp, IonNav, SideMenuComponent, OfflineLineComponent],
   templateUrl: './app.component.html',
 })
 export class MyApp implements AfterViewInit, OnDestroy {

@@ -1,9 +1,10 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 // Ionic's per-component entry points: the package's main entry re-exports every component, and
 // reaching it from start-up code would pull components of later screens into the first bundle.
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/provide-platform';
+import { networkStatusInterceptor } from '../providers/network-status/network-status';
 
 /**
  * Registers the app-wide services; `MyApp` is the root component (see main.ts). Screens are
@@ -13,7 +14,8 @@ import { providePlatform } from '../platform/provide-platform';
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    // Every backend call tells the network status whether it got through (the offline line).
+    provideHttpClient(withInterceptors([networkStatusInterceptor])),
     provideIonicAngular({
       swipeBackEnabled: false,
       // Navigation parameters reach screens through setInput, so signal inputs receive them.

@@ -147,10 +147,17 @@ describe('app rating prompt', () => {
   describe('"Rate" in the browser', () => {
     afterEach(() => vi.restoreAllMocks());
 
+    const PLAY_PAGE = 'https://play.google.com/store/apps/details?id=tv.orvelta.app';
     it.each([
-      ['a market: link', MARKET_LINK, false],
-      ['an https store page', 'https://play.google.com/store/apps/details?id=tv.orvelta.app', true],
-    ])('with %s opens %s', async (_, android, opens) => {
+      ['a market: link', MARKET_LINK, PLAY_PAGE],
+      ['a market: link with more parameters', 'market://details?id=tv.orvelta.app&hl=en', PLAY_PAGE],
+      ['an https store page', 'https://play.example/apps/orvelta', 'https://play.example/apps/orvelta'],
+      ['a market: link without an id', 'market://details?hl=en', null],
+      ['a market: search link', 'market://search?q=orvelta', null],
+      ['a javascript: link', 'javascript:alert(1)', null],
+      ['an http link', 'http://play.google.com/store/apps/details?id=tv.orvelta.app', null],
+      ['no link', '', null],
+    ])('with %s opens %s', async (_, android, page) => {
       const open = vi.spyOn(window, 'open').mockReturnValue(null);
       const rating = create(WebAppRating);
       rating.configure(preferences({ android }));
@@ -158,7 +165,7 @@ describe('app rating prompt', () => {
       await settle();
       alerts.tap('Rate');
       await settle();
-      expect(open.mock.calls).toEqual(opens ? [[android, '_blank', 'noopener']] : []);
+      expect(open.mock.calls).toEqual(page ? [[page, '_blank', 'noopener']] : []);
     });
   });
 

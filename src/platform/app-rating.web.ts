@@ -46,13 +46,23 @@ export abstract class AlertAppRating extends AppRatingPort {
   }
 }
 
+/** The web page of the Play store listing a market: link names, or null for any other link. */
+export function storeWebPage(link: string): string | null {
+  if (/^https:\/\//i.test(link)) return link;
+  const market = /^market:\/\/details\?(.+)$/i.exec(link);
+  if (!market) return null;
+  const id = new URLSearchParams(market[1]).get('id');
+  return id ? `https://play.google.com/store/apps/details?id=${encodeURIComponent(id)}` : null;
+}
+
 /**
- * In the browser "Rate" opens the Android store link only when it is a web (https) address;
- * the market: link the builds configure means nothing to a browser, so it opens nothing.
+ * In the browser "Rate" opens the store's web page of the app: the Android store link as it
+ * stands when it is an https address, or the Play store page that its market: link names (a
+ * market: link means nothing to a browser). Any other link opens nothing.
  */
 export class WebAppRating extends AlertAppRating {
   protected async openStore(preferences: RatingPreferences): Promise<void> {
-    const link = preferences.storeAppURL.android;
-    if (/^https:\/\//i.test(link)) window.open(link, '_blank', 'noopener');
+    const page = storeWebPage(preferences.storeAppURL.android);
+    if (page) window.open(page, '_blank', 'noopener');
   }
 }

@@ -1,4 +1,4 @@
-import { WebFacebookLogin } from './facebook-login.web';
+import { FACEBOOK_IN_APP_TEXT, WebFacebookLogin } from './facebook-login.web';
 import { NativeFacebookLogin } from './native-ports';
 
 const facebook = vi.hoisted(() => ({ login: vi.fn() }));
@@ -10,8 +10,10 @@ describe('WebFacebookLogin', () => {
   it.each([
     ['', /not configured/],
     ['1234567890123456', /not available in the browser/],
-  ])('with app id %j rejects with %s', async (appId, message) => {
-    await expect(new WebFacebookLogin(appId).login(PERMISSIONS)).rejects.toThrow(message);
+  ])('with app id %j says in a toast where Facebook sign-in works and rejects with %s', async (appId, message) => {
+    const toasts: string[] = [];
+    await expect(new WebFacebookLogin(appId, (text) => toasts.push(text)).login(PERMISSIONS)).rejects.toThrow(message);
+    expect(toasts).toEqual([FACEBOOK_IN_APP_TEXT]);
   });
 });
 

@@ -1,6 +1,7 @@
-import type { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { type EnvironmentProviders, type Provider, type Type, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../app/settings';
+import { UiFeedback } from '../providers/ui-feedback/ui-feedback';
 import { AnalyticsPort } from './analytics';
 import { BackButtonPort } from './back-button';
 import { WebBackButton } from './back-button.web';
@@ -31,6 +32,12 @@ import { WebSplashScreen } from './splash-screen.web';
 import { StatusBarPort } from './status-bar';
 import { WebStatusBar } from './status-bar.web';
 
+/** The app's toasts, for a browser adapter that has to say why it cannot do what was asked. */
+function toasts(): (message: string) => void {
+  const ui = inject(UiFeedback);
+  return (message) => void ui.toast(message);
+}
+
 /**
  * Providers of every platform port, chosen once, when the app's providers are built: the
  * Capacitor adapters inside the Android and iOS apps, the browser ones elsewhere. Analytics,
@@ -44,8 +51,10 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: PushNotificationsPort, useClass: pick(WebPushNotifications, NativePushNotifications) },
     native
       ? { provide: FacebookLoginPort, useClass: NativeFacebookLogin }
-      : { provide: FacebookLoginPort, useFactory: () => new WebFacebookLogin(settings.facebookAppId) },
-    { provide: ShareSheetPort, useClass: pick(WebShareSheet, NativeShareSheet) },
+      : { provide: FacebookLoginPort, useFactory: () => new WebFacebookLogin(settings.facebookAppId, toasts()) },
+    native
+      ? { provide: ShareSheetPort, useClass: NativeShareSheet }
+      : { provide: ShareSheetPort, useFactory: () => new WebShareSheet(toasts()) },
     { provide: AppRatingPort, useClass: pick<AppRatingPort>(WebAppRating, NativeAppRating) },
     { provide: PhotoViewerPort, useClass: ModalPhotoViewer },
     { provide: StatusBarPort, useClass: pick(WebStatusBar, NativeStatusBar) },

@@ -7,6 +7,7 @@ import {
   inject,
   input,
   linkedSignal,
+  signal,
   viewChild,
 } from '@angular/core';
 
@@ -17,6 +18,10 @@ const NEAR_MARGIN = '600px';
  * An in-page MP4 player with the standard controls: plays inline, preloads the whole file and
  * starts only when the user presses play. A file that cannot be loaded takes the player away and
  * leaves its place empty. The element is exposed so a screen can listen to its reports.
+ *
+ * While it is paused a play button lies over the picture: near their control bar the browsers'
+ * own controls swallow a finger's tap without an answer, and on a short player that is where
+ * its middle is, the place people tap.
  *
  * With `deferUntilNear` the player is created only when its place comes near the screen: every
  * player sets up a media pipeline on the main thread, and a feed of hundreds created at once
@@ -32,13 +37,37 @@ const NEAR_MARGIN = '600px';
       preload="auto"
       [attr.poster]="poster() || null"
       [attr.aria-label]="label() || null"
+      (play)="playing.set(true)"
+      (pause)="playing.set(false)"
     >
       <source [src]="src()" type="video/mp4" (error)="failed.set(true)" />
     </video>
+    @if (!playing()) {
+      <button type="button" class="video-player__start" [attr.aria-label]="'Play ' + (label() || 'video')" (click)="start()">
+        <svg viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+          <circle cx="24" cy="24" r="22" fill="#000" fill-opacity="0.55" stroke="#fff" stroke-width="2" />
+          <path d="M19 14l16 10-16 10z" fill="#fff" />
+        </svg>
+      </button>
+    }
   }`,
   styles: `
-    :host { display: block; }
+    :host { display: block; position: relative; }
     video { display: block; width: 100%; height: 100%; background: var(--app-video-backdrop); object-fit: contain; }
+    /* Over the picture only: the control bar below (CONTROL_BAR_PX high) stays the controls' own. */
+    .video-player__start {
+      position: absolute;
+      inset: 0 0 72px 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      cursor: pointer;
+    }
+    .video-player__start svg { width: 44px; height: 44px; }
+    .video-player__start:focus-visible { outline: 2px solid #fff; outline-offset: -4px; }
   `,
 })
 export class VideoPlayerComponent {
@@ -53,6 +82,7 @@ export class VideoPlayerComponent {
   /** Set by a source that failed to load; a new address tries again. */
   protected readonly failed = linkedSignal({ source: this.src, computation: () => false });
   protected readonly near = linkedSignal({ source: this.deferUntilNear, computation: (defer) => !defer });
+  protected readonly playing = signal(false);
 
   constructor() {
     let shown: { element: HTMLVideoElement; src: string } | null = null;
@@ -65,6 +95,11 @@ export class VideoPlayerComponent {
       shown = { element, src };
     });
     this.watchNearness();
+  }
+
+  /** The play button over the picture; a file that cannot play leaves the controls showing. */
+  protected start(): void {
+    void this.videoElement()?.play().catch(() => undefined);
   }
 
   /** The player element while it is shown; null before it is created or once its file failed. */
