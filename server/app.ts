@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { ApiError } from './api/api-error';
@@ -14,12 +15,26 @@ import { refusalBody } from './api/backend-reply';
 import { DEFAULT_FORM_LIMITS, type FormLimits } from './api/form-fields';
 import { AttemptGuard, type AttemptLimits, DEFAULT_ATTEMPT_LIMITS } from './attempt-limits';
 import type { FacebookVerifier } from './facebook';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  guardConnections,
+  proxyTrust,
+} from './connection-limits';
 import { type MailTransport, outboxTransport } from './mail';
-import { MEDIA_PREFIX } from './media-urls';
-import { OWASP_SCRYPT, PasswordHasher, type ScryptCost } from './passwords';
+import { DEFAULT_ALLOWED_HOSTS, MEDIA_PREFIX } from './media-urls';
+import {
+  defaultHashQueue,
+  type HashQueueLimits,
+  OWASP_SCRYPT,
+  PasswordHasher,
+  type ScryptCost,
+} from './passwords';
 import { PostgresRepository } from './postgres-repository';
 import type { Repository } from './repository';
+import { securityHeaders } from './security-headers';
 import { loadSeedFile, type SeedContent } from './seed';
+import { DEFAULT_SESSION_LIFETIME, SessionKeeper, type SessionLifetime } from './sessions';
 import { SqliteRepository } from './sqlite-repository';
 
 /** The folder of this file: defaults for media, seed and outbox live beside it. */
@@ -53,15 +68,32 @@ export interface ServerOptions {
   facebookVerifier?: FacebookVerifier;
   /** Where forgot-password mails go; defaults to .eml files in server/outbox. */
   mailTransport?: MailTransport;
-  /** Origin for media addresses in replies; defaults to the origin each request came to. */
+  /** Origin for media addresses in replies (set it in production). */
   publicOrigin?: string;
+  /**
+   * Without `publicOrigin`: the hosts whose requests get media addresses on the host they came
+   * to (`name` for any port or `name:port`); loopback names by default. Other hosts get
+   * relative addresses.
+   */
+  allowedHosts?: readonly string[];
   logger?: boolean | FastifyServerOptions['logger'];
-  /** Take the client address, protocol and host from X-Forwarded-* (behind a proxy). */
-  trustProxy?: boolean;
-  /** Access-Control-Allow-Origin of API replies; default "*", empty for none. */
-  corsOrigin?: string;
+  /**
+   * The proxies in front of the server, whose X-Forwarded-* headers are believed: a list of
+   * addresses or networks (CIDR, or "loopback", "linklocal", "uniquelocal"), or the number of
+   * proxy hops. None by default.
+   */
+  trustProxy?: readonly string[] | number;
+  /**
+   * Origins of pages that may read API replies, besides the backend's own pages; the Capacitor
+   * apps' origins by default.
+   */
+  corsOrigins?: readonly string[];
   /** scrypt cost of new password hashes; OWASP's by default. */
   scryptCost?: ScryptCost;
+  /** How many password hashes run at once and wait; half the worker threads by default. */
+  hashQueue?: HashQueueLimits;
+  sessionLifetime?: Partial<SessionLifetime>;
+  connectionLimits?: Partial<ConnectionLimits>;
   attemptLimits?: Partial<AttemptLimits>;
   formLimits?: Partial<FormLimits>;
   /** Milliseconds since the epoch; tests move it. */
@@ -72,6 +104,27 @@ export interface ServerOptions {
 
 const SPA_EXCLUDED = ['/index.php/', MEDIA_PREFIX];
 
+/** The origins of the Android (https) and iOS (capacitor) apps. */
+export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+const MEDIA_FILE = /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i;
+
+/**
+ * Whether a media path may be served: a media file by its extension, no segment starting with a
+ * dot, and, symbolic links followed, still inside the media folder.
+ */
+function servableMedia(root: string, pathName: string): boolean {
+  if (!MEDIA_FILE.test(pathName)) return false;
+  if (pathName.split('/').some((segment) => segment.startsWith('.'))) return false;
+  try {
+    const real = realpathSync(join(root, decodeURIComponent(pathName)));
+    return real.startsWith(root + sep);
+  } catch {
+    // Missing: the file server answers 404 itself.
+    return true;
+  }
+}
+
 /** The status and text a refused request gets; server faults never show their details. */
 function publicError(error: FastifyError | ApiError): { statusCode: number; message: string } {
   if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.message };
@@ -80,6 +133,8 @@ function publicError(error: FastifyError | ApiError): { statusCode: number; mess
     return { statusCode, message: 'Send the fields as a multipart form (multipart/form-data).' };
   }
   if (statusCode === 413) return { statusCode, message: 'The request is too large.' };
+  if (statusCode === 414) return { statusCode, message: 'The address is too long.' };
+  if (statusCode === 408) return { statusCode, message: 'The request took too long.' };
   if (statusCode >= 400 && statusCode < 500) {
     return { statusCode, message: 'The request could not be read.' };
   }
@@ -99,10 +154,21 @@ async function openRepository(options: ServerOptions): Promise<Repository> {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const repository = options.repository ?? (await openRepository(options));
+  const trustProxy = options.trustProxy ?? [];
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const formLimits = { ...DEFAULT_FORM_LIMITS, ...options.formLimits };
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(trustProxy),
+    keepAliveTimeout: connectionLimits.keepAliveMs,
+    // Refusals the framework makes before a route is found, in the project's own shape.
+    frameworkErrors: (error, request, reply) => {
+      const { statusCode, message } = publicError(error as FastifyError);
+      request.log.info({ code: (error as FastifyError).code }, 'request refused');
+      return (reply as FastifyReply).code(statusCode).send(refusalBody(message));
+    },
   });
+  guardConnections(app, connectionLimits, trustProxy, formLimits.bodyBytes);
   if (!options.repository) app.addHook('onClose', () => repository.close());
 
   try {
@@ -123,6 +189,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const wwwDir = options.wwwDir === undefined ? undefined : resolve(options.wwwDir);
+  const mediaRoot = realpathSync(resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR));
+  securityHeaders(app, { wwwDir, mediaOrigin: options.publicOrigin });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const readsPage = request.method === 'GET' || request.method === 'HEAD';
@@ -151,20 +219,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
   }
   await app.register(fastifyStatic, {
-    root: resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
+    root: mediaRoot,
     prefix: MEDIA_PREFIX,
     decorateReply: !wwwDir,
     index: false,
-    // Only media files: the folder also holds the script that made them.
-    allowedPath: (pathName) => /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i.test(pathName),
+    dotfiles: 'deny',
+    // Only media files (the folder also holds the script that made them), never through a link
+    // that leads out of the folder.
+    allowedPath: (pathName) => servableMedia(mediaRoot, pathName),
   });
 
   const services = {
     repository,
-    passwords: new PasswordHasher(options.scryptCost ?? OWASP_SCRYPT),
+    passwords: new PasswordHasher(
+      options.scryptCost ?? OWASP_SCRYPT,
+      options.hashQueue ?? defaultHashQueue(),
+    ),
     attempts: new AttemptGuard(
       repository,
       { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },
+      clock,
+    ),
+    sessions: new SessionKeeper(
+      repository,
+      { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
       clock,
     ),
     mail: options.mailTransport ?? outboxTransport(DEFAULT_OUTBOX_DIR),
@@ -173,9 +251,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(apiRoutes, {
     services,
-    formLimits: { ...DEFAULT_FORM_LIMITS, ...options.formLimits },
-    publicOrigin: options.publicOrigin,
-    corsOrigin: options.corsOrigin ?? '*',
+    formLimits,
+    media: {
+      publicOrigin: options.publicOrigin,
+      allowedHosts: options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS,
+    },
+    corsOrigins: options.corsOrigins ?? CAPACITOR_ORIGINS,
   });
 
   return app;

@@ -10,6 +10,8 @@ export interface BackendReply {
   response: unknown;
   /** The new session token, after a sign-in or a sign-up. */
   token?: string;
+  /** Why a session method was refused when the reason is that the session has ended. */
+  reason?: 'session_ended';
 }
 
 export interface MethodResult {

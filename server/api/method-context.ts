@@ -4,6 +4,7 @@ import type { FacebookVerifier } from '../facebook';
 import type { MailTransport } from '../mail';
 import type { PasswordHasher } from '../passwords';
 import type { Repository } from '../repository';
+import type { SessionKeeper } from '../sessions';
 import type { MethodResult } from './backend-reply';
 import type { FormFields } from './form-fields';
 
@@ -12,6 +13,7 @@ export interface Services {
   repository: Repository;
   passwords: PasswordHasher;
   attempts: AttemptGuard;
+  sessions: SessionKeeper;
   mail: MailTransport;
   /** Absent when the server has no Facebook app settings: Facebook sign-in is then refused. */
   facebook: FacebookVerifier | undefined;

@@ -9,6 +9,8 @@ import { DEFAULT_DB_PATH, SERVER_DIR } from '../app';
 import { clusterWorkersFromEnv, settingsFromEnv, SettingsError } from '../settings';
 import { createTestDatabase, tempDir } from './support';
 
+const DAY = 24 * 60 * 60_000;
+
 describe('settings from the environment', () => {
   it('defaults to 127.0.0.1:8100, the database under server/data and the www build', () => {
     const { port, host, options } = settingsFromEnv({});
@@ -18,7 +20,8 @@ describe('settings from the environment', () => {
     assert.equal(options.wwwDir, resolve(SERVER_DIR, '..', 'www'));
     assert.equal(options.publicOrigin, undefined);
     assert.equal(options.facebookVerifier, undefined);
-    assert.equal(options.corsOrigin, '*');
+    assert.equal(options.corsOrigins, undefined);
+    assert.deepEqual(options.trustProxy, []);
     assert.equal(options.logger, false);
   });
 
@@ -31,17 +34,46 @@ describe('settings from the environment', () => {
       FACEBOOK_APP_ID: '1234567890123456',
       FACEBOOK_APP_SECRET: 'secret',
       MAIL_TRANSPORT: 'sendmail',
-      TRUST_PROXY: '1',
-      CORS_ORIGIN: '',
+      TRUST_PROXY: '10.0.0.5, 10.1.0.0/16',
+      CORS_ORIGINS: 'https://tv.example.com, capacitor://localhost',
+      ALLOWED_HOSTS: 'tv.example.com',
+      SESSION_IDLE_DAYS: '7',
+      SESSION_MAX_DAYS: '30',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
       LOG_LEVEL: 'info',
     });
     assert.deepEqual({ port, host }, { port: 9000, host: '0.0.0.0' });
     assert.equal(options.dbPath, '/srv/orvelta/db.sqlite');
     assert.equal(options.publicOrigin, 'https://tv.example.com');
     assert.ok(options.facebookVerifier);
-    assert.equal(options.trustProxy, true);
-    assert.equal(options.corsOrigin, '');
+    assert.deepEqual(options.trustProxy, ['10.0.0.5', '10.1.0.0/16']);
+    assert.deepEqual(options.corsOrigins, ['https://tv.example.com', 'capacitor://localhost']);
+    assert.deepEqual(options.allowedHosts, ['tv.example.com']);
+    assert.deepEqual(options.sessionLifetime, { idleMs: 7 * DAY, maxMs: 30 * DAY });
+    assert.deepEqual(options.connectionLimits, { perAddress: 20 });
     assert.deepEqual(options.logger, { level: 'info' });
+  });
+
+  it('trusts only the proxies TRUST_PROXY names, or a hop count, never everyone', () => {
+    const accepted: [string, string[] | number][] = [
+      ['1', 1],
+      ['2', 2],
+      ['loopback', ['loopback']],
+      ['10.0.0.5,fd00::/8', ['10.0.0.5', 'fd00::/8']],
+    ];
+    for (const [text, trusted] of accepted) {
+      assert.deepEqual(settingsFromEnv({ TRUST_PROXY: text }).options.trustProxy, trusted, text);
+    }
+    for (const text of ['true', '*', '0.0.0.0/0', '10.0.0.1, ::/0', 'proxy.example.com', '10.0.0.0/99']) {
+      assert.throws(() => settingsFromEnv({ TRUST_PROXY: text }), SettingsError, text);
+    }
+  });
+
+  it('takes CORS_ORIGINS as a list of origins, empty for none, and refuses "*" or paths', () => {
+    assert.deepEqual(settingsFromEnv({ CORS_ORIGINS: '' }).options.corsOrigins, []);
+    for (const text of ['*', 'https://tv.example.com/app', 'tv.example.com', 'https://a.example, *']) {
+      assert.throws(() => settingsFromEnv({ CORS_ORIGINS: text }), SettingsError, text);
+    }
   });
 
   it('uses PostgreSQL instead of the SQLite file when DATABASE_URL is set', () => {
