@@ -1,5 +1,7 @@
 import { existsSync, realpathSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -32,7 +34,7 @@ import {
 } from './passwords';
 import { PostgresRepository } from './postgres-repository';
 import type { Repository } from './repository';
-import { securityHeaders } from './security-headers';
+import { contentSecurityPolicy, securityHeaders, setSecurityHeaders } from './security-headers';
 import { loadSeedFile, type SeedContent } from './seed';
 import { DEFAULT_SESSION_LIFETIME, SessionKeeper, type SessionLifetime } from './sessions';
 import { SqliteRepository } from './sqlite-repository';
@@ -92,6 +94,8 @@ export interface ServerOptions {
   scryptCost?: ScryptCost;
   /** How many password hashes run at once and wait; half the worker threads by default. */
   hashQueue?: HashQueueLimits;
+  /** A hasher to use instead of one built from `scryptCost` and `hashQueue` (tests count its work). */
+  passwordHasher?: PasswordHasher;
   sessionLifetime?: Partial<SessionLifetime>;
   connectionLimits?: Partial<ConnectionLimits>;
   attemptLimits?: Partial<AttemptLimits>;
@@ -141,6 +145,31 @@ function publicError(error: FastifyError | ApiError): { statusCode: number; mess
   return { statusCode: 500, message: 'Something went wrong on the server. Please try again.' };
 }
 
+/**
+ * The reply to a request Node could not parse (a malformed request line or header, headers too
+ * large, a request that took too long): written on the socket itself, in the same shape as every
+ * other refusal, and the connection closed.
+ */
+function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [statusCode, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify(refusalBody(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** PostgreSQL when a connection string is given, else the SQLite file. */
 async function openRepository(options: ServerOptions): Promise<Repository> {
   if (options.databaseUrl) {
@@ -157,14 +186,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const trustProxy = options.trustProxy ?? [];
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const formLimits = { ...DEFAULT_FORM_LIMITS, ...options.formLimits };
+  const wwwDir = options.wwwDir === undefined ? undefined : resolve(options.wwwDir);
+  const policy = contentSecurityPolicy({ wwwDir, mediaOrigin: options.publicOrigin });
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: proxyTrust(trustProxy),
     keepAliveTimeout: connectionLimits.keepAliveMs,
+    clientErrorHandler: clientErrorReply,
     // Refusals the framework makes before a route is found, in the project's own shape.
     frameworkErrors: (error, request, reply) => {
       const { statusCode, message } = publicError(error as FastifyError);
       request.log.info({ code: (error as FastifyError).code }, 'request refused');
+      setSecurityHeaders(reply as FastifyReply, policy);
       return (reply as FastifyReply).code(statusCode).send(refusalBody(message));
     },
   });
@@ -188,9 +221,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(statusCode).send(refusalBody(message));
   });
 
-  const wwwDir = options.wwwDir === undefined ? undefined : resolve(options.wwwDir);
   const mediaRoot = realpathSync(resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR));
-  securityHeaders(app, { wwwDir, mediaOrigin: options.publicOrigin });
+  securityHeaders(app, policy);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const readsPage = request.method === 'GET' || request.method === 'HEAD';
@@ -231,10 +263,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const services = {
     repository,
-    passwords: new PasswordHasher(
-      options.scryptCost ?? OWASP_SCRYPT,
-      options.hashQueue ?? defaultHashQueue(),
-    ),
+    passwords:
+      options.passwordHasher ??
+      new PasswordHasher(options.scryptCost ?? OWASP_SCRYPT, options.hashQueue ?? defaultHashQueue()),
     attempts: new AttemptGuard(
       repository,
       { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },

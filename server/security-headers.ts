@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export interface PageSources {
   /** The web build whose index.html holds inline start-up code. */
@@ -61,12 +61,13 @@ export function contentSecurityPolicy(sources: PageSources): string {
     .join('; ');
 }
 
+export function setSecurityHeaders(reply: FastifyReply, policy: string): void {
+  reply.header('content-security-policy', policy);
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+}
+
 /** Every reply carries the security headers; the policy is worked out once, at start. */
-export function securityHeaders(app: FastifyInstance, sources: PageSources): void {
-  const policy = contentSecurityPolicy(sources);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-  });
+export function securityHeaders(app: FastifyInstance, policy: string): void {
+  app.addHook('onSend', async (_request, reply) => setSecurityHeaders(reply, policy));
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { type AddressInfo, createServer } from 'node:net';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -160,6 +161,29 @@ describe('server/main.ts', () => {
       if (child.exitCode === null) child.kill('SIGKILL');
       await database.drop();
       dir.remove();
+    }
+  });
+
+  it('says which setting changes the port when the port is taken', async () => {
+    const holder = createServer();
+    holder.listen(0, '127.0.0.1');
+    await once(holder, 'listening');
+    const { port } = holder.address() as AddressInfo;
+    const database = await createTestDatabase();
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
+        env: { ...process.env, ...database.env, PORT: String(port), HOST: '127.0.0.1', WWW_DIR: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr!.on('data', (chunk) => (stderr += chunk));
+      const [code] = await once(child, 'exit');
+      assert.equal(code, 1);
+      assert.match(stderr, /address already in use/);
+      assert.match(stderr, /Set PORT to choose another/);
+    } finally {
+      holder.close();
+      await database.drop();
     }
   });
 });
