@@ -8,8 +8,9 @@ export interface AttemptLimit {
 }
 
 /**
- * A delay that doubles with each failure past the free ones: guessing from one place slows to a
- * crawl, but nothing is ever locked for longer than `maxDelayMs`.
+ * A delay that doubles with each attempt past the free ones, counted from the attempt before:
+ * guessing from one place slows to a crawl (an attempt made too early counts too, so hammering
+ * only lengthens the wait), but nothing is ever locked for longer than `maxDelayMs`.
  */
 export interface GrowingDelay {
   /** Failures allowed back to back before the delay starts. */

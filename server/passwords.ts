@@ -92,7 +92,8 @@ export class PasswordHasher {
     this.queue = new HashQueue(queue);
   }
 
-  private derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  /** Every key derivation, hashing and checking alike, takes a turn of the queue here. */
+  protected derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
     return this.queue.run(() => derive(password, salt, cost));
   }
 
