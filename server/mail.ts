@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface MailMessage {
@@ -65,7 +65,9 @@ export function outboxTransport(dir: string, from = DEFAULT_MAIL_FROM): MailTran
   return {
     async send(message) {
       const mail = formatMail(message, from);
-      await mkdir(dir, { recursive: true });
+      // Temporary passwords wait here: the folder and its files are the owner's only.
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+      await chmod(dir, 0o700);
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       await writeFile(join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`), mail, {
         mode: 0o600,
