@@ -99,6 +99,8 @@ export interface ServerOptions {
   sessionLifetime?: Partial<SessionLifetime>;
   connectionLimits?: Partial<ConnectionLimits>;
   attemptLimits?: Partial<AttemptLimits>;
+  /** How long a refusal for a limit waits before it is answered (1 s by default). */
+  refusalDelayMs?: number;
   formLimits?: Partial<FormLimits>;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
@@ -279,6 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mail: options.mailTransport ?? outboxTransport(DEFAULT_OUTBOX_DIR),
     facebook: options.facebookVerifier,
     clock,
+    refusalDelayMs: options.refusalDelayMs ?? 1000,
   };
   await app.register(apiRoutes, {
     services,

@@ -45,6 +45,8 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const PRUNE_EVERY = 256;
+/** Keys this process remembers as over their limit; the oldest go first beyond this. */
+const REMEMBERED_REFUSALS = 100_000;
 
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   signInDelay: { free: 5, firstDelayMs: 2 * SECOND, maxDelayMs: 15 * MINUTE, windowMs: 24 * HOUR },
@@ -80,6 +82,12 @@ export interface SignInAttempt {
  */
 export class AttemptGuard {
   private counted = 0;
+  /**
+   * Keys over their limit, with the end of their window. Counts only grow within a window, so a
+   * key over its limit stays refused until then: further attempts are refused from memory,
+   * without a write, which keeps a flood of refused requests cheap.
+   */
+  private readonly refusedUntil = new Map<string, number>();
 
   constructor(
     private readonly repository: Repository,
@@ -95,8 +103,19 @@ export class AttemptGuard {
   }
 
   private async within(key: string, limit: AttemptLimit, now: number): Promise<boolean> {
+    const until = this.refusedUntil.get(key);
+    if (until !== undefined) {
+      if (now < until) return false;
+      this.refusedUntil.delete(key);
+    }
     await this.prune(now);
-    return (await this.repository.countAttempt(key, limit.windowMs, now)) <= limit.max;
+    const { count, windowStart } = await this.repository.countTimedAttempt(key, limit.windowMs, now);
+    if (count <= limit.max) return true;
+    this.refusedUntil.set(key, windowStart + limit.windowMs);
+    if (this.refusedUntil.size > REMEMBERED_REFUSALS) {
+      this.refusedUntil.delete(this.refusedUntil.keys().next().value!);
+    }
+    return false;
   }
 
   /**
@@ -129,6 +148,8 @@ export class AttemptGuard {
         await this.repository.clearAttempts(pairKey);
         await this.repository.clearAttempts(nameKey);
         await this.repository.releaseAttempt(addressKey);
+        this.refusedUntil.delete(nameKey);
+        this.refusedUntil.delete(addressKey);
       },
     };
   }

@@ -364,7 +364,7 @@ export class PostgresRepository implements Repository {
          window_start = CASE WHEN attempts.window_start <= $3::bigint
                              THEN $2::bigint ELSE attempts.window_start END,
          last_at = $2::bigint
-       RETURNING count, previous_at AS "previousAt"`,
+       RETURNING count, previous_at AS "previousAt", window_start AS "windowStart"`,
       [key, now, now - windowMs],
     );
     return row!;

@@ -204,4 +204,6 @@ export interface TimedAttemptCount {
   count: number;
   /** When the attempt before this one in the window was made; null for the first. */
   previousAt: number | null;
+  /** When the current window started. */
+  windowStart: number;
 }

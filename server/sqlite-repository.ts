@@ -173,7 +173,7 @@ function prepareStatements(db: Database.Database) {
          window_start = CASE WHEN attempts.window_start <= @cutoff
                              THEN @now ELSE attempts.window_start END,
          last_at = @now
-       RETURNING count, previous_at AS previousAt`,
+       RETURNING count, previous_at AS previousAt, window_start AS windowStart`,
     ),
     releaseAttempt: db.prepare('UPDATE attempts SET count = MAX(count - 1, 0) WHERE key = ?'),
     clearAttempts: db.prepare('DELETE FROM attempts WHERE key = ?'),

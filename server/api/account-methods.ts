@@ -71,6 +71,15 @@ function profileProblem(userName: string, email: string): string | undefined {
 const conflictText = (conflict: UniqueMember) =>
   conflict === 'email' ? TEXTS.emailTaken : TEXTS.userNameTaken;
 
+/**
+ * The refusal of a request over a limit. It is answered after a pause: a client that loops over
+ * refused requests then spends its own time waiting instead of the server's.
+ */
+const limited = (message: string, services: Services): MethodResult => ({
+  ...refused(message),
+  delayMs: services.refusalDelayMs,
+});
+
 /** Password guesses are counted per user name; an account without one by its id. */
 const guessSubject = (user: UserAccount) => user.userName ?? `#${user.id}`;
 
@@ -101,7 +110,7 @@ const user_signup: BackendMethod = {
     const { repository, passwords, attempts, clock } = services;
     // Each answer tells whether a name or an address is taken, and a sign-up hashes: both are
     // worth limiting per network address.
-    if (!(await attempts.accountChange(context.address))) return refused(TEXTS.tooManyRequests);
+    if (!(await attempts.accountChange(context.address))) return limited(TEXTS.tooManyRequests, services);
     // Checked before the (slow) hash; the unique keys still decide when two sign-ups race.
     if (await repository.findUserByName(userName)) return refused(TEXTS.userNameTaken);
     if (await repository.findUserByEmail(email)) return refused(TEXTS.emailTaken);
@@ -126,7 +135,7 @@ const user_login: BackendMethod = {
     const password = context.fields.get('password')!;
     const { repository, passwords, attempts, sessions, clock } = services;
     const attempt = await attempts.signIn(userName, context.address);
-    if (!attempt.allowed) return refused(TEXTS.tooManyAttempts);
+    if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
     const user = await repository.findUserByName(userName);
     if (await passwords.verify(password, user?.passwordHash ?? null)) {
       await attempt.succeeded();
@@ -221,7 +230,7 @@ const forgot_password: BackendMethod = {
     // nothing about who has an account, and the owner is never left waiting for a mail that
     // was not sent. A refused request hashes nothing.
     if (!(await attempts.passwordReset(email, context.address))) {
-      return refused(TEXTS.tooManyRequests);
+      return limited(TEXTS.tooManyRequests, services);
     }
     const user = await repository.findUserByEmail(email);
     // Hashed whether or not the address is known, so the answer takes as long either way.
@@ -281,7 +290,7 @@ const user_dataUpdate: BackendMethod = {
     if (problem) return refused(problem);
     // A refusal for a taken name or address tells that it is taken: limited like sign-up.
     if (!(await services.attempts.accountChange(context.address))) {
-      return refused(TEXTS.tooManyRequests);
+      return limited(TEXTS.tooManyRequests, services);
     }
     const before = session.user.email;
     const updated = await services.repository.updateProfile(session.user.id, userName, email);
@@ -310,7 +319,7 @@ const change_password: BackendMethod = {
     const { user, tokenHash } = session;
     // Guesses of the current password count with the sign-in guesses of the account.
     const attempt = await attempts.signIn(guessSubject(user), context.address);
-    if (!attempt.allowed) return refused(TEXTS.tooManyAttempts);
+    if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
     let known = await passwords.verify(oldPassword, user.passwordHash);
     if (!known) {
       // A session opened with a temporary password may give it as the current one.

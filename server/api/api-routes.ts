@@ -1,3 +1,4 @@
+import { setTimeout } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type MediaOrigins, replyOrigin } from '../media-urls';
@@ -89,6 +90,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
       if (!(error instanceof HashingBusy)) throw error;
       result = refused(BUSY);
     }
+    if (result.delayMs) await setTimeout(result.delayMs);
     return reply.code(result.statusCode ?? 200).send(result.body);
   });
 }

@@ -17,6 +17,8 @@ export interface BackendReply {
 export interface MethodResult {
   statusCode?: number;
   body: BackendReply;
+  /** Milliseconds to wait before answering. */
+  delayMs?: number;
 }
 
 export function accepted(msg: string, response: unknown, token?: string): MethodResult {

@@ -18,6 +18,8 @@ export interface Services {
   /** Absent when the server has no Facebook app settings: Facebook sign-in is then refused. */
   facebook: FacebookVerifier | undefined;
   clock: () => number;
+  /** How long a refusal for a limit waits before it is answered. */
+  refusalDelayMs: number;
 }
 
 /** One request as a method sees it. */

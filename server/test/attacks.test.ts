@@ -66,7 +66,7 @@ const signupForm = (userName: string, email: string, password = 'secret1'): Fiel
   ['userDeviceType', 'null'],
 ];
 
-const session = (account: Account): Fields => [
+const session = (account: Account): [string, string][] => [
   ['user_id', String(account.id)],
   ['token', account.token],
 ];
@@ -95,6 +95,21 @@ describe('password hashing under a flood', () => {
       );
       assert.equal(replies.at(-1).Message, TEXTS.tooManyRequests);
       assert.equal(hasher.hashes, 3);
+    });
+  });
+
+  it('answers a refusal for a limit only after its pause, so a looping client waits', async () => {
+    const limits = { passwordResetPerAddress: { max: 1, windowMs: 60 * MINUTE } };
+    await withServer({ attemptLimits: limits, refusalDelayMs: 400 }, async (server) => {
+      const timed = async () => {
+        const started = Date.now();
+        const { body } = await postFrom(server, '203.0.113.4', 'forgot_password', [['email', 'someone@example.test']]);
+        return { status: body.status, waited: Date.now() - started };
+      };
+      assert.equal((await timed()).status, 'true');
+      const refused = await timed();
+      assert.equal(refused.status, 'false');
+      assert.ok(refused.waited >= 400, `answered after ${refused.waited} ms`);
     });
   });
 

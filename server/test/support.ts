@@ -165,6 +165,9 @@ export const ROOMY_LIMITS = {
   connectionLimits: { perAddress: 100_000 },
 } satisfies Partial<ServerOptions>;
 
+/** Refusals for a limit are answered at once unless a test is about their pause. */
+const NO_REFUSAL_DELAY = 0;
+
 /** A listening server on a free port with a database of its own. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { database: given, ...serverOptions } = options;
@@ -176,6 +179,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     app = await buildServer({
       scryptCost: FAST_SCRYPT,
       mailTransport: mail,
+      refusalDelayMs: NO_REFUSAL_DELAY,
       ...serverOptions,
       attemptLimits: { ...ROOMY_LIMITS.attemptLimits, ...serverOptions.attemptLimits },
       connectionLimits: { ...ROOMY_LIMITS.connectionLimits, ...serverOptions.connectionLimits },
