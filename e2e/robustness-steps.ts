@@ -2,6 +2,7 @@
 // device store as a whole, console errors with their addresses, the keyboard, a phone started
 // on given store keys, and the tour of every screen with its dialogs.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { type Account, atRest, photoViewer, screen, settledOn } from './content-steps';
@@ -43,7 +44,9 @@ export interface AxeFinding {
  * gives the violations of impact "serious" or "critical".
  */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline
+  // scripts, and the test's own tool is no part of the app.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${readFileSync(AXE_SCRIPT, 'utf8')}\n;0`);
   // No named helpers inside: the test's compiler would wrap them in a function the page lacks.
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }).axe;
