@@ -27,7 +27,7 @@ describe('SessionEnd', () => {
         provideHttpClientTesting(),
         { provide: API_BASE_URL, useValue: BASE },
         { provide: LocalStore, useValue: store },
-        { provide: UiFeedback, useValue: { toast: async (text: string) => void events.push(`toast ${text}`) } },
+        { provide: UiFeedback, useValue: { toastAlone: async (text: string) => void events.push(`toast ${text}`) } },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -32,7 +32,8 @@ export class SessionEnd {
       } finally {
         this.ending = false;
       }
-      if (message) await this.ui.toast(message);
+      // The screen that asked may have left a refusal of its own showing: this one replaces it.
+      if (message) await this.ui.toastAlone(message);
     });
   }
 
