@@ -12,6 +12,7 @@ import {
   type Fields,
   formOf,
   logIn,
+  nameOnlyUser,
   signUp,
   startServer,
   type TestServer,
@@ -433,15 +434,7 @@ describe('the leaderboard', () => {
       const repository = await server.database.open();
       try {
         for (let i = 0; i < 110; i++) {
-          const created = await repository.createUser({
-            userName: `Filler${i}`,
-            email: null,
-            passwordHash: null,
-            facebookId: null,
-            deviceId: null,
-            deviceType: null,
-            createdAt: 1,
-          });
+          const created = await repository.createUser(nameOnlyUser(`Filler${i}`));
           assert.ok(created.ok);
           await repository.createSession(`filler-${i}`, created.user.id, Date.now());
           const window = { now: Date.now(), usedAfter: 0, createdAfter: 0 };

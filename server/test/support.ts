@@ -209,6 +209,17 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   };
 }
 
+/** A user with only a name, as the repository takes it (no password, address or device). */
+export const nameOnlyUser = (userName: string | null, facebookId: string | null = null) => ({
+  userName,
+  email: null,
+  passwordHash: null,
+  facebookId,
+  deviceId: null,
+  deviceType: null,
+  createdAt: 1,
+});
+
 export interface Account {
   id: number;
   userName: string;
