@@ -79,7 +79,7 @@ export interface PhonePage {
 }
 
 /** A report of an inline event handler blocked in the app's main script, where the sanitiser runs. */
-function isBlockedContentHandler(text: string, url: string): boolean {
+export function isBlockedContentHandler(text: string, url: string): boolean {
   return (
     text.startsWith('Executing inline event handler violates the following Content Security Policy') &&
     /\/main-[^/]+\.js$/.test(url)

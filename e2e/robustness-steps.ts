@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { type Account, atRest, photoViewer, screen, settledOn } from './content-steps';
-import { openPhone, type PhonePage } from './harness';
+import { isBlockedContentHandler, openPhone, type PhonePage } from './harness';
 import {
   API_PATH,
   alertTitled,
@@ -176,10 +176,18 @@ export function recordErrors(page: Page): PageError[] {
   return seen;
 }
 
-/** The errors left once the failed loads that `expected` accepts are taken out. */
+/**
+ * The errors left once the failed loads that `expected` accepts are taken out, and with them the
+ * Content-Security-Policy's reports of what it blocked of such addresses and of hostile handlers.
+ */
 export function unexpectedErrors(errors: PageError[], expected: (url: string) => boolean): string[] {
+  const blockedLoad = (text: string) => {
+    const address = /^Loading (?:the \w+|media from) +'(.*)' violates the following Content Security Policy/.exec(text)?.[1];
+    return address !== undefined && expected(address);
+  };
   return errors
     .filter((e) => !(e.text.startsWith('Failed to load resource: ') && expected(e.url)))
+    .filter((e) => !blockedLoad(e.text) && !isBlockedContentHandler(e.text, e.url))
     .map((e) => `${e.text}${e.url ? ` (${e.url})` : ''}`);
 }
 
