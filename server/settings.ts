@@ -48,6 +48,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   const poolSize = wholeNumber(value, 'DATABASE_POOL_SIZE', 1);
+  const publicOrigin = value('PUBLIC_ORIGIN');
+  if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/i.test(publicOrigin)) {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an origin such as https://tv.example.com, not "${publicOrigin}"`);
+  }
   const idleDays = wholeNumber(value, 'SESSION_IDLE_DAYS', 1);
   const maxDays = wholeNumber(value, 'SESSION_MAX_DAYS', 1);
   const perAddress = wholeNumber(value, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
@@ -61,7 +65,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       wwwDir: resolve(value('WWW_DIR') ?? resolve(SERVER_DIR, '..', 'www')),
       mediaDir: value('MEDIA_DIR') && resolve(value('MEDIA_DIR')!),
       seedPath: resolve(value('SEED_PATH') ?? DEFAULT_SEED_PATH),
-      publicOrigin: value('PUBLIC_ORIGIN'),
+      publicOrigin,
       facebookVerifier: appId && appSecret ? graphApiVerifier({ appId, appSecret }) : undefined,
       mailTransport: mailTransportFrom(value),
       trustProxy: trustedProxies(value('TRUST_PROXY')),

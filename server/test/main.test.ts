@@ -121,6 +121,10 @@ describe('settings from the environment', () => {
     { DATABASE_URL: 'server/data/orvelta.sqlite' },
     { DATABASE_URL: 'postgres://db/orvelta', DATABASE_POOL_SIZE: '0' },
     { DATABASE_URL: 'postgres://db/orvelta', DATABASE_POOL_SIZE: 'ten' },
+    { PUBLIC_ORIGIN: 'tv.example.com' },
+    { PUBLIC_ORIGIN: 'https://tv.example.com/app' },
+    { SESSION_IDLE_DAYS: '0' },
+    { MAX_CONNECTIONS_PER_ADDRESS: 'many' },
   ];
   for (const env of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => {
