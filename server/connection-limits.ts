@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import proxyAddr from '@fastify/proxy-addr';
 
 export interface ConnectionLimits {
-  /** Open connections from one network address; more are closed at once. */
+  /**
+   * Open connections from one network address; more are closed at once. A browser opens up to
+   * six per host, so the default leaves room for a few dozen people behind one NAT.
+   */
   perAddress: number;
   /** Time for the request line and headers. */
   headersMs: number;
@@ -19,7 +22,7 @@ export interface ConnectionLimits {
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  perAddress: 64,
+  perAddress: 256,
   headersMs: 30_000,
   requestMs: 30_000,
   minBodyBytesPerSecond: 4096,

@@ -31,7 +31,7 @@ export class SettingsError extends Error {}
  * pages may read the replies; the Capacitor apps' by default, empty for none but the server's
  * own), ALLOWED_HOSTS (without PUBLIC_ORIGIN, the hosts whose requests get media addresses on
  * their own host; loopback names by default), SESSION_IDLE_DAYS (30), SESSION_MAX_DAYS (90),
- * MAX_CONNECTIONS_PER_ADDRESS (64), LOG_LEVEL (no request log unless set, e.g. "info").
+ * MAX_CONNECTIONS_PER_ADDRESS (256), LOG_LEVEL (no request log unless set, e.g. "info").
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const value = (name: string) => (env[name] === '' ? undefined : env[name]);
