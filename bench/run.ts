@@ -6,6 +6,7 @@
 //                                   memory, backend, lighthouse)
 //   npm run bench -- --smoke        each once on a tiny input (what the smoke test runs)
 import { writeFileSync } from 'node:fs';
+import { ATTACK_FULL, ATTACK_SMOKE, runAttackLoad } from './attack-load';
 import { runBundle } from './bundle';
 import { runGrowth } from './growth';
 import { runLighthouse } from './lighthouse';
@@ -60,6 +61,7 @@ export const BENCHMARKS: { key: string; run: (s: BenchSettings) => Promise<Secti
   { key: 'memory', run: (s) => runMemory({ rounds: s.memoryRounds, concurrency: s.memoryConcurrency }) },
   { key: 'backend', run: (s) => runServerLoad({ connections: 50, durationSeconds: s.loadSeconds, writers: s.loadWriters, warmupSeconds: s.loadWarmupSeconds }) },
   { key: 'lighthouse', run: (s) => runLighthouse({ runs: s.lighthouseRuns }) },
+  { key: 'attack', run: (s) => runAttackLoad(s === SMOKE ? ATTACK_SMOKE : ATTACK_FULL) },
 ];
 
 /** Runs the chosen benchmarks one after the other; a failing one is reported, the rest go on. */

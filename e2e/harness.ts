@@ -37,6 +37,8 @@ export async function startBackend(options: Partial<ServerOptions> = {}): Promis
     dbPath: join(dir, 'e2e.sqlite'),
     databaseUrl: scratch?.url,
     wwwDir: 'www',
+    // Every test user signs up from this machine: the per-address sign-up limit is not under test.
+    attemptLimits: { accountChangesPerAddress: { max: 100_000, windowMs: 60_000 } },
     ...options,
   }).catch(async (error: unknown) => {
     await removeDatabase();
@@ -72,6 +74,16 @@ export interface PhonePage {
   page: Page;
   /** Console errors and uncaught exceptions seen so far. */
   errors: string[];
+  /** Event handlers of backend HTML that the Content-Security-Policy blocked while sanitising. */
+  blockedHandlers: string[];
+}
+
+/** A report of an inline event handler blocked in the app's main script, where the sanitiser runs. */
+export function isBlockedContentHandler(text: string, url: string): boolean {
+  return (
+    text.startsWith('Executing inline event handler violates the following Content Security Policy') &&
+    /\/main-[^/]+\.js$/.test(url)
+  );
 }
 
 /**
@@ -93,9 +105,19 @@ export async function openPhone(browser: Browser, options: BrowserContextOptions
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const blockedHandlers: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() !== 'error') return;
+    // Angular's sanitiser parses HTML from the backend in an inert document, where Chromium's
+    // Content-Security-Policy check reports each event-handler attribute of hostile content as
+    // blocked (the sanitiser then drops it anyway). Those reports are the policy at work, not
+    // errors of the app; any other violation is.
+    if (isBlockedContentHandler(message.text(), message.location().url)) {
+      blockedHandlers.push(message.text());
+    } else {
+      errors.push(message.text());
+    }
   });
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-  return { context, page, errors };
+  return { context, page, errors, blockedHandlers };
 }

@@ -2,10 +2,11 @@
 // device store as a whole, console errors with their addresses, the keyboard, a phone started
 // on given store keys, and the tour of every screen with its dialogs.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { type Account, atRest, photoViewer, screen, settledOn } from './content-steps';
-import { openPhone, type PhonePage } from './harness';
+import { isBlockedContentHandler, openPhone, type PhonePage } from './harness';
 import {
   API_PATH,
   alertTitled,
@@ -43,7 +44,9 @@ export interface AxeFinding {
  * gives the violations of impact "serious" or "critical".
  */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline
+  // scripts, and the test's own tool is no part of the app.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${readFileSync(AXE_SCRIPT, 'utf8')}\n;0`);
   // No named helpers inside: the test's compiler would wrap them in a function the page lacks.
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }).axe;
@@ -173,10 +176,18 @@ export function recordErrors(page: Page): PageError[] {
   return seen;
 }
 
-/** The errors left once the failed loads that `expected` accepts are taken out. */
+/**
+ * The errors left once the failed loads that `expected` accepts are taken out, and with them the
+ * Content-Security-Policy's reports of what it blocked of such addresses and of hostile handlers.
+ */
 export function unexpectedErrors(errors: PageError[], expected: (url: string) => boolean): string[] {
+  const blockedLoad = (text: string) => {
+    const address = /^Loading (?:the \w+|media from) +'(.*)' violates the following Content Security Policy/.exec(text)?.[1];
+    return address !== undefined && expected(address);
+  };
   return errors
     .filter((e) => !(e.text.startsWith('Failed to load resource: ') && expected(e.url)))
+    .filter((e) => !blockedLoad(e.text) && !isBlockedContentHandler(e.text, e.url))
     .map((e) => `${e.text}${e.url ? ` (${e.url})` : ''}`);
 }
 

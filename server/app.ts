@@ -1,11 +1,14 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { join, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { ApiError } from './api/api-error';
@@ -14,12 +17,26 @@ import { refusalBody } from './api/backend-reply';
 import { DEFAULT_FORM_LIMITS, type FormLimits } from './api/form-fields';
 import { AttemptGuard, type AttemptLimits, DEFAULT_ATTEMPT_LIMITS } from './attempt-limits';
 import type { FacebookVerifier } from './facebook';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  guardConnections,
+  proxyTrust,
+} from './connection-limits';
 import { type MailTransport, outboxTransport } from './mail';
-import { MEDIA_PREFIX } from './media-urls';
-import { OWASP_SCRYPT, PasswordHasher, type ScryptCost } from './passwords';
+import { DEFAULT_ALLOWED_HOSTS, MEDIA_PREFIX } from './media-urls';
+import {
+  defaultHashQueue,
+  type HashQueueLimits,
+  OWASP_SCRYPT,
+  PasswordHasher,
+  type ScryptCost,
+} from './passwords';
 import { PostgresRepository } from './postgres-repository';
 import type { Repository } from './repository';
+import { contentSecurityPolicy, securityHeaders, setSecurityHeaders } from './security-headers';
 import { loadSeedFile, type SeedContent } from './seed';
+import { DEFAULT_SESSION_LIFETIME, SessionKeeper, type SessionLifetime } from './sessions';
 import { SqliteRepository } from './sqlite-repository';
 
 /** The folder of this file: defaults for media, seed and outbox live beside it. */
@@ -55,16 +72,37 @@ export interface ServerOptions {
   facebookVerifier?: FacebookVerifier;
   /** Where forgot-password mails go; defaults to .eml files in server/outbox. */
   mailTransport?: MailTransport;
-  /** Origin for media addresses in replies; defaults to the origin each request came to. */
+  /** Origin for media addresses in replies (set it in production). */
   publicOrigin?: string;
+  /**
+   * Without `publicOrigin`: the hosts whose requests get media addresses on the host they came
+   * to (`name` for any port or `name:port`); loopback names by default. Other hosts get
+   * relative addresses.
+   */
+  allowedHosts?: readonly string[];
   logger?: boolean | FastifyServerOptions['logger'];
-  /** Take the client address, protocol and host from X-Forwarded-* (behind a proxy). */
-  trustProxy?: boolean;
-  /** Access-Control-Allow-Origin of API replies; default "*", empty for none. */
-  corsOrigin?: string;
+  /**
+   * The proxies in front of the server, whose X-Forwarded-* headers are believed: a list of
+   * addresses or networks (CIDR, or "loopback", "linklocal", "uniquelocal"), or the number of
+   * proxy hops. None by default.
+   */
+  trustProxy?: readonly string[] | number;
+  /**
+   * Origins of pages that may read API replies, besides the backend's own pages; the Capacitor
+   * apps' origins by default.
+   */
+  corsOrigins?: readonly string[];
   /** scrypt cost of new password hashes; OWASP's by default. */
   scryptCost?: ScryptCost;
+  /** How many password hashes run at once and wait; half the worker threads by default. */
+  hashQueue?: HashQueueLimits;
+  /** A hasher to use instead of one built from `scryptCost` and `hashQueue` (tests count its work). */
+  passwordHasher?: PasswordHasher;
+  sessionLifetime?: Partial<SessionLifetime>;
+  connectionLimits?: Partial<ConnectionLimits>;
   attemptLimits?: Partial<AttemptLimits>;
+  /** How long a refusal for a limit waits before it is answered (1 s by default). */
+  refusalDelayMs?: number;
   formLimits?: Partial<FormLimits>;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
@@ -80,6 +118,27 @@ export interface DemoAccount {
 
 const SPA_EXCLUDED = ['/index.php/', MEDIA_PREFIX];
 
+/** The origins of the Android (https) and iOS (capacitor) apps. */
+export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+const MEDIA_FILE = /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i;
+
+/**
+ * Whether a media path may be served: a media file by its extension, no segment starting with a
+ * dot, and, symbolic links followed, still inside the media folder.
+ */
+function servableMedia(root: string, pathName: string): boolean {
+  if (!MEDIA_FILE.test(pathName)) return false;
+  if (pathName.split('/').some((segment) => segment.startsWith('.'))) return false;
+  try {
+    const real = realpathSync(join(root, decodeURIComponent(pathName)));
+    return real.startsWith(root + sep);
+  } catch {
+    // Missing: the file server answers 404 itself.
+    return true;
+  }
+}
+
 /** The status and text a refused request gets; server faults never show their details. */
 function publicError(error: FastifyError | ApiError): { statusCode: number; message: string } {
   if (error instanceof ApiError) return { statusCode: error.statusCode, message: error.message };
@@ -88,10 +147,37 @@ function publicError(error: FastifyError | ApiError): { statusCode: number; mess
     return { statusCode, message: 'Send the fields as a multipart form (multipart/form-data).' };
   }
   if (statusCode === 413) return { statusCode, message: 'The request is too large.' };
+  if (statusCode === 414) return { statusCode, message: 'The address is too long.' };
+  if (statusCode === 408) return { statusCode, message: 'The request took too long.' };
   if (statusCode >= 400 && statusCode < 500) {
     return { statusCode, message: 'The request could not be read.' };
   }
   return { statusCode: 500, message: 'Something went wrong on the server. Please try again.' };
+}
+
+/**
+ * The reply to a request Node could not parse (a malformed request line or header, headers too
+ * large, a request that took too long): written on the socket itself, in the same shape as every
+ * other refusal, and the connection closed.
+ */
+function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [statusCode, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify(refusalBody(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** PostgreSQL when a connection string is given, else the SQLite file. */
@@ -131,12 +217,29 @@ async function createDemoAccount(
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const repository = options.repository ?? (await openRepository(options));
+  const trustProxy = options.trustProxy ?? [];
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const formLimits = { ...DEFAULT_FORM_LIMITS, ...options.formLimits };
+  const wwwDir = options.wwwDir === undefined ? undefined : resolve(options.wwwDir);
+  const policy = contentSecurityPolicy({ wwwDir, mediaOrigin: options.publicOrigin });
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(trustProxy),
+    keepAliveTimeout: connectionLimits.keepAliveMs,
+    clientErrorHandler: clientErrorReply,
+    // Refusals the framework makes before a route is found, in the project's own shape.
+    frameworkErrors: (error, request, reply) => {
+      const { statusCode, message } = publicError(error as FastifyError);
+      request.log.info({ code: (error as FastifyError).code }, 'request refused');
+      setSecurityHeaders(reply as FastifyReply, policy);
+      return (reply as FastifyReply).code(statusCode).send(refusalBody(message));
+    },
   });
+  guardConnections(app, connectionLimits, trustProxy, formLimits.bodyBytes);
   if (!options.repository) app.addHook('onClose', () => repository.close());
-  const passwords = new PasswordHasher(options.scryptCost ?? OWASP_SCRYPT);
+  const passwords =
+    options.passwordHasher ??
+    new PasswordHasher(options.scryptCost ?? OWASP_SCRYPT, options.hashQueue ?? defaultHashQueue());
 
   try {
     if (options.seed ?? true) {
@@ -158,7 +261,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(statusCode).send(refusalBody(message));
   });
 
-  const wwwDir = options.wwwDir === undefined ? undefined : resolve(options.wwwDir);
+  const mediaRoot = realpathSync(resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR));
+  securityHeaders(app, policy);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const readsPage = request.method === 'GET' || request.method === 'HEAD';
@@ -187,12 +291,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
   }
   await app.register(fastifyStatic, {
-    root: resolve(options.mediaDir ?? DEFAULT_MEDIA_DIR),
+    root: mediaRoot,
     prefix: MEDIA_PREFIX,
     decorateReply: !wwwDir,
     index: false,
-    // Only media files, whatever else the folder may hold.
-    allowedPath: (pathName) => /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i.test(pathName),
+    dotfiles: 'deny',
+    // Only media files, whatever else the folder may hold, never through a link that leads out
+    // of the folder.
+    allowedPath: (pathName) => servableMedia(mediaRoot, pathName),
   });
 
   const services = {
@@ -203,15 +309,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },
       clock,
     ),
+    sessions: new SessionKeeper(
+      repository,
+      { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
+      clock,
+    ),
     mail: options.mailTransport ?? outboxTransport(DEFAULT_OUTBOX_DIR),
     facebook: options.facebookVerifier,
     clock,
+    refusalDelayMs: options.refusalDelayMs ?? 1000,
   };
   await app.register(apiRoutes, {
     services,
-    formLimits: { ...DEFAULT_FORM_LIMITS, ...options.formLimits },
-    publicOrigin: options.publicOrigin,
-    corsOrigin: options.corsOrigin ?? '*',
+    formLimits,
+    media: {
+      publicOrigin: options.publicOrigin,
+      allowedHosts: options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS,
+    },
+    corsOrigins: options.corsOrigins ?? CAPACITOR_ORIGINS,
   });
 
   return app;

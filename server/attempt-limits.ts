@@ -7,43 +7,87 @@ export interface AttemptLimit {
   windowMs: number;
 }
 
+/**
+ * A delay that doubles with each attempt past the free ones, counted from the attempt before:
+ * guessing from one place slows to a crawl (an attempt made too early counts too, so hammering
+ * only lengthens the wait), but nothing is ever locked for longer than `maxDelayMs`.
+ */
+export interface GrowingDelay {
+  /** Failures allowed back to back before the delay starts. */
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** How long failures are remembered. */
+  windowMs: number;
+}
+
 export interface AttemptLimits {
-  /** Failed sign-ins with one user name, from anywhere. */
+  /** Failed sign-ins with one user name from one network address: the growing delay. */
+  signInDelay: GrowingDelay;
+  /**
+   * Failed sign-ins with one user name, from anywhere: a ceiling that only guessing spread over
+   * many network addresses reaches.
+   */
   signInPerUserName: AttemptLimit;
   /** Failed sign-ins from one network address, whatever the user name. */
   signInPerAddress: AttemptLimit;
-  /** Forgot-password mails to one address. */
+  /** Forgot-password requests for one e-mail address from one network address. */
+  passwordResetPerEmailAndAddress: AttemptLimit;
+  /** Forgot-password requests for one e-mail address, from anywhere. */
   passwordResetPerEmail: AttemptLimit;
   /** Forgot-password requests from one network address. */
   passwordResetPerAddress: AttemptLimit;
+  /** Sign-ups and profile changes from one network address: each answer can tell a taken name. */
+  accountChangesPerAddress: AttemptLimit;
 }
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
 const PRUNE_EVERY = 256;
+/** Keys this process remembers as over their limit; the oldest go first beyond this. */
+const REMEMBERED_REFUSALS = 100_000;
 
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
-  signInPerUserName: { max: 5, windowMs: 15 * MINUTE },
+  signInDelay: { free: 5, firstDelayMs: 2 * SECOND, maxDelayMs: 15 * MINUTE, windowMs: 24 * HOUR },
+  signInPerUserName: { max: 200, windowMs: 15 * MINUTE },
   signInPerAddress: { max: 30, windowMs: 15 * MINUTE },
-  passwordResetPerEmail: { max: 3, windowMs: 60 * MINUTE },
-  passwordResetPerAddress: { max: 20, windowMs: 60 * MINUTE },
+  passwordResetPerEmailAndAddress: { max: 3, windowMs: HOUR },
+  passwordResetPerEmail: { max: 10, windowMs: HOUR },
+  passwordResetPerAddress: { max: 20, windowMs: HOUR },
+  accountChangesPerAddress: { max: 5, windowMs: MINUTE },
 };
 
 // Keys hold a hash of the user's text, so counters are small and the table holds no names.
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
+/** The wait before the attempt numbered `count` (1 for the first) under a growing delay. */
+export function delayBefore(count: number, delay: GrowingDelay): number {
+  if (count <= delay.free) return 0;
+  const doublings = Math.min(count - delay.free - 1, 30);
+  return Math.min(delay.firstDelayMs * 2 ** doublings, delay.maxDelayMs);
+}
+
 export interface SignInAttempt {
   allowed: boolean;
-  /** Call when the password matched: the user name starts afresh, the address gets its try back. */
+  /** Call when the password matched: the failures of this name here are forgotten. */
   succeeded(): Promise<void>;
 }
 
 /**
  * Rate limits on guessing, counted in the database so that every server process sees the same
  * counts. An attempt is counted before the password is checked, so concurrent guesses cannot slip
- * past the limit; a successful one is taken back.
+ * past the limit; a successful one is taken back. A refused attempt is answered before any
+ * password is hashed.
  */
 export class AttemptGuard {
   private counted = 0;
+  /**
+   * Keys over their limit, with the end of their window. Counts only grow within a window, so a
+   * key over its limit stays refused until then: further attempts are refused from memory,
+   * without a write, which keeps a flood of refused requests cheap.
+   */
+  private readonly refusedUntil = new Map<string, number>();
 
   constructor(
     private readonly repository: Repository,
@@ -51,37 +95,86 @@ export class AttemptGuard {
     private readonly clock: () => number,
   ) {}
 
-  private async count(key: string, limit: AttemptLimit, now: number): Promise<number> {
+  private async prune(now: number): Promise<void> {
     // Every name tried leaves a counter; once in a while the ended windows are dropped.
-    if (++this.counted % PRUNE_EVERY === 0) {
-      const longest = Math.max(...Object.values(this.limits).map((each) => each.windowMs));
-      await this.repository.pruneAttempts(now - longest);
-    }
-    return this.repository.countAttempt(key, limit.windowMs, now);
+    if (++this.counted % PRUNE_EVERY !== 0) return;
+    const longest = Math.max(...Object.values(this.limits).map((each) => each.windowMs));
+    await this.repository.pruneAttempts(now - longest);
   }
 
-  async signIn(userName: string, address: string): Promise<SignInAttempt> {
-    const nameKey = `sign-in:name:${digest(identityKey(userName))}`;
+  private async within(key: string, limit: AttemptLimit, now: number): Promise<boolean> {
+    const until = this.refusedUntil.get(key);
+    if (until !== undefined) {
+      if (now < until) return false;
+      this.refusedUntil.delete(key);
+    }
+    await this.prune(now);
+    const { count, windowStart } = await this.repository.countTimedAttempt(key, limit.windowMs, now);
+    if (count <= limit.max) return true;
+    this.refusedUntil.set(key, windowStart + limit.windowMs);
+    if (this.refusedUntil.size > REMEMBERED_REFUSALS) {
+      this.refusedUntil.delete(this.refusedUntil.keys().next().value!);
+    }
+    return false;
+  }
+
+  /**
+   * A password check for `subject` (a user name, or an account for a password change) from
+   * `address`. The owner at a network address that has not been guessing is let through while
+   * an attacker elsewhere waits out a growing delay.
+   */
+  async signIn(subject: string, address: string): Promise<SignInAttempt> {
+    const name = digest(identityKey(subject));
+    const pairKey = `sign-in:pair:${name}:${address}`;
+    const nameKey = `sign-in:name:${name}`;
     const addressKey = `sign-in:address:${address}`;
-    const { signInPerUserName: byName, signInPerAddress: byAddress } = this.limits;
+    const { signInDelay: delay, signInPerUserName: byName, signInPerAddress: byAddress } =
+      this.limits;
     const now = this.clock();
-    const nameCount = await this.count(nameKey, byName, now);
-    const addressCount = await this.count(addressKey, byAddress, now);
+    await this.prune(now);
+    const pair = await this.repository.countTimedAttempt(pairKey, delay.windowMs, now);
+    // Attempts that race may see each other's times a little ahead of their own clock: only a
+    // delay that is due is waited for.
+    const wait = delayBefore(pair.count, delay);
+    const waited = wait === 0 || pair.previousAt === null || now - pair.previousAt >= wait;
+    // The wider counters move only for attempts that get as far as a password check.
+    const allowed =
+      waited &&
+      (await this.within(addressKey, byAddress, now)) &&
+      (await this.within(nameKey, byName, now));
     return {
-      allowed: nameCount <= byName.max && addressCount <= byAddress.max,
+      allowed,
       succeeded: async () => {
+        await this.repository.clearAttempts(pairKey);
         await this.repository.clearAttempts(nameKey);
         await this.repository.releaseAttempt(addressKey);
+        this.refusedUntil.delete(nameKey);
+        this.refusedUntil.delete(addressKey);
       },
     };
   }
 
-  /** Whether a forgot-password mail may go out now; counts the request. */
+  /**
+   * Whether a forgot-password request may go on; counts it. One place cannot use up the mails
+   * of an address that someone else asks from.
+   */
   async passwordReset(email: string, address: string): Promise<boolean> {
-    const { passwordResetPerEmail: byEmail, passwordResetPerAddress: byAddress } = this.limits;
     const now = this.clock();
-    const emailCount = await this.count(`reset:email:${digest(identityKey(email))}`, byEmail, now);
-    const addressCount = await this.count(`reset:address:${address}`, byAddress, now);
-    return emailCount <= byEmail.max && addressCount <= byAddress.max;
+    const mailbox = digest(identityKey(email));
+    const limits = this.limits;
+    return (
+      (await this.within(`reset:address:${address}`, limits.passwordResetPerAddress, now)) &&
+      (await this.within(
+        `reset:pair:${mailbox}:${address}`,
+        limits.passwordResetPerEmailAndAddress,
+        now,
+      )) &&
+      (await this.within(`reset:email:${mailbox}`, limits.passwordResetPerEmail, now))
+    );
+  }
+
+  /** Whether a sign-up or profile change from `address` may go on; counts it. */
+  async accountChange(address: string): Promise<boolean> {
+    return this.within(`account:address:${address}`, this.limits.accountChangesPerAddress, this.clock());
   }
 }

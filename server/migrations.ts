@@ -217,4 +217,27 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   );
   `,
   },
+  {
+    // Sessions end after a time without use and at a fixed age; counters remember the time of
+    // their last attempt (for growing delays) and are pruned through an index.
+    name: 'session use, attempt times and pruning indexes',
+    sqlite: `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
+  CREATE INDEX sessions_by_creation ON sessions(created_at);
+  ALTER TABLE attempts ADD COLUMN last_at INTEGER;
+  ALTER TABLE attempts ADD COLUMN previous_at INTEGER;
+  CREATE INDEX attempts_by_window ON attempts(window_start);
+  `,
+    postgres: `
+  ALTER TABLE sessions ADD COLUMN last_used_at bigint NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
+  CREATE INDEX sessions_by_creation ON sessions(created_at);
+  ALTER TABLE attempts ADD COLUMN last_at bigint;
+  ALTER TABLE attempts ADD COLUMN previous_at bigint;
+  CREATE INDEX attempts_by_window ON attempts(window_start);
+  `,
+  },
 ];

@@ -15,6 +15,54 @@ const KEY_BYTES = 32;
 // Refuse stored parameters beyond this, so a damaged row cannot make one check eat the machine.
 const MAX_LOG2_N = 20;
 
+/** How many hashes run at once and how many may wait for a turn. */
+export interface HashQueueLimits {
+  running: number;
+  waiting: number;
+}
+
+/**
+ * Half of libuv's worker threads (four unless UV_THREADPOOL_SIZE says otherwise): file reads,
+ * which serving the app needs, always keep the other half.
+ */
+export function defaultHashQueue(env: NodeJS.ProcessEnv = process.env): HashQueueLimits {
+  const threads = Number(env['UV_THREADPOOL_SIZE']) || 4;
+  return { running: Math.max(1, Math.floor(threads / 2)), waiting: 16 };
+}
+
+/** Raised at once when every hashing turn is taken and the queue is full. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing is saturated');
+    this.name = 'HashingBusy';
+  }
+}
+
+/** A counting semaphore with a bounded queue: a full queue is refused, never grown. */
+class HashQueue {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private readonly limits: HashQueueLimits) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limits.running) {
+      if (this.queue.length >= this.limits.waiting) throw new HashingBusy();
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, so `running` stays counted.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below OWASP's N.
   const maxmem = 256 * cost.N * cost.r + 1024 * 1024;
@@ -31,16 +79,27 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
  */
 export class PasswordHasher {
   private dummy: Promise<string> | undefined;
+  private readonly queue: HashQueue;
 
-  constructor(private readonly cost: ScryptCost = OWASP_SCRYPT) {
+  /** Hashing beyond `queue` is refused with HashingBusy. */
+  constructor(
+    private readonly cost: ScryptCost = OWASP_SCRYPT,
+    queue: HashQueueLimits = defaultHashQueue(),
+  ) {
     if (!Number.isInteger(Math.log2(cost.N)) || cost.N < 2) {
       throw new Error('scrypt N must be a power of two');
     }
+    this.queue = new HashQueue(queue);
+  }
+
+  /** Every key derivation, hashing and checking alike, takes a turn of the queue here. */
+  protected derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+    return this.queue.run(() => derive(password, salt, cost));
   }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
-    const key = await derive(password, salt, this.cost);
+    const key = await this.derive(password, salt, this.cost);
     const { N, r, p } = this.cost;
     return ['scrypt', Math.log2(N), r, p, salt.toString('base64'), key.toString('base64')].join(
       '$',
@@ -55,12 +114,16 @@ export class PasswordHasher {
       await this.verify(password, await this.dummyHash());
       return false;
     }
-    const key = await derive(password, parsed.salt, parsed.cost);
+    const key = await this.derive(password, parsed.salt, parsed.cost);
     return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
   }
 
   private dummyHash(): Promise<string> {
-    this.dummy ??= this.hash(randomBytes(16).toString('hex'));
+    // A stand-in refused for a busy queue is tried again next time.
+    this.dummy ??= this.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
+      this.dummy = undefined;
+      throw error;
+    });
     return this.dummy;
   }
 }

@@ -11,9 +11,11 @@ import type {
   Repository,
   ScoreEntry,
   ScoreSave,
+  SessionWindow,
   Slide,
   TemporaryPassword,
   TemporaryPasswordClaim,
+  TimedAttemptCount,
   UniqueMember,
   UserAccount,
   UserWriteResult,
@@ -25,6 +27,9 @@ export interface PostgresOptions {
   /** Most connections this process keeps open (default 10). */
   poolSize?: number;
 }
+
+/** Counters dropped per statement when pruning. */
+const PRUNE_BATCH = 5000;
 
 // Advisory lock keys (class, object) that serialise start-up work across server processes.
 const LOCK_CLASS = 0x07e17a;
@@ -292,18 +297,44 @@ export class PostgresRepository implements Repository {
 
   async createSession(tokenHash: string, userId: number, createdAt: number): Promise<void> {
     await this.pool.query(
-      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3)',
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
+       VALUES ($1, $2, $3, $3)`,
       [tokenHash, userId, createdAt],
     );
   }
 
-  async findSessionUser(tokenHash: string): Promise<UserAccount | undefined> {
+  async findSessionUser(
+    tokenHash: string,
+    window: SessionWindow,
+  ): Promise<UserAccount | undefined> {
+    // The check and the mark of use in one statement.
     const row = await this.one<UserRow>(
-      `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = $1`,
-      [tokenHash],
+      `WITH used AS (
+         UPDATE sessions SET last_used_at = $2
+         WHERE token_hash = $1 AND last_used_at > $3 AND created_at > $4
+         RETURNING user_id)
+       SELECT ${USER_COLUMNS} FROM used JOIN users ON users.id = used.user_id`,
+      [tokenHash, window.now, window.usedAfter, window.createdAfter],
     );
     return row ? toUser(row) : undefined;
+  }
+
+  async deleteSession(tokenHash: string, userId: number): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1 AND user_id = $2', [
+      tokenHash,
+      userId,
+    ]);
+  }
+
+  async pruneSessions(window: SessionWindow, batch: number): Promise<number> {
+    const result = await this.pool.query(
+      `DELETE FROM sessions WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE last_used_at <= $1
+         UNION SELECT token_hash FROM sessions WHERE created_at <= $2
+         LIMIT $3)`,
+      [window.usedAfter, window.createdAfter, batch],
+    );
+    return result.rowCount ?? 0;
   }
 
   async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
@@ -316,18 +347,27 @@ export class PostgresRepository implements Repository {
   // Attempt counters
 
   async countAttempt(key: string, windowMs: number, now: number): Promise<number> {
-    // One upsert: concurrent attempts from any process each get a count of their own.
-    const row = await this.one<{ count: number }>(
-      `INSERT INTO attempts (key, window_start, count) VALUES ($1, $2::bigint, 1)
+    return (await this.countTimedAttempt(key, windowMs, now)).count;
+  }
+
+  async countTimedAttempt(key: string, windowMs: number, now: number) {
+    // One upsert: concurrent attempts from any process each get a count of their own, and
+    // `previous_at` the time of the attempt before, as the row stood under its lock.
+    const row = await this.one<TimedAttemptCount & pg.QueryResultRow>(
+      `INSERT INTO attempts (key, window_start, count, last_at, previous_at)
+       VALUES ($1, $2::bigint, 1, $2::bigint, NULL)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN attempts.window_start <= $3::bigint
                       THEN 1 ELSE attempts.count + 1 END,
+         previous_at = CASE WHEN attempts.window_start <= $3::bigint
+                            THEN NULL ELSE attempts.last_at END,
          window_start = CASE WHEN attempts.window_start <= $3::bigint
-                             THEN $2::bigint ELSE attempts.window_start END
-       RETURNING count`,
+                             THEN $2::bigint ELSE attempts.window_start END,
+         last_at = $2::bigint
+       RETURNING count, previous_at AS "previousAt", window_start AS "windowStart"`,
       [key, now, now - windowMs],
     );
-    return row!.count;
+    return row!;
   }
 
   async releaseAttempt(key: string): Promise<void> {
@@ -341,7 +381,15 @@ export class PostgresRepository implements Repository {
   }
 
   async pruneAttempts(before: number): Promise<void> {
-    await this.pool.query('DELETE FROM attempts WHERE window_start < $1', [before]);
+    // In batches, so that a table of millions of counters never holds one long statement.
+    for (;;) {
+      const result = await this.pool.query(
+        `DELETE FROM attempts WHERE key IN
+           (SELECT key FROM attempts WHERE window_start < $1 LIMIT $2)`,
+        [before, PRUNE_BATCH],
+      );
+      if ((result.rowCount ?? 0) < PRUNE_BATCH) return;
+    }
   }
 
   // Content
@@ -421,16 +469,17 @@ export class PostgresRepository implements Repository {
 
   // The leaderboard
 
-  async saveScore(save: ScoreSave, now: number): Promise<ScoreEntry | undefined> {
+  async saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
     // One upsert, the session check included: one entry per user, and of concurrent saves the
     // last one to commit wins (the row lock orders them). The rank sequence moves only when the
     // score changes, so equal scores keep the order in which they were reached.
     return this.one<ScoreEntry & pg.QueryResultRow>(
       `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
-       SELECT users.id, COALESCE($3, users.user_name, ''), $4,
-              nextval('leaderboard_reached_seq'), $5
+       SELECT users.id, COALESCE(users.user_name, ''), $3,
+              nextval('leaderboard_reached_seq'), $4
        FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = $1 AND sessions.user_id = $2
+         AND sessions.last_used_at > $5 AND sessions.created_at > $6
        ON CONFLICT (user_id) DO UPDATE SET
          user_name = EXCLUDED.user_name,
          reached_seq = CASE WHEN leaderboard.score = EXCLUDED.score
@@ -438,7 +487,7 @@ export class PostgresRepository implements Repository {
          score = EXCLUDED.score,
          updated_at = EXCLUDED.updated_at
        RETURNING user_id AS "userId", user_name AS "userName", score`,
-      [save.tokenHash, save.userId, save.userName, save.score, now],
+      [save.tokenHash, save.userId, save.score, window.now, window.usedAfter, window.createdAfter],
     );
   }
 
@@ -450,10 +499,11 @@ export class PostgresRepository implements Repository {
     );
   }
 
-  async listScores(): Promise<ScoreEntry[]> {
+  async listScores(limit: number): Promise<ScoreEntry[]> {
     return this.all<ScoreEntry>(
       `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
-       ORDER BY score DESC, reached_seq ASC`,
+       ORDER BY score DESC, reached_seq ASC LIMIT $1`,
+      [limit],
     );
   }
 

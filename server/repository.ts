@@ -28,17 +28,26 @@ export interface Repository {
 
   // Sessions, by the hash of their token.
   createSession(tokenHash: string, userId: number, createdAt: number): Promise<void>;
-  /** The account a session belongs to, in one look-up. */
-  findSessionUser(tokenHash: string): Promise<UserAccount | undefined>;
+  /**
+   * The account of a session that is still open within `window`; marks the session used at
+   * `window.now`. An ended session finds nothing.
+   */
+  findSessionUser(tokenHash: string, window: SessionWindow): Promise<UserAccount | undefined>;
+  /** Ends one session of a user (sign-out); nothing happens for another user's. */
+  deleteSession(tokenHash: string, userId: number): Promise<void>;
   deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void>;
+  /** Drops up to `batch` sessions that ended before `window`; answers how many went. */
+  pruneSessions(window: SessionWindow, batch: number): Promise<number>;
 
   // Attempt counters for rate limits: fixed windows, shared by every server process.
   /** Counts one attempt under `key`; answers the count of the current window, this one included. */
   countAttempt(key: string, windowMs: number, now: number): Promise<number>;
+  /** Counts like `countAttempt` and also answers when the attempt before this one was made. */
+  countTimedAttempt(key: string, windowMs: number, now: number): Promise<TimedAttemptCount>;
   /** Takes one attempt back (a sign-in that succeeded). */
   releaseAttempt(key: string): Promise<void>;
   clearAttempts(key: string): Promise<void>;
-  /** Drops counters whose window started before `before`. */
+  /** Drops counters whose window started before `before`, in batches over an index. */
   pruneAttempts(before: number): Promise<void>;
 
   // Content, in the order the replies give it.
@@ -63,14 +72,14 @@ export interface Repository {
 
   // The leaderboard: one entry per user.
   /**
-   * Saves the score of a session's user, the session checked in the same statement: nothing is
-   * saved, and undefined answered, unless `tokenHash` is a session of `userId`. Answers the
-   * entry as saved.
+   * Saves the score of a session's user under the account's own name, the session checked in
+   * the same statement: nothing is saved, and undefined answered, unless `tokenHash` is a
+   * session of `userId` still open within `window`. Answers the entry as saved.
    */
-  saveScore(save: ScoreSave, now: number): Promise<ScoreEntry | undefined>;
+  saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined>;
   findScore(userId: number): Promise<ScoreEntry | undefined>;
-  /** Highest score first; equal scores in the order they were reached. */
-  listScores(): Promise<ScoreEntry[]>;
+  /** The first `limit` entries, highest score first; equal scores in the order they were reached. */
+  listScores(limit: number): Promise<ScoreEntry[]>;
 
   /** Loads seed content unless some was loaded before; answers whether it loaded it now. */
   seedOnce(content: SeedContent, now: number): Promise<boolean>;
@@ -180,7 +189,21 @@ export interface ScoreSave {
   /** Hash of the token of the session that sends the score. */
   tokenHash: string;
   userId: number;
-  /** The name the entry shows; null for the account's own (empty when it has none). */
-  userName: string | null;
   score: number;
+}
+
+/** Which sessions are still open at `now`: used after `usedAfter` and opened after `createdAfter`. */
+export interface SessionWindow {
+  now: number;
+  usedAfter: number;
+  createdAfter: number;
+}
+
+export interface TimedAttemptCount {
+  /** Attempts in the current window, this one included. */
+  count: number;
+  /** When the attempt before this one in the window was made; null for the first. */
+  previousAt: number | null;
+  /** When the current window started. */
+  windowStart: number;
 }

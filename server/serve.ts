@@ -42,5 +42,9 @@ export function closeOnSignals(app: FastifyInstance): void {
 export function reportStartFailure(error: unknown): never {
   const reason = error instanceof Error ? error.message : String(error);
   console.error(`Orvelta TV could not start: ${reason}`);
+  if ((error as { code?: unknown }).code === 'EADDRINUSE') {
+    // The usual first-run snag: another program (or another copy) holds the port.
+    console.error('Another program uses that port. Set PORT to choose another, e.g. PORT=8101 npm start');
+  }
   process.exit(1);
 }

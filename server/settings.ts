@@ -7,6 +7,7 @@ import {
   SERVER_DIR,
   type ServerOptions,
 } from './app';
+import proxyAddr from '@fastify/proxy-addr';
 import { graphApiVerifier } from './facebook';
 import { DEFAULT_MAIL_FROM, type MailTransport, outboxTransport, sendmailTransport } from './mail';
 
@@ -26,8 +27,12 @@ export class SettingsError extends Error {}
  * ignored), DATABASE_POOL_SIZE (10 connections per process), WWW_DIR (www), MEDIA_DIR (server/media), SEED_PATH (server/seed/content.json), PUBLIC_ORIGIN (the origin of
  * each request), FACEBOOK_APP_ID and FACEBOOK_APP_SECRET (Facebook sign-in is off without both),
  * MAIL_TRANSPORT ("outbox" or "sendmail"), MAIL_OUTBOX_DIR (server/outbox), MAIL_FROM,
- * SENDMAIL_PATH (/usr/sbin/sendmail), TRUST_PROXY ("1" behind a reverse proxy),
- * CORS_ORIGIN ("*"; empty for none), LOG_LEVEL (no request log unless set, e.g. "info"),
+ * SENDMAIL_PATH (/usr/sbin/sendmail), TRUST_PROXY (the proxies in front: addresses or networks,
+ * e.g. "10.0.0.5" or "loopback", or a hop count; none by default), CORS_ORIGINS (origins whose
+ * pages may read the replies; the Capacitor apps' by default, empty for none but the server's
+ * own), ALLOWED_HOSTS (without PUBLIC_ORIGIN, the hosts whose requests get media addresses on
+ * their own host; loopback names by default), SESSION_IDLE_DAYS (30), SESSION_MAX_DAYS (90),
+ * MAX_CONNECTIONS_PER_ADDRESS (256), LOG_LEVEL (no request log unless set, e.g. "info"),
  * DEMO_ACCOUNT ("1": a demo account is created with the seed content; "0" for none),
  * DEMO_USER_NAME (demo), DEMO_EMAIL (demo@orvelta.test), DEMO_PASSWORD (orvelta-demo).
  */
@@ -47,6 +52,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   }
   const poolSize = wholeNumber(value, 'DATABASE_POOL_SIZE', 1);
   const demoAccount = demoAccountFrom(value);
+  const publicOrigin = value('PUBLIC_ORIGIN');
+  if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/i.test(publicOrigin)) {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an origin such as https://tv.example.com, not "${publicOrigin}"`);
+  }
+  const idleDays = wholeNumber(value, 'SESSION_IDLE_DAYS', 1);
+  const maxDays = wholeNumber(value, 'SESSION_MAX_DAYS', 1);
+  const perAddress = wholeNumber(value, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
@@ -58,11 +70,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       mediaDir: value('MEDIA_DIR') && resolve(value('MEDIA_DIR')!),
       seedPath: resolve(value('SEED_PATH') ?? DEFAULT_SEED_PATH),
       demoAccount,
-      publicOrigin: value('PUBLIC_ORIGIN'),
+      publicOrigin,
       facebookVerifier: appId && appSecret ? graphApiVerifier({ appId, appSecret }) : undefined,
       mailTransport: mailTransportFrom(value),
-      trustProxy: value('TRUST_PROXY') === '1',
-      corsOrigin: env['CORS_ORIGIN'] ?? '*',
+      trustProxy: trustedProxies(value('TRUST_PROXY')),
+      corsOrigins: env['CORS_ORIGINS'] === undefined ? undefined : corsOrigins(env['CORS_ORIGINS']),
+      allowedHosts: listOf(value('ALLOWED_HOSTS')),
+      sessionLifetime: {
+        ...(idleDays && { idleMs: idleDays * DAY }),
+        ...(maxDays && { maxMs: maxDays * DAY }),
+      },
+      connectionLimits: perAddress ? { perAddress } : undefined,
       logger: logLevel ? { level: logLevel } : false,
     },
   };
@@ -89,6 +107,59 @@ function demoAccountFrom(value: (name: string) => string | undefined): DemoAccou
     email: value('DEMO_EMAIL') ?? DEMO_ACCOUNT_DEFAULTS.email,
     password,
   };
+}
+
+const DAY = 24 * 60 * 60_000;
+
+/** A comma-separated list, blanks around items dropped; undefined when unset. */
+function listOf(text: string | undefined): string[] | undefined {
+  return text?.split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
+const EVERYWHERE = new Set(['true', '*', 'all', '0.0.0.0/0', '::/0']);
+
+/**
+ * TRUST_PROXY: a hop count, or the addresses and networks of the proxies. Trusting everyone
+ * would let any client name its own address in X-Forwarded-For and slip past every per-address
+ * limit, so that is refused.
+ */
+export function trustedProxies(text: string | undefined): string[] | number {
+  if (text === undefined) return [];
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = listOf(text) ?? [];
+  const everywhere = list.find((item) => EVERYWHERE.has(item.toLowerCase()));
+  if (everywhere !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY names the proxies to trust (addresses, networks or a hop count), not "${everywhere}"`,
+    );
+  }
+  try {
+    proxyAddr.compile(list);
+  } catch {
+    throw new SettingsError(`TRUST_PROXY must list addresses or networks, not "${text}"`);
+  }
+  return list;
+}
+
+/** CORS_ORIGINS: origins such as https://app.example.com, each without a path; never "*". */
+function corsOrigins(text: string): string[] {
+  const list = listOf(text) ?? [];
+  for (const item of list) {
+    let origin: string | undefined;
+    try {
+      origin = new URL(item).origin;
+    } catch {
+      origin = undefined;
+    }
+    // Custom schemes (capacitor://localhost) have an opaque origin: compare the text itself.
+    const plain = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(item);
+    if (item === '*' || !plain || (origin !== 'null' && origin !== item)) {
+      throw new SettingsError(
+        `CORS_ORIGINS must list origins such as https://app.example.com, not "${item}"`,
+      );
+    }
+  }
+  return list;
 }
 
 /** A whole-number setting of at least `least`, or undefined when unset. */

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { identityKey } from './identity-key';
@@ -13,9 +13,11 @@ import type {
   Repository,
   ScoreEntry,
   ScoreSave,
+  SessionWindow,
   Slide,
   TemporaryPassword,
   TemporaryPasswordClaim,
+  TimedAttemptCount,
   UniqueMember,
   UserAccount,
   UserWriteResult,
@@ -51,6 +53,9 @@ function uniqueConflict(error: unknown): UniqueMember | undefined {
   if (error.message.includes('users.facebook_id')) return 'facebook_id';
   return undefined;
 }
+
+/** Counters dropped per statement when pruning. */
+const PRUNE_BATCH = 5000;
 
 const keyOf = (text: string | null): string | null => (text === null ? null : identityKey(text));
 
@@ -138,27 +143,44 @@ function prepareStatements(db: Database.Database) {
     ),
     deleteTemporaryPassword: db.prepare('DELETE FROM temporary_passwords WHERE user_id = ?'),
     createSession: db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
+       VALUES (@tokenHash, @userId, @now, @now)`,
     ),
-    sessionUser: db.prepare(
-      `SELECT ${USER_COLUMNS}
-       FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ?`,
+    useSession: db.prepare(
+      `UPDATE sessions SET last_used_at = @now
+       WHERE token_hash = @tokenHash AND last_used_at > @usedAfter AND created_at > @createdAfter
+       RETURNING user_id`,
+    ),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?'),
+    pruneSessions: db.prepare(
+      `DELETE FROM sessions WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE last_used_at <= @usedAfter
+         UNION SELECT token_hash FROM sessions WHERE created_at <= @createdAfter
+         LIMIT @batch)`,
     ),
     deleteSessionsExcept: db.prepare(
       'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
     ),
+    // One upsert: the window starts afresh once it has ended; `previous_at` keeps the time of
+    // the attempt before this one, read back in the same statement.
     countAttempt: db.prepare(
-      `INSERT INTO attempts (key, window_start, count) VALUES (@key, @now, 1)
+      `INSERT INTO attempts (key, window_start, count, last_at, previous_at)
+       VALUES (@key, @now, 1, @now, NULL)
        ON CONFLICT(key) DO UPDATE SET
          count = CASE WHEN attempts.window_start <= @cutoff THEN 1 ELSE attempts.count + 1 END,
+         previous_at = CASE WHEN attempts.window_start <= @cutoff
+                            THEN NULL ELSE attempts.last_at END,
          window_start = CASE WHEN attempts.window_start <= @cutoff
-                             THEN @now ELSE attempts.window_start END
-       RETURNING count`,
+                             THEN @now ELSE attempts.window_start END,
+         last_at = @now
+       RETURNING count, previous_at AS previousAt, window_start AS windowStart`,
     ),
     releaseAttempt: db.prepare('UPDATE attempts SET count = MAX(count - 1, 0) WHERE key = ?'),
     clearAttempts: db.prepare('DELETE FROM attempts WHERE key = ?'),
-    pruneAttempts: db.prepare('DELETE FROM attempts WHERE window_start < ?'),
+    pruneAttempts: db.prepare(
+      `DELETE FROM attempts WHERE key IN
+         (SELECT key FROM attempts WHERE window_start < ? LIMIT ?)`,
+    ),
     newsCategories: categories('news_categories'),
     musicCategories: categories('music_categories'),
     viralCategories: categories('viral_categories'),
@@ -175,10 +197,11 @@ function prepareStatements(db: Database.Database) {
     // were reached.
     saveScore: db.prepare(
       `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
-       SELECT users.id, COALESCE(@userName, users.user_name, ''), @score,
+       SELECT users.id, COALESCE(users.user_name, ''), @score,
               (SELECT COALESCE(MAX(reached_seq), 0) + 1 FROM leaderboard), @now
        FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = @tokenHash AND sessions.user_id = @userId
+         AND sessions.last_used_at > @usedAfter AND sessions.created_at > @createdAfter
        ON CONFLICT(user_id) DO UPDATE SET
          user_name = excluded.user_name,
          reached_seq = CASE WHEN leaderboard.score = excluded.score
@@ -188,8 +211,21 @@ function prepareStatements(db: Database.Database) {
        RETURNING user_id, user_name, score`,
     ).raw(),
     findScore: db.prepare(`${SCORES} WHERE user_id = ?`).raw(),
-    listScores: db.prepare(`${SCORES} ORDER BY score DESC, reached_seq ASC`).raw(),
+    listScores: db.prepare(`${SCORES} ORDER BY score DESC, reached_seq ASC LIMIT ?`).raw(),
   };
+}
+
+/**
+ * The database holds the accounts: its folder, when created here, is the owner's only, and the
+ * file with its log and shared-memory index are readable by the owner only. SQLite gives the log
+ * files the mode of the database file, so creating that one with 0600 covers them as they come.
+ */
+function keepPrivate(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }
 
 export class SqliteRepository implements Repository {
@@ -198,7 +234,7 @@ export class SqliteRepository implements Repository {
 
   /** Opens (creating when needed) the database file and brings its schema up to date. */
   constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    if (path !== ':memory:') keepPrivate(path);
     this.db = new Database(path);
     // WAL lets readers in other processes work while one writes; the busy timeout makes
     // concurrent writers wait for each other instead of failing.
@@ -335,11 +371,27 @@ export class SqliteRepository implements Repository {
   // Sessions
 
   async createSession(tokenHash: string, userId: number, createdAt: number): Promise<void> {
-    this.statements.createSession.run(tokenHash, userId, createdAt);
+    this.statements.createSession.run({ tokenHash, userId, now: createdAt });
   }
 
-  async findSessionUser(tokenHash: string): Promise<UserAccount | undefined> {
-    return SqliteRepository.user(this.statements.sessionUser, tokenHash);
+  async findSessionUser(
+    tokenHash: string,
+    window: SessionWindow,
+  ): Promise<UserAccount | undefined> {
+    const session = returned<{ user_id: number }>(this.statements.useSession, {
+      tokenHash,
+      ...window,
+    });
+    return session && SqliteRepository.user(this.statements.userById, session.user_id);
+  }
+
+  async deleteSession(tokenHash: string, userId: number): Promise<void> {
+    this.statements.deleteSession.run(tokenHash, userId);
+  }
+
+  async pruneSessions(window: SessionWindow, batch: number): Promise<number> {
+    const { usedAfter, createdAfter } = window;
+    return this.statements.pruneSessions.run({ usedAfter, createdAfter, batch }).changes;
   }
 
   async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
@@ -349,12 +401,15 @@ export class SqliteRepository implements Repository {
   // Attempt counters
 
   async countAttempt(key: string, windowMs: number, now: number): Promise<number> {
-    const row = returned<{ count: number }>(this.statements.countAttempt, {
+    return (await this.countTimedAttempt(key, windowMs, now)).count;
+  }
+
+  async countTimedAttempt(key: string, windowMs: number, now: number) {
+    return returned<TimedAttemptCount>(this.statements.countAttempt, {
       key,
       now,
       cutoff: now - windowMs,
-    });
-    return row!.count;
+    })!;
   }
 
   async releaseAttempt(key: string): Promise<void> {
@@ -366,7 +421,10 @@ export class SqliteRepository implements Repository {
   }
 
   async pruneAttempts(before: number): Promise<void> {
-    this.statements.pruneAttempts.run(before);
+    // In batches, so that a table of millions of counters never blocks the process for long.
+    while (this.statements.pruneAttempts.run(before, PRUNE_BATCH).changes === PRUNE_BATCH) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   // Content
@@ -421,8 +479,8 @@ export class SqliteRepository implements Repository {
 
   // The leaderboard
 
-  async saveScore(save: ScoreSave, now: number): Promise<ScoreEntry | undefined> {
-    const row = returned<ScoreRow>(this.statements.saveScore, { ...save, now });
+  async saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
+    const row = returned<ScoreRow>(this.statements.saveScore, { ...save, ...window });
     return row && toScore(row);
   }
 
@@ -431,8 +489,8 @@ export class SqliteRepository implements Repository {
     return row && toScore(row);
   }
 
-  async listScores(): Promise<ScoreEntry[]> {
-    return (this.statements.listScores.all() as ScoreRow[]).map(toScore);
+  async listScores(limit: number): Promise<ScoreEntry[]> {
+    return (this.statements.listScores.all(limit) as ScoreRow[]).map(toScore);
   }
 
   // Seed content

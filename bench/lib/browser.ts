@@ -159,7 +159,8 @@ export async function reportedReady(cdp: CDPSession): Promise<(timeoutMs?: numbe
 
 /** The time stored by `watchReady`, once there is one. */
 export async function readyAt(page: Page, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction('window.__benchReadyAt', undefined, {
+  // A function, not a string: the app's Content-Security-Policy refuses evaluating strings.
+  const handle = await page.waitForFunction(() => (window as { __benchReadyAt?: number }).__benchReadyAt, undefined, {
     timeout: timeoutMs,
     polling: 50,
   });

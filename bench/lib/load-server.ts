@@ -42,7 +42,9 @@ async function floorRoutes(app: FastifyInstance): Promise<void> {
 
 async function main(): Promise<void> {
   const options = JSON.parse(process.argv[2] ?? '{}') as Pick<ServerOptions, 'databaseUrl'>;
-  const backend = await startBackend({ ...options, scryptCost: CHEAP_SCRYPT }, async (app) => {
+  // The writers all sign up from this machine: the per-address sign-up limit is not measured here.
+  const attemptLimits = { accountChangesPerAddress: { max: 1_000_000, windowMs: 60_000 } };
+  const backend = await startBackend({ ...options, scryptCost: CHEAP_SCRYPT, attemptLimits }, async (app) => {
     await app.register(floorRoutes);
   });
   process.stdout.write(`LISTENING ${backend.url}\n`);

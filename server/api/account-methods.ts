@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
+import { identityKey } from '../identity-key';
+import { isSingleMailAddress } from '../mail';
 import type { Device, UniqueMember, UserAccount } from '../repository';
-import { newSessionToken, sessionTokenHash } from '../session-tokens';
 import { accepted, refused, type MethodResult } from './backend-reply';
 import type { BackendMethod, MethodContext, Services } from './method-context';
-import { SESSION_ENDED, sessionUser } from './session-check';
+import { claimedSession, sessionEnded, sessionUser } from './session-check';
 
 export const TEXTS = {
   signedUp: 'Welcome to Orvelta TV! Your account is ready.',
@@ -13,6 +14,9 @@ export const TEXTS = {
   signedInWithFacebook: 'You are signed in with Facebook.',
   invalidLogin: 'Invalid user name or password.',
   tooManyAttempts: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+  tooManyRequests: 'Too many requests. Please wait a few minutes and try again.',
+  emailInvalid: 'Please enter a valid e-mail address.',
+  signedOut: 'You are signed out.',
   userNameRequired: 'Please enter a user name.',
   emailRequired: 'Please enter your e-mail address.',
   userNameTooLong: 'A user name can have at most 60 characters.',
@@ -60,18 +64,32 @@ function profileProblem(userName: string, email: string): string | undefined {
   if (isBlank(email)) return TEXTS.emailRequired;
   if (userName.length > MAX_USER_NAME) return TEXTS.userNameTooLong;
   if (email.length > MAX_EMAIL) return TEXTS.emailTooLong;
+  if (!isSingleMailAddress(email)) return TEXTS.emailInvalid;
   return undefined;
 }
 
 const conflictText = (conflict: UniqueMember) =>
   conflict === 'email' ? TEXTS.emailTaken : TEXTS.userNameTaken;
 
-/** Opens a session: the token goes to the client, only its hash into the database. */
-async function openSession(userId: number, { repository, clock }: Services) {
-  const token = newSessionToken();
-  const tokenHash = sessionTokenHash(token);
-  await repository.createSession(tokenHash, userId, clock());
-  return { token, tokenHash };
+/**
+ * The refusal of a request over a limit. It is answered after a pause: a client that loops over
+ * refused requests then spends its own time waiting instead of the server's.
+ */
+const limited = (message: string, services: Services): MethodResult => ({
+  ...refused(message),
+  delayMs: services.refusalDelayMs,
+});
+
+/** Password guesses are counted per user name; an account without one by its id. */
+const guessSubject = (user: UserAccount) => user.userName ?? `#${user.id}`;
+
+/** Sends a mail the request does not wait on for its answer; a failure is logged only. */
+async function sendNotice(context: MethodContext, services: Services, to: string, subject: string, text: string) {
+  try {
+    await services.mail.send({ to, subject, text });
+  } catch (error) {
+    context.log.error({ reason: (error as Error).message }, 'notice mail not sent');
+  }
 }
 
 /** A temporary password that is easy to type: 12 letters and digits without look-alikes. */
@@ -89,7 +107,10 @@ const user_signup: BackendMethod = {
     const problem = profileProblem(userName, email);
     if (problem) return refused(problem);
     if (!passwordFits(password)) return refused(TEXTS.passwordRule);
-    const { repository, passwords, clock } = services;
+    const { repository, passwords, attempts, clock } = services;
+    // Each answer tells whether a name or an address is taken, and a sign-up hashes: both are
+    // worth limiting per network address.
+    if (!(await attempts.accountChange(context.address))) return limited(TEXTS.tooManyRequests, services);
     // Checked before the (slow) hash; the unique keys still decide when two sign-ups race.
     if (await repository.findUserByName(userName)) return refused(TEXTS.userNameTaken);
     if (await repository.findUserByEmail(email)) return refused(TEXTS.emailTaken);
@@ -102,7 +123,7 @@ const user_signup: BackendMethod = {
       createdAt: clock(),
     });
     if (!created.ok) return refused(conflictText(created.conflict));
-    const { token } = await openSession(created.user.id, services);
+    const { token } = await services.sessions.open(created.user.id);
     return accepted(TEXTS.signedUp, [userRecord(created.user)], token);
   },
 };
@@ -112,25 +133,23 @@ const user_login: BackendMethod = {
   async handle(context, services) {
     const userName = context.fields.get('user_name')!;
     const password = context.fields.get('password')!;
-    const { repository, passwords, attempts, clock } = services;
+    const { repository, passwords, attempts, sessions, clock } = services;
     const attempt = await attempts.signIn(userName, context.address);
-    if (!attempt.allowed) return refused(TEXTS.tooManyAttempts);
+    if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
     const user = await repository.findUserByName(userName);
     if (await passwords.verify(password, user?.passwordHash ?? null)) {
       await attempt.succeeded();
       return signedIn(user!, TEXTS.signedIn, context, services);
     }
-    // The temporary password from a forgot-password mail signs in once within its hour.
+    // The temporary password from a forgot-password mail signs in once within its hour. Every
+    // refused sign-in makes this second check, against a stand-in when there is no temporary
+    // password, so that a pending reset does not show in the timing of a name.
     const temporary = user && (await repository.findTemporaryPassword(user.id));
     const now = clock();
-    if (
-      user &&
-      temporary &&
-      temporary.sessionTokenHash === null &&
-      temporary.expiresAt > now &&
-      (await passwords.verify(password, temporary.passwordHash))
-    ) {
-      const session = await openSession(user.id, services);
+    const usable = temporary && temporary.sessionTokenHash === null && temporary.expiresAt > now;
+    const matches = await passwords.verify(password, usable ? temporary.passwordHash : null);
+    if (user && usable && matches) {
+      const session = await sessions.open(user.id);
       const claimed = await repository.claimTemporaryPassword({
         userId: user.id,
         passwordHash: temporary.passwordHash,
@@ -144,6 +163,7 @@ const user_login: BackendMethod = {
         await repository.updateDevice(user.id, deviceOf(context));
         return accepted(TEXTS.signedInWithTemporary, [userRecord(user)], session.token);
       }
+      await sessions.end(session.tokenHash, user.id);
     }
     return refused(TEXTS.invalidLogin);
   },
@@ -156,7 +176,7 @@ async function signedIn(
   services: Services,
 ): Promise<MethodResult> {
   await services.repository.updateDevice(user.id, deviceOf(context));
-  const { token } = await openSession(user.id, services);
+  const { token } = await services.sessions.open(user.id);
   return accepted(msg, [userRecord(user)], token);
 }
 
@@ -202,13 +222,21 @@ const forgot_password: BackendMethod = {
   async handle(context, services) {
     const email = context.fields.get('email')!;
     if (isBlank(email)) return refused(TEXTS.emailRequired);
+    if (email.length > MAX_EMAIL || !isSingleMailAddress(email)) {
+      return refused(TEXTS.emailInvalid);
+    }
     const { repository, passwords, attempts, mail, clock } = services;
-    const allowed = await attempts.passwordReset(email, context.address);
+    // Said openly: the limits count any address text, account or not, so the refusal tells
+    // nothing about who has an account, and the owner is never left waiting for a mail that
+    // was not sent. A refused request hashes nothing.
+    if (!(await attempts.passwordReset(email, context.address))) {
+      return limited(TEXTS.tooManyRequests, services);
+    }
     const user = await repository.findUserByEmail(email);
     // Hashed whether or not the address is known, so the answer takes as long either way.
     const password = temporaryPassword();
     const passwordHash = await passwords.hash(password);
-    if (allowed && user?.email) {
+    if (user?.email) {
       await repository.putTemporaryPassword(user.id, passwordHash, clock() + HOUR);
       try {
         await mail.send({
@@ -246,7 +274,7 @@ const userData: BackendMethod = {
   required: ['user_id'],
   async handle(context, services) {
     const session = await sessionUser(context, services);
-    if (!session) return refused(SESSION_ENDED);
+    if (!session) return sessionEnded();
     return accepted('', [userRecord(session.user)]);
   },
 };
@@ -255,13 +283,25 @@ const user_dataUpdate: BackendMethod = {
   required: ['user_name', 'email', 'user_id'],
   async handle(context, services) {
     const session = await sessionUser(context, services);
-    if (!session) return refused(SESSION_ENDED);
+    if (!session) return sessionEnded();
     const userName = context.fields.get('user_name')!;
     const email = context.fields.get('email')!;
     const problem = profileProblem(userName, email);
     if (problem) return refused(problem);
+    // A refusal for a taken name or address tells that it is taken: limited like sign-up.
+    if (!(await services.attempts.accountChange(context.address))) {
+      return limited(TEXTS.tooManyRequests, services);
+    }
+    const before = session.user.email;
     const updated = await services.repository.updateProfile(session.user.id, userName, email);
     if (!updated.ok) return refused(conflictText(updated.conflict));
+    // The address the account had is told, so a change it did not make does not go unseen.
+    if (before && identityKey(before) !== identityKey(email)) {
+      await sendNotice(context, services, before, 'Your Orvelta TV e-mail address was changed', accountNotice(
+        session.user.userName,
+        'the e-mail address of your Orvelta TV account was changed. Mail for the account now goes to the new address.',
+      ));
+    }
     return accepted(TEXTS.profileUpdated, [userRecord(updated.user)]);
   },
 };
@@ -270,13 +310,16 @@ const change_password: BackendMethod = {
   required: ['old_password', 'new_password', 'new_cpassword', 'user_id'],
   async handle(context, services) {
     const session = await sessionUser(context, services);
-    if (!session) return refused(SESSION_ENDED);
+    if (!session) return sessionEnded();
     const oldPassword = context.fields.get('old_password')!;
     const newPassword = context.fields.get('new_password')!;
     if (!passwordFits(newPassword)) return refused(TEXTS.passwordRule);
     if (newPassword !== context.fields.get('new_cpassword')) return refused(TEXTS.passwordsDiffer);
-    const { repository, passwords, clock } = services;
+    const { repository, passwords, attempts, clock } = services;
     const { user, tokenHash } = session;
+    // Guesses of the current password count with the sign-in guesses of the account.
+    const attempt = await attempts.signIn(guessSubject(user), context.address);
+    if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
     let known = await passwords.verify(oldPassword, user.passwordHash);
     if (!known) {
       // A session opened with a temporary password may give it as the current one.
@@ -288,13 +331,48 @@ const change_password: BackendMethod = {
         (await passwords.verify(oldPassword, temporary.passwordHash));
     }
     if (!known) return refused(TEXTS.wrongPassword);
+    await attempt.succeeded();
     await repository.updatePasswordHash(user.id, await passwords.hash(newPassword));
     await repository.deleteTemporaryPassword(user.id);
     // Whoever knew the old password loses the sessions it opened; this one stays.
     await repository.deleteSessionsExcept(user.id, tokenHash);
+    if (user.email) {
+      await sendNotice(context, services, user.email, 'Your Orvelta TV password was changed', accountNotice(
+        user.userName,
+        'the password of your Orvelta TV account was changed.',
+      ));
+    }
     return accepted(TEXTS.passwordChanged, null);
   },
 };
+
+/**
+ * Sign-out: ends the session the request carries. Answered alike whether or not it was still
+ * open, so the app's sign-out never depends on it.
+ */
+const user_logout: BackendMethod = {
+  required: ['user_id'],
+  async handle(context, services) {
+    const claim = claimedSession(context);
+    if (claim) await services.sessions.end(claim.tokenHash, claim.userId);
+    return accepted(TEXTS.signedOut, null);
+  },
+};
+
+/** A notice to the address an account had before a change. */
+function accountNotice(userName: string | null, what: string): string {
+  return [
+    `Hello${userName ? ` ${userName}` : ''},`,
+    '',
+    `This is to let you know that ${what}`,
+    '',
+    'If you made this change, there is nothing more to do.',
+    'If you did not, someone else can use your account: ask for a new password with',
+    '"Forgot password" in the app, and write to us if you cannot sign in any more.',
+    '',
+    'Orvelta TV',
+  ].join('\n');
+}
 
 export const accountMethods: Record<string, BackendMethod> = {
   user_login,
@@ -304,4 +382,5 @@ export const accountMethods: Record<string, BackendMethod> = {
   userData,
   user_dataUpdate,
   change_password,
+  user_logout,
 };

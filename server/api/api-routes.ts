@@ -1,16 +1,21 @@
+import { setTimeout } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
-import { replyOrigin } from '../media-urls';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type MediaOrigins, replyOrigin } from '../media-urls';
+import { HashingBusy } from '../passwords';
 import { accountMethods } from './account-methods';
 import { ApiError } from './api-error';
 import { contentMethods } from './content-methods';
+import { refused } from './backend-reply';
 import { type FormLimits, readForm } from './form-fields';
 import type { BackendMethod, Services } from './method-context';
 import { quizMethods } from './quiz-methods';
 
 export const API_PREFIX = '/index.php/mobile/api/';
 
-/** The twenty methods by name; a Map, so names like "constructor" find nothing. */
+const BUSY = 'The server is busy. Please try again in a moment.';
+
+/** The twenty methods and sign-out by name; a Map, so names like "constructor" find nothing. */
 export const BACKEND_METHODS: ReadonlyMap<string, BackendMethod> = new Map(
   Object.entries({ ...accountMethods, ...contentMethods, ...quizMethods }),
 );
@@ -18,10 +23,13 @@ export const BACKEND_METHODS: ReadonlyMap<string, BackendMethod> = new Map(
 export interface ApiRouteOptions {
   services: Services;
   formLimits: FormLimits;
-  publicOrigin: string | undefined;
-  /** Value of Access-Control-Allow-Origin on replies; empty for none. */
-  corsOrigin: string;
+  media: MediaOrigins;
+  /** Origins whose pages may read the replies, besides the backend's own. */
+  corsOrigins: readonly string[];
 }
+
+/** The origin a request was sent to, as a page served from here would name it. */
+const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 /**
  * `POST /index.php/mobile/api/<method>`: a multipart form in, a JSON reply out. Registered as its
@@ -29,23 +37,32 @@ export interface ApiRouteOptions {
  * touches them, and anything else is refused.
  */
 export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions): Promise<void> {
-  const { services, formLimits, publicOrigin, corsOrigin } = options;
+  const { services, formLimits, media, corsOrigins } = options;
+  const allowed = new Set(corsOrigins);
 
   app.removeAllContentTypeParsers();
   // Any other content type reaches the handler unread, which refuses it.
   app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
   await app.register(multipart, { limits: { fieldSize: formLimits.fieldBytes } });
 
-  app.addHook('onSend', async (_request, reply) => {
+  /** The origin to allow in CORS headers: the request's, when it is one of the allowed. */
+  const allowedOrigin = (request: FastifyRequest): string | undefined => {
+    const origin = request.headers.origin;
+    if (!origin) return undefined;
+    return allowed.has(origin) || origin === ownOrigin(request) ? origin : undefined;
+  };
+
+  app.addHook('onSend', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-    // Tokens travel in the form, never in cookies, so any origin may read the replies: the
-    // app on a phone runs on an origin of its own.
-    if (corsOrigin) reply.header('access-control-allow-origin', corsOrigin);
+    // The app on a phone runs on an origin of its own (the Capacitor apps' origins by default):
+    // those and the backend's own pages may read the replies, no other site.
+    const origin = allowedOrigin(request);
+    if (origin) reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
   });
 
-  app.options(`${API_PREFIX}:method`, async (_request, reply) => {
-    if (corsOrigin) {
+  app.options(`${API_PREFIX}:method`, async (request, reply) => {
+    if (allowedOrigin(request)) {
       reply.header('access-control-allow-methods', 'POST');
       reply.header('access-control-allow-headers', 'content-type');
       reply.header('access-control-max-age', '86400');
@@ -59,15 +76,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
     const fields = await readForm(request, formLimits);
     const missing = method.required.find((name) => fields.get(name) === undefined);
     if (missing !== undefined) throw new ApiError(400, `The field "${missing}" is missing.`);
-    const result = await method.handle(
-      {
-        fields,
-        origin: replyOrigin(request, publicOrigin),
-        address: request.ip,
-        log: request.log,
-      },
-      services,
-    );
+    const context = {
+      fields,
+      origin: replyOrigin(request, media),
+      address: request.ip,
+      log: request.log,
+    };
+    let result;
+    try {
+      result = await method.handle(context, services);
+    } catch (error) {
+      // Every hashing turn taken and the queue full: refused at once, like any refusal.
+      if (!(error instanceof HashingBusy)) throw error;
+      result = refused(BUSY);
+    }
+    if (result.delayMs) await setTimeout(result.delayMs);
     return reply.code(result.statusCode ?? 200).send(result.body);
   });
 }

@@ -10,11 +10,15 @@ export interface BackendReply {
   response: unknown;
   /** The new session token, after a sign-in or a sign-up. */
   token?: string;
+  /** Why a session method was refused when the reason is that the session has ended. */
+  reason?: 'session_ended';
 }
 
 export interface MethodResult {
   statusCode?: number;
   body: BackendReply;
+  /** Milliseconds to wait before answering. */
+  delayMs?: number;
 }
 
 export function accepted(msg: string, response: unknown, token?: string): MethodResult {

@@ -4,6 +4,7 @@ import type { FacebookVerifier } from '../facebook';
 import type { MailTransport } from '../mail';
 import type { PasswordHasher } from '../passwords';
 import type { Repository } from '../repository';
+import type { SessionKeeper } from '../sessions';
 import type { MethodResult } from './backend-reply';
 import type { FormFields } from './form-fields';
 
@@ -12,10 +13,13 @@ export interface Services {
   repository: Repository;
   passwords: PasswordHasher;
   attempts: AttemptGuard;
+  sessions: SessionKeeper;
   mail: MailTransport;
   /** Absent when the server has no Facebook app settings: Facebook sign-in is then refused. */
   facebook: FacebookVerifier | undefined;
   clock: () => number;
+  /** How long a refusal for a limit waits before it is answered. */
+  refusalDelayMs: number;
 }
 
 /** One request as a method sees it. */

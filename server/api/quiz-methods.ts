@@ -1,9 +1,9 @@
 import { isQuizDate, pickDailyQuestions } from '../quiz-selection';
 import type { Question } from '../repository';
 import { ApiError } from './api-error';
-import { content, refused } from './backend-reply';
+import { content } from './backend-reply';
 import type { BackendMethod } from './method-context';
-import { claimedSession, SESSION_ENDED, sessionUser } from './session-check';
+import { claimedSession, sessionEnded, sessionUser } from './session-check';
 
 const questionRecord = (question: Question) => ({
   id: question.id,
@@ -14,6 +14,9 @@ const questionRecord = (question: Question) => ({
   option_d: question.optionD,
   correct_answer: question.correctAnswer,
 });
+
+/** The leaderboard reply holds the top entries only. */
+export const LEADERBOARD_ENTRIES = 100;
 
 // Scores are whole numbers; nine digits keep any sum of them far inside SQLite's integers.
 const SCORE = /^-?\d{1,9}$/;
@@ -38,7 +41,7 @@ export const quizMethods: Record<string, BackendMethod> = {
     required: ['user_id'],
     async handle(context, services) {
       const session = await sessionUser(context, services);
-      if (!session) return refused(SESSION_ENDED, 401);
+      if (!session) return sessionEnded(401);
       const entry = await services.repository.findScore(session.user.id);
       return content(
         entry ? [{ user_id: entry.userId, user_name: entry.userName, score: entry.score }] : null,
@@ -49,7 +52,7 @@ export const quizMethods: Record<string, BackendMethod> = {
   getLeaderboardEntry: {
     required: [],
     async handle(_context, { repository }) {
-      const entries = await repository.listScores();
+      const entries = await repository.listScores(LEADERBOARD_ENTRIES);
       return content(entries.map((entry) => ({ user_name: entry.userName, score: entry.score })));
     },
   },
@@ -58,25 +61,21 @@ export const quizMethods: Record<string, BackendMethod> = {
     required: ['user_id', 'user_name', 'score'],
     async handle(context, services) {
       const claim = claimedSession(context);
-      if (!claim) return refused(SESSION_ENDED, 401);
+      if (!claim) return sessionEnded(401);
       const scoreText = context.fields.get('score')!;
       if (!SCORE.test(scoreText)) {
         // An ended session is told so before a malformed score is.
-        if (!(await sessionUser(context, services))) return refused(SESSION_ENDED, 401);
+        if (!(await sessionUser(context, services))) return sessionEnded(401);
         throw new ApiError(400, 'The score must be a whole number.');
       }
-      // An app without a stored name sends "null" or nothing: the account's name stands in.
-      const sent = context.fields.get('user_name')!;
-      // The save checks the session itself, in the same statement.
+      // The entry shows the account's own name: the form's `user_name` is read by nobody, so
+      // no one can put another name (or a long text) on the board. The save checks the session
+      // itself, in the same statement.
       const saved = await services.repository.saveScore(
-        {
-          ...claim,
-          userName: sent === '' || sent === 'null' ? null : sent,
-          score: Number(scoreText) || 0,
-        },
-        services.clock(),
+        { ...claim, score: Number(scoreText) || 0 },
+        services.sessions.window(),
       );
-      if (!saved) return refused(SESSION_ENDED, 401);
+      if (!saved) return sessionEnded(401);
       return content(
         [{ user_name: saved.userName, score: saved.score }],
         'Your score has been saved.',

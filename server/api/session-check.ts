@@ -1,8 +1,19 @@
 import type { UserAccount } from '../repository';
 import { sessionTokenHash } from '../session-tokens';
+import { type MethodResult, refused } from './backend-reply';
 import type { MethodContext, Services } from './method-context';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/**
+ * The refusal for a missing, unknown, ended or another user's session. It carries `reason`, so
+ * that the app can sign out instead of showing a refusal it cannot act on.
+ */
+export function sessionEnded(statusCode?: number): MethodResult {
+  const result = refused(SESSION_ENDED, statusCode);
+  result.body.reason = 'session_ended';
+  return result;
+}
 
 /** A decimal record id as a number, or undefined for anything else ("null" included). */
 export function recordId(text: string | undefined): number | undefined {
@@ -26,14 +37,14 @@ export function claimedSession({ fields }: MethodContext) {
 
 /**
  * The account of a request whose `token` belongs to its `user_id`; undefined when the token is
- * missing, unknown or another user's.
+ * missing, unknown, ended or another user's.
  */
 export async function sessionUser(
   context: MethodContext,
-  { repository }: Services,
+  { sessions }: Services,
 ): Promise<SessionUser | undefined> {
   const claim = claimedSession(context);
   if (!claim) return undefined;
-  const user = await repository.findSessionUser(claim.tokenHash);
+  const user = await sessions.find(claim.tokenHash);
   return user?.id === claim.userId ? { user, tokenHash: claim.tokenHash } : undefined;
 }

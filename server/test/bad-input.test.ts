@@ -13,6 +13,7 @@ before(async () => {
     facebookVerifier: facebook,
     // Many refused sign-ins follow: the limits are not under test here.
     attemptLimits: {
+      signInDelay: { free: 10_000, firstDelayMs: 1, maxDelayMs: 1, windowMs: 60_000 },
       signInPerAddress: { max: 10_000, windowMs: 60_000 },
       signInPerUserName: { max: 10_000, windowMs: 60_000 },
     },
@@ -71,7 +72,9 @@ describe('the method catalogue', () => {
 
   for (const method of methods) {
     it(`${method} answers the app's full form`, async () => {
-      const { status, body } = await server.post(method, validFields(method));
+      // Sign-out ends the session it carries: it gets one of its own.
+      const who = method === 'user_logout' ? await signUp(server) : account;
+      const { status, body } = await server.post(method, validFields(method, who));
       assert.equal(status, 200);
       assert.ok(body.status === 'true' || body.status === 'false');
       assert.ok('response' in body);
@@ -222,7 +225,8 @@ describe('quotes and SQL metacharacters', () => {
   for (const method of methods) {
     it(`${method} refuses or answers them in every field, and the data stays intact`, async () => {
       // The profile methods change their account: they get one of their own.
-      const who = method === 'change_password' || method === 'user_dataUpdate' ? await signUp(server) : account;
+      const own = ['change_password', 'user_dataUpdate', 'user_logout'].includes(method);
+      const who = own ? await signUp(server) : account;
       const fields = validFields(method, who);
       for (let index = 0; index < fields.length; index++) {
         for (const text of hostile) {
@@ -251,6 +255,8 @@ describe('quotes and SQL metacharacters', () => {
   });
 
   it('stores and answers them exactly as sent in names, addresses and passwords', async () => {
+    // An address is one mailbox: it takes a quote and SQL wildcards, not blanks or brackets.
+    const address = (i: number) => `o'brien%_*${i}@x${i}.example`;
     for (const [i, text] of hostile.entries()) {
       const name = `${text}${i}`;
       const created = await signUp(server, name, `${text}pw`.slice(0, 12).padEnd(6, '!'));
@@ -259,11 +265,11 @@ describe('quotes and SQL metacharacters', () => {
       assert.equal(login.body.response[0].user_name, name);
       const updated = await server.post('user_dataUpdate', [
         ['user_name', `${name}!`],
-        ['email', `${text}@x${i}`],
+        ['email', address(i)],
         ['user_id', String(created.id)],
         ['token', created.token],
       ]);
-      assert.deepEqual(updated.body.response[0], { id: created.id, user_name: `${name}!`, email: `${text}@x${i}` });
+      assert.deepEqual(updated.body.response[0], { id: created.id, user_name: `${name}!`, email: address(i) });
       const changed = await server.post('change_password', [
         ['old_password', created.password],
         ['new_password', `'${i}"--;`],
@@ -279,7 +285,8 @@ describe('quotes and SQL metacharacters', () => {
         ['score', '3'],
         ['token', created.token],
       ]);
-      assert.deepEqual(saved.body.response, [{ user_name: name, score: 3 }]);
+      // The board shows the account's name as it is now, whatever the form says.
+      assert.deepEqual(saved.body.response, [{ user_name: `${name}!`, score: 3 }]);
     }
     await assertIntact();
   });

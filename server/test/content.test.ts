@@ -137,9 +137,10 @@ describe('content methods', () => {
     }
   });
 
-  it('takes media addresses from the Host of the request, and leaves absolute ones alone', async () => {
+  it('takes media addresses from an allowed Host of the request, and leaves absolute ones alone', async () => {
     const app = await buildServer({
       dbPath: ':memory:',
+      allowedHosts: ['phone.example'],
       seedContent: parseSeed({
         slides: [
           { slider_image: 'a b.jpg' },
@@ -258,13 +259,40 @@ describe('serving', () => {
     assert.equal((await response.arrayBuffer()).byteLength, 100);
   });
 
-  it('lets pages of other origins read API replies', async () => {
+  it('lets the apps and its own pages read API replies, and no other site', async () => {
     const address = `${site.url}/index.php/mobile/api/getSlider`;
-    const response = await fetch(address, { method: 'POST', body: new FormData() });
-    assert.equal(response.headers.get('access-control-allow-origin'), '*');
-    const preflight = await fetch(address, { method: 'OPTIONS' });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-methods'), 'POST');
+    const cases: [origin: string | undefined, allowed: boolean][] = [
+      ['https://localhost', true],
+      ['capacitor://localhost', true],
+      [site.url, true],
+      ['https://evil.example', false],
+      ['http://localhost', false],
+      ['null', false],
+      [undefined, false],
+    ];
+    for (const [origin, allowed] of cases) {
+      const headers: Record<string, string> = origin ? { origin } : {};
+      const response = await fetch(address, { method: 'POST', body: new FormData(), headers });
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('access-control-allow-origin'), allowed ? origin : null, String(origin));
+      assert.match(response.headers.get('vary') ?? '', /origin/i);
+      const preflight = await fetch(address, { method: 'OPTIONS', headers });
+      assert.equal(preflight.status, 204);
+      assert.equal(preflight.headers.get('access-control-allow-methods'), allowed ? 'POST' : null, String(origin));
+    }
+  });
+
+  it('takes the allowed origins from its setting instead of the apps\' when given', async () => {
+    const configured = await startServer({ corsOrigins: ['https://tv.example.com'], seed: false });
+    try {
+      const read = async (origin: string) =>
+        (await fetch(`${configured.url}/index.php/mobile/api/getSlider`, { method: 'POST', body: new FormData(), headers: { origin } }))
+          .headers.get('access-control-allow-origin');
+      assert.equal(await read('https://tv.example.com'), 'https://tv.example.com');
+      assert.equal(await read('https://localhost'), null);
+    } finally {
+      await configured.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { type AddressInfo, createServer } from 'node:net';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -8,6 +9,8 @@ import { describe, it } from 'node:test';
 import { DEFAULT_DB_PATH, SERVER_DIR } from '../app';
 import { clusterWorkersFromEnv, settingsFromEnv, SettingsError } from '../settings';
 import { createTestDatabase, tempDir } from './support';
+
+const DAY = 24 * 60 * 60_000;
 
 describe('settings from the environment', () => {
   it('defaults to 127.0.0.1:8100, the database under server/data and the www build', () => {
@@ -18,7 +21,8 @@ describe('settings from the environment', () => {
     assert.equal(options.wwwDir, resolve(SERVER_DIR, '..', 'www'));
     assert.equal(options.publicOrigin, undefined);
     assert.equal(options.facebookVerifier, undefined);
-    assert.equal(options.corsOrigin, '*');
+    assert.equal(options.corsOrigins, undefined);
+    assert.deepEqual(options.trustProxy, []);
     assert.equal(options.logger, false);
   });
 
@@ -31,17 +35,46 @@ describe('settings from the environment', () => {
       FACEBOOK_APP_ID: '1234567890123456',
       FACEBOOK_APP_SECRET: 'secret',
       MAIL_TRANSPORT: 'sendmail',
-      TRUST_PROXY: '1',
-      CORS_ORIGIN: '',
+      TRUST_PROXY: '10.0.0.5, 10.1.0.0/16',
+      CORS_ORIGINS: 'https://tv.example.com, capacitor://localhost',
+      ALLOWED_HOSTS: 'tv.example.com',
+      SESSION_IDLE_DAYS: '7',
+      SESSION_MAX_DAYS: '30',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
       LOG_LEVEL: 'info',
     });
     assert.deepEqual({ port, host }, { port: 9000, host: '0.0.0.0' });
     assert.equal(options.dbPath, '/srv/orvelta/db.sqlite');
     assert.equal(options.publicOrigin, 'https://tv.example.com');
     assert.ok(options.facebookVerifier);
-    assert.equal(options.trustProxy, true);
-    assert.equal(options.corsOrigin, '');
+    assert.deepEqual(options.trustProxy, ['10.0.0.5', '10.1.0.0/16']);
+    assert.deepEqual(options.corsOrigins, ['https://tv.example.com', 'capacitor://localhost']);
+    assert.deepEqual(options.allowedHosts, ['tv.example.com']);
+    assert.deepEqual(options.sessionLifetime, { idleMs: 7 * DAY, maxMs: 30 * DAY });
+    assert.deepEqual(options.connectionLimits, { perAddress: 20 });
     assert.deepEqual(options.logger, { level: 'info' });
+  });
+
+  it('trusts only the proxies TRUST_PROXY names, or a hop count, never everyone', () => {
+    const accepted: [string, string[] | number][] = [
+      ['1', 1],
+      ['2', 2],
+      ['loopback', ['loopback']],
+      ['10.0.0.5,fd00::/8', ['10.0.0.5', 'fd00::/8']],
+    ];
+    for (const [text, trusted] of accepted) {
+      assert.deepEqual(settingsFromEnv({ TRUST_PROXY: text }).options.trustProxy, trusted, text);
+    }
+    for (const text of ['true', '*', '0.0.0.0/0', '10.0.0.1, ::/0', 'proxy.example.com', '10.0.0.0/99']) {
+      assert.throws(() => settingsFromEnv({ TRUST_PROXY: text }), SettingsError, text);
+    }
+  });
+
+  it('takes CORS_ORIGINS as a list of origins, empty for none, and refuses "*" or paths', () => {
+    assert.deepEqual(settingsFromEnv({ CORS_ORIGINS: '' }).options.corsOrigins, []);
+    for (const text of ['*', 'https://tv.example.com/app', 'tv.example.com', 'https://a.example, *']) {
+      assert.throws(() => settingsFromEnv({ CORS_ORIGINS: text }), SettingsError, text);
+    }
   });
 
   it('uses PostgreSQL instead of the SQLite file when DATABASE_URL is set', () => {
@@ -88,6 +121,10 @@ describe('settings from the environment', () => {
     { DATABASE_URL: 'server/data/orvelta.sqlite' },
     { DATABASE_URL: 'postgres://db/orvelta', DATABASE_POOL_SIZE: '0' },
     { DATABASE_URL: 'postgres://db/orvelta', DATABASE_POOL_SIZE: 'ten' },
+    { PUBLIC_ORIGIN: 'tv.example.com' },
+    { PUBLIC_ORIGIN: 'https://tv.example.com/app' },
+    { SESSION_IDLE_DAYS: '0' },
+    { MAX_CONNECTIONS_PER_ADDRESS: 'many' },
   ];
   for (const env of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => {
@@ -128,6 +165,29 @@ describe('server/main.ts', () => {
       if (child.exitCode === null) child.kill('SIGKILL');
       await database.drop();
       dir.remove();
+    }
+  });
+
+  it('says which setting changes the port when the port is taken', async () => {
+    const holder = createServer();
+    holder.listen(0, '127.0.0.1');
+    await once(holder, 'listening');
+    const { port } = holder.address() as AddressInfo;
+    const database = await createTestDatabase();
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
+        env: { ...process.env, ...database.env, PORT: String(port), HOST: '127.0.0.1', WWW_DIR: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr!.on('data', (chunk) => (stderr += chunk));
+      const [code] = await once(child, 'exit');
+      assert.equal(code, 1);
+      assert.match(stderr, /address already in use/);
+      assert.match(stderr, /Set PORT to choose another/);
+    } finally {
+      holder.close();
+      await database.drop();
     }
   });
 });

@@ -67,7 +67,7 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
     const loaded = await Promise.all(repositories.map((repository, i) => repository.seedOnce(content, i)));
     assert.deepEqual(loaded.sort(), [false, false, false, true]);
     assert.equal((await repositories[0].listNews()).length, content.news.length);
-    assert.equal((await repositories[3].listScores()).length, content.players.length);
+    assert.equal((await repositories[3].listScores(1000)).length, content.players.length);
   });
 
   it('holds the same records as SQLite for the same seed, ids and order included', async () => {
@@ -105,7 +105,7 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
             repository.listSlides(),
             repository.listQuestionBank(),
             repository.listQuestionsForDate('2025-12-25'),
-            repository.listScores(),
+            repository.listScores(1000),
           ]);
         const expected = await read(sqlite);
         await sqlite.close();
@@ -147,22 +147,25 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
     }
     for (const user of users) await first.createSession(`session-${user.id}`, user.id, 1);
     const save = (repository: Repository, user: UserAccount, score: number, now: number) =>
-      repository.saveScore({ tokenHash: `session-${user.id}`, userId: user.id, userName: user.userName, score }, now);
+      repository.saveScore(
+        { tokenHash: `session-${user.id}`, userId: user.id, score },
+        { now, usedAfter: 0, createdAfter: 0 },
+      );
     const [early, late, racer] = users;
     const sent = Array.from({ length: 60 }, (_, i) => (i * 7919) % 1000);
     await Promise.all(sent.map((score, i) => save(repositories[i % 4], racer, score, i)));
-    const racerEntries = (await first.listScores()).filter((entry) => entry.userId === racer.id);
+    const racerEntries = (await first.listScores(1000)).filter((entry) => entry.userId === racer.id);
     assert.equal(racerEntries.length, 1);
     assert.ok(sent.includes(racerEntries[0].score));
 
     await save(repositories[1], early, 5000, 1);
     await save(repositories[2], late, 5000, 2);
     await save(repositories[3], early, 5000, 3);
-    const top = (await first.listScores()).slice(0, 2).map((entry) => entry.userName);
+    const top = (await first.listScores(1000)).slice(0, 2).map((entry) => entry.userName);
     assert.deepEqual(top, ['Early', 'Late']);
   });
 
-  it('saves a score only for a session of that user, with the account name when none is given', async () => {
+  it('saves a score only for an open session of that user, always under the account name', async () => {
     const [repository] = await repositoriesOn(await freshDatabase(), 1);
     await checkScoreSaves(repository);
   });
@@ -173,7 +176,10 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
     assert.equal(await repository.findUserById(id), undefined);
     assert.equal(await repository.findNews(id), undefined);
     assert.equal(await repository.findVideo(id), undefined);
-    assert.equal(await repository.findSessionUser('no-such-hash'), undefined);
+    assert.equal(
+      await repository.findSessionUser('no-such-hash', { now: id, usedAfter: 0, createdAfter: 0 }),
+      undefined,
+    );
   });
 
   it('refuses to open a database that does not exist', async () => {

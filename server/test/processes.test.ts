@@ -70,8 +70,11 @@ interface Reply {
   body: any;
 }
 
-/** Posts a form to a backend method over a connection of its own. */
-async function post(origin: string, method: string, fields: Fields = {}): Promise<Reply> {
+/**
+ * Posts a form to a backend method over a connection of its own; `client` is the address a
+ * proxy in front of the processes would name in X-Forwarded-For.
+ */
+async function post(origin: string, method: string, fields: Fields = {}, client?: string): Promise<Reply> {
   const encoded = new Request('http://form.invalid/', { method: 'POST', body: formOf(fields) });
   const body = Buffer.from(await encoded.arrayBuffer());
   return new Promise((resolve, reject) => {
@@ -80,7 +83,11 @@ async function post(origin: string, method: string, fields: Fields = {}): Promis
       {
         method: 'POST',
         agent: false,
-        headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': body.length },
+        headers: {
+          'content-type': encoded.headers.get('content-type')!,
+          'content-length': body.length,
+          ...(client && { 'x-forwarded-for': client }),
+        },
       },
       (response) => {
         let text = '';
@@ -111,13 +118,20 @@ let playerCount = 0;
 async function signUpOn(origin: string): Promise<Player> {
   const userName = `proc${++playerCount}-${Math.random().toString(36).slice(2, 8)}`;
   const password = 'secret12';
-  const { body } = await post(origin, 'user_signup', [
-    ['user_name', userName],
-    ['email', `${userName}@example.test`],
-    ['password', password],
-    ['userDeviceId', 'null'],
-    ['userDeviceType', 'null'],
-  ]);
+  // Each player signs up from a phone of its own: sign-ups are limited per network address.
+  const phone = `198.51.100.${playerCount}`;
+  const { body } = await post(
+    origin,
+    'user_signup',
+    [
+      ['user_name', userName],
+      ['email', `${userName}@example.test`],
+      ['password', password],
+      ['userDeviceId', 'null'],
+      ['userDeviceType', 'null'],
+    ],
+    phone,
+  );
   assert.equal(body.status, 'true', body.msg);
   return { id: body.response[0].id, userName, password, token: body.token };
 }
@@ -142,7 +156,10 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
   before(async () => {
     database = await createTestDatabase();
     // Started together: they migrate and seed the fresh database at the same moment.
-    servers = await Promise.all(Array.from({ length: 4 }, () => startProcess('main.ts', database)));
+    // Behind a proxy on this machine, which names each client.
+    servers = await Promise.all(
+      Array.from({ length: 4 }, () => startProcess('main.ts', database, { TRUST_PROXY: 'loopback' })),
+    );
   });
   after(async () => {
     const codes = await Promise.all(servers.map((server) => server.stop()));

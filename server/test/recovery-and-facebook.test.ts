@@ -87,10 +87,15 @@ describe('forgot_password', () => {
     assert.equal((await logIn(server, account.userName, latest)).body.status, 'true');
   });
 
-  it('sends at most three mails an hour to one address, still answering neutrally', async () => {
+  it('sends at most three mails an hour to one address from one network address, then says so', async () => {
     const account = await signUp(server);
     const before = server.mail.messages.length;
-    for (let i = 0; i < 5; i++) assert.equal((await forgot(account.email)).body.msg, TEXTS.resetSent);
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push((await forgot(account.email)).body);
+    assert.deepEqual(
+      replies.map((body) => [body.status, body.Message ?? body.msg]),
+      [...Array(3).fill(['true', TEXTS.resetSent]), ...Array(2).fill(['false', TEXTS.tooManyRequests])],
+    );
     assert.equal(server.mail.messages.length - before, 3);
     now += HOUR + 1;
     await forgot(account.email);

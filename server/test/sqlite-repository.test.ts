@@ -39,7 +39,7 @@ describe('SqliteRepository', () => {
     const loaded = await Promise.all([one.seedOnce(content, 1), two.seedOnce(content, 2)]);
     assert.deepEqual(loaded.sort(), [false, true]);
     assert.equal((await one.listNews()).length, content.news.length);
-    assert.equal((await two.listScores()).length, content.players.length);
+    assert.equal((await two.listScores(1000)).length, content.players.length);
     await one.close();
     await two.close();
   });
@@ -62,7 +62,7 @@ describe('SqliteRepository', () => {
     await repository.close();
   });
 
-  it('saves a score only for a session of that user, with the account name when none is given', async () => {
+  it('saves a score only for an open session of that user, always under the account name', async () => {
     const repository = new SqliteRepository(join(dir.path, 'scores.sqlite'));
     await checkScoreSaves(repository);
     await repository.close();
@@ -85,8 +85,8 @@ describe('SqliteRepository', () => {
     // Each save writes a page or two; with no checkpoint in between, 3000 saves would leave a
     // log of 3000 pages or more.
     for (let score = 0; score < 3000; score++) {
-      const save = { tokenHash: 'saver-session', userId: created.user.id, userName: null, score };
-      assert.ok(await repository.saveScore(save, score));
+      const save = { tokenHash: 'saver-session', userId: created.user.id, score };
+      assert.ok(await repository.saveScore(save, { now: score, usedAfter: 0, createdAfter: 0 }));
     }
     // SQLite checkpoints at 1000 pages and then writes the log from its start again.
     const pages = statSync(`${path}-wal`).size / (4096 + 24);

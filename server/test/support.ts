@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../app';
 import type { FacebookVerifier } from '../facebook';
-import type { MailMessage, MailTransport } from '../mail';
+import { isSingleMailAddress, type MailMessage, type MailTransport } from '../mail';
 import type { ScryptCost } from '../passwords';
 import { PostgresRepository } from '../postgres-repository';
 import type { Repository } from '../repository';
@@ -156,6 +156,18 @@ export interface TestServerOptions extends Partial<ServerOptions> {
   database?: TestDatabase;
 }
 
+/**
+ * Limits that tests not about them stay far below: a test file signs up many users from one
+ * address, and runs many requests side by side.
+ */
+export const ROOMY_LIMITS = {
+  attemptLimits: { accountChangesPerAddress: { max: 100_000, windowMs: 60_000 } },
+  connectionLimits: { perAddress: 100_000 },
+} satisfies Partial<ServerOptions>;
+
+/** Refusals for a limit are answered at once unless a test is about their pause. */
+const NO_REFUSAL_DELAY = 0;
+
 /** A listening server on a free port with a database of its own. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { database: given, ...serverOptions } = options;
@@ -167,7 +179,10 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     app = await buildServer({
       scryptCost: FAST_SCRYPT,
       mailTransport: mail,
+      refusalDelayMs: NO_REFUSAL_DELAY,
       ...serverOptions,
+      attemptLimits: { ...ROOMY_LIMITS.attemptLimits, ...serverOptions.attemptLimits },
+      connectionLimits: { ...ROOMY_LIMITS.connectionLimits, ...serverOptions.connectionLimits },
       ...database.options,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -194,6 +209,17 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   };
 }
 
+/** A user with only a name, as the repository takes it (no password, address or device). */
+export const nameOnlyUser = (userName: string | null, facebookId: string | null = null) => ({
+  userName,
+  email: null,
+  passwordHash: null,
+  facebookId,
+  deviceId: null,
+  deviceType: null,
+  createdAt: 1,
+});
+
 export interface Account {
   id: number;
   userName: string;
@@ -207,7 +233,9 @@ let accountCount = 0;
 /** Signs a new user up and answers the account with its session token. */
 export async function signUp(server: TestServer, userName?: string, password = 'secret1'): Promise<Account> {
   const name = userName ?? `player${++accountCount}-${Math.random().toString(36).slice(2, 8)}`;
-  const email = `${name}@example.test`;
+  // A name that is no mailbox (blanks, quotes) gets an address of its own.
+  const plain = `${name}@example.test`;
+  const email = isSingleMailAddress(plain) ? plain : `user${++accountCount}-${Date.now()}@example.test`;
   const { status, body } = await server.post('user_signup', [
     ['user_name', name],
     ['email', email],

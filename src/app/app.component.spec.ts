@@ -447,7 +447,11 @@ describe('MyApp', () => {
       await app.doLogout();
       expect(doubles.storage.snapshot()).toEqual({ deviceToken: token, deviceType: '1' });
       expect(doubles.nav.steps).toEqual([{ action: 'setRoot', page: HomePage, params: undefined }]);
-      expect(doubles.backend.calls).toEqual([]);
+      // The backend is asked to end the session, with what the store held before; the sign-out
+      // above finished without waiting for its answer.
+      expect(doubles.backend.calls).toEqual([
+        { method: 'user_logout', fields: [['user_id', '42'], ['token', 'session-secret']] },
+      ]);
     });
 
     it('leaves the theme and the day of start-up as they are', async () => {

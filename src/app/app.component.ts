@@ -32,6 +32,7 @@ import { isSignedIn } from './first-screen';
 import { Pages } from '../pages/page-loaders';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
+import { SessionEnd } from '../providers/session-end/session-end';
 import { Navigation } from '../providers/navigation/navigation';
 import { SettingsProvider } from '../providers/settings/settings';
 import { UiFeedback } from '../providers/ui-feedback/ui-feedback';
@@ -95,6 +96,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly statusBar = inject(StatusBarPort);
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly backButton = inject(BackButtonPort);
+  private readonly sessionEnd = inject(SessionEnd);
   readonly navigation = inject(Navigation);
 
   private readonly nav = viewChild.required(IonNav);
@@ -135,6 +137,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
       body.classList.add(this.selectedTheme());
     });
     void this.platform.ready().then(() => this.startUp());
+    this.sessionEnd.attach(() => this.doLogout());
   }
 
   ngAfterViewInit(): void {
@@ -246,6 +249,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
 
   /** Signs out on this device only: everything but the push token goes. */
   doLogout(): Promise<void> {
+    this.sessionEnd.endOnBackend();
     const deviceToken = this.store.getText(StoreKey.deviceToken);
     this.store.clear();
     this.store.setText(StoreKey.deviceToken, deviceToken ?? 'null');

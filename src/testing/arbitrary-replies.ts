@@ -228,6 +228,7 @@ export const MEMBERS_READ: Record<BackendMethod, readonly string[]> = {
   getMyLeaderboardScore: ['user_name', 'score'],
   getLeaderboardEntry: ['user_name', 'score'],
   setLeadeboardEntry: [],
+  user_logout: [],
 };
 
 /** A member value aimed at what a reader expects: numbers, number-like texts, or anything. */

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { API_URL } from '../../app/api-url';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
+import { endedSessionFailure, endedSessionMessage } from '../session-end/ended-session';
 import { BackendMethod, BackendReply, FormValues, buildForm } from './backend-catalogue';
 
 /** Base address of the backend's methods; tests provide their own. */
@@ -17,11 +18,18 @@ export class BackendCallError extends Error {
   constructor(
     readonly method: string,
     reason: string,
+    /** The HTTP status of an error reply. */
+    readonly status?: number,
+    /** The body of an error reply, as text; callers do not read it. */
+    readonly replyText?: string,
   ) {
     super(`${method}: ${reason}`);
     this.name = 'BackendCallError';
   }
 }
+
+/** Told the backend's message when a call finds its session ended, with the token it sent. */
+export type SessionEndedListener = (message: string, sentToken: string | null) => void;
 
 /** The app's one gateway to the backend. Stateless; every call is a fresh multipart POST. */
 @Injectable({ providedIn: 'root' })
@@ -29,6 +37,7 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly apiUrl = inject(API_BASE_URL);
+  private sessionEnded: SessionEndedListener = () => {};
 
   /**
    * Posts the form to the method's address with no header of its own and resolves with the
@@ -42,7 +51,13 @@ export class AuthService {
         this.http.post(this.apiUrl + method, data_parm, { responseType: 'text' }),
       );
     } catch (cause) {
-      throw new BackendCallError(method, describeFailure(cause));
+      const { status, error } = (cause ?? {}) as { status?: unknown; error?: unknown };
+      throw new BackendCallError(
+        method,
+        describeFailure(cause),
+        typeof status === 'number' ? status : undefined,
+        typeof error === 'string' ? error : undefined,
+      );
     }
     // A 204 or 205 reply comes with a null body, which JSON.parse would read as the text "null".
     if (body === null || body === '') throw new BackendCallError(method, 'reply is empty');
@@ -53,10 +68,32 @@ export class AuthService {
     }
   }
 
-  /** Builds the method's form from named values (and the stored session token) and posts it. */
-  call<M extends BackendMethod>(method: M, values: FormValues<M>): Promise<BackendReply> {
-    const form = buildForm(method, values, this.store.getText(StoreKey.authToken));
-    return this.postData(form, method);
+  /**
+   * Builds the method's form from named values (and the stored session token) and posts it.
+   * A reply or failure that says the session has ended is also told to the session listener;
+   * the caller gets it as ever.
+   */
+  async call<M extends BackendMethod>(method: M, values: FormValues<M>): Promise<BackendReply> {
+    const token = this.store.getText(StoreKey.authToken);
+    const form = buildForm(method, values, token);
+    let reply: BackendReply;
+    try {
+      reply = await this.postData(form, method);
+    } catch (failure) {
+      if (failure instanceof BackendCallError) {
+        const message = endedSessionFailure(method, failure.status, failure.replyText);
+        if (message !== undefined) this.sessionEnded(message, token);
+      }
+      throw failure;
+    }
+    const message = endedSessionMessage(method, reply);
+    if (message !== undefined) this.sessionEnded(message, token);
+    return reply;
+  }
+
+  /** The one listener for ended sessions (the app's sign-out). */
+  onSessionEnded(listener: SessionEndedListener): void {
+    this.sessionEnded = listener;
   }
 }
 

@@ -56,7 +56,7 @@ describe('buildForm', () => {
     expect(fieldsOf(buildForm('userData', { user_id: null }))).toEqual([['user_id', 'null']]);
   });
 
-  const sessionMethods = ['userData', 'user_dataUpdate', 'change_password', 'getMyLeaderboardScore', 'setLeadeboardEntry'];
+  const sessionMethods = ['userData', 'user_dataUpdate', 'change_password', 'getMyLeaderboardScore', 'setLeadeboardEntry', 'user_logout'];
 
   it.each(Object.keys(BACKEND_METHODS) as BackendMethod[])('%s carries the session token only if it is a session method', (method) => {
     const listed = fieldsOf(buildForm(method, sampleValues(method)));
@@ -69,7 +69,8 @@ describe('buildForm', () => {
     expect(fieldsOf(buildForm('getMyLeaderboardScore', { user_id: '42' }, token))).toEqual([['user_id', '42']]);
   });
 
-  it('catalogues the twenty methods the app calls', () => {
-    expect(Object.keys(BACKEND_METHODS)).toHaveLength(20);
+  it('catalogues the twenty methods the app calls, and sign-out', () => {
+    expect(Object.keys(BACKEND_METHODS)).toHaveLength(21);
+    expect(BACKEND_METHODS.user_logout.fields).toEqual(['user_id']);
   });
 });

@@ -33,6 +33,8 @@ export const BACKEND_METHODS = {
   getMyLeaderboardScore: { fields: ['user_id'], session: true },
   getLeaderboardEntry: { fields: [] },
   setLeadeboardEntry: { fields: ['user_id', 'user_name', 'score'], session: true },
+  // Ends the session on the backend; sign-out on the phone sends it and never waits for it.
+  user_logout: { fields: ['user_id'], session: true },
 } as const satisfies Record<string, MethodShape>;
 
 interface MethodShape {

@@ -52,13 +52,13 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('UiFeedback', () => {
   let loadingCtrl: FakeLoadingController;
-  let toastCtrl: { create: ReturnType<typeof vi.fn> };
+  let toastCtrl: { create: ReturnType<typeof vi.fn>; getTop: ReturnType<typeof vi.fn> };
   let alertCtrl: { create: ReturnType<typeof vi.fn> };
   let ui: UiFeedback;
 
   beforeEach(() => {
     loadingCtrl = new FakeLoadingController();
-    toastCtrl = { create: vi.fn() };
+    toastCtrl = { create: vi.fn(), getTop: vi.fn().mockResolvedValue(undefined) };
     alertCtrl = { create: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -153,6 +153,32 @@ describe('UiFeedback', () => {
     it('does not fail the caller when it cannot be shown', async () => {
       toastCtrl.create.mockRejectedValue(new Error('no overlay'));
       await expect(ui.toast('x')).resolves.toBeUndefined();
+    });
+
+    it('shown alone, takes down every toast still showing first', async () => {
+      const showing = [{ dismiss: vi.fn() }, { dismiss: vi.fn() }];
+      for (const toast of showing) toast.dismiss.mockImplementation(async () => Boolean(showing.shift()));
+      const [first, second] = showing;
+      toastCtrl.getTop.mockImplementation(async () => showing[0]);
+      const present = vi.fn().mockResolvedValue(undefined);
+      toastCtrl.create.mockImplementation(async () => {
+        expect(showing).toEqual([]);
+        return { present };
+      });
+      await ui.toastAlone('Your session has ended.');
+      expect(first.dismiss).toHaveBeenCalledOnce();
+      expect(second.dismiss).toHaveBeenCalledOnce();
+      expect(present).toHaveBeenCalledOnce();
+    });
+
+    it('shown alone, still shows when one showing refuses to go', async () => {
+      const stuck = { dismiss: vi.fn().mockResolvedValue(false) };
+      toastCtrl.getTop.mockResolvedValue(stuck);
+      const present = vi.fn().mockResolvedValue(undefined);
+      toastCtrl.create.mockResolvedValue({ present });
+      await ui.toastAlone('x');
+      expect(stuck.dismiss).toHaveBeenCalledOnce();
+      expect(present).toHaveBeenCalledOnce();
     });
   });
 

@@ -72,6 +72,22 @@ export class UiFeedback {
     }
   }
 
+  /**
+   * A toast shown alone: toasts still showing (left by a screen that is gone) are taken down
+   * first, so that two texts never lie on top of each other.
+   */
+  async toastAlone(message: string): Promise<void> {
+    try {
+      const toastCtrl = await this.controller(overlayControllers.toast);
+      for (let top = await toastCtrl.getTop(); top; top = await toastCtrl.getTop()) {
+        if (!(await top.dismiss())) break;
+      }
+    } catch {
+      // Nothing to take down, or no overlay at all: the toast below says so or not.
+    }
+    await this.toast(message);
+  }
+
   /** An alert with a title and buttons; resolves once it is presented, with a handle to close it. */
   async alert(
     header: string,
