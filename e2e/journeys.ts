@@ -71,9 +71,12 @@ export async function fill(page: Page, label: string, text: string): Promise<voi
   await page.getByRole('textbox', { name: label, exact: true }).fill(text);
 }
 
-/** Waits until the screen with this toolbar title is the one showing. */
+/**
+ * Waits until the screen with this toolbar title is the one showing (an ion-title, or the plain
+ * title of a header drawn without Ionic's toolbar, such as the dashboard's).
+ */
 export async function onScreen(page: Page, title: string): Promise<void> {
-  await page.locator('ion-title').filter({ hasText: title }).filter({ visible: true }).first().waitFor();
+  await page.locator('ion-title, .screen-title').filter({ hasText: title }).filter({ visible: true }).first().waitFor();
 }
 
 /** From the sign-in screen: "Sign up", then the form filled in and sent. */

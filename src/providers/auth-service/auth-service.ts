@@ -5,23 +5,15 @@ import { API_URL } from '../../app/api-url';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { BackendMethod, BackendReply, FormValues, buildForm } from './backend-catalogue';
+import { BackendCallError, readReplyBody } from './backend-reply';
+
+export { BackendCallError } from './backend-reply';
 
 /** Base address of the backend's methods; tests provide their own. */
 export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
   providedIn: 'root',
   factory: () => API_URL,
 });
-
-/** Raised when a call brings no usable reply: no network, a non-2xx status, or a body that is not JSON. */
-export class BackendCallError extends Error {
-  constructor(
-    readonly method: string,
-    reason: string,
-  ) {
-    super(`${method}: ${reason}`);
-    this.name = 'BackendCallError';
-  }
-}
 
 /** The app's one gateway to the backend. Stateless; every call is a fresh multipart POST. */
 @Injectable({ providedIn: 'root' })
@@ -44,13 +36,7 @@ export class AuthService {
     } catch (cause) {
       throw new BackendCallError(method, describeFailure(cause));
     }
-    // A 204 or 205 reply comes with a null body, which JSON.parse would read as the text "null".
-    if (body === null || body === '') throw new BackendCallError(method, 'reply is empty');
-    try {
-      return JSON.parse(body) as BackendReply;
-    } catch {
-      throw new BackendCallError(method, 'reply is not JSON');
-    }
+    return readReplyBody(method, body);
   }
 
   /** Builds the method's form from named values (and the stored session token) and posts it. */
