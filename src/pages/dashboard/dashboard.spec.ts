@@ -243,7 +243,9 @@ describe('DashboardPage', () => {
       TestBed.inject(EventBus).subscribe(HOMEPAGE_ADDED, () => published++);
       page.ionViewWillEnter();
       expect(feedCalls()).toEqual([]);
-      expect(doubles.ui.loadingHistory).toEqual([]);
+      // The news indicator is shown as on every activation, and hidden at once: its reply is in.
+      expect(doubles.ui.loadingHistory).toEqual(['Getting data..']);
+      expect(doubles.ui.loadings).toEqual([]);
       expect(published).toBe(1);
     });
 

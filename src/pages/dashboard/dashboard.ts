@@ -61,7 +61,7 @@ const MOSAIC_PLACES = ['tall', 'upper', 'lower', 'wide'] as const;
   selector: 'page-dashboard',
   imports: [IonContent, CachedImageComponent, MomentPipe],
   templateUrl: './dashboard.html',
-  styleUrl: './dashboard.scss',
+  styleUrls: ['./dashboard.scss', './dashboard-header.scss'],
 })
 export class DashboardPage implements OnDestroy {
   private readonly auth = inject(AuthService);
@@ -175,7 +175,8 @@ export class DashboardPage implements OnDestroy {
   }
 
   orvelNews(): void {
-    this.requestFeed('getBlogs', () => void this.ui.showLoading('Getting data..'));
+    void this.ui.showLoading('Getting data..');
+    this.requestFeed('getBlogs');
   }
 
   getViralFeed(): void {
@@ -240,14 +241,15 @@ export class DashboardPage implements OnDestroy {
 
   /**
    * Asks for a feed and shows its reply or failure when it comes. The first activation of a
-   * dashboard that took replies sent before the app booted waits for those instead, and does
-   * nothing for the ones it showed when it was created. `beforeRequest` runs only when there is
-   * something to wait for.
+   * dashboard that took replies sent before the app booted waits for those instead; the ones it
+   * showed when it was created have arrived already.
    */
-  private requestFeed(feed: DashboardFeed, beforeRequest?: () => void): void {
+  private requestFeed(feed: DashboardFeed): void {
     const early = this.firstReplies?.get(feed);
-    if (early === 'shown') return;
-    beforeRequest?.();
+    if (early === 'shown') {
+      this.replyHandled(feed);
+      return;
+    }
     (early ?? this.auth.call(feed, feedValues(feed))).then(
       (reply) => this.showFeed(feed, { reply }),
       (failure: unknown) => this.showFeed(feed, { failure }),
@@ -278,6 +280,11 @@ export class DashboardPage implements OnDestroy {
   private showFeed(feed: DashboardFeed, outcome: EarlyOutcome): void {
     if ('reply' in outcome) this.feedShows[feed](replyOf(outcome.reply).response);
     this.markAnswered(feed);
+    this.replyHandled(feed);
+  }
+
+  /** The news reply, or its failure, hides every loading indicator shown at that moment. */
+  private replyHandled(feed: DashboardFeed): void {
     if (feed === 'getBlogs') void this.ui.hideLoading();
   }
 
