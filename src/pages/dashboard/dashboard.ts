@@ -258,7 +258,8 @@ export class DashboardPage implements OnDestroy {
 
   /**
    * Takes the replies sent for this dashboard before the app booted (a signed-in start) and shows
-   * at once those that have come, so that they are in the first render.
+   * at once those that have come, so that they are in the first render: the slider's first
+   * picture there, the rest in the task after it, as when replies arrive later.
    */
   private takeEarlyReplies(): Map<DashboardFeed, Promise<BackendReply> | 'shown'> | undefined {
     const taken = new Map<DashboardFeed, Promise<BackendReply> | 'shown'>();
@@ -271,8 +272,6 @@ export class DashboardPage implements OnDestroy {
       if (outcome) come.push([method, outcome]);
     }
     if (!taken.size) return undefined;
-    // All four in hand: the whole screen is built in its first render, in one pass.
-    if (come.length === DASHBOARD_FEEDS.length) this.restShown.set(true);
     for (const [method, outcome] of come) this.showFeed(method, outcome);
     return taken;
   }
@@ -315,11 +314,8 @@ export class DashboardPage implements OnDestroy {
 
   private markAnswered(feed: DashboardFeed): void {
     if (this.answered().has(feed)) return;
-    // Shown in one pass already, when all four replies were in hand at creation.
-    if (!this.restShown()) {
-      if (this.answered().size === 0) this.scheduleRest();
-      if (feed === 'getSlider') this.afterThisRender(() => this.sliderHasRendered());
-    }
+    if (this.answered().size === 0) this.scheduleRest();
+    if (feed === 'getSlider') this.afterThisRender(() => this.sliderHasRendered());
     this.answered.update((feeds) => new Set(feeds).add(feed));
   }
 
