@@ -153,9 +153,19 @@ export async function goBack(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
 }
 
-/** The title of the highlighted menu row (the one marked as the current page). */
+/**
+ * The title of the highlighted menu row (the one marked as the current page). The menu is built
+ * when it is first opened: before that, this opens it to look and closes it with a tap beside it.
+ */
 export async function highlightedMenuEntry(page: Page): Promise<string | null> {
-  return page.locator('ion-menu button[aria-current="page"]').textContent().then((t) => t?.trim() ?? null);
+  const current = page.locator('ion-menu button[aria-current="page"]');
+  if ((await page.locator('ion-menu').count()) > 0) return current.textContent().then((t) => t?.trim() ?? null);
+  await openMenu(page);
+  const title = await current.textContent();
+  // The backdrop to the right of the menu's panel closes it.
+  await page.mouse.click(370, 422);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  return title?.trim() ?? null;
 }
 
 /** A key of the device store (window.localStorage), or null when absent. */

@@ -263,17 +263,14 @@ export class DashboardPage implements OnDestroy {
    */
   private takeEarlyReplies(): Map<DashboardFeed, Promise<BackendReply> | 'shown'> | undefined {
     const taken = new Map<DashboardFeed, Promise<BackendReply> | 'shown'>();
-    const come: [DashboardFeed, EarlyOutcome][] = [];
     for (const { method } of DASHBOARD_FEEDS) {
       const early = this.earlyReplies.take(method);
       if (!early) continue;
       const outcome = early.outcome();
       taken.set(method, outcome ? 'shown' : early.reply);
-      if (outcome) come.push([method, outcome]);
+      if (outcome) this.showFeed(method, outcome);
     }
-    if (!taken.size) return undefined;
-    for (const [method, outcome] of come) this.showFeed(method, outcome);
-    return taken;
+    return taken.size ? taken : undefined;
   }
 
   private showFeed(feed: DashboardFeed, outcome: EarlyOutcome): void {

@@ -1,28 +1,31 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SideMenuOpener } from './side-menu-opener';
 
-/** Stands in for Ionic's menu element: drawn once "hydrated", recording each open. */
-function addMenu(hydrated: boolean) {
-  const menu = document.createElement('ion-menu') as HTMLElement & { open: () => Promise<boolean> };
+/**
+ * Stands in for Ionic's menu element, drawn once "hydrated", recording each open. It is found
+ * through a document of its own: the real menu element may be defined in the test page.
+ */
+function fakeMenu(hydrated: boolean) {
   const opened = vi.fn(async () => true);
-  menu.open = opened;
+  const menu = Object.assign(document.createElement('div'), { open: opened });
   if (hydrated) menu.classList.add('hydrated');
-  document.body.appendChild(menu);
   return { menu, opened };
 }
 
 describe('SideMenuOpener', () => {
   let opener: SideMenuOpener;
+  let rendered: HTMLElement | null;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    rendered = null;
+    const page = { querySelector: (selector: string) => (selector === 'ion-menu' ? rendered : null) };
+    TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: page }] });
     opener = TestBed.inject(SideMenuOpener);
   });
 
-  afterEach(() => {
-    document.querySelectorAll('ion-menu').forEach((m) => m.remove());
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   it('asks the root for the menu only when it is first opened', () => {
     expect(opener.wanted()).toBe(false);
@@ -33,7 +36,8 @@ describe('SideMenuOpener', () => {
   it('slides the menu in once the root has rendered it and Ionic has drawn it', async () => {
     const opening = opener.open();
     await vi.advanceTimersByTimeAsync(50);
-    const { menu, opened } = addMenu(false);
+    const { menu, opened } = fakeMenu(false);
+    rendered = menu;
     await vi.advanceTimersByTimeAsync(50);
     expect(opened).not.toHaveBeenCalled();
     menu.classList.add('hydrated');
@@ -43,7 +47,8 @@ describe('SideMenuOpener', () => {
   });
 
   it('opens a menu that is there already at once', async () => {
-    const { opened } = addMenu(true);
+    const { menu, opened } = fakeMenu(true);
+    rendered = menu;
     await expect(opener.open()).resolves.toBe(true);
     expect(opened).toHaveBeenCalledTimes(1);
   });
