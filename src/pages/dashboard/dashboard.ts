@@ -34,7 +34,7 @@ import {
   replyOf,
   slidesOf,
 } from '../../providers/auth-service/reply-readers';
-import { EarlyReplies, type EarlyOutcome } from '../../providers/auth-service/early-replies';
+import { EarlyReplies, type EarlyOutcome, type EarlyReply } from '../../providers/auth-service/early-replies';
 import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
 import { ScoreSync } from '../../providers/loyalty/score-sync';
 import { Navigation } from '../../providers/navigation/navigation';
@@ -258,19 +258,27 @@ export class DashboardPage implements OnDestroy {
 
   /**
    * Takes the replies sent for this dashboard before the app booted (a signed-in start) and shows
-   * at once those that have come, so that they are in the first render: the slider's first
-   * picture there, the rest in the task after it, as when replies arrive later.
+   * at once those that have come, so that they are in the first render.
    */
   private takeEarlyReplies(): Map<DashboardFeed, Promise<BackendReply> | 'shown'> | undefined {
-    const taken = new Map<DashboardFeed, Promise<BackendReply> | 'shown'>();
+    const taken = new Map<DashboardFeed, EarlyReply>();
     for (const { method } of DASHBOARD_FEEDS) {
       const early = this.earlyReplies.take(method);
-      if (!early) continue;
+      if (early) taken.set(method, early);
+    }
+    if (!taken.size) return undefined;
+    // All four in hand: the screen is built whole in its first render. The page shows only once
+    // that render is done, so splitting it would only show placeholders filling in.
+    if (taken.size === DASHBOARD_FEEDS.length && [...taken.values()].every((early) => early.outcome())) {
+      this.restShown.set(true);
+    }
+    const firstReplies = new Map<DashboardFeed, Promise<BackendReply> | 'shown'>();
+    for (const [method, early] of taken) {
       const outcome = early.outcome();
-      taken.set(method, outcome ? 'shown' : early.reply);
+      firstReplies.set(method, outcome ? 'shown' : early.reply);
       if (outcome) this.showFeed(method, outcome);
     }
-    return taken.size ? taken : undefined;
+    return firstReplies;
   }
 
   private showFeed(feed: DashboardFeed, outcome: EarlyOutcome): void {
@@ -311,8 +319,11 @@ export class DashboardPage implements OnDestroy {
 
   private markAnswered(feed: DashboardFeed): void {
     if (this.answered().has(feed)) return;
-    if (this.answered().size === 0) this.scheduleRest();
-    if (feed === 'getSlider') this.afterThisRender(() => this.sliderHasRendered());
+    // Built whole already when every reply was in hand at creation.
+    if (!this.restShown()) {
+      if (this.answered().size === 0) this.scheduleRest();
+      if (feed === 'getSlider') this.afterThisRender(() => this.sliderHasRendered());
+    }
     this.answered.update((feeds) => new Set(feeds).add(feed));
   }
 
