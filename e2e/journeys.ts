@@ -162,6 +162,8 @@ export async function highlightedMenuEntry(page: Page): Promise<string | null> {
   if ((await page.locator('ion-menu').count()) > 0) return current.textContent().then((t) => t?.trim() ?? null);
   await openMenu(page);
   const title = await current.textContent();
+  // Done opening once the menu has taken the focus; a tap before that is not heard.
+  await page.waitForFunction(() => !!document.querySelector('ion-menu.show-menu')?.contains(document.activeElement));
   // The backdrop to the right of the menu's panel closes it.
   await page.mouse.click(370, 422);
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
