@@ -97,9 +97,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly appRating = inject(AppRatingPort);
   private readonly statusBar = inject(StatusBarPort);
   private readonly splashScreen = inject(SplashScreenPort);
-  private readonly earlyReplies = inject(EarlyReplies);
   readonly navigation = inject(Navigation);
   protected readonly sideMenu = inject(SideMenuOpener);
+  /** The dashboard's feeds sent before boot (a signed-in start), which the root waits for. */
+  private readonly earlyReplies = inject(EarlyReplies);
 
   private readonly nav = viewChild.required(IonNav);
 
