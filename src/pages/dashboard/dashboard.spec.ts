@@ -228,16 +228,22 @@ describe('DashboardPage', () => {
     const allCome = () =>
       earlyReplies(Object.fromEntries(FEEDS.map((m) => [m, early({ reply: REPLIES[m] }).entry])));
 
-    it('holds every reply in its first render, built whole in one pass, and sends none of them again', () => {
+    it('holds every reply in its first render and builds the boxes in the task after, sending none of them again', async () => {
       create({}, allCome());
       open();
-      // The first render, with nothing awaited: every box is filled and no placeholder is left.
+      // The first render: the fields hold every reply and the slider shows its first picture.
+      expect(page.orvelMusicDataFirst().map((v) => v.video_title)).toEqual(['Song 1', 'Song 2']);
+      expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 1', 'Story 2']);
+      expect(page.viralfeedDataFirst().map((v) => v.type)).toEqual(['image']);
       expect(el.querySelector('.dash-slider img')?.getAttribute('src')).toBe('https://cdn.test/s1.jpg');
+      expect(all('.dash-slider__slide--awaited')).toEqual([]);
+      // Then the boxes, with no reply to wait for.
+      await fixture.whenStable();
       expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
       expect(el.querySelector('.news-lead .card__title')?.textContent).toBe('Story 1');
       expect(texts('.news-tile__title')).toEqual(['Story 2']);
       expect(texts('.viral-card .card__desc')).toEqual(['image a.jpg']);
-      expect(all('.awaited-card, .dash-slider__slide--awaited')).toEqual([]);
+      expect(all('.awaited-card')).toEqual([]);
 
       let published = 0;
       TestBed.inject(EventBus).subscribe(HOMEPAGE_ADDED, () => published++);

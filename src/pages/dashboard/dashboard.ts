@@ -34,7 +34,7 @@ import {
   replyOf,
   slidesOf,
 } from '../../providers/auth-service/reply-readers';
-import { EarlyReplies, type EarlyOutcome, type EarlyReply } from '../../providers/auth-service/early-replies';
+import { EarlyReplies, type EarlyOutcome } from '../../providers/auth-service/early-replies';
 import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
 import { ScoreSync } from '../../providers/loyalty/score-sync';
 import { Navigation } from '../../providers/navigation/navigation';
@@ -258,27 +258,20 @@ export class DashboardPage implements OnDestroy {
 
   /**
    * Takes the replies sent for this dashboard before the app booted (a signed-in start) and shows
-   * at once those that have come, so that they are in the first render.
+   * at once those that have come, so that they are in the first render. The boxes are still built
+   * in the task after it, as for replies that come later: one task building the whole screen
+   * blocked the main thread much longer.
    */
   private takeEarlyReplies(): Map<DashboardFeed, Promise<BackendReply> | 'shown'> | undefined {
-    const taken = new Map<DashboardFeed, EarlyReply>();
+    const taken = new Map<DashboardFeed, Promise<BackendReply> | 'shown'>();
     for (const { method } of DASHBOARD_FEEDS) {
       const early = this.earlyReplies.take(method);
-      if (early) taken.set(method, early);
-    }
-    if (!taken.size) return undefined;
-    // All four in hand: the screen is built whole in its first render. The page shows only once
-    // that render is done, so splitting it would only show placeholders filling in.
-    if (taken.size === DASHBOARD_FEEDS.length && [...taken.values()].every((early) => early.outcome())) {
-      this.restShown.set(true);
-    }
-    const firstReplies = new Map<DashboardFeed, Promise<BackendReply> | 'shown'>();
-    for (const [method, early] of taken) {
+      if (!early) continue;
       const outcome = early.outcome();
-      firstReplies.set(method, outcome ? 'shown' : early.reply);
+      taken.set(method, outcome ? 'shown' : early.reply);
       if (outcome) this.showFeed(method, outcome);
     }
-    return firstReplies;
+    return taken.size ? taken : undefined;
   }
 
   private showFeed(feed: DashboardFeed, outcome: EarlyOutcome): void {
@@ -319,11 +312,8 @@ export class DashboardPage implements OnDestroy {
 
   private markAnswered(feed: DashboardFeed): void {
     if (this.answered().has(feed)) return;
-    // Built whole already when every reply was in hand at creation.
-    if (!this.restShown()) {
-      if (this.answered().size === 0) this.scheduleRest();
-      if (feed === 'getSlider') this.afterThisRender(() => this.sliderHasRendered());
-    }
+    if (this.answered().size === 0) this.scheduleRest();
+    if (feed === 'getSlider') this.afterThisRender(() => this.sliderHasRendered());
     this.answered.update((feeds) => new Set(feeds).add(feed));
   }
 
