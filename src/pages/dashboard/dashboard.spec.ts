@@ -249,9 +249,8 @@ describe('DashboardPage', () => {
       TestBed.inject(EventBus).subscribe(HOMEPAGE_ADDED, () => published++);
       page.ionViewWillEnter();
       expect(feedCalls()).toEqual([]);
-      // The news indicator is shown as on every activation, and hidden at once: its reply is in.
-      expect(doubles.ui.loadingHistory).toEqual(['Getting data..']);
-      expect(doubles.ui.loadings).toEqual([]);
+      // Its news reply is in hand: there is nothing to show a loading indicator for.
+      expect(doubles.ui.loadingHistory).toEqual([]);
       expect(published).toBe(1);
     });
 

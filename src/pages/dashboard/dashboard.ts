@@ -175,7 +175,8 @@ export class DashboardPage implements OnDestroy {
   }
 
   orvelNews(): void {
-    void this.ui.showLoading('Getting data..');
+    // A reply shown when the dashboard was created leaves nothing to wait for.
+    if (this.firstReplies?.get('getBlogs') !== 'shown') void this.ui.showLoading('Getting data..');
     this.requestFeed('getBlogs');
   }
 
@@ -242,14 +243,11 @@ export class DashboardPage implements OnDestroy {
   /**
    * Asks for a feed and shows its reply or failure when it comes. The first activation of a
    * dashboard that took replies sent before the app booted waits for those instead; the ones it
-   * showed when it was created have arrived already.
+   * showed when it was created have arrived already and are neither asked for nor waited for.
    */
   private requestFeed(feed: DashboardFeed): void {
     const early = this.firstReplies?.get(feed);
-    if (early === 'shown') {
-      this.replyHandled(feed);
-      return;
-    }
+    if (early === 'shown') return;
     (early ?? this.auth.call(feed, feedValues(feed))).then(
       (reply) => this.showFeed(feed, { reply }),
       (failure: unknown) => this.showFeed(feed, { failure }),
@@ -277,11 +275,7 @@ export class DashboardPage implements OnDestroy {
   private showFeed(feed: DashboardFeed, outcome: EarlyOutcome): void {
     if ('reply' in outcome) this.feedShows[feed](replyOf(outcome.reply).response);
     this.markAnswered(feed);
-    this.replyHandled(feed);
-  }
-
-  /** The news reply, or its failure, hides every loading indicator shown at that moment. */
-  private replyHandled(feed: DashboardFeed): void {
+    // The news reply, or its failure, hides every loading indicator shown at that moment.
     if (feed === 'getBlogs') void this.ui.hideLoading();
   }
 
