@@ -71,9 +71,12 @@ export async function fill(page: Page, label: string, text: string): Promise<voi
   await page.getByRole('textbox', { name: label, exact: true }).fill(text);
 }
 
-/** Waits until the screen with this toolbar title is the one showing. */
+/**
+ * Waits until the screen with this toolbar title is the one showing (an ion-title, or the plain
+ * title of a header drawn without Ionic's toolbar, such as the dashboard's).
+ */
 export async function onScreen(page: Page, title: string): Promise<void> {
-  await page.locator('ion-title').filter({ hasText: title }).filter({ visible: true }).first().waitFor();
+  await page.locator('ion-title, .screen-title').filter({ hasText: title }).filter({ visible: true }).first().waitFor();
 }
 
 /** From the sign-in screen: "Sign up", then the form filled in and sent. */
@@ -150,9 +153,21 @@ export async function goBack(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
 }
 
-/** The title of the highlighted menu row (the one marked as the current page). */
+/**
+ * The title of the highlighted menu row (the one marked as the current page). The menu is built
+ * when it is first opened: before that, this opens it to look and closes it with a tap beside it.
+ */
 export async function highlightedMenuEntry(page: Page): Promise<string | null> {
-  return page.locator('ion-menu button[aria-current="page"]').textContent().then((t) => t?.trim() ?? null);
+  const current = page.locator('ion-menu button[aria-current="page"]');
+  if ((await page.locator('ion-menu').count()) > 0) return current.textContent().then((t) => t?.trim() ?? null);
+  await openMenu(page);
+  const title = await current.textContent();
+  // Done opening once the menu has taken the focus; a tap before that is not heard.
+  await page.waitForFunction(() => !!document.querySelector('ion-menu.show-menu')?.contains(document.activeElement));
+  // The backdrop to the right of the menu's panel closes it.
+  await page.mouse.click(370, 422);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  return title?.trim() ?? null;
 }
 
 /** A key of the device store (window.localStorage), or null when absent. */

@@ -1,19 +1,25 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
+import { API_URL } from './app/api-url';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { registerAppWorker } from './app/app-worker';
 import { installTapToPlay } from './components/video-player/tap-to-play';
-import { prefetchFirstScreen } from './app/first-screen';
+import { prefetchFirstScreen, sendFirstFeeds } from './app/first-screen';
 import { LATER_CODE_MARK, laterCodeFiles, preloadModule } from './app/later-code';
 import { firstScreenSettled, prefetchInIdleTime } from './app/screen-prefetch';
+import { EarlyReplies } from './providers/auth-service/early-replies';
 import { NetworkStatus } from './providers/network-status/network-status';
 import { LocalStore, openBrowserStorage } from './store/local-store';
 
-void prefetchFirstScreen(new LocalStore(openBrowserStorage()));
+const store = new LocalStore(openBrowserStorage());
+const earlyReplies = sendFirstFeeds(store, API_URL, (url, init) => fetch(url, init));
+void prefetchFirstScreen(store);
 installTapToPlay(document);
-bootstrapApplication(MyApp, AppModule)
+bootstrapApplication(MyApp, {
+  providers: [...AppModule.providers, { provide: EarlyReplies, useValue: earlyReplies }],
+})
   // Nothing of this may hold the first screen back: it waits until that screen has settled.
   .then((app) => {
     const network = app.injector.get(NetworkStatus);

@@ -11,6 +11,9 @@ import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
 import type { Navigation, PageRef } from '../providers/navigation/navigation';
 import { SettingsProvider } from '../providers/settings/settings';
+import { SideMenuOpener } from '../providers/side-menu/side-menu-opener';
+import type { BackendReply } from '../providers/auth-service/backend-catalogue';
+import { EarlyReplies, type EarlyReply } from '../providers/auth-service/early-replies';
 import { PlatformFakes, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
@@ -227,6 +230,52 @@ describe('MyApp', () => {
       vi.spyOn(Pages, 'DashboardPage').mockRejectedValue(new Error('chunk failed to load'));
       const { app } = await startApp({ userLoginStatus: '1' });
       await vi.waitFor(() => expect(app.rootPage()).toBe(HomePage));
+    });
+
+    describe('with the dashboard\'s feeds sent before boot', () => {
+      /** One feed reply under way, answered by the test. */
+      function underWay() {
+        let answer!: () => void;
+        const reply = new Promise<BackendReply>((resolve) => (answer = () => resolve({ response: [] })));
+        const early: EarlyReply = { reply, outcome: () => undefined };
+        return { replies: new EarlyReplies(new Map([['getSlider', early]])), answer };
+      }
+
+      function startWith(replies: EarlyReplies, seed: Seed) {
+        const started = configure(seed);
+        TestBed.overrideProvider(EarlyReplies, { useValue: replies });
+        return { ...started, app: TestBed.runInInjectionContext(() => new MyApp()) };
+      }
+
+      it('shows the dashboard once they have come, so that its first render holds them', async () => {
+        const { replies, answer } = underWay();
+        const started = startWith(replies, { userLoginStatus: '1' });
+        await started.ready();
+        const dashboard = await Pages.DashboardPage();
+        await vi.advanceTimersByTimeAsync(500);
+        expect(started.app.rootPage()).toBeUndefined();
+        answer();
+        await vi.waitFor(() => expect(started.app.rootPage()).toBe(dashboard));
+      });
+
+      it('waits a second at most for a reply that hangs', async () => {
+        const started = startWith(underWay().replies, { userLoginStatus: '1' });
+        await started.ready();
+        const dashboard = await Pages.DashboardPage();
+        await vi.advanceTimersByTimeAsync(999);
+        expect(started.app.rootPage()).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        await vi.waitFor(() => expect(started.app.rootPage()).toBe(dashboard));
+      });
+
+      it('drops them when the sign-in screen is shown instead, so no later dashboard takes them', async () => {
+        vi.spyOn(Pages, 'DashboardPage').mockRejectedValue(new Error('chunk failed to load'));
+        const { replies } = underWay();
+        const started = startWith(replies, { userLoginStatus: '1' });
+        await started.ready();
+        await vi.waitFor(() => expect(started.app.rootPage()).toBe(HomePage));
+        expect(replies.take('getSlider')).toBeUndefined();
+      });
     });
 
     it('writes diffMins and isInvite2 and leaves every other key as it was', async () => {
@@ -692,7 +741,10 @@ describe('MyApp view', () => {
 
     const el: HTMLElement = fixture.nativeElement;
     const rows = () => [...el.querySelectorAll<HTMLButtonElement>('ion-menu button')];
-    // The menu's code loads once the browser is idle.
+    // The menu's code loads the first time the menu is asked for, not at start.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(el.querySelector('app-side-menu, ion-menu')).toBeNull();
+    TestBed.inject(SideMenuOpener).wanted.set(true);
     await vi.waitFor(() => expect(rows()).toHaveLength(SIDE_MENU_ENTRIES.length));
     expect(rows().map((b) => b.textContent?.trim())).toEqual(SIDE_MENU_ENTRIES.map((e) => e.title));
     const current = () => rows().filter((b) => b.getAttribute('aria-current') === 'page');

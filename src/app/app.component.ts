@@ -30,11 +30,13 @@ import { SideMenuComponent } from './side-menu/side-menu.component';
 import { OfflineLineComponent } from '../components/offline-line/offline-line';
 import { isSignedIn } from './first-screen';
 import { Pages } from '../pages/page-loaders';
+import { EarlyReplies } from '../providers/auth-service/early-replies';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
 import { SessionEnd } from '../providers/session-end/session-end';
 import { Navigation } from '../providers/navigation/navigation';
 import { SettingsProvider } from '../providers/settings/settings';
+import { SideMenuOpener } from '../providers/side-menu/side-menu-opener';
 import { UiFeedback } from '../providers/ui-feedback/ui-feedback';
 import { AnalyticsPort } from '../platform/analytics';
 import { AppRatingPort } from '../platform/app-rating';
@@ -48,6 +50,9 @@ import { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
 
 export const NEW_NOTIFICATION = 'New Notification';
+
+/** How long the first dashboard waits, once its code is in, for the feeds sent before boot. */
+const FIRST_REPLIES_WAIT_MS = 1000;
 
 /** Options given to the push service at every start. */
 export function pushOptions(senderID: string): PushOptions {
@@ -98,6 +103,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly backButton = inject(BackButtonPort);
   private readonly sessionEnd = inject(SessionEnd);
   readonly navigation = inject(Navigation);
+  protected readonly sideMenu = inject(SideMenuOpener);
+  /** The dashboard's feeds sent before boot (a signed-in start), which the root waits for. */
+  private readonly earlyReplies = inject(EarlyReplies);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -187,9 +195,18 @@ export class MyApp implements AfterViewInit, OnDestroy {
    * code cannot be loaded). Both load on demand: a start needs only one of them.
    */
   private chooseRootPage(): void {
-    const signIn = () => Pages.HomePage().then((page) => this.rootPage.set(page));
+    const signIn = () => {
+      // Replies sent for the dashboard before boot must not reach a later one as if fresh.
+      this.earlyReplies.discard();
+      return Pages.HomePage().then((page) => this.rootPage.set(page));
+    };
     const first = isSignedIn(this.store)
-      ? Pages.DashboardPage().then((page) => this.rootPage.set(page), signIn)
+      ? Pages.DashboardPage().then(
+          // The feeds sent before boot are all but in: waiting for them lets the dashboard show
+          // them in its first render rather than render a second time a moment later.
+          (page) => this.earlyReplies.settled(FIRST_REPLIES_WAIT_MS).then(() => this.rootPage.set(page)),
+          signIn,
+        )
       : signIn();
     // Without its first screen's code (an app file missing from the device) nothing can be shown.
     first.catch((error: unknown) => console.error('The first screen could not be loaded.', error));

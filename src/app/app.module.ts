@@ -1,8 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-// Ionic's per-component entry points: the package's main entry re-exports every component, and
-// reaching it from start-up code would pull components of later screens into the first bundle.
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './provide-ionic';
 import { providePlatform } from '../platform/provide-platform';
 import { networkStatusInterceptor } from '../providers/network-status/network-status';
 
@@ -16,7 +14,7 @@ export const AppModule: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Every backend call tells the network status whether it got through (the offline line).
     provideHttpClient(withInterceptors([networkStatusInterceptor])),
-    provideIonicAngular({
+    provideIonic({
       swipeBackEnabled: false,
       // Navigation parameters reach screens through setInput, so signal inputs receive them.
       useSetInputAPI: true,

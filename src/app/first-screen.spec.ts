@@ -2,7 +2,8 @@ import { Pages } from '../pages/page-loaders';
 import { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
 import { MemoryStorage } from '../testing/memory-storage';
-import { prefetchFirstScreen } from './first-screen';
+import type { Send } from '../providers/auth-service/early-replies';
+import { prefetchFirstScreen, sendFirstFeeds } from './first-screen';
 
 function storeWith(status: string | undefined): LocalStore {
   const storage = new MemoryStorage();
@@ -35,5 +36,43 @@ describe('prefetchFirstScreen', () => {
   it('settles quietly when the code cannot be loaded (the root reports it when it loads)', async () => {
     vi.spyOn(Pages, 'HomePage').mockRejectedValue(new Error('chunk failed to load'));
     await expect(prefetchFirstScreen(storeWith(undefined))).resolves.toBeUndefined();
+  });
+});
+
+describe('sendFirstFeeds', () => {
+  const API = 'https://api.test/index.php/mobile/api/';
+
+  function recorder() {
+    const sent: { url: string; fields: [string, string][] }[] = [];
+    const send: Send = (url, init) => {
+      sent.push({ url, fields: [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]) });
+      return new Promise(() => undefined);
+    };
+    return { send, sent };
+  }
+
+  it("sends the dashboard's four feeds on a signed-in device, in its order, and hands them to it", () => {
+    const { send, sent } = recorder();
+    const replies = sendFirstFeeds(storeWith('1'), API, send);
+    expect(sent).toEqual([
+      { url: `${API}getViralFeed`, fields: [['status', '0']] },
+      { url: `${API}getVideo`, fields: [['status', '0']] },
+      { url: `${API}getSlider`, fields: [['status', '0']] },
+      { url: `${API}getBlogs`, fields: [['status', '1']] },
+    ]);
+    for (const method of ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'] as const) {
+      expect(replies.take(method), method).toBeDefined();
+    }
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['"0"', '0'],
+    ['" 1"', ' 1'],
+  ])('sends nothing when userLoginStatus is %s', (_, status) => {
+    const { send, sent } = recorder();
+    const replies = sendFirstFeeds(storeWith(status), API, send);
+    expect(sent).toEqual([]);
+    expect(replies.take('getSlider')).toBeUndefined();
   });
 });

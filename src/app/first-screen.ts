@@ -1,5 +1,7 @@
 import type { Type } from '@angular/core';
+import { DASHBOARD_FEEDS } from '../pages/dashboard/dashboard-feeds';
 import { Pages } from '../pages/page-loaders';
+import { EarlyReplies, type Send, sendEarly } from '../providers/auth-service/early-replies';
 import type { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
 
@@ -20,4 +22,14 @@ export function prefetchFirstScreen(store: LocalStore): Promise<void> {
     () => undefined,
     () => undefined,
   );
+}
+
+/**
+ * On a signed-in device, sends the dashboard's four feed requests now, before Angular boots:
+ * their replies arrive while the app starts, and the first dashboard shows them in its first
+ * render instead of asking once it is up. A signed-out start sends nothing.
+ */
+export function sendFirstFeeds(store: LocalStore, apiUrl: string, send: Send): EarlyReplies {
+  if (!isSignedIn(store)) return new EarlyReplies(new Map());
+  return sendEarly(apiUrl, DASHBOARD_FEEDS, store.getText(StoreKey.authToken), send);
 }

@@ -1,7 +1,10 @@
 import { ApplicationRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { providePlatformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
+import type { BackendReply } from '../../providers/auth-service/backend-catalogue';
+import { EarlyReplies, type EarlyOutcome, type EarlyReply } from '../../providers/auth-service/early-replies';
 import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
+import { SideMenuOpener } from '../../providers/side-menu/side-menu-opener';
 import { SettingsProvider } from '../../providers/settings/settings';
 import { StoreKey } from '../../store/store-keys';
 import { createTestDoubles, TestDoubles } from '../../testing/testing-providers';
@@ -41,11 +44,17 @@ describe('DashboardPage', () => {
   let page: DashboardPage;
   let el: HTMLElement;
 
-  function create(seed: Partial<Record<keyof typeof StoreKey, string>> = {}): void {
+  function create(seed: Partial<Record<keyof typeof StoreKey, string>> = {}, early?: EarlyReplies): void {
     doubles = createTestDoubles();
     const platform = providePlatformFakes();
     fakes = platform.fakes;
-    TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
+    TestBed.configureTestingModule({
+      providers: [
+        ...doubles.providers,
+        ...platform.providers,
+        ...(early ? [{ provide: EarlyReplies, useValue: early }] : []),
+      ],
+    });
     for (const [key, value] of Object.entries(seed)) {
       doubles.store.setText(key as keyof typeof StoreKey, value);
     }
@@ -183,6 +192,138 @@ describe('DashboardPage', () => {
       await settle();
       expect(doubles.ui.loadings).toEqual([]);
       expect(doubles.ui.loadingHistory).toEqual(['Getting data..']);
+    });
+  });
+
+  describe('the first activation of a signed-in start, whose feeds were sent before boot', () => {
+    const REPLIES = {
+      getViralFeed: { response: { first: [viral('image', 'a.jpg')], second: [], third: [] } },
+      getVideo: { response: { first: [video(1), video(2)], second: [] } },
+      getSlider: { response: [{ slider_image: 'https://cdn.test/s1.jpg' }] },
+      getBlogs: { response: [news(1), news(2)] },
+    };
+
+    /** A reply sent before boot: come already, or under way until the test answers it. */
+    function early(outcome?: EarlyOutcome) {
+      let settled = outcome;
+      let answer!: (o: EarlyOutcome) => void;
+      const reply = outcome
+        ? 'reply' in outcome ? Promise.resolve(outcome.reply) : Promise.reject(outcome.failure)
+        : new Promise<BackendReply>((resolve, reject) => {
+            answer = (o) => {
+              settled = o;
+              if ('reply' in o) resolve(o.reply);
+              else reject(o.failure);
+            };
+          });
+      reply.catch(() => undefined);
+      const entry: EarlyReply = { reply, outcome: () => settled };
+      return { entry, answer: (o: EarlyOutcome) => answer(o) };
+    }
+
+    function earlyReplies(entries: Partial<Record<(typeof FEEDS)[number], EarlyReply>>): EarlyReplies {
+      return new EarlyReplies(new Map(Object.entries(entries) as [(typeof FEEDS)[number], EarlyReply][]));
+    }
+
+    const allCome = () =>
+      earlyReplies(Object.fromEntries(FEEDS.map((m) => [m, early({ reply: REPLIES[m] }).entry])));
+
+    it('holds every reply in its first render and builds the boxes in the task after, sending none of them again', async () => {
+      create({}, allCome());
+      open();
+      // The first render: the fields hold every reply and the slider shows its first picture.
+      expect(page.orvelMusicDataFirst().map((v) => v.video_title)).toEqual(['Song 1', 'Song 2']);
+      expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 1', 'Story 2']);
+      expect(page.viralfeedDataFirst().map((v) => v.type)).toEqual(['image']);
+      expect(el.querySelector('.dash-slider img')?.getAttribute('src')).toBe('https://cdn.test/s1.jpg');
+      expect(all('.dash-slider__slide--awaited')).toEqual([]);
+      // Then the boxes, with no reply to wait for.
+      await fixture.whenStable();
+      expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
+      expect(el.querySelector('.news-lead .card__title')?.textContent).toBe('Story 1');
+      expect(texts('.news-tile__title')).toEqual(['Story 2']);
+      expect(texts('.viral-card .card__desc')).toEqual(['image a.jpg']);
+      expect(all('.awaited-card')).toEqual([]);
+
+      let published = 0;
+      TestBed.inject(EventBus).subscribe(HOMEPAGE_ADDED, () => published++);
+      page.ionViewWillEnter();
+      expect(feedCalls()).toEqual([]);
+      // Its news reply is in hand: there is nothing to show a loading indicator for.
+      expect(doubles.ui.loadingHistory).toEqual([]);
+      expect(published).toBe(1);
+    });
+
+    it('sends all four again, with the news indicator, on every later activation', async () => {
+      create({}, allCome());
+      open();
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      expect(feedCalls().map((c) => c.method)).toEqual([...FEEDS]);
+      expect(doubles.ui.loadings).toEqual(['Getting data..']);
+      doubles.backend.reply('getBlogs', { response: [news(9)] });
+      await settle();
+      expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 9']);
+      expect(doubles.ui.loadings).toEqual([]);
+    });
+
+    it('waits for the replies still under way instead of sending them, the news under its indicator', async () => {
+      const slider = early();
+      const news1 = early();
+      create({}, earlyReplies({
+        getViralFeed: early({ reply: REPLIES.getViralFeed }).entry,
+        getVideo: early({ reply: REPLIES.getVideo }).entry,
+        getSlider: slider.entry,
+        getBlogs: news1.entry,
+      }));
+      open();
+      expect(all('.dash-slider__slide--awaited')).toHaveLength(1);
+      page.ionViewWillEnter();
+      expect(feedCalls()).toEqual([]);
+      expect(doubles.ui.loadings).toEqual(['Getting data..']);
+
+      slider.answer({ reply: REPLIES.getSlider });
+      news1.answer({ reply: REPLIES.getBlogs });
+      await settle();
+      await fixture.whenStable();
+      expect(page.slider()).toHaveLength(1);
+      expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 1', 'Story 2']);
+      expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
+      expect(doubles.ui.loadings).toEqual([]);
+      expect(feedCalls()).toEqual([]);
+    });
+
+    it.each([
+      ['failed before the dashboard was created', () => early({ failure: new Error('no reply') })],
+      ['fails after', () => {
+        const pending = early();
+        setTimeout(() => pending.answer({ failure: new Error('no reply') }));
+        return pending;
+      }],
+    ])('a feed that %s follows the failure path: nothing shown, no request, indicator hidden', async (_c, make) => {
+      create({}, earlyReplies({
+        getViralFeed: early({ reply: REPLIES.getViralFeed }).entry,
+        getVideo: early({ reply: REPLIES.getVideo }).entry,
+        getSlider: early({ reply: REPLIES.getSlider }).entry,
+        getBlogs: make().entry,
+      }));
+      open();
+      page.ionViewWillEnter();
+      await settle();
+      await fixture.whenStable();
+      expect(page.orvelNewsData()).toEqual([]);
+      expect(all('.box--news .card, .box--news .awaited-card')).toEqual([]);
+      expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
+      expect(doubles.ui.loadings).toEqual([]);
+      expect(feedCalls()).toEqual([]);
+    });
+
+    it('a second dashboard finds none left and sends its own', () => {
+      const replies = allCome();
+      create({}, replies);
+      open();
+      TestBed.createComponent(DashboardPage).componentInstance.ionViewWillEnter();
+      expect(feedCalls().map((c) => c.method)).toEqual([...FEEDS]);
     });
   });
 
@@ -484,7 +625,7 @@ describe('DashboardPage', () => {
       const lead = el.querySelector<HTMLElement>('.news-lead')!;
       expect(lead.querySelector('.card__title')?.textContent).toBe('Story 1');
       expect(lead.querySelector('.card__date')?.textContent?.trim()).toBe('September 29th 2018 By Admin');
-      expect(lead.querySelector('.card__date ion-icon')?.getAttribute('name')).toBe('calendar-outline');
+      expect(lead.querySelector('.card__date svg[aria-hidden="true"] use')?.getAttribute('href')).toBe('#dash-art-calendar');
       expect(lead.querySelector('.card__desc')?.innerHTML).toBe('<p>Body 1</p>');
       expect(lead.querySelector('.card__action')?.textContent).toBe('READ MORE');
     });
@@ -669,6 +810,30 @@ describe('DashboardPage', () => {
     });
   });
 
+  describe('header', () => {
+    it('opens the side menu with its menu button', () => {
+      create();
+      open();
+      const opener = TestBed.inject(SideMenuOpener);
+      const opened = vi.spyOn(opener, 'open').mockResolvedValue(true);
+      const button = el.querySelector<HTMLButtonElement>('header button[aria-label="Open menu"]')!;
+      expect(button.type).toBe('button');
+      button.click();
+      expect(opened).toHaveBeenCalledTimes(1);
+    });
+
+    it('is named by its title, with every drawing hidden from assistive technology', () => {
+      create();
+      open();
+      expect(el.querySelector('header h1')?.textContent?.trim()).toBe('DASHBOARD');
+      for (const svg of all('header svg')) expect(svg.getAttribute('aria-hidden')).toBe('true');
+      for (const use of all('header use')) {
+        const id = use.getAttribute('href')!.replace(/^#/, '');
+        expect(el.querySelector(`.art-sheet symbol[id="${id}"]`), id).not.toBeNull();
+      }
+    });
+  });
+
   describe('toggleAppTheme', () => {
     it('switches to the night theme and back with the moon button', () => {
       create();
@@ -676,7 +841,7 @@ describe('DashboardPage', () => {
       const settings = TestBed.inject(SettingsProvider);
       const seen: string[] = [];
       settings.getActiveTheme().subscribe((t) => seen.push(t));
-      const moon = el.querySelector<HTMLElement>('ion-button[aria-label="Switch theme"]')!;
+      const moon = el.querySelector<HTMLElement>('button[aria-label="Switch theme"]')!;
       moon.click();
       expect(page.selectedTheme()).toBe('dark-theme');
       moon.click();

@@ -11,18 +11,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { calendarOutline, moon } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular/ion-content';
 import type { Subscription } from 'rxjs';
 import { CachedImageComponent, preloadPicture } from '../../components/cached-image/cached-image';
 import { MomentPipe } from '../../pipes/moment/moment';
@@ -30,6 +19,7 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { PhotoViewerPort } from '../../platform/photo-viewer';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type {
+  BackendReply,
   DashboardVideos,
   DashboardViral,
   NewsRecord,
@@ -44,22 +34,22 @@ import {
   replyOf,
   slidesOf,
 } from '../../providers/auth-service/reply-readers';
+import { EarlyReplies, type EarlyOutcome } from '../../providers/auth-service/early-replies';
 import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
 import { ScoreSync } from '../../providers/loyalty/score-sync';
 import { Navigation } from '../../providers/navigation/navigation';
 import { SettingsProvider } from '../../providers/settings/settings';
+import { SideMenuOpener } from '../../providers/side-menu/side-menu-opener';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { Pages } from '../page-loaders';
+import { DASHBOARD_FEEDS, type DashboardFeed, feedValues } from './dashboard-feeds';
 
 /** Cards per music slide. */
 const MUSIC_CARDS_PER_SLIDE = 2;
 /** Tiles of the news mosaic for records 2 to 5: tall on the left, two short on the right, wide below. */
 const MOSAIC_PLACES = ['tall', 'upper', 'lower', 'wide'] as const;
-
-/** The four feeds, each filling its own part of the screen. */
-type Feed = 'getSlider' | 'getVideo' | 'getBlogs' | 'getViralFeed';
 
 /**
  * The signed-in user's home: the slider and the latest music videos, news and viral feed items,
@@ -69,20 +59,9 @@ type Feed = 'getSlider' | 'getVideo' | 'getBlogs' | 'getViralFeed';
  */
 @Component({
   selector: 'page-dashboard',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    CachedImageComponent,
-    MomentPipe,
-  ],
+  imports: [IonContent, CachedImageComponent, MomentPipe],
   templateUrl: './dashboard.html',
-  styleUrl: './dashboard.scss',
+  styleUrls: ['./dashboard.scss', './dashboard-header.scss'],
 })
 export class DashboardPage implements OnDestroy {
   private readonly auth = inject(AuthService);
@@ -99,6 +78,8 @@ export class DashboardPage implements OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly earlyReplies = inject(EarlyReplies);
+  private readonly sideMenu = inject(SideMenuOpener);
 
   readonly slider = signal<SliderRecord[]>([]);
   readonly orvelMusicData = signal<DashboardVideos>({ first: [], second: [] });
@@ -137,7 +118,7 @@ export class DashboardPage implements OnDestroy {
    * Feeds that have answered (or failed) at least once. Until then their parts of the screen keep
    * the room their content takes, so that nothing moves when it arrives.
    */
-  private readonly answered = signal<ReadonlySet<Feed>>(new Set());
+  private readonly answered = signal<ReadonlySet<DashboardFeed>>(new Set());
   protected readonly sliderAwaited = computed(() => !this.answered().has('getSlider'));
   protected readonly musicAwaited = computed(() => !this.answered().has('getVideo'));
   protected readonly newsAwaited = computed(() => !this.answered().has('getBlogs'));
@@ -155,15 +136,20 @@ export class DashboardPage implements OnDestroy {
   private settleRest: (() => void) | undefined;
 
   private readonly themeSubscription: Subscription;
+  /**
+   * Until the first activation: the replies sent for it before the app booted, shown already or
+   * still under way. Later activations send their own requests.
+   */
+  private firstReplies: Map<DashboardFeed, Promise<BackendReply> | 'shown'> | undefined;
 
   constructor() {
-    addIcons({ moon, calendarOutline });
     this.themeSubscription = this.settingsProvider
       .getActiveTheme()
       .subscribe((val) => this.selectedTheme.set(val));
     this.identifyUser();
     this.getMyLeaderboardScore();
     this.resetViewingMinutes();
+    this.firstReplies = this.takeEarlyReplies();
   }
 
   ionViewWillEnter(): void {
@@ -171,6 +157,7 @@ export class DashboardPage implements OnDestroy {
     this.orvelMusic();
     this.getslider();
     this.orvelNews();
+    this.firstReplies = undefined;
     this.events.publish(HOMEPAGE_ADDED, true);
   }
 
@@ -180,64 +167,30 @@ export class DashboardPage implements OnDestroy {
   }
 
   getslider(): void {
-    this.auth.call('getSlider', { status: '0' }).then(
-      (reply) => {
-        const slides = slidesOf(replyOf(reply).response);
-        // The first picture is the largest thing on the screen: its download starts now rather
-        // than once the whole screen has been rebuilt with the replies.
-        if (slides.length) preloadPicture(this.document, slides[0].slider_image);
-        this.slider.set(slides);
-        this.markAnswered('getSlider');
-      },
-      () => this.markAnswered('getSlider'),
-    );
+    this.requestFeed('getSlider');
   }
 
   orvelMusic(): void {
-    this.auth.call('getVideo', { status: '0' }).then(
-      (reply) => {
-        const music = dashboardVideosOf(replyOf(reply).response);
-        this.orvelMusicData.set(music);
-        this.orvelMusicDataFirst.set(music.first);
-        this.orvelMusicDataSecond.set(music.second);
-        this.markAnswered('getVideo');
-      },
-      () => this.markAnswered('getVideo'),
-    );
+    this.requestFeed('getVideo');
   }
 
   orvelNews(): void {
-    void this.ui.showLoading('Getting data..');
-    this.auth.call('getBlogs', { status: '1' }).then(
-      (reply) => {
-        this.orvelNewsData.set(newsOf(replyOf(reply).response));
-        this.markAnswered('getBlogs');
-        void this.ui.hideLoading();
-      },
-      () => {
-        this.markAnswered('getBlogs');
-        void this.ui.hideLoading();
-      },
-    );
+    // A reply shown when the dashboard was created leaves nothing to wait for.
+    if (this.firstReplies?.get('getBlogs') !== 'shown') void this.ui.showLoading('Getting data..');
+    this.requestFeed('getBlogs');
   }
 
   getViralFeed(): void {
-    this.auth.call('getViralFeed', { status: '0' }).then(
-      (reply) => {
-        const viral = dashboardViralOf(replyOf(reply).response);
-        this.viralfeedData.set(viral);
-        this.viralfeedDataFirst.set(viral.first);
-        this.viralfeedDataSecond.set(viral.second);
-        this.viralfeedDataThird.set(viral.third);
-        this.markAnswered('getViralFeed');
-      },
-      () => this.markAnswered('getViralFeed'),
-    );
+    this.requestFeed('getViralFeed');
   }
 
   /** Runs in the background: creation does not wait for the score. */
   getMyLeaderboardScore(): void {
     void this.scoreSync.getMyLeaderboardScore();
+  }
+
+  protected openMenu(): Promise<boolean> {
+    return this.sideMenu.open();
   }
 
   movetovideolist(): Promise<void> {
@@ -287,7 +240,71 @@ export class DashboardPage implements OnDestroy {
     this.analytics.setPeople({ $userId: name, $first_name: name, $last_name: '', $email: '' });
   }
 
-  private markAnswered(feed: Feed): void {
+  /**
+   * Asks for a feed and shows its reply or failure when it comes. The first activation of a
+   * dashboard that took replies sent before the app booted waits for those instead; the ones it
+   * showed when it was created have arrived already and are neither asked for nor waited for.
+   */
+  private requestFeed(feed: DashboardFeed): void {
+    const early = this.firstReplies?.get(feed);
+    if (early === 'shown') return;
+    (early ?? this.auth.call(feed, feedValues(feed))).then(
+      (reply) => this.showFeed(feed, { reply }),
+      (failure: unknown) => this.showFeed(feed, { failure }),
+    );
+  }
+
+  /**
+   * Takes the replies sent for this dashboard before the app booted (a signed-in start) and shows
+   * at once those that have come, so that they are in the first render. The boxes are still built
+   * in the task after it, as for replies that come later: one task building the whole screen
+   * blocked the main thread much longer.
+   */
+  private takeEarlyReplies(): Map<DashboardFeed, Promise<BackendReply> | 'shown'> | undefined {
+    const taken = new Map<DashboardFeed, Promise<BackendReply> | 'shown'>();
+    for (const { method } of DASHBOARD_FEEDS) {
+      const early = this.earlyReplies.take(method);
+      if (!early) continue;
+      const outcome = early.outcome();
+      taken.set(method, outcome ? 'shown' : early.reply);
+      if (outcome) this.showFeed(method, outcome);
+    }
+    return taken.size ? taken : undefined;
+  }
+
+  private showFeed(feed: DashboardFeed, outcome: EarlyOutcome): void {
+    if ('reply' in outcome) this.feedShows[feed](replyOf(outcome.reply).response);
+    this.markAnswered(feed);
+    // The news reply, or its failure, hides every loading indicator shown at that moment.
+    if (feed === 'getBlogs') void this.ui.hideLoading();
+  }
+
+  /** What each feed's reply fills; a failure leaves the fields as they were. */
+  private readonly feedShows: Record<DashboardFeed, (response: unknown) => void> = {
+    getSlider: (response) => {
+      const slides = slidesOf(response);
+      // The first picture is the largest thing on the screen: its download starts now rather
+      // than once the whole screen has been rebuilt with the replies.
+      if (slides.length) preloadPicture(this.document, slides[0].slider_image);
+      this.slider.set(slides);
+    },
+    getVideo: (response) => {
+      const music = dashboardVideosOf(response);
+      this.orvelMusicData.set(music);
+      this.orvelMusicDataFirst.set(music.first);
+      this.orvelMusicDataSecond.set(music.second);
+    },
+    getBlogs: (response) => this.orvelNewsData.set(newsOf(response)),
+    getViralFeed: (response) => {
+      const viral = dashboardViralOf(response);
+      this.viralfeedData.set(viral);
+      this.viralfeedDataFirst.set(viral.first);
+      this.viralfeedDataSecond.set(viral.second);
+      this.viralfeedDataThird.set(viral.third);
+    },
+  };
+
+  private markAnswered(feed: DashboardFeed): void {
     if (this.answered().has(feed)) return;
     if (this.answered().size === 0) this.scheduleRest();
     if (feed === 'getSlider') this.afterThisRender(() => this.sliderHasRendered());

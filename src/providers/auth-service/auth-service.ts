@@ -6,27 +6,15 @@ import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { endedSessionFailure, endedSessionMessage } from '../session-end/ended-session';
 import { BackendMethod, BackendReply, FormValues, buildForm } from './backend-catalogue';
+import { BackendCallError, readReplyBody } from './backend-reply';
+
+export { BackendCallError } from './backend-reply';
 
 /** Base address of the backend's methods; tests provide their own. */
 export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
   providedIn: 'root',
   factory: () => API_URL,
 });
-
-/** Raised when a call brings no usable reply: no network, a non-2xx status, or a body that is not JSON. */
-export class BackendCallError extends Error {
-  constructor(
-    readonly method: string,
-    reason: string,
-    /** The HTTP status of an error reply. */
-    readonly status?: number,
-    /** The body of an error reply, as text; callers do not read it. */
-    readonly replyText?: string,
-  ) {
-    super(`${method}: ${reason}`);
-    this.name = 'BackendCallError';
-  }
-}
 
 /** Told the backend's message when a call finds its session ended, with the token it sent. */
 export type SessionEndedListener = (message: string, sentToken: string | null) => void;
@@ -59,13 +47,7 @@ export class AuthService {
         typeof error === 'string' ? error : undefined,
       );
     }
-    // A 204 or 205 reply comes with a null body, which JSON.parse would read as the text "null".
-    if (body === null || body === '') throw new BackendCallError(method, 'reply is empty');
-    try {
-      return JSON.parse(body) as BackendReply;
-    } catch {
-      throw new BackendCallError(method, 'reply is not JSON');
-    }
+    return readReplyBody(method, body);
   }
 
   /**

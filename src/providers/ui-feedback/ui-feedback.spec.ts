@@ -117,7 +117,9 @@ describe('UiFeedback', () => {
       void ui.showLoading('one..');
       void ui.showLoading('two..');
       await settle();
+      // Each is created once the one asked for before it has been.
       loadingCtrl.finishCreate(0);
+      await settle();
       loadingCtrl.finishCreate(1);
       await settle();
       loadingCtrl.created.forEach(({ loading }) => loading.presenting.resolve());
@@ -130,6 +132,16 @@ describe('UiFeedback', () => {
       loadingCtrl.finishCreate(2);
       await settle();
       expect(loadingCtrl.created[2].loading.state).toBe('presenting');
+    });
+
+    it('creates indicators in the order they were asked for, also while the first is still being created', async () => {
+      void ui.showLoading('Getting data..');
+      void ui.showLoading('Getting orvelnews..');
+      await settle();
+      expect(loadingCtrl.created.map(({ loading }) => loading.message)).toEqual(['Getting data..']);
+      loadingCtrl.finishCreate(0);
+      await settle();
+      expect(loadingCtrl.created.map(({ loading }) => loading.message)).toEqual(['Getting data..', 'Getting orvelnews..']);
     });
 
     it('survives an indicator that cannot be created', async () => {

@@ -30,11 +30,20 @@ export interface AlertButtonSpec {
 export class UiFeedback {
   private readonly injector = inject(Injector);
   private readonly pendingLoadings = new Set<Promise<HTMLIonLoadingElement | null>>();
+  /**
+   * Settles once the indicator asked for last has been created. Each waits for the one before,
+   * so that indicators come in the order they were asked for even while the controller's code is
+   * still loading (two asked for in a row at the first use could otherwise swap places).
+   */
+  private lastCreation: Promise<unknown> = Promise.resolve();
 
   /** Shows a loading indicator with the given text (ending in ".."). */
   showLoading(message: string): Promise<void> {
-    const created = this.controller(overlayControllers.loading)
-      .then((loadingCtrl) => loadingCtrl.create({ message }))
+    const element = this.lastCreation
+      .then(() => this.controller(overlayControllers.loading))
+      .then((loadingCtrl) => loadingCtrl.create({ message }));
+    this.lastCreation = element.catch(() => null);
+    const created = element
       .then(async (loading) => {
         if (!this.pendingLoadings.has(created)) {
           // Hidden before it was shown: dismiss() would refuse an overlay never presented and
