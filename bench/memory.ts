@@ -1,7 +1,9 @@
-// Memory over repeated use: every screen opened and left N times, a forced garbage collection,
-// and the JavaScript heap compared with the one after the first round. Timers are tracked in
-// the page: any timeout or interval that a screen started and that is still pending well after
-// the screen is gone is reported with the screen it came from.
+// Memory over repeated use: every screen opened and left N times, V8's used heap after a forced
+// garbage collection at the end of every round, and the JavaScript objects of a heap snapshot
+// after the last round against the first. The used heap must level off: over the second half of
+// the rounds it may grow by at most 2 %. Timers are tracked in the page: any timeout or interval
+// that a screen started and that is still pending well after the screen is gone is reported with
+// the screen it came from.
 import type { CDPSession, Page } from 'playwright-core';
 import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, waitInPage, watchReady } from './lib/browser';
 import { buildAll } from './lib/build';
@@ -171,8 +173,10 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
 }
 
 interface SessionResult {
-  /** The heap after round 1 and, with BENCH_TRACE_HEAP=1, after every later round. */
+  /** V8's used heap after a forced collection at the end of every round. */
   heapByRound: number[];
+  /** Growth of the used heap over the second half of the rounds (0.02 is 2 %). */
+  lateGrowth: number;
   firstRoundObjects: number;
   lastRoundObjects: number;
   /** Growth of the JavaScript objects, round 1 to the last (0.1 is 10%). */
@@ -191,7 +195,6 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
   let firstRoundHeap = 0;
   let firstRoundObjects = 0;
   const heapByRound: number[] = [];
-  const traceRounds = process.env.BENCH_TRACE_HEAP === '1';
   let domNodesFirst = 0;
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
@@ -220,7 +223,7 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
       firstRoundHeap = await heapBytes(cdp);
       domNodesFirst = (await cdp.send('Memory.getDOMCounters')).nodes;
       heapByRound.push(firstRoundHeap);
-    } else if (traceRounds) {
+    } else {
       heapByRound.push(await heapBytes(cdp));
     }
   }
@@ -236,8 +239,10 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
     .filter((t) => t.visit !== 'start-up')
     .map((t) => ({ visit: t.visit, kind: t.kind, delay: t.delay,
       where: (t.stack.split('\\n').slice(2).find((l) => !l.includes('__bench')) ?? '').trim() }))`)) as SessionResult['leftTimers'];
+  const half = heapByRound[Math.ceil(rounds / 2) - 1];
   return {
     heapByRound,
+    lateGrowth: heapByRound[rounds - 1] / half - 1,
     firstRoundObjects,
     lastRoundObjects,
     objectGrowth: lastRoundObjects / firstRoundObjects - 1,
@@ -301,6 +306,8 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
     );
     const worst = results.reduce((a, b) => (b.objectGrowth > a.objectGrowth ? b : a));
     const worstUsed = results.reduce((a, b) => (b.growth > a.growth ? b : a));
+    const worstLate = results.reduce((a, b) => (b.lateGrowth > a.lateGrowth ? b : a));
+    const half = Math.ceil(options.rounds / 2);
     const timers = results.flatMap((r) => r.leftTimers);
     const mib = (bytes: number) => round(bytes / 2 ** 20, 2);
     return {
@@ -308,12 +315,24 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
       figures: [
         figure(SECTION, 'JS objects after round 1, largest screen', mib(Math.max(...results.map((r) => r.firstRoundObjects))), 'MiB'),
         figure(SECTION, `JS object growth, round 1 to ${options.rounds}, worst screen (${worst.name})`, round(worst.objectGrowth * 100, 1), '%', { max: 10 }),
-        figure(SECTION, `V8 used heap incl. compiled code, growth, worst screen (${worstUsed.name})`, round(worstUsed.growth * 100, 1), '%'),
+        figure(SECTION, `V8 used heap after GC, growth, round 1 to ${options.rounds}, worst screen (${worstUsed.name})`, round(worstUsed.growth * 100, 1), '%'),
+        figure(
+          SECTION,
+          `V8 used heap after GC, growth, round ${half} to ${options.rounds}, worst screen (${worstLate.name})`,
+          round(worstLate.lateGrowth * 100, 1),
+          '%',
+          { max: 2 },
+        ),
         figure(SECTION, 'timers left pending by screens that are gone', timers.length, '', { max: 0 }),
       ],
       details: {
         rounds: options.rounds,
-        perScreen: results.map((r) => ({ ...r, objectGrowthPercent: round(r.objectGrowth * 100, 2), usedHeapGrowthPercent: round(r.growth * 100, 2) })),
+        perScreen: results.map((r) => ({
+          ...r,
+          objectGrowthPercent: round(r.objectGrowth * 100, 2),
+          usedHeapGrowthPercent: round(r.growth * 100, 2),
+          lateUsedHeapGrowthPercent: round(r.lateGrowth * 100, 2),
+        })),
       },
     };
   } finally {

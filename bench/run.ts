@@ -31,7 +31,7 @@ export const FULL: BenchSettings = {
   startupRuns: 15,
   growthScales: [1, 10, 100],
   growthRepeats: 3,
-  memoryRounds: 20,
+  memoryRounds: 40,
   memoryConcurrency: 6,
   loadSeconds: 10,
   loadWarmupSeconds: 1,
