@@ -1,22 +1,27 @@
 // Growth with the catalogue: the reference backend seeded at 1, 10 and 100 units (up to 20,000
-// news posts in 200 categories, as many videos and viral items), and the time from the tap on
-// the side-menu entry until the news, music and viral category screens show every category,
-// with the long tasks on the way. Time should grow no faster than the number of items.
+// news posts in 200 categories, as many videos and viral items), Chromium's CPU slowed four times
+// like the start-up benchmarks, and the time from the tap on the side-menu entry until the news,
+// music and viral category screens show every category, with the long tasks on the way. The
+// part of it that the list itself takes runs from the screen's first request to the list on
+// screen; the rest (closing the menu, creating the page) is the same at every size. That part
+// should grow no faster than the number of items.
 import type { Page } from 'playwright-core';
-import { installProbes, launchChromium, longTasks, phoneContext, readyAt, seedStore, signedInStore, waitInPage, watchReady } from './lib/browser';
+import { installProbes, launchChromium, longTasks, phoneContext, readyAt, seedStore, signedInStore, throttle, waitInPage, watchReady } from './lib/browser';
 import { buildAll } from './lib/build';
 import { UNIT, scaledCatalogue } from './lib/catalogue';
 import { figure, type Figure, type SectionResult } from './lib/report';
-import { callMethod, signUp, startBackend } from './lib/servers';
-import { fittedExponent, median, round, sum } from './lib/stats';
+import { API_PATH, callMethod, signUp, startBackend } from './lib/servers';
+import { fittedExponent, median, round, slope, sum } from './lib/stats';
 import { DASHBOARD_READY } from './startup';
 
 const SECTION = '3 Growth';
 
 export interface GrowthOptions {
   scales: number[];
-  /** Openings of each screen per scale; the median counts. */
+  /** Openings of each screen per scale (after one that is not counted); the median counts. */
   repeats: number;
+  /** DevTools CPU throttling, as for the start-up figures. */
+  cpuRate: number;
 }
 
 interface Screen {
@@ -58,18 +63,36 @@ async function readyCondition(origin: string, screen: Screen): Promise<{ conditi
   return { condition, items: items.length, categories: categories.length };
 }
 
-async function openFromMenu(page: Page, screen: Screen, condition: string): Promise<{ ms: number; longTasks: number[] }> {
+interface Opening {
+  /** From the tap until the screen shows its list. */
+  ms: number;
+  /** From the screen's first request until it shows its list. */
+  listMs: number;
+  /** From the tap until the screen's first request leaves. */
+  tapToRequestMs: number;
+  longTasks: number[];
+}
+
+async function openFromMenu(page: Page, screen: Screen, condition: string): Promise<Opening> {
   await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).first().click();
   const entry = page.locator('ion-menu').getByRole('button', { name: screen.menuTitle, exact: true });
   await entry.waitFor();
-  await page.evaluate(`window.__benchTapped = undefined; addEventListener('click', () => (window.__benchTapped ??= performance.now()), { capture: true, once: true })`);
+  await page.evaluate(`window.__benchTapped = undefined; addEventListener('click', () => (window.__benchTapped ??= performance.now()), { capture: true, once: true });
+    performance.setResourceTimingBufferSize(100000); performance.clearResourceTimings();`);
   await entry.click();
   const done = await waitInPage(page, condition, 120_000);
   const tapped = (await page.evaluate('window.__benchTapped')) as number;
+  const firstRequest = (await page.evaluate(`Math.min(...performance.getEntriesByType('resource')
+    .filter((e) => e.name.includes(${JSON.stringify(API_PATH)}) && e.startTime >= ${tapped})
+    .map((e) => e.startTime))`)) as number | null;
+  // Every opening asks for its data; an opening that did not would have no list time.
+  if (firstRequest === null || !Number.isFinite(firstRequest) || firstRequest > done) {
+    throw new Error(`${screen.key}: no request of the screen between the tap and its list`);
+  }
   // Slices and images that follow the last category still count: wait a little for them.
   await page.waitForTimeout(300);
   const tasks = (await longTasks(page)).filter((t) => t.start >= tapped && t.start <= done + 300);
-  return { ms: done - tapped, longTasks: tasks.map((t) => t.duration) };
+  return { ms: done - tapped, listMs: done - firstRequest, tapToRequestMs: firstRequest - tapped, longTasks: tasks.map((t) => t.duration) };
 }
 
 async function backToDashboard(page: Page): Promise<void> {
@@ -81,7 +104,7 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
   const builds = await buildAll();
   const browser = await launchChromium();
   const perScale: Record<string, unknown>[] = [];
-  const points: Record<Screen['key'], { n: number; t: number }[]> = { news: [], music: [], viral: [] };
+  const points: Record<Screen['key'], { n: number; t: number; total: number }[]> = { news: [], music: [], viral: [] };
   const longestAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const totalLongAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const top = Math.max(...options.scales);
@@ -95,25 +118,30 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
         await seedStore(context, signedInStore(user));
         await watchReady(context, DASHBOARD_READY);
         const page = await context.newPage();
+        await throttle(page, { cpuRate: options.cpuRate, disableCache: false });
         await page.goto(backend.url);
         await readyAt(page, 120_000);
         const row: Record<string, unknown> = { scale };
         for (const screen of SCREENS) {
           const { condition, items, categories } = await readyCondition(backend.url, screen);
-          const runs = [];
+          const runs: Opening[] = [];
+          // The first opening loads the screen's code; it is not counted.
+          await openFromMenu(page, screen, condition);
+          await backToDashboard(page);
           for (let i = 0; i < options.repeats; i++) {
             runs.push(await openFromMenu(page, screen, condition));
             await backToDashboard(page);
           }
           const ms = median(runs.map((r) => r.ms));
-          points[screen.key].push({ n: items, t: ms });
+          const listMs = median(runs.map((r) => r.listMs));
+          points[screen.key].push({ n: items, t: listMs, total: ms });
           const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
           const totalLong = median(runs.map((r) => sum(r.longTasks)));
           if (scale === top) {
             longestAtTop[screen.key] = longest;
             totalLongAtTop[screen.key] = totalLong;
           }
-          row[screen.key] = { items, categories, medianMs: ms, longestTaskMs: longest, totalLongTasksMs: totalLong, runs };
+          row[screen.key] = { items, categories, medianMs: ms, medianListMs: listMs, longestTaskMs: longest, totalLongTasksMs: totalLong, runs };
         }
         perScale.push(row);
         await context.close();
@@ -125,15 +153,20 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
     await browser.close();
   }
   const figures: Figure[] = [];
+  const [previous, topScale] = options.scales.slice(-2);
   for (const screen of SCREENS) {
-    const exponent = fittedExponent(points[screen.key]);
-    const topPoint = points[screen.key].at(-1)!;
+    const list = points[screen.key];
+    const exponent = fittedExponent(list);
+    const topPoint = list.at(-1)!;
+    const step = slope(list.at(-2)!, topPoint);
     figures.push(
-      figure(SECTION, `${screen.key}: time at ${top}× (${topPoint.n} items)`, round(topPoint.t, 0), 'ms'),
-      figure(SECTION, `${screen.key}: fitted exponent of time over items`, round(exponent, 3), '', { max: 1.1 }),
+      figure(SECTION, `${screen.key}: tap to list at ${top}× (${topPoint.n} items)`, round(topPoint.total, 0), 'ms'),
+      figure(SECTION, `${screen.key}: first request to list at ${top}×`, round(topPoint.t, 0), 'ms'),
+      figure(SECTION, `${screen.key}: fitted exponent of list time over items`, round(exponent, 3), '', { max: 1.1 }),
+      figure(SECTION, `${screen.key}: slope of list time, ${previous}× to ${topScale}×`, round(step, 3), '', { max: 1.1 }),
       figure(SECTION, `${screen.key}: total of long tasks at ${top}×`, round(totalLongAtTop[screen.key], 0), 'ms'),
       figure(SECTION, `${screen.key}: longest task at ${top}×`, round(longestAtTop[screen.key], 0), 'ms', { max: 200 }),
     );
   }
-  return { section: SECTION, figures, details: { unit: UNIT, scales: options.scales, repeats: options.repeats, perScale } };
+  return { section: SECTION, figures, details: { unit: UNIT, scales: options.scales, repeats: options.repeats, cpuRate: options.cpuRate, perScale } };
 }
