@@ -119,6 +119,8 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
         await watchReady(context, DASHBOARD_READY);
         const page = await context.newPage();
         await throttle(page, { cpuRate: options.cpuRate, disableCache: false });
+        // At CPU x4 a screen of 20,000 items keeps the page busy for seconds at a time.
+        page.setDefaultTimeout(120_000);
         await page.goto(backend.url);
         await readyAt(page, 120_000);
         const row: Record<string, unknown> = { scale };
@@ -126,11 +128,14 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
           const { condition, items, categories } = await readyCondition(backend.url, screen);
           const runs: Opening[] = [];
           // The first opening loads the screen's code; it is not counted.
-          await openFromMenu(page, screen, condition);
-          await backToDashboard(page);
-          for (let i = 0; i < options.repeats; i++) {
-            runs.push(await openFromMenu(page, screen, condition));
-            await backToDashboard(page);
+          for (let i = 0; i <= options.repeats; i++) {
+            try {
+              const opening = await openFromMenu(page, screen, condition);
+              if (i > 0) runs.push(opening);
+              await backToDashboard(page);
+            } catch (error) {
+              throw new Error(`${screen.key} at ${scale}×, opening ${i}: ${(error as Error).message.split('\n')[0]}`);
+            }
           }
           const ms = median(runs.map((r) => r.ms));
           const listMs = median(runs.map((r) => r.listMs));

@@ -9,7 +9,7 @@ import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signed
 import { buildAll } from './lib/build';
 import { figure, type SectionResult } from './lib/report';
 import { callMethod, signUp, startBackend } from './lib/servers';
-import { round } from './lib/stats';
+import { round, sum } from './lib/stats';
 import { DASHBOARD_READY, SIGN_IN_READY } from './startup';
 
 const SECTION = '4 Memory';
@@ -148,6 +148,11 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
  * not) and the browser's native objects (which DevTools instrumentation also holds on to).
  */
 async function objectBytes(cdp: CDPSession): Promise<number> {
+  return (await snapshotBytes(cdp)).objects;
+}
+
+/** A heap snapshot's self sizes by node type (code, native, object, closure, string, ...). */
+async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; byType: Record<string, number> }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -165,11 +170,13 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   const sizeAt = fields.indexOf('self_size');
   const nodes: number[] = snapshot.nodes;
   let bytes = 0;
+  const byType: Record<string, number> = {};
   for (let i = 0; i < nodes.length; i += width) {
     const type = types[nodes[i + typeAt]];
+    byType[type] = (byType[type] ?? 0) + nodes[i + sizeAt];
     if (type !== 'code' && type !== 'native') bytes += nodes[i + sizeAt];
   }
-  return bytes;
+  return { objects: bytes, byType };
 }
 
 interface SessionResult {
@@ -177,6 +184,8 @@ interface SessionResult {
   heapByRound: number[];
   /** Growth of the used heap over the second half of the rounds (0.02 is 2 %). */
   lateGrowth: number;
+  /** What grew over the second half: snapshot bytes by node type, last round less the middle one. */
+  lateGrowthByType: Record<string, number>;
   firstRoundObjects: number;
   lastRoundObjects: number;
   /** Growth of the JavaScript objects, round 1 to the last (0.1 is 10%). */
@@ -196,6 +205,8 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
   let firstRoundObjects = 0;
   const heapByRound: number[] = [];
   let domNodesFirst = 0;
+  const halfRound = Math.ceil(rounds / 2);
+  let halfSnapshot: Record<string, number> = {};
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
       await page.evaluate(`window.__benchVisit = ${JSON.stringify(journey.name)}`);
@@ -226,10 +237,18 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
     } else {
       heapByRound.push(await heapBytes(cdp));
     }
+    // After the heap is read: a snapshot's own traces stay out of this round's figure.
+    if (round === halfRound) halfSnapshot = (await snapshotBytes(cdp)).byType;
   }
   // Give short-lived timers (animations, toasts) time to run out before looking.
   await page.waitForTimeout(4000);
-  const lastRoundObjects = await objectBytes(cdp);
+  const lastSnapshot = await snapshotBytes(cdp);
+  const lastRoundObjects = lastSnapshot.objects;
+  const lateGrowthByType = Object.fromEntries(
+    Object.entries(lastSnapshot.byType)
+      .map(([type, bytes]) => [type, bytes - (halfSnapshot[type] ?? 0)] as const)
+      .sort((a, b) => b[1] - a[1]),
+  );
   const lastRoundHeap = await heapBytes(cdp);
   const domNodesLast = (await cdp.send('Memory.getDOMCounters')).nodes;
   const startupTimers = (await page.evaluate(
@@ -243,6 +262,7 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
   return {
     heapByRound,
     lateGrowth: heapByRound[rounds - 1] / half - 1,
+    lateGrowthByType,
     firstRoundObjects,
     lastRoundObjects,
     objectGrowth: lastRoundObjects / firstRoundObjects - 1,
@@ -322,6 +342,25 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           round(worstLate.lateGrowth * 100, 1),
           '%',
           { max: 2 },
+        ),
+        // Where that growth is, by a heap snapshot's node types (sizes as the snapshot counts them).
+        figure(
+          SECTION,
+          `  of which compiled code in a heap snapshot (${worstLate.name})`,
+          round((worstLate.lateGrowthByType.code ?? 0) / 1024, 0),
+          'KiB',
+        ),
+        figure(
+          SECTION,
+          `  of which JS objects in a heap snapshot (${worstLate.name})`,
+          round(sum(Object.entries(worstLate.lateGrowthByType).filter(([t]) => t !== 'code' && t !== 'native').map(([, v]) => v)) / 1024, 0),
+          'KiB',
+        ),
+        figure(
+          SECTION,
+          `  used heap growth itself (${worstLate.name})`,
+          round((worstLate.heapByRound[options.rounds - 1] - worstLate.heapByRound[half - 1]) / 1024, 0),
+          'KiB',
         ),
         figure(SECTION, 'timers left pending by screens that are gone', timers.length, '', { max: 0 }),
       ],
