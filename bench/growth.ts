@@ -70,6 +70,8 @@ interface Opening {
   listMs: number;
   /** From the tap until the screen's first request leaves. */
   tapToRequestMs: number;
+  /** From the tap until a second without long tasks began (NaN: none within a minute). */
+  busyUntilMs: number;
   longTasks: number[];
 }
 
@@ -89,10 +91,25 @@ async function openFromMenu(page: Page, screen: Screen, condition: string): Prom
   if (firstRequest === null || !Number.isFinite(firstRequest) || firstRequest > done) {
     throw new Error(`${screen.key}: no request of the screen between the tap and its list`);
   }
-  // Slices and images that follow the last category still count: wait a little for them.
-  await page.waitForTimeout(300);
-  const tasks = (await longTasks(page)).filter((t) => t.start >= tapped && t.start <= done + 300);
-  return { ms: done - tapped, listMs: done - firstRequest, tapToRequestMs: firstRequest - tapped, longTasks: tasks.map((t) => t.duration) };
+  // The slices and pictures that follow the last category are the screen's work too: its long
+  // tasks count until the page has had none for a second (at most a minute).
+  const quietAt = await waitInPage(
+    page,
+    `(() => {
+      const last = window.__benchLongTasks.at(-1);
+      const end = last ? last.start + last.duration : 0;
+      return performance.now() - Math.max(end, ${done}) > 1000;
+    })()`,
+    60_000,
+  ).catch(() => NaN);
+  const tasks = (await longTasks(page)).filter((t) => t.start >= tapped);
+  return {
+    ms: done - tapped,
+    listMs: done - firstRequest,
+    tapToRequestMs: firstRequest - tapped,
+    busyUntilMs: quietAt - tapped,
+    longTasks: tasks.map((t) => t.duration),
+  };
 }
 
 async function backToDashboard(page: Page): Promise<void> {
@@ -107,6 +124,7 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
   const points: Record<Screen['key'], { n: number; t: number; total: number }[]> = { news: [], music: [], viral: [] };
   const longestAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const totalLongAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
+  const busyAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const top = Math.max(...options.scales);
   try {
     for (const scale of options.scales) {
@@ -134,7 +152,9 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
               if (i > 0) runs.push(opening);
               await backToDashboard(page);
             } catch (error) {
-              throw new Error(`${screen.key} at ${scale}×, opening ${i}: ${(error as Error).message.split('\n')[0]}`);
+              // Playwright's call log says which element it waited for, and why.
+              const log = (error as Error).message.split('\n').filter((l) => l.trim()).slice(0, 6).join(' / ');
+              throw new Error(`${screen.key} at ${scale}×, opening ${i}: ${log}`);
             }
           }
           const ms = median(runs.map((r) => r.ms));
@@ -145,6 +165,7 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
           if (scale === top) {
             longestAtTop[screen.key] = longest;
             totalLongAtTop[screen.key] = totalLong;
+            busyAtTop[screen.key] = median(runs.map((r) => r.busyUntilMs));
           }
           row[screen.key] = { items, categories, medianMs: ms, medianListMs: listMs, longestTaskMs: longest, totalLongTasksMs: totalLong, runs };
         }
@@ -170,6 +191,7 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
       figure(SECTION, `${screen.key}: fitted exponent of list time over items`, round(exponent, 3), '', { max: 1.1 }),
       figure(SECTION, `${screen.key}: slope of list time, ${previous}× to ${topScale}×`, round(step, 3), '', { max: 1.1 }),
       figure(SECTION, `${screen.key}: total of long tasks at ${top}×`, round(totalLongAtTop[screen.key], 0), 'ms'),
+      figure(SECTION, `${screen.key}: tap until a second without long tasks at ${top}×`, round(busyAtTop[screen.key], 0), 'ms'),
       figure(SECTION, `${screen.key}: longest task at ${top}×`, round(longestAtTop[screen.key], 0), 'ms', { max: 200 }),
     );
   }
