@@ -9,7 +9,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { installProbes, launchChromium, phoneContext, reportedReady, seedStore, signedInStore, throttle, watchReady } from './lib/browser';
+import { coldStartPage, launchChromium, reportedReady, signedInStore } from './lib/browser';
 import { buildAll } from './lib/build';
 import { figure, type SectionResult } from './lib/report';
 import { serveStatic, signUp, startBackend } from './lib/servers';
@@ -91,14 +91,9 @@ async function measureStart(
   browser: Browser,
   scenario: { url: string; ready: string; store?: Record<string, string> },
 ): Promise<StartTransfer> {
-  const context = await phoneContext(browser);
+  // The same conditions as the start-up benchmark: CPU x4, no HTTP cache.
+  const { context, page, cdp } = await coldStartPage(browser, scenario, 4);
   try {
-    await installProbes(context);
-    if (scenario.store) await seedStore(context, scenario.store);
-    await watchReady(context, scenario.ready);
-    const page = await context.newPage();
-    // The same conditions as the start-up benchmark: CPU x4, no HTTP cache.
-    const cdp = await throttle(page, { cpuRate: 4, disableCache: true });
     const types = new Map<string, string>();
     const urls = new Map<string, string>();
     const responses: { url: string; type: string; bytes: number }[] = [];
