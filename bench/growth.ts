@@ -112,9 +112,21 @@ async function openFromMenu(page: Page, screen: Screen, condition: string): Prom
   };
 }
 
-async function backToDashboard(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
-  await waitInPage(page, `document.querySelector('ion-nav')?.childElementCount === 1 && ${NO_LOADING}`, 60_000);
+/**
+ * Back to the dashboard with the Back button; answers false when the button could not be
+ * tapped or did not lead back within 30 s, in which case the app is started again instead (the
+ * next opening then starts from a fresh dashboard, and the stuck screen is counted).
+ */
+async function backToDashboard(page: Page, origin: string): Promise<boolean> {
+  try {
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click({ timeout: 30_000 });
+    await waitInPage(page, `document.querySelector('ion-nav')?.childElementCount === 1 && ${NO_LOADING}`, 30_000);
+    return true;
+  } catch {
+    await page.goto(origin);
+    await readyAt(page, 120_000);
+    return false;
+  }
 }
 
 export async function runGrowth(options: GrowthOptions): Promise<SectionResult> {
@@ -125,6 +137,8 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
   const longestAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const totalLongAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const busyAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
+  /** Openings after which the Back button could not take the user back. */
+  const stuck: string[] = [];
   const top = Math.max(...options.scales);
   try {
     for (const scale of options.scales) {
@@ -150,7 +164,7 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
             try {
               const opening = await openFromMenu(page, screen, condition);
               if (i > 0) runs.push(opening);
-              await backToDashboard(page);
+              if (!(await backToDashboard(page, backend.url))) stuck.push(`${screen.key} at ${scale}×, opening ${i}`);
             } catch (error) {
               // Playwright's call log says which element it waited for, and why.
               const log = (error as Error).message.split('\n').filter((l) => l.trim()).slice(0, 6).join(' / ');
@@ -195,5 +209,6 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
       figure(SECTION, `${screen.key}: longest task at ${top}×`, round(longestAtTop[screen.key], 0), 'ms', { max: 200 }),
     );
   }
-  return { section: SECTION, figures, details: { unit: UNIT, scales: options.scales, repeats: options.repeats, cpuRate: options.cpuRate, perScale } };
+  figures.push(figure(SECTION, 'openings after which Back did not lead back within 30 s', stuck.length, '', { max: 0 }));
+  return { section: SECTION, figures, details: { unit: UNIT, scales: options.scales, repeats: options.repeats, cpuRate: options.cpuRate, stuck, perScale } };
 }
