@@ -143,15 +143,11 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * Bytes of the JavaScript objects the page keeps, from a heap snapshot after a forced collection:
- * everything in V8's heap except compiled code (which the JIT adds as code warms up, leak or
- * not) and the browser's native objects (which DevTools instrumentation also holds on to).
+ * A heap snapshot after a forced collection, its self sizes by node type (code, native, object,
+ * closure, string, ...), and the bytes of the JavaScript objects the page keeps: everything in
+ * V8's heap except compiled code (which the JIT adds as code warms up, leak or not) and the
+ * browser's native objects (which DevTools instrumentation also holds on to).
  */
-async function objectBytes(cdp: CDPSession): Promise<number> {
-  return (await snapshotBytes(cdp)).objects;
-}
-
-/** A heap snapshot's self sizes by node type (code, native, object, closure, string, ...). */
 async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; byType: Record<string, number> }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
@@ -230,7 +226,9 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
       await page.evaluate(`window.__benchVisit = 'between screens'`);
     }
     if (round === 1) {
-      firstRoundObjects = await objectBytes(cdp);
+      const first = await snapshotBytes(cdp);
+      firstRoundObjects = first.objects;
+      if (halfRound === 1) halfSnapshot = first.byType;
       firstRoundHeap = await heapBytes(cdp);
       domNodesFirst = (await cdp.send('Memory.getDOMCounters')).nodes;
       heapByRound.push(firstRoundHeap);
@@ -238,7 +236,7 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
       heapByRound.push(await heapBytes(cdp));
     }
     // After the heap is read: a snapshot's own traces stay out of this round's figure.
-    if (round === halfRound) halfSnapshot = (await snapshotBytes(cdp)).byType;
+    if (round === halfRound && round > 1) halfSnapshot = (await snapshotBytes(cdp)).byType;
   }
   // Give short-lived timers (animations, toasts) time to run out before looking.
   await page.waitForTimeout(4000);
