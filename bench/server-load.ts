@@ -1,8 +1,9 @@
 // The reference backend under load, as an operator would measure it: autocannon, 50 connections
 // for 10 seconds against four methods, each compared with a route of the same server that
 // reads the same multipart form and sends a constant reply of the same size (the framework's
-// floor). The server runs in a process of its own, apart from the load generator; each floor is
-// also loaded from several generator threads, to show that one generator is not what limits it.
+// floor). The server runs in a process of its own, apart from the load generator, which runs in
+// four threads; each floor is also loaded from one generator, to show that the threads have
+// room to spare.
 // Writes are checked afterwards against a fresh server process on the same database: every
 // acknowledged score must be there.
 import { spawn } from 'node:child_process';
@@ -98,8 +99,9 @@ function summary(result: autocannon.Result): LoadResult {
   };
 }
 
-function load(url: string, options: LoadOptions, requests: autocannon.Request[], seconds = options.durationSeconds) {
-  return autocannon({ url, connections: options.connections, duration: seconds, requests, timeout: 10 });
+/** Load for a time; from one generator, or from several threads sharing the connections. */
+function load(url: string, options: LoadOptions, requests: autocannon.Request[], seconds = options.durationSeconds, threads = 1) {
+  return autocannon({ url, connections: options.connections, duration: seconds, requests, timeout: 10, ...(threads > 1 ? { workers: threads } : {}) });
 }
 
 interface MethodCase {
@@ -107,7 +109,10 @@ interface MethodCase {
   fields: Record<string, string>;
 }
 
-/** Generator threads for the check that one generator does not limit the floor. */
+/**
+ * Generator threads for the reads and the floors: one generator in this process can be what
+ * limits a floor of some 10,000 req/s, which would flatter every share.
+ */
 const GENERATOR_THREADS = 4;
 
 /** A run of a set number of writes; answers when every one of them has had its reply. */
@@ -140,30 +145,32 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
       { method: 'getVideo', fields: { status: '1' } },
       { method: 'getLeaderboardEntry', fields: {} },
     ];
-    const results: Record<string, { method: LoadResult; floor: LoadResult; floorThreads: LoadResult; replyBytes: number }> = {};
+    const results: Record<string, { method: LoadResult; floor: LoadResult; singleFloor: LoadResult; replyBytes: number }> = {};
     const floorOf = (name: string, replyBytes: number, floorFields: Record<string, string>): autocannon.Request => ({
       method: 'POST',
       path: `/bench/floor/${name}?bytes=${replyBytes}`,
       headers: FORM_HEADERS,
       body: multipartBody(floorFields),
     });
-    /** The floor from one generator, then from several threads (the same connections shared out). */
+    /**
+     * The floor from the generator threads, and from one generator alone: what one generator
+     * reached there is at least what one can send, which the threads' share of the load must
+     * stay well below.
+     */
     const measureFloor = async (floorRequest: autocannon.Request) => {
-      if (options.warmupSeconds > 0) await load(origin, options, [floorRequest], options.warmupSeconds);
-      const floor = summary(await load(origin, options, [floorRequest]));
-      const floorThreads = summary(
-        await autocannon({ url: origin, connections: options.connections, duration: options.durationSeconds, requests: [floorRequest], timeout: 10, workers: GENERATOR_THREADS }),
-      );
-      return { floor, floorThreads };
+      if (options.warmupSeconds > 0) await load(origin, options, [floorRequest], options.warmupSeconds, GENERATOR_THREADS);
+      const floor = summary(await load(origin, options, [floorRequest], options.durationSeconds, GENERATOR_THREADS));
+      const singleFloor = summary(await load(origin, options, [floorRequest]));
+      return { floor, singleFloor };
     };
     for (const read of reads) {
       const sample = await fetch(`${origin}${API_PATH}${read.method}`, { method: 'POST', headers: FORM_HEADERS, body: multipartBody(read.fields) });
       const bytes = Buffer.byteLength(await sample.text());
       const request: autocannon.Request = { method: 'POST', path: `/${API_PATH}${read.method}`, headers: FORM_HEADERS, body: multipartBody(read.fields) };
-      const { floor, floorThreads } = await measureFloor(floorOf(read.method, bytes, read.fields));
-      if (options.warmupSeconds > 0) await load(origin, options, [request], options.warmupSeconds);
-      const method = summary(await load(origin, options, [request]));
-      results[read.method] = { method, floor, floorThreads, replyBytes: bytes };
+      const { floor, singleFloor } = await measureFloor(floorOf(read.method, bytes, read.fields));
+      if (options.warmupSeconds > 0) await load(origin, options, [request], options.warmupSeconds, GENERATOR_THREADS);
+      const method = summary(await load(origin, options, [request], options.durationSeconds, GENERATOR_THREADS));
+      results[read.method] = { method, floor, singleFloor, replyBytes: bytes };
     }
 
     // Writes: each request takes a writer with no write in flight and the next score, higher
@@ -211,7 +218,11 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
     };
     const sampleWrite = await callMethod(origin, 'setLeadeboardEntry', writeFields(writers[0], 0));
     const writeBytes = Buffer.byteLength(JSON.stringify(sampleWrite.body));
-    const { floor: writeFloor, floorThreads: writeFloorThreads } = await measureFloor(floorOf('setLeadeboardEntry', writeBytes, writeFields(writers[0], 0)));
+    // The writes' ledger needs one generator (threads share no state); they run at well under
+    // what one generator sends, and are compared with the higher of the two floors.
+    const writeFloors = await measureFloor(floorOf('setLeadeboardEntry', writeBytes, writeFields(writers[0], 0)));
+    const writeFloor =
+      writeFloors.singleFloor.requestsPerSecond > writeFloors.floor.requestsPerSecond ? writeFloors.singleFloor : writeFloors.floor;
     // As many writes as the floor's rate would answer in the run's time (a little fewer for the
     // warm-up), so the storm lasts about as long as the other runs.
     const expected = (seconds: number) => Math.round(writeFloor.requestsPerSecond * seconds * 0.6);
@@ -219,7 +230,7 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
     firstSent = 0;
     const writeRun = summary(await loadAmount(origin, options, [writeRequest], expected(options.durationSeconds)));
     writeRun.requestsPerSecond = writeRun.requests / ((lastReply - firstSent) / 1000);
-    results.setLeadeboardEntry = { method: writeRun, floor: writeFloor, floorThreads: writeFloorThreads, replyBytes: writeBytes };
+    results.setLeadeboardEntry = { method: writeRun, floor: writeFloor, singleFloor: writeFloors.singleFloor, replyBytes: writeBytes };
 
     // The check: the storm's server ends at once, as a crash would, and a fresh process on the
     // same database reads the leaderboard back.
@@ -257,7 +268,7 @@ export async function runServerLoad(options: LoadOptions): Promise<SectionResult
   }
   const figures: Figure[] = [];
   for (const run of runs) {
-    for (const [name, { method, floor, floorThreads }] of Object.entries(run.results)) {
+    for (const [name, { method, floor, singleFloor }] of Object.entries(run.results)) {
       const ratio = method.requestsPerSecond / floor.requestsPerSecond;
       const failures = method.errors + method.non2xx + method.timeouts;
       figures.push(
@@ -265,13 +276,15 @@ export async function runServerLoad(options: LoadOptions): Promise<SectionResult
         figure(SECTION, `${run.label} ${name}: share of the floor`, round(ratio, 3), '×', { min: 0.5 }),
         figure(SECTION, `${run.label} ${name}: p99 latency (floor ${floor.p99Ms} ms)`, method.p99Ms, 'ms'),
         figure(SECTION, `${run.label} ${name}: errors, non-2xx, timeouts`, failures, '', { max: 0 }),
-        // Above 1 the single generator held the floor down, and the shares above would flatter.
+        // Each generator thread's part of the floor's load against what one generator alone
+        // reached on it: well under 1, the generator has room to spare and the floor is the
+        // server's.
         figure(
           SECTION,
-          `${run.label} ${name}: floor from ${GENERATOR_THREADS} generator threads / from one (${round(floorThreads.requestsPerSecond, 0)} req/s)`,
-          round(floorThreads.requestsPerSecond / floor.requestsPerSecond, 3),
+          `${run.label} ${name}: floor load per generator thread / one generator's (${round(singleFloor.requestsPerSecond, 0)} req/s)`,
+          round(floor.requestsPerSecond / GENERATOR_THREADS / singleFloor.requestsPerSecond, 3),
           '×',
-          { max: 1.1 },
+          { max: 0.5 },
         ),
       );
     }
