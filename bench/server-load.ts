@@ -145,7 +145,8 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
       { method: 'getVideo', fields: { status: '1' } },
       { method: 'getLeaderboardEntry', fields: {} },
     ];
-    const results: Record<string, { method: LoadResult; floor: LoadResult; singleFloor: LoadResult; replyBytes: number }> = {};
+    // `floor` is what the share uses; `threadedFloor` and `singleFloor` show the generator's headroom.
+    const results: Record<string, { method: LoadResult; floor: LoadResult; threadedFloor: LoadResult; singleFloor: LoadResult; replyBytes: number }> = {};
     const floorOf = (name: string, replyBytes: number, floorFields: Record<string, string>): autocannon.Request => ({
       method: 'POST',
       path: `/bench/floor/${name}?bytes=${replyBytes}`,
@@ -170,7 +171,7 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
       const { floor, singleFloor } = await measureFloor(floorOf(read.method, bytes, read.fields));
       if (options.warmupSeconds > 0) await load(origin, options, [request], options.warmupSeconds, GENERATOR_THREADS);
       const method = summary(await load(origin, options, [request], options.durationSeconds, GENERATOR_THREADS));
-      results[read.method] = { method, floor, singleFloor, replyBytes: bytes };
+      results[read.method] = { method, floor, threadedFloor: floor, singleFloor, replyBytes: bytes };
     }
 
     // Writes: each request takes a writer with no write in flight and the next score, higher
@@ -230,7 +231,7 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
     firstSent = 0;
     const writeRun = summary(await loadAmount(origin, options, [writeRequest], expected(options.durationSeconds)));
     writeRun.requestsPerSecond = writeRun.requests / ((lastReply - firstSent) / 1000);
-    results.setLeadeboardEntry = { method: writeRun, floor: writeFloor, singleFloor: writeFloors.singleFloor, replyBytes: writeBytes };
+    results.setLeadeboardEntry = { method: writeRun, floor: writeFloor, threadedFloor: writeFloors.floor, singleFloor: writeFloors.singleFloor, replyBytes: writeBytes };
 
     // The check: the storm's server ends at once, as a crash would, and a fresh process on the
     // same database reads the leaderboard back.
@@ -268,7 +269,7 @@ export async function runServerLoad(options: LoadOptions): Promise<SectionResult
   }
   const figures: Figure[] = [];
   for (const run of runs) {
-    for (const [name, { method, floor, singleFloor }] of Object.entries(run.results)) {
+    for (const [name, { method, floor, threadedFloor, singleFloor }] of Object.entries(run.results)) {
       const ratio = method.requestsPerSecond / floor.requestsPerSecond;
       const failures = method.errors + method.non2xx + method.timeouts;
       figures.push(
@@ -282,7 +283,7 @@ export async function runServerLoad(options: LoadOptions): Promise<SectionResult
         figure(
           SECTION,
           `${run.label} ${name}: floor load per generator thread / one generator's (${round(singleFloor.requestsPerSecond, 0)} req/s)`,
-          round(floor.requestsPerSecond / GENERATOR_THREADS / singleFloor.requestsPerSecond, 3),
+          round(threadedFloor.requestsPerSecond / GENERATOR_THREADS / singleFloor.requestsPerSecond, 3),
           '×',
           { max: 0.5 },
         ),
