@@ -1,12 +1,20 @@
-// Transfer size of a build as the browser fetches it: gzip bytes of the initial JavaScript (the
-// scripts of index.html and everything they import statically), the initial CSS, and of every
-// chunk loaded on demand. The baseline fixture, built by the same toolchain, sets the scale.
+// What a start transfers: Chromium loads the app (served by the reference backend, compressed as
+// it serves it) signed out and signed in, and the baseline fixture, with the HTTP cache off, and
+// every byte received is counted from the navigation until the network has been quiet for a
+// second after the screen is ready: the document, the code index.html loads and preloads, the
+// code loaded on demand, styles, fonts, pictures and the API's replies. Beside it, the build's
+// files by themselves: gzip bytes of the initial JavaScript (the scripts of index.html and
+// everything they import statically), the initial CSS, and of every chunk loaded on demand.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { coldStartPage, launchChromium, reportedReady, signedInStore } from './lib/browser';
 import { buildAll } from './lib/build';
 import { figure, type SectionResult } from './lib/report';
-import { round } from './lib/stats';
+import { serveStatic, signUp, startBackend } from './lib/servers';
+import { median, round, sum } from './lib/stats';
+import { BASELINE_READY, DASHBOARD_READY, SIGN_IN_READY } from './startup';
 
 const SECTION = '1 Bundle';
 
@@ -64,29 +72,126 @@ export function measureBuild(dir: string): BuildSizes {
   };
 }
 
-export async function runBundle(): Promise<SectionResult> {
+/** Bytes received for one start, by the kind of resource (Chromium's names: Script, Image, ...). */
+export interface StartTransfer {
+  total: number;
+  byType: Record<string, number>;
+  requests: number;
+  /** The largest responses, for whoever looks closer. */
+  largest: { url: string; type: string; bytes: number }[];
+  /** Milliseconds from the navigation until the screen was ready. */
+  readyMs: number;
+}
+
+/** Code and styles: what the build makes, as opposed to content (pictures, replies, fonts). */
+const CODE_TYPES = ['Document', 'Script', 'Stylesheet'];
+
+/** Quiet time after which a start counts as done fetching. */
+const QUIET_MS = 1000;
+
+async function measureStart(
+  browser: Browser,
+  scenario: { url: string; ready: string; store?: Record<string, string> },
+): Promise<StartTransfer> {
+  // The same conditions as the start-up benchmark: CPU x4, no HTTP cache.
+  const { context, page, cdp } = await coldStartPage(browser, scenario, 4);
+  try {
+    const types = new Map<string, string>();
+    const urls = new Map<string, string>();
+    const responses: { url: string; type: string; bytes: number }[] = [];
+    const byType: Record<string, number> = {};
+    let total = 0;
+    let requests = 0;
+    let lastActivity = Date.now();
+    let inFlight = 0;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      // A redirect reuses the request's id; the bytes of each hop count once each.
+      if (!types.has(event.requestId)) inFlight++;
+      types.set(event.requestId, event.type ?? 'Other');
+      urls.set(event.requestId, event.request.url);
+      requests++;
+      lastActivity = Date.now();
+    });
+    const finished = (event: { requestId: string; encodedDataLength?: number }) => {
+      const bytes = event.encodedDataLength ?? 0;
+      const type = types.get(event.requestId) ?? 'Other';
+      byType[type] = (byType[type] ?? 0) + bytes;
+      total += bytes;
+      responses.push({ url: (urls.get(event.requestId) ?? '').replace(scenario.url, '/'), type, bytes });
+      inFlight = Math.max(0, inFlight - 1);
+      lastActivity = Date.now();
+    };
+    cdp.on('Network.loadingFinished', finished);
+    // A failed or cancelled request has no byte count here; it still ends its flight.
+    cdp.on('Network.loadingFailed', (event) => finished({ requestId: event.requestId }));
+    const ready = await reportedReady(cdp);
+    await page.goto(scenario.url, { waitUntil: 'commit' });
+    const readyMs = await ready(60_000);
+    const deadline = Date.now() + 30_000;
+    while ((inFlight > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const largest = responses.sort((a, b) => b.bytes - a.bytes).slice(0, 12);
+    return { total, byType, requests, largest, readyMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The median start of several (their bytes differ only by a reply or a picture that raced). */
+function medianStart(starts: StartTransfer[]): StartTransfer {
+  const middle = median(starts.map((s) => s.total));
+  return starts.reduce((best, s) => (Math.abs(s.total - middle) < Math.abs(best.total - middle) ? s : best));
+}
+
+const bytesOf = (start: StartTransfer, types: string[]) => sum(types.map((t) => start.byType[t] ?? 0));
+const codeBytes = (start: StartTransfer) => bytesOf(start, CODE_TYPES);
+/** The API's replies (fetch and XHR), and pictures and media. */
+const REPLY_TYPES = ['Fetch', 'XHR'];
+const PICTURE_TYPES = ['Image', 'Media'];
+
+export async function runBundle(options: { starts: number } = { starts: 3 }): Promise<SectionResult> {
   const builds = await buildAll();
   const app = measureBuild(builds.production);
   const baseline = measureBuild(builds.baseline);
+  const baselineServer = await serveStatic(builds.baseline);
+  const backend = await startBackend({ wwwDir: builds.local });
+  const browser = await launchChromium();
+  const starts: Record<'baseline' | 'signedOut' | 'signedIn', StartTransfer[]> = { baseline: [], signedOut: [], signedIn: [] };
+  try {
+    const user = await signUp(backend.url, `transfer${Date.now().toString(36)}`);
+    for (let i = 0; i < options.starts; i++) {
+      starts.baseline.push(await measureStart(browser, { url: baselineServer.url, ready: BASELINE_READY }));
+      starts.signedOut.push(await measureStart(browser, { url: backend.url, ready: SIGN_IN_READY }));
+      starts.signedIn.push(await measureStart(browser, { url: backend.url, ready: DASHBOARD_READY, store: signedInStore(user) }));
+    }
+  } finally {
+    await browser.close();
+    await backend.close();
+    await baselineServer.close();
+  }
+  const base = medianStart(starts.baseline);
+  const signedOut = medianStart(starts.signedOut);
+  const signedIn = medianStart(starts.signedIn);
   const kb = (bytes: number) => round(bytes / 1024, 1);
   return {
     section: SECTION,
     figures: [
-      figure(SECTION, 'baseline initial JS + CSS (gzip)', kb(baseline.initial), 'KiB'),
-      figure(SECTION, 'app initial JS (gzip)', kb(app.initialJs), 'KiB'),
-      figure(SECTION, 'app initial CSS (gzip)', kb(app.initialCss), 'KiB'),
-      figure(SECTION, 'app lazy chunks, all (gzip)', kb(app.lazyJs), 'KiB'),
-      figure(SECTION, 'app initial / baseline initial', round(app.initial / baseline.initial, 3), '×', { max: 1.3 }),
-      // Lazy, but fetched at start beside the initial bundle (see scripts/preload-first-screens.mjs).
-      figure(SECTION, 'sign-in screen code fetched at a signed-out start (gzip)', kb(app.firstScreenJs.signIn), 'KiB'),
-      figure(SECTION, 'dashboard code fetched at a signed-in start (gzip)', kb(app.firstScreenJs.dashboard), 'KiB'),
-      figure(
-        SECTION,
-        'app initial + sign-in screen code / baseline initial',
-        round((app.initial + app.firstScreenJs.signIn) / baseline.initial, 3),
-        '×',
-      ),
+      figure(SECTION, 'baseline start: everything it transfers', kb(base.total), 'KiB'),
+      figure(SECTION, 'signed-out start: everything it transfers', kb(signedOut.total), 'KiB'),
+      figure(SECTION, 'signed-out start / baseline start', round(signedOut.total / base.total, 3), '×', { max: 1.3 }),
+      figure(SECTION, 'signed-out start: document, code and styles / baseline\'s', round(codeBytes(signedOut) / codeBytes(base), 3), '×'),
+      figure(SECTION, 'signed-in start: everything it transfers', kb(signedIn.total), 'KiB'),
+      figure(SECTION, 'signed-in start / baseline start', round(signedIn.total / base.total, 3), '×', { max: 1.3 }),
+      figure(SECTION, 'signed-in start: document, code and styles / baseline\'s', round(codeBytes(signedIn) / codeBytes(base), 3), '×'),
+      figure(SECTION, 'signed-in start: of which API replies', kb(bytesOf(signedIn, REPLY_TYPES)), 'KiB'),
+      figure(SECTION, 'signed-in start: of which pictures and media', kb(bytesOf(signedIn, PICTURE_TYPES)), 'KiB'),
+      figure(SECTION, 'build: baseline initial JS + CSS (gzip -9)', kb(baseline.initial), 'KiB'),
+      figure(SECTION, 'build: app initial JS (gzip -9)', kb(app.initialJs), 'KiB'),
+      figure(SECTION, 'build: app initial CSS (gzip -9)', kb(app.initialCss), 'KiB'),
+      figure(SECTION, 'build: app lazy chunks, all (gzip -9)', kb(app.lazyJs), 'KiB'),
+      figure(SECTION, 'build: app initial, without the first screen, / baseline initial', round(app.initial / baseline.initial, 3), '×'),
     ],
-    details: { app, baseline },
+    details: { app, baseline, starts, quietMs: QUIET_MS },
   };
 }

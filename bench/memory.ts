@@ -1,13 +1,15 @@
-// Memory over repeated use: every screen opened and left N times, a forced garbage collection,
-// and the JavaScript heap compared with the one after the first round. Timers are tracked in
-// the page: any timeout or interval that a screen started and that is still pending well after
-// the screen is gone is reported with the screen it came from.
+// Memory over repeated use: every screen opened and left N times, V8's used heap after a forced
+// garbage collection at the end of every round, and the JavaScript objects of a heap snapshot
+// after the last round against the first. The used heap must level off: over the second half of
+// the rounds it may grow by at most 2 %. Timers are tracked in the page: any timeout or interval
+// that a screen started and that is still pending well after the screen is gone is reported with
+// the screen it came from.
 import type { CDPSession, Page } from 'playwright-core';
 import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, waitInPage, watchReady } from './lib/browser';
 import { buildAll } from './lib/build';
 import { figure, type SectionResult } from './lib/report';
 import { callMethod, signUp, startBackend } from './lib/servers';
-import { round } from './lib/stats';
+import { round, sum } from './lib/stats';
 import { DASHBOARD_READY, SIGN_IN_READY } from './startup';
 
 const SECTION = '4 Memory';
@@ -141,11 +143,12 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * Bytes of the JavaScript objects the page keeps, from a heap snapshot after a forced collection:
- * everything in V8's heap except compiled code (which the JIT adds as code warms up, leak or
- * not) and the browser's native objects (which DevTools instrumentation also holds on to).
+ * A heap snapshot after a forced collection, its self sizes by node type (code, native, object,
+ * closure, string, ...), and the bytes of the JavaScript objects the page keeps: everything in
+ * V8's heap except compiled code (which the JIT adds as code warms up, leak or not) and the
+ * browser's native objects (which DevTools instrumentation also holds on to).
  */
-async function objectBytes(cdp: CDPSession): Promise<number> {
+async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; byType: Record<string, number> }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -163,16 +166,22 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   const sizeAt = fields.indexOf('self_size');
   const nodes: number[] = snapshot.nodes;
   let bytes = 0;
+  const byType: Record<string, number> = {};
   for (let i = 0; i < nodes.length; i += width) {
     const type = types[nodes[i + typeAt]];
+    byType[type] = (byType[type] ?? 0) + nodes[i + sizeAt];
     if (type !== 'code' && type !== 'native') bytes += nodes[i + sizeAt];
   }
-  return bytes;
+  return { objects: bytes, byType };
 }
 
 interface SessionResult {
-  /** The heap after round 1 and, with BENCH_TRACE_HEAP=1, after every later round. */
+  /** V8's used heap after a forced collection at the end of every round. */
   heapByRound: number[];
+  /** Growth of the used heap over the second half of the rounds (0.02 is 2 %). */
+  lateGrowth: number;
+  /** What grew over the second half: snapshot bytes by node type, last round less the middle one. */
+  lateGrowthByType: Record<string, number>;
   firstRoundObjects: number;
   lastRoundObjects: number;
   /** Growth of the JavaScript objects, round 1 to the last (0.1 is 10%). */
@@ -191,8 +200,9 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
   let firstRoundHeap = 0;
   let firstRoundObjects = 0;
   const heapByRound: number[] = [];
-  const traceRounds = process.env.BENCH_TRACE_HEAP === '1';
   let domNodesFirst = 0;
+  const halfRound = Math.ceil(rounds / 2);
+  let halfSnapshot: Record<string, number> = {};
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
       await page.evaluate(`window.__benchVisit = ${JSON.stringify(journey.name)}`);
@@ -216,17 +226,27 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
       await page.evaluate(`window.__benchVisit = 'between screens'`);
     }
     if (round === 1) {
-      firstRoundObjects = await objectBytes(cdp);
+      const first = await snapshotBytes(cdp);
+      firstRoundObjects = first.objects;
+      if (halfRound === 1) halfSnapshot = first.byType;
       firstRoundHeap = await heapBytes(cdp);
       domNodesFirst = (await cdp.send('Memory.getDOMCounters')).nodes;
       heapByRound.push(firstRoundHeap);
-    } else if (traceRounds) {
+    } else {
       heapByRound.push(await heapBytes(cdp));
     }
+    // After the heap is read: a snapshot's own traces stay out of this round's figure.
+    if (round === halfRound && round > 1) halfSnapshot = (await snapshotBytes(cdp)).byType;
   }
   // Give short-lived timers (animations, toasts) time to run out before looking.
   await page.waitForTimeout(4000);
-  const lastRoundObjects = await objectBytes(cdp);
+  const lastSnapshot = await snapshotBytes(cdp);
+  const lastRoundObjects = lastSnapshot.objects;
+  const lateGrowthByType = Object.fromEntries(
+    Object.entries(lastSnapshot.byType)
+      .map(([type, bytes]) => [type, bytes - (halfSnapshot[type] ?? 0)] as const)
+      .sort((a, b) => b[1] - a[1]),
+  );
   const lastRoundHeap = await heapBytes(cdp);
   const domNodesLast = (await cdp.send('Memory.getDOMCounters')).nodes;
   const startupTimers = (await page.evaluate(
@@ -236,8 +256,11 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
     .filter((t) => t.visit !== 'start-up')
     .map((t) => ({ visit: t.visit, kind: t.kind, delay: t.delay,
       where: (t.stack.split('\\n').slice(2).find((l) => !l.includes('__bench')) ?? '').trim() }))`)) as SessionResult['leftTimers'];
+  const half = heapByRound[Math.ceil(rounds / 2) - 1];
   return {
     heapByRound,
+    lateGrowth: heapByRound[rounds - 1] / half - 1,
+    lateGrowthByType,
     firstRoundObjects,
     lastRoundObjects,
     objectGrowth: lastRoundObjects / firstRoundObjects - 1,
@@ -301,6 +324,8 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
     );
     const worst = results.reduce((a, b) => (b.objectGrowth > a.objectGrowth ? b : a));
     const worstUsed = results.reduce((a, b) => (b.growth > a.growth ? b : a));
+    const worstLate = results.reduce((a, b) => (b.lateGrowth > a.lateGrowth ? b : a));
+    const half = Math.ceil(options.rounds / 2);
     const timers = results.flatMap((r) => r.leftTimers);
     const mib = (bytes: number) => round(bytes / 2 ** 20, 2);
     return {
@@ -308,12 +333,43 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
       figures: [
         figure(SECTION, 'JS objects after round 1, largest screen', mib(Math.max(...results.map((r) => r.firstRoundObjects))), 'MiB'),
         figure(SECTION, `JS object growth, round 1 to ${options.rounds}, worst screen (${worst.name})`, round(worst.objectGrowth * 100, 1), '%', { max: 10 }),
-        figure(SECTION, `V8 used heap incl. compiled code, growth, worst screen (${worstUsed.name})`, round(worstUsed.growth * 100, 1), '%'),
+        figure(SECTION, `V8 used heap after GC, growth, round 1 to ${options.rounds}, worst screen (${worstUsed.name})`, round(worstUsed.growth * 100, 1), '%'),
+        figure(
+          SECTION,
+          `V8 used heap after GC, growth, round ${half} to ${options.rounds}, worst screen (${worstLate.name})`,
+          round(worstLate.lateGrowth * 100, 1),
+          '%',
+          { max: 2 },
+        ),
+        // Where that growth is, by a heap snapshot's node types (sizes as the snapshot counts them).
+        figure(
+          SECTION,
+          `  of which compiled code in a heap snapshot (${worstLate.name})`,
+          round((worstLate.lateGrowthByType.code ?? 0) / 1024, 0),
+          'KiB',
+        ),
+        figure(
+          SECTION,
+          `  of which JS objects in a heap snapshot (${worstLate.name})`,
+          round(sum(Object.entries(worstLate.lateGrowthByType).filter(([t]) => t !== 'code' && t !== 'native').map(([, v]) => v)) / 1024, 0),
+          'KiB',
+        ),
+        figure(
+          SECTION,
+          `  used heap growth itself (${worstLate.name})`,
+          round((worstLate.heapByRound[options.rounds - 1] - worstLate.heapByRound[half - 1]) / 1024, 0),
+          'KiB',
+        ),
         figure(SECTION, 'timers left pending by screens that are gone', timers.length, '', { max: 0 }),
       ],
       details: {
         rounds: options.rounds,
-        perScreen: results.map((r) => ({ ...r, objectGrowthPercent: round(r.objectGrowth * 100, 2), usedHeapGrowthPercent: round(r.growth * 100, 2) })),
+        perScreen: results.map((r) => ({
+          ...r,
+          objectGrowthPercent: round(r.objectGrowth * 100, 2),
+          usedHeapGrowthPercent: round(r.growth * 100, 2),
+          lateUsedHeapGrowthPercent: round(r.lateGrowth * 100, 2),
+        })),
       },
     };
   } finally {

@@ -17,6 +17,7 @@ import { runServerLoad } from './server-load';
 import { runStartup } from './startup';
 
 export interface BenchSettings {
+  transferStarts: number;
   startupRuns: number;
   growthScales: number[];
   growthRepeats: number;
@@ -29,10 +30,11 @@ export interface BenchSettings {
 }
 
 export const FULL: BenchSettings = {
+  transferStarts: 3,
   startupRuns: 15,
   growthScales: [1, 10, 100],
-  growthRepeats: 3,
-  memoryRounds: 20,
+  growthRepeats: 5,
+  memoryRounds: 40,
   memoryConcurrency: 6,
   loadSeconds: 10,
   loadWarmupSeconds: 1,
@@ -42,6 +44,7 @@ export const FULL: BenchSettings = {
 };
 
 export const SMOKE: BenchSettings = {
+  transferStarts: 1,
   startupRuns: 1,
   // Two small sizes, so that an exponent can be fitted.
   growthScales: [1, 2],
@@ -55,9 +58,9 @@ export const SMOKE: BenchSettings = {
 };
 
 export const BENCHMARKS: { key: string; run: (s: BenchSettings) => Promise<SectionResult> }[] = [
-  { key: 'bundle', run: () => runBundle() },
+  { key: 'bundle', run: (s) => runBundle({ starts: s.transferStarts }) },
   { key: 'startup', run: (s) => runStartup({ runs: s.startupRuns, cpuRate: 4 }) },
-  { key: 'growth', run: (s) => runGrowth({ scales: s.growthScales, repeats: s.growthRepeats }) },
+  { key: 'growth', run: (s) => runGrowth({ scales: s.growthScales, repeats: s.growthRepeats, cpuRate: 4 }) },
   { key: 'memory', run: (s) => runMemory({ rounds: s.memoryRounds, concurrency: s.memoryConcurrency }) },
   { key: 'backend', run: (s) => runServerLoad({ connections: 50, durationSeconds: s.loadSeconds, writers: s.loadWriters, warmupSeconds: s.loadWarmupSeconds }) },
   { key: 'lighthouse', run: (s) => runLighthouse({ runs: s.lighthouseRuns }) },

@@ -2,7 +2,7 @@
 // each run in a fresh context, the time from navigation start to the first frame that shows
 // the screen ready. The baseline fixture sets the scale; the app's figures are ratios to it.
 import type { Browser } from 'playwright-core';
-import { installProbes, launchChromium, phoneContext, reportedReady, seedStore, signedInStore, throttle, watchReady } from './lib/browser';
+import { coldStartPage, launchChromium, reportedReady, signedInStore } from './lib/browser';
 import { buildAll } from './lib/build';
 import { median, round } from './lib/stats';
 import { figure, type SectionResult } from './lib/report';
@@ -49,13 +49,8 @@ interface Start {
 }
 
 async function startOnce(browser: Browser, scenario: Scenario, cpuRate: number): Promise<Start> {
-  const context = await phoneContext(browser);
+  const { context, page, cdp } = await coldStartPage(browser, scenario, cpuRate);
   try {
-    await installProbes(context);
-    if (scenario.store) await seedStore(context, scenario.store);
-    await watchReady(context, scenario.ready);
-    const page = await context.newPage();
-    const cdp = await throttle(page, { cpuRate, disableCache: true });
     const ready = await reportedReady(cdp);
     await page.goto(scenario.url, { waitUntil: 'commit' });
     const readyMs = await ready(60_000);

@@ -166,3 +166,27 @@ export async function readyAt(page: Page, timeoutMs = 60_000): Promise<number> {
   });
   return (await handle.jsonValue()) as number;
 }
+
+/**
+ * A page for a cold start, not yet navigated: a fresh phone-sized context with the probes, the
+ * device store (if any) seeded, the ready condition watched, and the page throttled to the CPU
+ * rate with no HTTP cache. The caller closes the context.
+ */
+export async function coldStartPage(
+  browser: Browser,
+  scenario: { ready: string; store?: Record<string, string> },
+  cpuRate: number,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser);
+  try {
+    await installProbes(context);
+    if (scenario.store) await seedStore(context, scenario.store);
+    await watchReady(context, scenario.ready);
+    const page = await context.newPage();
+    const cdp = await throttle(page, { cpuRate, disableCache: true });
+    return { context, page, cdp };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}

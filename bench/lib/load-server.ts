@@ -1,6 +1,7 @@
 // The reference backend for the load benchmark, in a process of its own so that the load
-// generator does not share its event loop: started by server-load.ts with the repository choice
-// as JSON in argv[2]; prints "LISTENING <origin>" and runs until its standard input closes.
+// generator does not share its event loop: started by server-load.ts with the database to use
+// (a SQLite file or a PostgreSQL address) as JSON in argv[2]; prints "LISTENING <origin>" and
+// runs until its standard input closes.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_FORM_LIMITS, readForm } from '../../server/api/form-fields';
@@ -41,7 +42,7 @@ async function floorRoutes(app: FastifyInstance): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const options = JSON.parse(process.argv[2] ?? '{}') as Pick<ServerOptions, 'databaseUrl'>;
+  const options = JSON.parse(process.argv[2] ?? '{}') as Pick<ServerOptions, 'databaseUrl' | 'dbPath'>;
   // The writers all sign up from this machine: the per-address sign-up limit is not measured here.
   const attemptLimits = { accountChangesPerAddress: { max: 1_000_000, windowMs: 60_000 } };
   const backend = await startBackend({ ...options, scryptCost: CHEAP_SCRYPT, attemptLimits }, async (app) => {

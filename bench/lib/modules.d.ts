@@ -22,6 +22,10 @@ declare module 'autocannon' {
       url: string;
       connections?: number;
       duration?: number;
+      /** Requests in all instead of a duration: the run ends when every one has its reply. */
+      amount?: number;
+      /** Generator threads; the connections are shared out between them. */
+      workers?: number;
       timeout?: number;
       requests?: Request[];
     }
@@ -36,6 +40,8 @@ declare module 'autocannon' {
       errors: number;
       non2xx: number;
       timeouts: number;
+      /** Seconds the run took. */
+      duration: number;
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;

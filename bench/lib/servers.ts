@@ -33,14 +33,17 @@ export interface RunningBackend extends Running {
 
 /**
  * The reference backend with a database of its own: a fresh SQLite file in a temporary folder
- * unless the options name another store. `extend` may add routes before it listens.
+ * unless the options name another store (which is then left as it is). `extend` may add routes
+ * before it listens.
  */
 export async function startBackend(
   options: Partial<ServerOptions> = {},
   extend?: (app: FastifyInstance) => void | Promise<void>,
 ): Promise<RunningBackend> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvelta-bench-'));
-  const app = await buildServer({ dbPath: join(dir, 'bench.sqlite'), ...options });
+  // A folder of its own only for a database of its own: a named one outlives this server.
+  const dir = options.dbPath || options.databaseUrl ? undefined : mkdtempSync(join(tmpdir(), 'orvelta-bench-'));
+  const removeDir = () => dir && rmSync(dir, { recursive: true, force: true });
+  const app = await buildServer({ ...(dir ? { dbPath: join(dir, 'bench.sqlite') } : {}), ...options });
   try {
     await extend?.(app);
     const url = await listen(app);
@@ -49,12 +52,12 @@ export async function startBackend(
       url,
       async close() {
         await app.close();
-        rmSync(dir, { recursive: true, force: true });
+        removeDir();
       },
     };
   } catch (error) {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    removeDir();
     throw error;
   }
 }

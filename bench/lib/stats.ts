@@ -31,6 +31,12 @@ export function fittedExponent(points: readonly { n: number; t: number }[]): num
   return sxy / sxx;
 }
 
+/** The exponent between two points alone: log(t2/t1) / log(n2/n1); NaN when n does not change. */
+export function slope(a: { n: number; t: number }, b: { n: number; t: number }): number {
+  if (!(a.n > 0 && b.n > 0 && a.t > 0 && b.t > 0) || a.n === b.n) return NaN;
+  return Math.log(b.t / a.t) / Math.log(b.n / a.n);
+}
+
 export function round(value: number, digits = 2): number {
   const factor = 10 ** digits;
   return Math.round(value * factor) / factor;
