@@ -12,8 +12,8 @@ import type { Browser } from 'playwright-core';
 import { coldStartPage, launchChromium, reportedReady, signedInStore } from './lib/browser';
 import { buildAll } from './lib/build';
 import { figure, type SectionResult } from './lib/report';
-import { serveStatic, signUp, startBackend } from './lib/servers';
-import { median, round, sum } from './lib/stats';
+import { API_PATH, serveStatic, signUp, startBackend } from './lib/servers';
+import { median, round } from './lib/stats';
 import { BASELINE_READY, DASHBOARD_READY, SIGN_IN_READY } from './startup';
 
 const SECTION = '1 Bundle';
@@ -76,6 +76,8 @@ export function measureBuild(dir: string): BuildSizes {
 export interface StartTransfer {
   total: number;
   byType: Record<string, number>;
+  /** Bytes by what they are: code (document, scripts, styles), API replies, pictures and media, other. */
+  byKind: Record<Kind, number>;
   requests: number;
   /** The largest responses, for whoever looks closer. */
   largest: { url: string; type: string; bytes: number }[];
@@ -85,6 +87,18 @@ export interface StartTransfer {
 
 /** Code and styles: what the build makes, as opposed to content (pictures, replies, fonts). */
 const CODE_TYPES = ['Document', 'Script', 'Stylesheet'];
+
+type Kind = 'code' | 'api' | 'pictures' | 'other';
+
+const PICTURE_FILE = /\.(?:jpe?g|png|gif|webp|avif|svg|mp4|webm|m4v|mov)(?:[?#]|$)/i;
+
+/** By address first: the app fetches some pictures with fetch(), which Chromium types "Fetch". */
+function kindOf(url: string, type: string): Kind {
+  if (url.includes(API_PATH)) return 'api';
+  if (type === 'Image' || type === 'Media' || PICTURE_FILE.test(url)) return 'pictures';
+  if (CODE_TYPES.includes(type)) return 'code';
+  return 'other';
+}
 
 /** Quiet time after which a start counts as done fetching. */
 const QUIET_MS = 1000;
@@ -100,6 +114,7 @@ async function measureStart(
     const urls = new Map<string, string>();
     const responses: { url: string; type: string; bytes: number }[] = [];
     const byType: Record<string, number> = {};
+    const byKind: Record<Kind, number> = { code: 0, api: 0, pictures: 0, other: 0 };
     let total = 0;
     let requests = 0;
     let lastActivity = Date.now();
@@ -116,6 +131,7 @@ async function measureStart(
       const bytes = event.encodedDataLength ?? 0;
       const type = types.get(event.requestId) ?? 'Other';
       byType[type] = (byType[type] ?? 0) + bytes;
+      byKind[kindOf(urls.get(event.requestId) ?? '', type)] += bytes;
       total += bytes;
       responses.push({ url: (urls.get(event.requestId) ?? '').replace(scenario.url, '/'), type, bytes });
       inFlight = Math.max(0, inFlight - 1);
@@ -132,7 +148,7 @@ async function measureStart(
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const largest = responses.sort((a, b) => b.bytes - a.bytes).slice(0, 12);
-    return { total, byType, requests, largest, readyMs };
+    return { total, byType, byKind, requests, largest, readyMs };
   } finally {
     await context.close();
   }
@@ -144,11 +160,7 @@ function medianStart(starts: StartTransfer[]): StartTransfer {
   return starts.reduce((best, s) => (Math.abs(s.total - middle) < Math.abs(best.total - middle) ? s : best));
 }
 
-const bytesOf = (start: StartTransfer, types: string[]) => sum(types.map((t) => start.byType[t] ?? 0));
-const codeBytes = (start: StartTransfer) => bytesOf(start, CODE_TYPES);
-/** The API's replies (fetch and XHR), and pictures and media. */
-const REPLY_TYPES = ['Fetch', 'XHR'];
-const PICTURE_TYPES = ['Image', 'Media'];
+const codeBytes = (start: StartTransfer) => start.byKind.code;
 
 export async function runBundle(options: { starts: number } = { starts: 3 }): Promise<SectionResult> {
   const builds = await buildAll();
@@ -184,8 +196,8 @@ export async function runBundle(options: { starts: number } = { starts: 3 }): Pr
       figure(SECTION, 'signed-in start: everything it transfers', kb(signedIn.total), 'KiB'),
       figure(SECTION, 'signed-in start / baseline start', round(signedIn.total / base.total, 3), '×', { max: 1.3 }),
       figure(SECTION, 'signed-in start: document, code and styles / baseline\'s', round(codeBytes(signedIn) / codeBytes(base), 3), '×'),
-      figure(SECTION, 'signed-in start: of which API replies', kb(bytesOf(signedIn, REPLY_TYPES)), 'KiB'),
-      figure(SECTION, 'signed-in start: of which pictures and media', kb(bytesOf(signedIn, PICTURE_TYPES)), 'KiB'),
+      figure(SECTION, 'signed-in start: of which API replies', kb(signedIn.byKind.api), 'KiB'),
+      figure(SECTION, 'signed-in start: of which pictures and media', kb(signedIn.byKind.pictures), 'KiB'),
       figure(SECTION, 'build: baseline initial JS + CSS (gzip -9)', kb(baseline.initial), 'KiB'),
       figure(SECTION, 'build: app initial JS (gzip -9)', kb(app.initialJs), 'KiB'),
       figure(SECTION, 'build: app initial CSS (gzip -9)', kb(app.initialCss), 'KiB'),

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and the baseline fixture, runs every benchmark, prints one
 // table of figures with their targets and writes them to bench/results.json.
 //
-//   npm run bench                   all six, full size (about eight minutes on 15 cores)
+//   npm run bench                   all six, full size (about 25 minutes on 15 cores)
 //   npm run bench -- --only=1,5     some of them (numbers or names: bundle, startup, growth,
 //                                   memory, backend, lighthouse)
 //   npm run bench -- --smoke        each once on a tiny input (what the smoke test runs)
