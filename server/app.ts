@@ -25,6 +25,7 @@ import {
 } from './connection-limits';
 import { type MailTransport, outboxTransport } from './mail';
 import { DEFAULT_ALLOWED_HOSTS, MEDIA_PREFIX } from './media-urls';
+import { CAPACITOR_ORIGINS, allowedOrigin } from './cors';
 import {
   defaultHashQueue,
   type HashQueueLimits,
@@ -117,9 +118,6 @@ export interface DemoAccount {
 }
 
 const SPA_EXCLUDED = ['/index.php/', MEDIA_PREFIX];
-
-/** The origins of the Android (https) and iOS (capacitor) apps. */
-export const CAPACITOR_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 const MEDIA_FILE = /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i;
 
@@ -290,6 +288,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (wwwDir) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
   }
+  const corsOrigins = options.corsOrigins ?? CAPACITOR_ORIGINS;
+  // The phone apps' image cache reads pictures with fetch from their own origin: media replies
+  // name the allowed origins as the API's do, so those pictures can be kept.
+  const mediaReaders = new Set(corsOrigins);
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith(MEDIA_PREFIX)) return;
+    const origin = allowedOrigin(request, mediaReaders);
+    if (origin) reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+  });
   await app.register(fastifyStatic, {
     root: mediaRoot,
     prefix: MEDIA_PREFIX,
@@ -326,7 +334,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       publicOrigin: options.publicOrigin,
       allowedHosts: options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS,
     },
-    corsOrigins: options.corsOrigins ?? CAPACITOR_ORIGINS,
+    corsOrigins,
   });
 
   return app;

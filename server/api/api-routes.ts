@@ -1,6 +1,7 @@
 import { setTimeout } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { allowedOrigin } from '../cors';
 import { type MediaOrigins, replyOrigin } from '../media-urls';
 import { HashingBusy } from '../passwords';
 import { accountMethods } from './account-methods';
@@ -29,7 +30,6 @@ export interface ApiRouteOptions {
 }
 
 /** The origin a request was sent to, as a page served from here would name it. */
-const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
 /**
  * `POST /index.php/mobile/api/<method>`: a multipart form in, a JSON reply out. Registered as its
@@ -45,24 +45,17 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
   app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
   await app.register(multipart, { limits: { fieldSize: formLimits.fieldBytes } });
 
-  /** The origin to allow in CORS headers: the request's, when it is one of the allowed. */
-  const allowedOrigin = (request: FastifyRequest): string | undefined => {
-    const origin = request.headers.origin;
-    if (!origin) return undefined;
-    return allowed.has(origin) || origin === ownOrigin(request) ? origin : undefined;
-  };
-
   app.addHook('onSend', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     // The app on a phone runs on an origin of its own (the Capacitor apps' origins by default):
     // those and the backend's own pages may read the replies, no other site.
-    const origin = allowedOrigin(request);
+    const origin = allowedOrigin(request, allowed);
     if (origin) reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
   });
 
   app.options(`${API_PREFIX}:method`, async (request, reply) => {
-    if (allowedOrigin(request)) {
+    if (allowedOrigin(request, allowed)) {
       reply.header('access-control-allow-methods', 'POST');
       reply.header('access-control-allow-headers', 'content-type');
       reply.header('access-control-max-age', '86400');

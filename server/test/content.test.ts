@@ -279,6 +279,11 @@ describe('serving', () => {
       const preflight = await fetch(address, { method: 'OPTIONS', headers });
       assert.equal(preflight.status, 204);
       assert.equal(preflight.headers.get('access-control-allow-methods'), allowed ? 'POST' : null, String(origin));
+      // The apps' image cache fetches pictures from their own origin: media replies say the same.
+      const picture = await fetch(`${site.url}/media/slide-trivia.webp`, { headers });
+      assert.equal(picture.status, 200);
+      assert.equal(picture.headers.get('access-control-allow-origin'), allowed ? origin : null, `media ${origin}`);
+      await picture.arrayBuffer();
     }
   });
 
