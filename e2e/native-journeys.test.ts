@@ -22,6 +22,7 @@ import {
   topScreen,
   type TestUser,
 } from './journeys';
+import { atRest } from './content-steps';
 import {
   APP_ORIGIN,
   FACEBOOK_USER,
@@ -208,6 +209,8 @@ describe('push notifications in the Android shell', () => {
     await app.shell.notificationReceived({ id: '2', body: 'A new quiz is waiting' });
     await answerAlert(app.page, 'New Notification', 'View');
     await waitForStack(app.page, ['page-dashboard', 'page-dashboard']);
+    // A person reaches the notification shade once the new screen has come to rest.
+    await atRest(app.page);
 
     // Tapped in the background: straight to a dashboard, no alert.
     await app.shell.notificationTapped({ id: '3', body: 'Tapped from the shade' });
@@ -424,7 +427,7 @@ describe('screens under the notch and over the home indicator', () => {
   }
 
   const logo = (screen: Locator) => screen.locator('.account-logo');
-  const title = (screen: Locator) => screen.locator('ion-header ion-title');
+  const title = (screen: Locator) => screen.locator('ion-header ion-title, .screen-title');
 
   it('moves headers and first lines below the status bar, footers and last lines above the home indicator, in both themes', async () => {
     const user = await registeredUser('NatInset');

@@ -344,7 +344,14 @@ export async function openNativeApp(
   async function serve(route: Route, url: URL, allowOrigin?: string): Promise<void> {
     const response = await route.fetch({ url: `${backend.url.replace(/\/$/, '')}${url.pathname}${url.search}` });
     // The body comes decoded: the encoding and length of the backend's reply no longer hold.
-    const { 'content-encoding': _encoding, 'content-length': _length, ...headers } = response.headers();
+    // The phone serves the web build from the app's own files, without the backend's page
+    // headers: its Content-Security-Policy would refuse the bridge the shell injects.
+    const {
+      'content-encoding': _encoding,
+      'content-length': _length,
+      'content-security-policy': _policy,
+      ...headers
+    } = response.headers();
     if (allowOrigin) headers['access-control-allow-origin'] = allowOrigin;
     let body = await response.body();
     if ((headers['content-type'] ?? '').startsWith('text/html')) {

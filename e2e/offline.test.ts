@@ -88,7 +88,7 @@ async function tourTheMenu(page: Page): Promise<void> {
       await dialog.waitFor({ state: 'detached' });
     } else {
       await screen(page, shows).waitFor();
-      await settledOn(page, await screen(page, shows).locator('ion-title').innerText());
+      await settledOn(page, await screen(page, shows).locator('ion-title, .screen-title').innerText());
     }
     await offlineLine(page).waitFor();
     if (leave === 'back') await goBack(page);

@@ -48,16 +48,13 @@ async function openFirstVideo(page: Page): Promise<Locator> {
 }
 
 /**
- * Taps the player to bring up its controls, then taps their play button (at the bottom left, as
- * Chromium draws them on a phone), and waits until the clip really plays.
+ * Taps the play button laid over the paused player's picture, and waits until the clip really
+ * plays.
  */
 async function tapPlay(video: Locator): Promise<void> {
   const state = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
   const before = await state();
-  await video.tap();
-  const box = await video.boundingBox();
-  assert.ok(box, 'the player is not on the screen');
-  await video.tap({ position: { x: 24, y: box.height - 48 } });
+  await video.locator('xpath=..').getByRole('button', { name: /^Play / }).tap();
   // Media time runs on the real clock; the page's own is stopped, so poll from here.
   const deadline = Date.now() + 5000;
   for (let now = await state(); now.paused || now.at <= before.at; now = await state()) {
