@@ -1,6 +1,8 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken, ModalController } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular';
+import { AngularDelegate } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ModalPhotoViewer } from '../../platform/photo-viewer.modal';
 import { PHOTO_VIEWER_MODAL_CLASS, PhotoViewerComponent, VIEWED_PHOTO } from './photo-viewer';
 
@@ -47,12 +49,17 @@ describe('PhotoViewerComponent', () => {
 });
 
 describe('ModalPhotoViewer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('shows the photo in a full-screen modal and resolves once it is closed', async () => {
     let close!: () => void;
     const closed = new Promise<void>((resolve) => (close = resolve));
     const present = vi.fn(async () => undefined);
-    const create = vi.fn(async (_options: unknown) => ({ present, onDidDismiss: () => closed }));
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
+    const create = vi
+      .spyOn(ModalController.prototype, 'create')
+      .mockImplementation(async () => ({ present, onDidDismiss: () => closed }) as unknown as HTMLIonModalElement);
+    // The viewer provides its own controller, which asks for Ionic's delegate (not used here).
+    TestBed.configureTestingModule({ providers: [{ provide: AngularDelegate, useValue: {} }] });
     const viewer = TestBed.runInInjectionContext(() => new ModalPhotoViewer());
 
     let done = false;
