@@ -1,5 +1,5 @@
-import { FormControl, Validators } from '@angular/forms';
 import { FormSubmission } from './form-submission';
+import { TextControl, required } from './text-form';
 
 function deferred() {
   let resolve!: () => void;
@@ -30,7 +30,7 @@ describe('FormSubmission', () => {
 
   it('sends nothing for an invalid form, and stays free for a valid one', () => {
     const submission = new FormSubmission();
-    const field = new FormControl('', { validators: [Validators.required] });
+    const field = new TextControl('', [required]);
     const submit = vi.fn(() => new Promise<void>(() => undefined));
     submission.send(field, submit);
     expect(submit).not.toHaveBeenCalled();

@@ -1,5 +1,3 @@
-import type { AbstractControl } from '@angular/forms';
-
 /**
  * One submission at a time for a screen's forms. A tap that lands while a submission is under
  * way (its call in flight, or the screen change that follows an accepted reply) is dropped, so
@@ -14,7 +12,7 @@ export class FormSubmission {
    * submits a form whose button is disabled). The next submission is taken once the promise
    * `submit` returns has settled, whichever way; a `submit` that throws releases at once.
    */
-  send(form: AbstractControl | null, submit: () => Promise<unknown>): void {
+  send(form: { readonly invalid: boolean } | null, submit: () => Promise<unknown>): void {
     if (this.underWay || form?.invalid) return;
     this.underWay = true;
     let settled: Promise<unknown>;

@@ -1,13 +1,9 @@
-import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import type { FormRule } from './text-form';
 
 /**
- * Group rule: `mismatchedPasswords` while the texts of the two named controls differ. The
+ * Form rule: `mismatchedPasswords` while the texts of the two named fields differ. The
  * comparison is exact, so case and blanks count.
  */
-export function matchingPasswords(passwordKey: string, confirmPasswordKey: string): ValidatorFn {
-  return (group: AbstractControl): ValidationErrors | null => {
-    const password = group.get(passwordKey)?.value;
-    const confirmPassword = group.get(confirmPasswordKey)?.value;
-    return password === confirmPassword ? null : { mismatchedPasswords: true };
-  };
+export function matchingPasswords<K extends string>(passwordKey: K, confirmPasswordKey: K): FormRule<K> {
+  return (texts) => (texts[passwordKey] === texts[confirmPasswordKey] ? null : 'mismatchedPasswords');
 }

@@ -1,13 +1,14 @@
-import { Component, computed, input } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
-// Per-component entry points: the sign-in screen, the first screen of a signed-out start, shows
-// these fields, and the package's main entry would bring every component with it.
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { formChanges } from '../../forms/form-changes';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input } from '@angular/core';
+// Ionic's input element itself, without its Angular wrapper: the wrapper is a forms-library
+// value accessor, and it would bring that library into the first bundle of every start.
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import type { TextControl } from '../../forms/text-form';
+import { AccountIcon, type AccountIconName } from './account-icon';
+
+defineIonInput();
 
 /** When a field's error line shows; the default is the usual one, a rule of a screen may differ. */
-export type ErrorRule = (control: FormControl<string>) => boolean;
+export type ErrorRule = (control: TextControl) => boolean;
 
 /** Shown once the field has lost the focus for the first time, and while it is invalid. */
 export const visitedAndInvalid: ErrorRule = (control) => control.touched && control.invalid;
@@ -18,15 +19,19 @@ export const visitedAndInvalid: ErrorRule = (control) => control.touched && cont
  */
 @Component({
   selector: 'app-account-field',
-  imports: [ReactiveFormsModule, IonInput, IonIcon],
+  imports: [AccountIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // The input is created inside the @if, in the same pass that sets its bindings: created
   // earlier, with the component's own template, Ionic would draw it once with its defaults (a
-  // plain unmasked text field) before the bindings reach it.
+  // plain unmasked text field) before the bindings reach it. The ion-* classes are the ones
+  // Ionic's styles read for a field's state (its highlight when touched and invalid).
   template: `
-    @if (control(); as formControl) {
+    @if (control(); as field) {
       <div class="account-field">
         <ion-input
-          [formControl]="formControl"
+          [value]="field.value"
+          (ionInput)="typed(field, $event)"
+          (ionBlur)="field.markAsTouched()"
           [type]="type()"
           [attr.placeholder]="placeholder()"
           [attr.aria-label]="placeholder()"
@@ -34,8 +39,12 @@ export const visitedAndInvalid: ErrorRule = (control) => control.touched && cont
           [autocomplete]="autocomplete()"
           autocapitalize="off"
           [clearInput]="true"
+          [class.ion-touched]="field.touched"
+          [class.ion-untouched]="!field.touched"
+          [class.ion-valid]="field.valid"
+          [class.ion-invalid]="field.invalid"
         >
-          <ion-icon slot="start" [name]="icon()" aria-hidden="true"></ion-icon>
+          <app-account-icon slot="start" class="account-field-icon" [name]="icon()" />
         </ion-input>
       </div>
     }
@@ -46,16 +55,20 @@ export const visitedAndInvalid: ErrorRule = (control) => control.touched && cont
   styleUrl: './account-field.scss',
 })
 export class AccountField {
-  readonly control = input.required<FormControl<string>>();
+  readonly control = input.required<TextControl>();
   readonly placeholder = input.required<string>();
-  readonly icon = input.required<string>();
+  readonly icon = input.required<AccountIconName>();
   readonly error = input.required<string>();
   readonly errorWhen = input<ErrorRule>(visitedAndInvalid);
   readonly type = input<'text' | 'password'>('text');
   readonly inputmode = input<'email' | undefined>(undefined);
   readonly autocomplete = input<AutoFill>('off');
 
-  /** Watches the whole form: a rule may read the other fields (the password a confirmation matches). */
-  private readonly changes = formChanges(() => this.control().parent ?? this.control());
-  protected readonly errorShown = computed(() => (this.changes(), this.errorWhen()(this.control())));
+  /** The fields' texts live in signals: a rule that reads the other fields re-runs with them. */
+  protected readonly errorShown = computed(() => this.errorWhen()(this.control()));
+
+  /** Ionic reports each keystroke and the clear control as ionInput; an empty field gives null. */
+  protected typed(field: TextControl, event: Event): void {
+    field.setValue((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
 }

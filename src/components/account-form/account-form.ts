@@ -1,31 +1,32 @@
 import { Component, computed, input, output } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { formChanges } from '../../forms/form-changes';
 
 /**
  * An account form: its fields (projected `app-account-field`s) and the full-width submit button,
  * disabled while the form is invalid. Submitting, by the button or by Enter in a field, emits
  * `send`; the screen's operation behind it checks the form and takes one submission at a time.
+ * The button is a plain one in Ionic's colours: the sign-in screen, the first screen of every
+ * signed-out start, shows it, and it needs no behaviour of Ionic's button.
  */
 @Component({
   selector: 'app-account-form',
-  imports: [ReactiveFormsModule, IonButton],
   template: `
-    <form class="account-form" [formGroup]="form()" (ngSubmit)="send.emit()" novalidate>
+    <form class="account-form" (submit)="submitted($event)" novalidate>
       <ng-content />
-      <ion-button class="account-submit" type="submit" expand="block" [disabled]="!valid()">
-        {{ submitLabel() }}
-      </ion-button>
+      <button class="account-submit" type="submit" [disabled]="!valid()">{{ submitLabel() }}</button>
     </form>
   `,
   styleUrl: './account-form.scss',
 })
 export class AccountForm {
-  readonly form = input.required<FormGroup>();
+  readonly form = input.required<{ readonly valid: boolean }>();
   readonly submitLabel = input.required<string>();
   readonly send = output<void>();
 
-  private readonly changes = formChanges(this.form);
-  protected readonly valid = computed(() => (this.changes(), this.form().valid));
+  protected readonly valid = computed(() => this.form().valid);
+
+  /** The page never reloads: the form is the screen's, not a post to an address. */
+  protected submitted(event: Event): void {
+    event.preventDefault();
+    this.send.emit();
+  }
 }

@@ -5,7 +5,7 @@ import { createTestDoubles } from '../../testing/testing-providers';
 import { HomePage } from '../home/home';
 import { ForgopassPage } from './forgopass';
 
-type IonButtonEl = HTMLElement & { disabled: boolean };
+type ButtonEl = HTMLElement & { disabled: boolean };
 
 async function renderForgot() {
   const doubles = createTestDoubles();
@@ -26,8 +26,8 @@ function typeEmail(fixture: ComponentFixture<unknown>, text: string): void {
   native.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-function button(fixture: ComponentFixture<unknown>, text: string): IonButtonEl {
-  const all = [...fixture.nativeElement.querySelectorAll('ion-button')] as IonButtonEl[];
+function button(fixture: ComponentFixture<unknown>, text: string): ButtonEl {
+  const all = [...fixture.nativeElement.querySelectorAll('button')] as ButtonEl[];
   const found = all.find((b) => b.textContent?.replace(/\s+/g, ' ').trim() === text);
   if (!found) throw new Error(`no button "${text}"`);
   return found;

@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonButton, IonContent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { mail } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AccountField } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
 import { FormSubmission } from '../../forms/form-submission';
+import { TextControl, TextForm, required } from '../../forms/text-form';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { BackendReply } from '../../providers/auth-service/backend-catalogue';
 import { isAccepted, messageOf } from '../../providers/auth-service/reply-readers';
@@ -16,7 +14,7 @@ import { Pages } from '../page-loaders';
 /** Asks the backend to mail the password to the account's address; stores nothing. */
 @Component({
   selector: 'page-forgopass',
-  imports: [IonContent, IonButton, AccountForm, AccountField],
+  imports: [IonContent, AccountForm, AccountField],
   templateUrl: './forgopass.html',
   styleUrl: './forgopass.scss',
 })
@@ -25,15 +23,9 @@ export class ForgopassPage {
   private readonly ui = inject(UiFeedback);
   private readonly nav = inject(Navigation);
 
-  readonly forgotForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  readonly forgotForm = new TextForm({ email: new TextControl('', [required]) });
 
   private readonly submission = new FormSubmission();
-
-  constructor() {
-    addIcons({ mail });
-  }
 
   forgotFn(): void {
     // With a single field, Enter submits the form even while the button is disabled.

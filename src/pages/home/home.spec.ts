@@ -9,7 +9,7 @@ import { SignupPage } from '../signup/signup';
 import { HomePage } from './home';
 
 type IonInputEl = HTMLElement & { value: string };
-type IonButtonEl = HTMLElement & { disabled: boolean };
+type ButtonEl = HTMLElement & { disabled: boolean };
 
 const SIGN_IN_KEYS = [StoreKey.userLoginStatus, StoreKey.loginId, StoreKey.name, StoreKey.authToken];
 
@@ -25,8 +25,8 @@ async function renderHome() {
 const input = (fixture: ComponentFixture<unknown>, placeholder: string): IonInputEl =>
   fixture.nativeElement.querySelector(`ion-input[placeholder="${placeholder}"]`);
 
-function button(fixture: ComponentFixture<unknown>, text: string): IonButtonEl {
-  const all = [...fixture.nativeElement.querySelectorAll('ion-button')] as IonButtonEl[];
+function button(fixture: ComponentFixture<unknown>, text: string): ButtonEl {
+  const all = [...fixture.nativeElement.querySelectorAll('button')] as ButtonEl[];
   const found = all.find((b) => b.textContent?.replace(/\s+/g, ' ').trim() === text);
   if (!found) throw new Error(`no button "${text}"`);
   return found;

@@ -1,16 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-// Per-component entry points: the package's main entry re-exports every component, and reaching
+// A per-component entry point: the package's main entry re-exports every component, and reaching
 // it from the first screen of every signed-out start would load them all with it.
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { lockClosed, logoFacebook, person } from 'ionicons/icons';
 import { AccountField } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
+import { AccountIcon } from '../../components/account-form/account-icon';
 import { FormSubmission } from '../../forms/form-submission';
 import { SignInReplies } from '../../forms/sign-in-replies';
+import { TextControl, TextForm, required } from '../../forms/text-form';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { UserRecord } from '../../providers/auth-service/backend-catalogue';
 import { Navigation } from '../../providers/navigation/navigation';
@@ -29,7 +26,7 @@ const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'] as cons
  */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonIcon, IonButton, AccountForm, AccountField],
+  imports: [IonContent, AccountForm, AccountField, AccountIcon],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
@@ -41,9 +38,9 @@ export class HomePage {
   private readonly facebook = inject(FacebookLoginPort);
   private readonly signIns = inject(SignInReplies);
 
-  readonly loginForm = new FormGroup({
-    user_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  readonly loginForm = new TextForm({
+    user_name: new TextControl('', [required]),
+    password: new TextControl('', [required]),
   });
   /** User records of the last accepted sign-in. */
   userData: UserRecord[] = [];
@@ -52,10 +49,6 @@ export class HomePage {
 
   /** Both ways of signing in share it: one sign-in at a time. */
   private readonly submission = new FormSubmission();
-
-  constructor() {
-    addIcons({ person, lockClosed, logoFacebook });
-  }
 
   signinFn(): void {
     this.submission.send(this.loginForm, () => {

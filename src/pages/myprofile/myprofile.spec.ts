@@ -5,7 +5,7 @@ import { createTestDoubles } from '../../testing/testing-providers';
 import { Pages } from '../page-loaders';
 import { MyprofilePage } from './myprofile';
 
-type IonButtonEl = HTMLElement & { disabled: boolean };
+type ButtonEl = HTMLElement & { disabled: boolean };
 
 const PASSWORDS = { old_password: 'old pass', new_password: 'secret1', new_cpassword: 'secret1' };
 
@@ -31,8 +31,8 @@ const leave = (fixture: ComponentFixture<unknown>, placeholder: string) =>
   nativeInput(fixture, placeholder).dispatchEvent(new FocusEvent('blur'));
 
 /** Finds a button by its text, or by the aria-label Ionic hands on to its inner native button. */
-function button(fixture: ComponentFixture<unknown>, name: string): IonButtonEl {
-  const all = [...fixture.nativeElement.querySelectorAll('ion-button')] as IonButtonEl[];
+function button(fixture: ComponentFixture<unknown>, name: string): ButtonEl {
+  const all = [...fixture.nativeElement.querySelectorAll('ion-button, button')] as ButtonEl[];
   const found = all.find(
     (b) =>
       b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === name ||

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -10,10 +9,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, lockClosed, mail, person } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { AccountField, type ErrorRule } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
 import { FormSubmission } from '../../forms/form-submission';
+import { type FormRule, TextControl, TextForm, maxLength, minLength, required } from '../../forms/text-form';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { BackendReply, UserRecord } from '../../providers/auth-service/backend-catalogue';
 import { isAccepted, messageOf, replyOf, usersOf } from '../../providers/auth-service/reply-readers';
@@ -37,20 +37,17 @@ export class MyprofilePage {
   private readonly ui = inject(UiFeedback);
   private readonly nav = inject(Navigation);
 
-  readonly updateprofileForm = new FormGroup({
-    user_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  readonly updateprofileForm = new TextForm({
+    user_name: new TextControl('', [required]),
+    email: new TextControl('', [required]),
   });
-  readonly changePassForm = new FormGroup(
+  readonly changePassForm = new TextForm(
     {
-      old_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-      new_password: new FormControl('', {
-        nonNullable: true,
-        validators: [Validators.required, Validators.minLength(6), Validators.maxLength(12)],
-      }),
-      new_cpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      old_password: new TextControl('', [required]),
+      new_password: new TextControl('', [required, minLength(6), maxLength(12)]),
+      new_cpassword: new TextControl('', [required]),
     },
-    { validators: this.matchingPasswords('new_password', 'new_cpassword') },
+    [this.matchingPasswords('new_password', 'new_cpassword')],
   );
   /** User records of the last accepted profile load or update. */
   userData: UserRecord[] = [];
@@ -63,7 +60,7 @@ export class MyprofilePage {
     confirm.touched && confirm.value !== '' && this.changePassForm.hasError('mismatchedPasswords');
 
   constructor() {
-    addIcons({ arrowBack, person, mail, lockClosed });
+    addIcons({ arrowBack });
   }
 
   ionViewWillEnter(): void {
@@ -110,7 +107,7 @@ export class MyprofilePage {
     });
   }
 
-  matchingPasswords(passwordKey: string, confirmPasswordKey: string): ValidatorFn {
+  matchingPasswords<K extends string>(passwordKey: K, confirmPasswordKey: K): FormRule<K> {
     return matchingPasswords(passwordKey, confirmPasswordKey);
   }
 

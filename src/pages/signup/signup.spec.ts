@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
-import { FormControl, FormGroup } from '@angular/forms';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { StoreKey } from '../../store/store-keys';
 import { createTestDoubles } from '../../testing/testing-providers';
 import { HomePage } from '../home/home';
 import { IntroscreenPage } from '../introscreen/introscreen';
 import { matchingPasswords } from '../../forms/matching-passwords';
+import { TextControl, TextForm } from '../../forms/text-form';
 import { SignupPage } from './signup';
 
-type IonButtonEl = HTMLElement & { disabled: boolean };
+type ButtonEl = HTMLElement & { disabled: boolean };
 
 const SIGN_IN_KEYS = [StoreKey.userLoginStatus, StoreKey.loginId, StoreKey.name, StoreKey.authToken];
 const SIGNED_OUT = { userLoginStatus: '0', loginId: '', name: '', authToken: 'earlier-token' };
@@ -38,8 +38,8 @@ function typeInto(fixture: ComponentFixture<unknown>, placeholder: string, text:
 const leave = (fixture: ComponentFixture<unknown>, placeholder: string) =>
   nativeInput(fixture, placeholder).dispatchEvent(new FocusEvent('blur'));
 
-function button(fixture: ComponentFixture<unknown>, text: string): IonButtonEl {
-  const all = [...fixture.nativeElement.querySelectorAll('ion-button')] as IonButtonEl[];
+function button(fixture: ComponentFixture<unknown>, text: string): ButtonEl {
+  const all = [...fixture.nativeElement.querySelectorAll('button')] as ButtonEl[];
   const found = all.find((b) => b.textContent?.replace(/\s+/g, ' ').trim() === text);
   if (!found) throw new Error(`no button "${text}"`);
   return found;
@@ -58,10 +58,7 @@ const signInKeys = (snapshot: Record<string, string>) =>
 
 describe('matchingPasswords', () => {
   const group = (a: string, b: string) =>
-    new FormGroup(
-      { first: new FormControl(a), second: new FormControl(b) },
-      { validators: matchingPasswords('first', 'second') },
-    );
+    new TextForm({ first: new TextControl(a), second: new TextControl(b) }, [matchingPasswords('first', 'second')]);
 
   it.each([
     ['secret', 'secret', null],

@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { IonButton, IonContent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { lockClosed, mail, person } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AccountField, type ErrorRule } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
 import { FormSubmission } from '../../forms/form-submission';
 import { matchingPasswords } from '../../forms/matching-passwords';
 import { SignInReplies } from '../../forms/sign-in-replies';
+import { type FormRule, TextControl, TextForm, maxLength, minLength, required } from '../../forms/text-form';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { UserRecord } from '../../providers/auth-service/backend-catalogue';
 import { Navigation } from '../../providers/navigation/navigation';
@@ -19,7 +17,7 @@ import { Pages } from '../page-loaders';
 /** Creates an account and signs the new user in at once. */
 @Component({
   selector: 'page-signup',
-  imports: [IonContent, IonButton, AccountForm, AccountField],
+  imports: [IonContent, AccountForm, AccountField],
   templateUrl: './signup.html',
   styleUrl: './signup.scss',
 })
@@ -30,17 +28,14 @@ export class SignupPage {
   private readonly nav = inject(Navigation);
   private readonly signIns = inject(SignInReplies);
 
-  readonly signupForm = new FormGroup(
+  readonly signupForm = new TextForm(
     {
-      user_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-      email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-      password: new FormControl('', {
-        nonNullable: true,
-        validators: [Validators.required, Validators.minLength(6), Validators.maxLength(12)],
-      }),
-      confirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      user_name: new TextControl('', [required]),
+      email: new TextControl('', [required]),
+      password: new TextControl('', [required, minLength(6), maxLength(12)]),
+      confirmPassword: new TextControl('', [required]),
     },
-    { validators: this.matchingPasswords('password', 'confirmPassword') },
+    [this.matchingPasswords('password', 'confirmPassword')],
   );
   /** User records of the last accepted sign-up. */
   userData: UserRecord[] = [];
@@ -52,10 +47,6 @@ export class SignupPage {
     confirmPassword.touched &&
     this.signupForm.hasError('mismatchedPasswords') &&
     this.signupForm.controls.password.valid;
-
-  constructor() {
-    addIcons({ person, mail, lockClosed });
-  }
 
   signupFn(): void {
     this.submission.send(this.signupForm, () => {
@@ -77,7 +68,7 @@ export class SignupPage {
     });
   }
 
-  matchingPasswords(passwordKey: string, confirmPasswordKey: string): ValidatorFn {
+  matchingPasswords<K extends string>(passwordKey: K, confirmPasswordKey: K): FormRule<K> {
     return matchingPasswords(passwordKey, confirmPasswordKey);
   }
 
