@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -7,18 +7,20 @@ import {
   IonIcon,
   IonItem,
   IonRadio,
-  IonRadioGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { defineRadioGroupElement } from '../../components/radio-group/radio-group-element';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { QuestionRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { questionsOf, replyOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { type DayStamp, dayStamp } from '../../store/day-stamp';
+
+defineRadioGroupElement();
 
 const REVEALED_TITLE = "Today's quiz answers are revealed";
 const OVER_TITLE = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
@@ -41,10 +43,10 @@ let nextHeadingId = 0;
     IonIcon,
     IonTitle,
     IonContent,
-      IonItem,
-    IonRadioGroup,
+    IonItem,
     IonRadio,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './correctAnswerView.html',
   styleUrl: './correctAnswerView.scss',
 })

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, model, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, model, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -7,12 +7,12 @@ import {
   IonIcon,
   IonItem,
   IonRadio,
-  IonRadioGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { defineRadioGroupElement } from '../../components/radio-group/radio-group-element';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { QuestionRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { questionsOf, replyOf } from '../../providers/auth-service/reply-readers';
@@ -21,6 +21,8 @@ import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { type DayStamp, dayStamp } from '../../store/day-stamp';
 import { LocalStore, encodeNumber } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
+
+defineRadioGroupElement();
 
 const SECONDS_PER_QUESTION = 10;
 const STEP_MS = 1000;
@@ -58,10 +60,10 @@ let nextHeadingId = 0;
     IonIcon,
     IonTitle,
     IonContent,
-      IonItem,
-    IonRadioGroup,
+    IonItem,
     IonRadio,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './questionView.html',
   styleUrl: './questionView.scss',
 })
