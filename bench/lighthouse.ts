@@ -15,6 +15,7 @@ import { buildAll } from './lib/build';
 import { figure, type Figure, type SectionResult } from './lib/report';
 import { signUp, startBackend } from './lib/servers';
 import { median, round } from './lib/stats';
+import { SIGN_IN_BUTTON } from './startup';
 
 const SECTION = '6 Lighthouse';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -72,7 +73,7 @@ interface Content {
   text?: string;
 }
 
-const SIGN_IN_CONTENT: Content = { selector: 'ion-button', text: 'Sign In' };
+const SIGN_IN_CONTENT: Content = { selector: SIGN_IN_BUTTON, text: 'Sign In' };
 const DASHBOARD_CONTENT: Content = { selector: '.dash-slider img' };
 
 /**

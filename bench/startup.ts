@@ -10,11 +10,14 @@ import { serveStatic, signUp, startBackend } from './lib/servers';
 
 const SECTION = '2 Start-up';
 
+/** The submit button of the sign-in screen's form, inside the screen the app created. */
+export const SIGN_IN_BUTTON = 'page-home button.account-submit';
+
 /** The baseline's one button, drawn by Ionic (hydrated) and visible. */
 export const BASELINE_READY = `__benchVisible(document.querySelector('#baseline-button.hydrated'))`;
 
-/** The sign-in screen's "Sign In" button, drawn and visible. */
-export const SIGN_IN_READY = `[...document.querySelectorAll('ion-button.hydrated')]
+/** The sign-in screen's "Sign In" button, rendered by the app (in its screen) and visible. */
+export const SIGN_IN_READY = `[...document.querySelectorAll(${JSON.stringify(SIGN_IN_BUTTON)})]
   .some((b) => b.textContent.trim() === 'Sign In' && __benchVisible(b))`;
 
 /** The dashboard with its first slider picture loaded and its three boxes filled. */
