@@ -35,7 +35,7 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 
 /** The submit button of the screen's form, found by its label. */
 function submitButton(fixture: ComponentFixture<unknown>, label: string): HTMLElement {
-  const buttons = [...fixture.nativeElement.querySelectorAll('ion-button')] as HTMLElement[];
+  const buttons = [...fixture.nativeElement.querySelectorAll('button, ion-button')] as HTMLElement[];
   const found = buttons.find((b) => b.textContent?.trim() === label);
   if (!found) throw new Error(`no button "${label}"`);
   return found;
