@@ -1,6 +1,5 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { API_URL } from './app/api-url';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
@@ -9,6 +8,7 @@ import { installTapToPlay } from './components/video-player/tap-to-play';
 import { prefetchFirstScreen, sendFirstFeeds } from './app/first-screen';
 import { LATER_CODE_MARK, laterCodeFiles, preloadModule } from './app/later-code';
 import { firstScreenSettled, prefetchInIdleTime } from './app/screen-prefetch';
+import { isNativeShell } from './platform/native-shell';
 import { EarlyReplies } from './providers/auth-service/early-replies';
 import { NetworkStatus } from './providers/network-status/network-status';
 import { LocalStore, openBrowserStorage } from './store/local-store';
@@ -30,7 +30,7 @@ bootstrapApplication(MyApp, {
     performance.mark(LATER_CODE_MARK);
     // `ng serve` builds no worker; the other builds do (angular.json).
     if (!isDevMode()) {
-      void registerAppWorker({ isNative: Capacitor.isNativePlatform(), serviceWorker: navigator.serviceWorker });
+      void registerAppWorker({ isNative: isNativeShell(), serviceWorker: navigator.serviceWorker });
     }
     // Then the rest of the app's code comes, so that every screen opens without a network.
     const later = laterCodeFiles(document).map((file) => () => preloadModule(document, file));

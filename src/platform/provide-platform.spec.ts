@@ -32,11 +32,18 @@ import { WebSplashScreen } from './splash-screen.web';
 import { StatusBarPort } from './status-bar';
 import { WebStatusBar } from './status-bar.web';
 
-const device = vi.hoisted(() => ({ native: false }));
+const device = { native: false };
 
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@capacitor/core')>();
-  return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => device.native } };
+/** The page as the phone apps' Capacitor bridge leaves it, or a browser's (no native platform). */
+type BridgeWindow = { Capacitor?: unknown };
+let pageBridge: unknown;
+beforeEach(() => {
+  pageBridge = (window as BridgeWindow).Capacitor;
+  (window as BridgeWindow).Capacitor = { isNativePlatform: () => device.native };
+});
+afterEach(() => {
+  (window as BridgeWindow).Capacitor = pageBridge;
+  device.native = false;
 });
 
 type Port = abstract new (...args: never[]) => unknown;

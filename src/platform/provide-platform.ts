@@ -1,5 +1,4 @@
 import { type EnvironmentProviders, type Provider, type Type, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { settings } from '../app/settings';
 import { UiFeedback } from '../providers/ui-feedback/ui-feedback';
 import { AnalyticsPort } from './analytics';
@@ -21,6 +20,7 @@ import {
   NativeSplashScreen,
   NativeStatusBar,
 } from './native-ports';
+import { isNativeShell } from './native-shell';
 import { PhotoViewerPort } from './photo-viewer';
 import { ModalPhotoViewer } from './photo-viewer.modal';
 import { PushNotificationsPort } from './push-notifications';
@@ -44,7 +44,7 @@ function toasts(): (message: string) => void {
  * the photo viewer and the image cache are the same on both.
  */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   const pick = <T>(web: Type<T>, onDevice: Type<T>): Type<T> => (native ? onDevice : web);
   return [
     { provide: AnalyticsPort, useClass: MixpanelAnalytics },
