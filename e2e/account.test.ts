@@ -21,6 +21,7 @@ import {
   waitForStore,
   waitForToast,
 } from './journeys';
+import { signUpByApi } from './content-steps';
 
 interface Slide {
   slider_image: string;
@@ -137,6 +138,29 @@ describe('account', () => {
     await waitForStore(page, 'userLoginStatus', '0');
     assert.equal(await readStore(page, 'loginId'), '');
     assert.equal(await button(page, 'Sign In').isVisible(), true, 'still on the sign-in screen');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('signs in with Enter in the password field, and sends nothing while a field is empty', async () => {
+    const user = newUser('Keyboard');
+    await signUpByApi(bed.backend.url, user);
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/user_login')) logins.push(request.method());
+    });
+    const password = page.getByRole('textbox', { name: 'Password', exact: true });
+
+    await fill(page, 'User Name', user.name);
+    await password.press('Enter');
+    assert.equal(await button(page, 'Sign In').isDisabled(), true);
+    await fill(page, 'Password', user.password);
+    await password.press('Enter');
+    await button(page, 'Continue').waitFor();
+    // One call: the Enter on the incomplete form sent nothing.
+    assert.deepEqual(logins, ['POST']);
+    assert.equal(await readStore(page, 'name'), user.name);
     assert.deepEqual(errors, []);
     await context.close();
   });
