@@ -228,9 +228,20 @@ function keepPrivate(path: string): void {
   }
 }
 
+/** A score save waiting for the commit of its turn. */
+interface QueuedSave {
+  params: ScoreSave & SessionWindow;
+  resolve(entry: ScoreEntry | undefined): void;
+  reject(error: unknown): void;
+}
+
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly queuedSaves: QueuedSave[] = [];
+  private readonly saveScores: Database.Transaction<
+    (saves: readonly QueuedSave[]) => (ScoreEntry | undefined)[]
+  >;
 
   /** Opens (creating when needed) the database file and brings its schema up to date. */
   constructor(path: string) {
@@ -248,6 +259,12 @@ export class SqliteRepository implements Repository {
     this.db.pragma('foreign_keys = ON');
     this.migrate();
     this.statements = prepareStatements(this.db);
+    this.saveScores = this.db.transaction((saves: readonly QueuedSave[]) =>
+      saves.map(({ params }) => {
+        const row = returned<ScoreRow>(this.statements.saveScore, params);
+        return row && toScore(row);
+      }),
+    );
   }
 
   private migrate(): void {
@@ -479,9 +496,39 @@ export class SqliteRepository implements Repository {
 
   // The leaderboard
 
-  async saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
-    const row = returned<ScoreRow>(this.statements.saveScore, { ...save, ...window });
-    return row && toScore(row);
+  /**
+   * Saves that arrive in the same turn of the event loop are committed together in one
+   * transaction, once the turn's requests have been read: a commit takes the file's locks and
+   * writes the changed pages to the log, which costs more than the statement itself, and the
+   * saves of one turn mostly change the same pages. Each save is answered once its transaction
+   * has committed, so an acknowledged save is in the log as before.
+   */
+  saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.queuedSaves.push({ params: { ...save, ...window }, resolve, reject }) === 1) {
+        setImmediate(() => this.commitQueuedSaves());
+      }
+    });
+  }
+
+  private commitQueuedSaves(): void {
+    const saves = this.queuedSaves.splice(0);
+    let entries: (ScoreEntry | undefined)[];
+    try {
+      entries = this.saveScores.immediate(saves);
+    } catch {
+      // The transaction went back whole: each save runs again on its own, so that one that
+      // fails fails alone.
+      for (const save of saves) {
+        try {
+          save.resolve(this.saveScores.immediate([save])[0]);
+        } catch (error) {
+          save.reject(error);
+        }
+      }
+      return;
+    }
+    saves.forEach((save, i) => save.resolve(entries[i]));
   }
 
   async findScore(userId: number): Promise<ScoreEntry | undefined> {
