@@ -91,6 +91,19 @@ function numbered<T extends object>(rows: readonly T[], highest: number) {
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
+const statementNames = new Map<string, string>();
+
+/**
+ * A query under a name of its text: node-postgres prepares a named query once per connection
+ * and then sends only its values, so the server parses and plans each statement once instead
+ * of at every call.
+ */
+function named(text: string, values: unknown[]): pg.QueryConfig {
+  let name = statementNames.get(text);
+  if (name === undefined) statementNames.set(text, (name = `orvelta_${statementNames.size + 1}`));
+  return { name, text, values };
+}
+
 /**
  * The PostgreSQL store, for deployments where several server processes share one database.
  * Everything that must be shared (accounts, sessions, attempt counters, the leaderboard, content)
@@ -162,16 +175,24 @@ export class PostgresRepository implements Repository {
     });
   }
 
+  private query<T extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[],
+    db: Queryable = this.pool,
+  ): Promise<pg.QueryResult<T>> {
+    return db.query<T>(named(sql, values));
+  }
+
   private async one<T extends pg.QueryResultRow>(
     sql: string,
     values: unknown[],
     db: Queryable = this.pool,
   ): Promise<T | undefined> {
-    return (await db.query<T>(sql, values)).rows[0];
+    return (await this.query<T>(sql, values, db)).rows[0];
   }
 
   private async all<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
-    return (await this.pool.query<T>(sql, values)).rows;
+    return (await this.query<T>(sql, values)).rows;
   }
 
   // Accounts
@@ -244,11 +265,11 @@ export class PostgresRepository implements Repository {
   }
 
   async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
-    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+    await this.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
   }
 
   async updateDevice(id: number, device: Device): Promise<void> {
-    await this.pool.query('UPDATE users SET device_id = $1, device_type = $2 WHERE id = $3', [
+    await this.query('UPDATE users SET device_id = $1, device_type = $2 WHERE id = $3', [
       device.deviceId,
       device.deviceType,
       id,
@@ -258,7 +279,7 @@ export class PostgresRepository implements Repository {
   // Temporary passwords
 
   async putTemporaryPassword(userId: number, passwordHash: string, expiresAt: number) {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO temporary_passwords (user_id, password_hash, expires_at, session_token_hash)
        VALUES ($1, $2, $3, NULL)
        ON CONFLICT (user_id) DO UPDATE SET
@@ -280,7 +301,7 @@ export class PostgresRepository implements Repository {
 
   async claimTemporaryPassword(claim: TemporaryPasswordClaim): Promise<boolean> {
     // One statement: of two sessions claiming at once, the second finds it claimed.
-    const result = await this.pool.query(
+    const result = await this.query(
       `UPDATE temporary_passwords SET session_token_hash = $1, expires_at = $2
        WHERE user_id = $3 AND password_hash = $4 AND session_token_hash IS NULL
          AND expires_at > $5`,
@@ -290,13 +311,13 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteTemporaryPassword(userId: number): Promise<void> {
-    await this.pool.query('DELETE FROM temporary_passwords WHERE user_id = $1', [userId]);
+    await this.query('DELETE FROM temporary_passwords WHERE user_id = $1', [userId]);
   }
 
   // Sessions
 
   async createSession(tokenHash: string, userId: number, createdAt: number): Promise<void> {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
        VALUES ($1, $2, $3, $3)`,
       [tokenHash, userId, createdAt],
@@ -320,14 +341,14 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteSession(tokenHash: string, userId: number): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1 AND user_id = $2', [
+    await this.query('DELETE FROM sessions WHERE token_hash = $1 AND user_id = $2', [
       tokenHash,
       userId,
     ]);
   }
 
   async pruneSessions(window: SessionWindow, batch: number): Promise<number> {
-    const result = await this.pool.query(
+    const result = await this.query(
       `DELETE FROM sessions WHERE token_hash IN (
          SELECT token_hash FROM sessions WHERE last_used_at <= $1
          UNION SELECT token_hash FROM sessions WHERE created_at <= $2
@@ -338,7 +359,7 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
+    await this.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
       userId,
       keepTokenHash,
     ]);
@@ -371,19 +392,19 @@ export class PostgresRepository implements Repository {
   }
 
   async releaseAttempt(key: string): Promise<void> {
-    await this.pool.query('UPDATE attempts SET count = GREATEST(count - 1, 0) WHERE key = $1', [
+    await this.query('UPDATE attempts SET count = GREATEST(count - 1, 0) WHERE key = $1', [
       key,
     ]);
   }
 
   async clearAttempts(key: string): Promise<void> {
-    await this.pool.query('DELETE FROM attempts WHERE key = $1', [key]);
+    await this.query('DELETE FROM attempts WHERE key = $1', [key]);
   }
 
   async pruneAttempts(before: number): Promise<void> {
     // In batches, so that a table of millions of counters never holds one long statement.
     for (;;) {
-      const result = await this.pool.query(
+      const result = await this.query(
         `DELETE FROM attempts WHERE key IN
            (SELECT key FROM attempts WHERE window_start < $1 LIMIT $2)`,
         [before, PRUNE_BATCH],
