@@ -228,6 +228,9 @@ function keepPrivate(path: string): void {
   }
 }
 
+/** What one save of a turn's transaction came to. */
+type SaveOutcome = { entry: ScoreEntry | undefined } | { error: unknown };
+
 /** A score save waiting for the commit of its turn. */
 interface QueuedSave {
   params: ScoreSave & SessionWindow;
@@ -240,7 +243,7 @@ export class SqliteRepository implements Repository {
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly queuedSaves: QueuedSave[] = [];
   private readonly saveScores: Database.Transaction<
-    (saves: readonly QueuedSave[]) => (ScoreEntry | undefined)[]
+    (saves: readonly QueuedSave[]) => SaveOutcome[]
   >;
 
   /** Opens (creating when needed) the database file and brings its schema up to date. */
@@ -260,9 +263,16 @@ export class SqliteRepository implements Repository {
     this.migrate();
     this.statements = prepareStatements(this.db);
     this.saveScores = this.db.transaction((saves: readonly QueuedSave[]) =>
-      saves.map(({ params }) => {
-        const row = returned<ScoreRow>(this.statements.saveScore, params);
-        return row && toScore(row);
+      saves.map(({ params }): SaveOutcome => {
+        try {
+          const row = returned<ScoreRow>(this.statements.saveScore, params);
+          return { entry: row && toScore(row) };
+        } catch (error) {
+          // A statement that fails is undone alone and the transaction goes on; an error that
+          // ends the transaction (a full disk, say) fails every save in it.
+          if (!this.db.inTransaction) throw error;
+          return { error };
+        }
       }),
     );
   }
@@ -513,22 +523,18 @@ export class SqliteRepository implements Repository {
 
   private commitQueuedSaves(): void {
     const saves = this.queuedSaves.splice(0);
-    let entries: (ScoreEntry | undefined)[];
+    let outcomes: SaveOutcome[];
     try {
-      entries = this.saveScores.immediate(saves);
-    } catch {
-      // The transaction went back whole: each save runs again on its own, so that one that
-      // fails fails alone.
-      for (const save of saves) {
-        try {
-          save.resolve(this.saveScores.immediate([save])[0]);
-        } catch (error) {
-          save.reject(error);
-        }
-      }
+      outcomes = this.saveScores.immediate(saves);
+    } catch (error) {
+      for (const save of saves) save.reject(error);
       return;
     }
-    saves.forEach((save, i) => save.resolve(entries[i]));
+    saves.forEach((save, i) => {
+      const outcome = outcomes[i];
+      if ('error' in outcome) save.reject(outcome.error);
+      else save.resolve(outcome.entry);
+    });
   }
 
   async findScore(userId: number): Promise<ScoreEntry | undefined> {

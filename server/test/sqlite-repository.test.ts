@@ -147,6 +147,14 @@ describe('SqliteRepository', () => {
     await repository.close();
   });
 
+  it('fails every save of a turn whose transaction cannot run, answering each', async () => {
+    const repository = new SqliteRepository(join(dir.path, 'gone.sqlite'));
+    const [a, b] = await players(repository, 2);
+    const saves = [a, b].map((id) => repository.saveScore({ tokenHash: `session-${id}`, userId: id, score: 1 }, OPEN));
+    await repository.close();
+    for (const save of saves) await assert.rejects(save, /not open/);
+  });
+
   it('keeps every acknowledged save when its process is killed in the middle of saving', async () => {
     const path = join(dir.path, 'killed.sqlite');
     const setUp = new SqliteRepository(path);
