@@ -1,5 +1,8 @@
-/** Most characters of reply text kept at once, over every origin (at most 32 MiB of memory). */
-export const KEPT_REPLY_CHARS = 16 * 1024 * 1024;
+/**
+ * Most characters of reply text kept at once, over every origin (at most 128 MiB of memory): room
+ * for every list of a catalogue of 20,000 posts, videos and viral items, at one origin.
+ */
+export const KEPT_REPLY_CHARS = 64 * 1024 * 1024;
 
 /**
  * The JSON texts of replies that depend on nothing but seed content and the origin of their
