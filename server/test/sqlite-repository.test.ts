@@ -96,21 +96,11 @@ describe('SqliteRepository', () => {
   it('keeps its write-ahead log near the checkpoint size through a long run of score saves', async () => {
     const path = join(dir.path, 'log.sqlite');
     const repository = new SqliteRepository(path);
-    const created = await repository.createUser({
-      userName: 'Saver',
-      email: null,
-      passwordHash: null,
-      facebookId: null,
-      deviceId: null,
-      deviceType: null,
-      createdAt: 1,
-    });
-    assert.ok(created.ok);
-    await repository.createSession('saver-session', created.user.id, 1);
+    const [saver] = await players(repository, 1);
     // Each save writes a page or two; with no checkpoint in between, 3000 saves would leave a
     // log of 3000 pages or more.
     for (let score = 0; score < 3000; score++) {
-      const save = { tokenHash: 'saver-session', userId: created.user.id, score };
+      const save = { tokenHash: `session-${saver}`, userId: saver, score };
       assert.ok(await repository.saveScore(save, { now: score, usedAfter: 0, createdAfter: 0 }));
     }
     // SQLite checkpoints at 1000 pages and then writes the log from its start again.
