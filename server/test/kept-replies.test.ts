@@ -130,24 +130,26 @@ describe('replies of seed content', () => {
   });
 
   it('read the database once per shape and origin, however many ask at once', async () => {
-    const before = calls.get('listVideos') ?? 0;
+    const reads = () => (calls.get('listVideos') ?? 0) - readsBefore;
+    const readsBefore = calls.get('listVideos') ?? 0;
     const host = 'localhost:7100';
     await Promise.all(Array.from({ length: 8 }, () => raw('getVideo', { status: '1' }, host)));
     await Promise.all(Array.from({ length: 8 }, () => raw('getVideo', { status: '1' }, host)));
-    assert.equal((calls.get('listVideos') ?? 0) - before, 1);
+    assert.equal(reads(), 1);
     await raw('getVideo', { status: '0' }, host);
     await raw('getVideo', { status: '0' }, 'localhost:7101');
-    assert.equal((calls.get('listVideos') ?? 0) - before, 3);
+    assert.equal(reads(), 3);
   });
 
   it('leave the details and the leaderboard to be read at every request', async () => {
     const { body } = await server.post('getBlogs', { status: '1' });
     const id = String(body.response[0].id);
-    const before = [calls.get('findNews') ?? 0, calls.get('listScores') ?? 0];
+    const count = () => [calls.get('findNews') ?? 0, calls.get('listScores') ?? 0];
+    const [news, scores] = count();
     for (let i = 0; i < 3; i++) {
       await server.post('getBlogsDetails', { id });
       await server.post('getLeaderboardEntry');
     }
-    assert.deepEqual([calls.get('findNews'), calls.get('listScores')], [before[0] + 3, before[1] + 3]);
+    assert.deepEqual(count(), [news + 3, scores + 3]);
   });
 });
