@@ -91,6 +91,33 @@ function numbered<T extends object>(rows: readonly T[], highest: number) {
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
+/** A score save waiting for the statement of its turn. */
+interface QueuedSave {
+  save: ScoreSave;
+  window: SessionWindow;
+  resolve(entry: ScoreEntry | undefined): void;
+  reject(error: unknown): void;
+}
+
+/** The score saves of one statement, each user once, as arrays of their values. */
+const SAVE_SCORES = `
+  INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
+  SELECT users.id, COALESCE(users.user_name, ''), save.score,
+         nextval('leaderboard_reached_seq'), save.saved_at
+  FROM unnest($1::text[], $2::bigint[], $3::integer[], $4::bigint[], $5::bigint[], $6::bigint[])
+         AS save(token_hash, user_id, score, saved_at, used_after, created_after)
+  JOIN sessions ON sessions.token_hash = save.token_hash AND sessions.user_id = save.user_id
+  JOIN users ON users.id = sessions.user_id
+  WHERE sessions.last_used_at > save.used_after AND sessions.created_at > save.created_after
+  ORDER BY users.id
+  ON CONFLICT (user_id) DO UPDATE SET
+    user_name = EXCLUDED.user_name,
+    reached_seq = CASE WHEN leaderboard.score = EXCLUDED.score
+                       THEN leaderboard.reached_seq ELSE EXCLUDED.reached_seq END,
+    score = EXCLUDED.score,
+    updated_at = EXCLUDED.updated_at
+  RETURNING user_id AS "userId", user_name AS "userName", score`;
+
 const statementNames = new Map<string, string>();
 
 /**
@@ -111,6 +138,7 @@ function named(text: string, values: unknown[]): pg.QueryConfig {
  */
 export class PostgresRepository implements Repository {
   private closed = false;
+  private readonly queuedSaves: QueuedSave[] = [];
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -490,26 +518,54 @@ export class PostgresRepository implements Repository {
 
   // The leaderboard
 
-  async saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
-    // One upsert, the session check included: one entry per user, and of concurrent saves the
-    // last one to commit wins (the row lock orders them). The rank sequence moves only when the
-    // score changes, so equal scores keep the order in which they were reached.
-    return this.one<ScoreEntry & pg.QueryResultRow>(
-      `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
-       SELECT users.id, COALESCE(users.user_name, ''), $3,
-              nextval('leaderboard_reached_seq'), $4
-       FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = $1 AND sessions.user_id = $2
-         AND sessions.last_used_at > $5 AND sessions.created_at > $6
-       ON CONFLICT (user_id) DO UPDATE SET
-         user_name = EXCLUDED.user_name,
-         reached_seq = CASE WHEN leaderboard.score = EXCLUDED.score
-                            THEN leaderboard.reached_seq ELSE EXCLUDED.reached_seq END,
-         score = EXCLUDED.score,
-         updated_at = EXCLUDED.updated_at
-       RETURNING user_id AS "userId", user_name AS "userName", score`,
-      [save.tokenHash, save.userId, save.score, window.now, window.usedAfter, window.createdAfter],
-    );
+  /**
+   * Saves that arrive in the same turn of the event loop go out as one upsert, the session check
+   * included: one round trip and one statement for all of them. Each user is in a statement
+   * once (the row may be changed once per statement); a second save of the same user in the
+   * turn goes in the next statement, after the first. Rows are taken in user order, so that
+   * statements from several processes lock the same rows in the same order and never deadlock.
+   * One entry per user, and of concurrent saves the last one to commit wins (the row lock
+   * orders them). The rank sequence moves only when the score changes, so equal scores keep the
+   * order in which they were reached.
+   */
+  saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.queuedSaves.push({ save, window, resolve, reject }) === 1) {
+        setImmediate(() => void this.sendQueuedSaves());
+      }
+    });
+  }
+
+  private async sendQueuedSaves(): Promise<void> {
+    let waiting = this.queuedSaves.splice(0);
+    while (waiting.length > 0) {
+      const users = new Set<number>();
+      const statement: QueuedSave[] = [];
+      const later: QueuedSave[] = [];
+      for (const queued of waiting) {
+        if (users.has(queued.save.userId)) later.push(queued);
+        else {
+          users.add(queued.save.userId);
+          statement.push(queued);
+        }
+      }
+      waiting = later;
+      try {
+        const { rows } = await this.query<ScoreEntry & pg.QueryResultRow>(SAVE_SCORES, [
+          statement.map(({ save }) => save.tokenHash),
+          statement.map(({ save }) => save.userId),
+          statement.map(({ save }) => save.score),
+          statement.map(({ window }) => window.now),
+          statement.map(({ window }) => window.usedAfter),
+          statement.map(({ window }) => window.createdAfter),
+        ]);
+        const saved = new Map(rows.map((row) => [row.userId, row]));
+        // A save without a row had no open session of its user.
+        for (const { save, resolve } of statement) resolve(saved.get(save.userId));
+      } catch (error) {
+        for (const { reject } of statement) reject(error);
+      }
+    }
   }
 
   async findScore(userId: number): Promise<ScoreEntry | undefined> {

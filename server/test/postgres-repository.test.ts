@@ -8,7 +8,7 @@ import { PostgresRepository } from '../postgres-repository';
 import type { Repository, UserAccount } from '../repository';
 import { loadSeedFile, parseSeed } from '../seed';
 import { SqliteRepository } from '../sqlite-repository';
-import { checkScoreSaves } from './repository-score-saves';
+import { checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
 import { createScratchDatabase, type ScratchDatabase } from './scratch-postgres';
 import { TEST_DATABASE_URL, tempDir } from './support';
 
@@ -168,6 +168,11 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
   it('saves a score only for an open session of that user, always under the account name', async () => {
     const [repository] = await repositoriesOn(await freshDatabase(), 1);
     await checkScoreSaves(repository);
+  });
+
+  it('answers each score save of one turn on its own, two of one user in the order sent', async () => {
+    const [repository] = await repositoriesOn(await freshDatabase(), 1);
+    await checkSavesOfOneTurn(repository);
   });
 
   it('answers nothing for record ids beyond 32 bits, as the forms allow up to 15 digits', async () => {

@@ -42,3 +42,39 @@ export async function checkScoreSaves(repository: Repository): Promise<void> {
     { userId: nameless, userName: '', score: 7 },
   ]);
 }
+
+/**
+ * Saves sent in one turn, as the requests of one moment are: each is answered on its own, a
+ * refused one among them included, and two saves of one user land in the order sent.
+ */
+export async function checkSavesOfOneTurn(repository: Repository): Promise<void> {
+  const ids: number[] = [];
+  for (const name of ['Turn A', 'Turn B', 'Turn C']) {
+    const created = await repository.createUser({
+      userName: name,
+      email: null,
+      passwordHash: null,
+      facebookId: null,
+      deviceId: null,
+      deviceType: null,
+      createdAt: 1,
+    });
+    assert.ok(created.ok);
+    await repository.createSession(`turn-${created.user.id}`, created.user.id, 1);
+    ids.push(created.user.id);
+  }
+  const [a, b, c] = ids;
+  const open = { now: 10, usedAfter: 0, createdAfter: 0 };
+  const save = (tokenOf: number, userId: number, score: number) =>
+    repository.saveScore({ tokenHash: `turn-${tokenOf}`, userId, score }, open);
+  const answers = await Promise.all([save(a, a, 5), save(a, b, 50), save(c, c, 7), save(a, a, 6), save(a, a, 4)]);
+  assert.deepEqual(answers, [
+    { userId: a, userName: 'Turn A', score: 5 },
+    undefined,
+    { userId: c, userName: 'Turn C', score: 7 },
+    { userId: a, userName: 'Turn A', score: 6 },
+    { userId: a, userName: 'Turn A', score: 4 },
+  ]);
+  const stored = new Map((await repository.listScores(1000)).map((entry) => [entry.userId, entry.score]));
+  assert.deepEqual([stored.get(a), stored.get(b), stored.get(c)], [4, undefined, 7]);
+}

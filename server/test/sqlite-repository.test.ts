@@ -8,7 +8,7 @@ import { after, describe, it } from 'node:test';
 import { DEFAULT_SEED_PATH, SERVER_DIR } from '../app';
 import { loadSeedFile } from '../seed';
 import { SqliteRepository } from '../sqlite-repository';
-import { checkScoreSaves } from './repository-score-saves';
+import { checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
 import { tempDir } from './support';
 
 const dir = tempDir();
@@ -90,6 +90,12 @@ describe('SqliteRepository', () => {
   it('saves a score only for an open session of that user, always under the account name', async () => {
     const repository = new SqliteRepository(join(dir.path, 'scores.sqlite'));
     await checkScoreSaves(repository);
+    await repository.close();
+  });
+
+  it('answers each score save of one turn on its own, two of one user in the order sent', async () => {
+    const repository = new SqliteRepository(join(dir.path, 'one-turn.sqlite'));
+    await checkSavesOfOneTurn(repository);
     await repository.close();
   });
 
