@@ -139,6 +139,7 @@ function named(text: string, values: unknown[]): pg.QueryConfig {
 export class PostgresRepository implements Repository {
   private closed = false;
   private readonly queuedSaves: QueuedSave[] = [];
+  private readonly queuedScoreReads = new Map<number, Promise<ScoreEntry[]>>();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -576,12 +577,26 @@ export class PostgresRepository implements Repository {
     );
   }
 
-  async listScores(limit: number): Promise<ScoreEntry[]> {
-    return this.all<ScoreEntry>(
-      `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
-       ORDER BY score DESC, reached_seq ASC LIMIT $1`,
-      [limit],
-    );
+  /**
+   * Reads of one turn of the event loop share one query, sent once the turn's requests have all
+   * asked: it starts after each of them arrived, so each still sees every save answered before
+   * it. A query already under way is not shared, since it may have started before a save that a
+   * later read must see.
+   */
+  listScores(limit: number): Promise<ScoreEntry[]> {
+    let read = this.queuedScoreReads.get(limit);
+    if (!read) {
+      read = new Promise((resolve) => setImmediate(resolve)).then(() => {
+        this.queuedScoreReads.delete(limit);
+        return this.all<ScoreEntry>(
+          `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
+           ORDER BY score DESC, reached_seq ASC LIMIT $1`,
+          [limit],
+        );
+      });
+      this.queuedScoreReads.set(limit, read);
+    }
+    return read;
   }
 
   // Seed content

@@ -175,6 +175,23 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
     await checkSavesOfOneTurn(repository);
   });
 
+  it('lets the leaderboard reads of one turn share a query, each seeing the saves answered before it', async () => {
+    const [repository] = await repositoriesOn(await freshDatabase(), 1);
+    const created = await repository.createUser(newUser('Reader'));
+    assert.ok(created.ok);
+    const { id } = created.user;
+    await repository.createSession(`session-${id}`, id, 1);
+    const queries = { count: 0 };
+    (repository as unknown as { pool: pg.Pool }).pool.on('acquire', () => queries.count++);
+    const reads = await Promise.all(Array.from({ length: 10 }, () => repository.listScores(100)));
+    assert.equal(queries.count, 1);
+    assert.ok(reads.every((entries) => entries.length === 0));
+    for (const score of [3, 9]) {
+      await repository.saveScore({ tokenHash: `session-${id}`, userId: id, score }, { now: 2, usedAfter: 0, createdAfter: 0 });
+      assert.deepEqual(await repository.listScores(100), [{ userId: id, userName: 'Reader', score }]);
+    }
+  });
+
   it('answers nothing for record ids beyond 32 bits, as the forms allow up to 15 digits', async () => {
     const [repository] = await repositoriesOn(await freshDatabase(), 1);
     const id = 999_999_999_999_999;
