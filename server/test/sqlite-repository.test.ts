@@ -8,7 +8,7 @@ import { after, describe, it } from 'node:test';
 import { DEFAULT_SEED_PATH, SERVER_DIR } from '../app';
 import { loadSeedFile } from '../seed';
 import { SqliteRepository } from '../sqlite-repository';
-import { checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
+import { addPlayer, checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
 import { tempDir } from './support';
 
 const dir = tempDir();
@@ -18,20 +18,7 @@ const MINUTE = 60_000;
 /** Players with an open session each ("session-<id>"), for score saves. */
 async function players(repository: SqliteRepository, count: number): Promise<number[]> {
   const ids = [];
-  for (let i = 0; i < count; i++) {
-    const created = await repository.createUser({
-      userName: `Player ${i}`,
-      email: null,
-      passwordHash: null,
-      facebookId: null,
-      deviceId: null,
-      deviceType: null,
-      createdAt: 1,
-    });
-    assert.ok(created.ok);
-    await repository.createSession(`session-${created.user.id}`, created.user.id, 1);
-    ids.push(created.user.id);
-  }
+  for (let i = 0; i < count; i++) ids.push(await addPlayer(repository, `Player ${i}`));
   return ids;
 }
 
