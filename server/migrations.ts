@@ -240,4 +240,16 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   CREATE INDEX attempts_by_window ON attempts(window_start);
   `,
   },
+  {
+    // A score save numbers its rank order with MAX(reached_seq) + 1 in SQLite, which without an
+    // index reads the whole leaderboard on every save. PostgreSQL draws the number from its
+    // sequence; the index is there too so that both keep the same indexes.
+    name: 'leaderboard by rank order number',
+    sqlite: `
+  CREATE INDEX leaderboard_by_reached ON leaderboard(reached_seq);
+  `,
+    postgres: `
+  CREATE INDEX leaderboard_by_reached ON leaderboard(reached_seq);
+  `,
+  },
 ];

@@ -91,6 +91,46 @@ function numbered<T extends object>(rows: readonly T[], highest: number) {
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
+/** A score save waiting for the statement of its turn. */
+interface QueuedSave {
+  save: ScoreSave;
+  window: SessionWindow;
+  resolve(entry: ScoreEntry | undefined): void;
+  reject(error: unknown): void;
+}
+
+/** The score saves of one statement, each user once, as arrays of their values. */
+const SAVE_SCORES = `
+  INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
+  SELECT users.id, COALESCE(users.user_name, ''), save.score,
+         nextval('leaderboard_reached_seq'), save.saved_at
+  FROM unnest($1::text[], $2::bigint[], $3::integer[], $4::bigint[], $5::bigint[], $6::bigint[])
+         AS save(token_hash, user_id, score, saved_at, used_after, created_after)
+  JOIN sessions ON sessions.token_hash = save.token_hash AND sessions.user_id = save.user_id
+  JOIN users ON users.id = sessions.user_id
+  WHERE sessions.last_used_at > save.used_after AND sessions.created_at > save.created_after
+  ORDER BY users.id
+  ON CONFLICT (user_id) DO UPDATE SET
+    user_name = EXCLUDED.user_name,
+    reached_seq = CASE WHEN leaderboard.score = EXCLUDED.score
+                       THEN leaderboard.reached_seq ELSE EXCLUDED.reached_seq END,
+    score = EXCLUDED.score,
+    updated_at = EXCLUDED.updated_at
+  RETURNING user_id AS "userId", user_name AS "userName", score`;
+
+const statementNames = new Map<string, string>();
+
+/**
+ * A query under a name of its text: node-postgres prepares a named query once per connection
+ * and then sends only its values, so the server parses and plans each statement once instead
+ * of at every call.
+ */
+function named(text: string, values: unknown[]): pg.QueryConfig {
+  let name = statementNames.get(text);
+  if (name === undefined) statementNames.set(text, (name = `orvelta_${statementNames.size + 1}`));
+  return { name, text, values };
+}
+
 /**
  * The PostgreSQL store, for deployments where several server processes share one database.
  * Everything that must be shared (accounts, sessions, attempt counters, the leaderboard, content)
@@ -98,6 +138,8 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
  */
 export class PostgresRepository implements Repository {
   private closed = false;
+  private readonly queuedSaves: QueuedSave[] = [];
+  private readonly queuedScoreReads = new Map<number, Promise<ScoreEntry[]>>();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -162,16 +204,24 @@ export class PostgresRepository implements Repository {
     });
   }
 
+  private query<T extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[],
+    db: Queryable = this.pool,
+  ): Promise<pg.QueryResult<T>> {
+    return db.query<T>(named(sql, values));
+  }
+
   private async one<T extends pg.QueryResultRow>(
     sql: string,
     values: unknown[],
     db: Queryable = this.pool,
   ): Promise<T | undefined> {
-    return (await db.query<T>(sql, values)).rows[0];
+    return (await this.query<T>(sql, values, db)).rows[0];
   }
 
   private async all<T extends pg.QueryResultRow>(sql: string, values: unknown[] = []) {
-    return (await this.pool.query<T>(sql, values)).rows;
+    return (await this.query<T>(sql, values)).rows;
   }
 
   // Accounts
@@ -244,11 +294,11 @@ export class PostgresRepository implements Repository {
   }
 
   async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
-    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+    await this.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
   }
 
   async updateDevice(id: number, device: Device): Promise<void> {
-    await this.pool.query('UPDATE users SET device_id = $1, device_type = $2 WHERE id = $3', [
+    await this.query('UPDATE users SET device_id = $1, device_type = $2 WHERE id = $3', [
       device.deviceId,
       device.deviceType,
       id,
@@ -258,7 +308,7 @@ export class PostgresRepository implements Repository {
   // Temporary passwords
 
   async putTemporaryPassword(userId: number, passwordHash: string, expiresAt: number) {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO temporary_passwords (user_id, password_hash, expires_at, session_token_hash)
        VALUES ($1, $2, $3, NULL)
        ON CONFLICT (user_id) DO UPDATE SET
@@ -280,7 +330,7 @@ export class PostgresRepository implements Repository {
 
   async claimTemporaryPassword(claim: TemporaryPasswordClaim): Promise<boolean> {
     // One statement: of two sessions claiming at once, the second finds it claimed.
-    const result = await this.pool.query(
+    const result = await this.query(
       `UPDATE temporary_passwords SET session_token_hash = $1, expires_at = $2
        WHERE user_id = $3 AND password_hash = $4 AND session_token_hash IS NULL
          AND expires_at > $5`,
@@ -290,13 +340,13 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteTemporaryPassword(userId: number): Promise<void> {
-    await this.pool.query('DELETE FROM temporary_passwords WHERE user_id = $1', [userId]);
+    await this.query('DELETE FROM temporary_passwords WHERE user_id = $1', [userId]);
   }
 
   // Sessions
 
   async createSession(tokenHash: string, userId: number, createdAt: number): Promise<void> {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
        VALUES ($1, $2, $3, $3)`,
       [tokenHash, userId, createdAt],
@@ -320,14 +370,14 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteSession(tokenHash: string, userId: number): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1 AND user_id = $2', [
+    await this.query('DELETE FROM sessions WHERE token_hash = $1 AND user_id = $2', [
       tokenHash,
       userId,
     ]);
   }
 
   async pruneSessions(window: SessionWindow, batch: number): Promise<number> {
-    const result = await this.pool.query(
+    const result = await this.query(
       `DELETE FROM sessions WHERE token_hash IN (
          SELECT token_hash FROM sessions WHERE last_used_at <= $1
          UNION SELECT token_hash FROM sessions WHERE created_at <= $2
@@ -338,7 +388,7 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
+    await this.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
       userId,
       keepTokenHash,
     ]);
@@ -371,19 +421,19 @@ export class PostgresRepository implements Repository {
   }
 
   async releaseAttempt(key: string): Promise<void> {
-    await this.pool.query('UPDATE attempts SET count = GREATEST(count - 1, 0) WHERE key = $1', [
+    await this.query('UPDATE attempts SET count = GREATEST(count - 1, 0) WHERE key = $1', [
       key,
     ]);
   }
 
   async clearAttempts(key: string): Promise<void> {
-    await this.pool.query('DELETE FROM attempts WHERE key = $1', [key]);
+    await this.query('DELETE FROM attempts WHERE key = $1', [key]);
   }
 
   async pruneAttempts(before: number): Promise<void> {
     // In batches, so that a table of millions of counters never holds one long statement.
     for (;;) {
-      const result = await this.pool.query(
+      const result = await this.query(
         `DELETE FROM attempts WHERE key IN
            (SELECT key FROM attempts WHERE window_start < $1 LIMIT $2)`,
         [before, PRUNE_BATCH],
@@ -469,26 +519,54 @@ export class PostgresRepository implements Repository {
 
   // The leaderboard
 
-  async saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
-    // One upsert, the session check included: one entry per user, and of concurrent saves the
-    // last one to commit wins (the row lock orders them). The rank sequence moves only when the
-    // score changes, so equal scores keep the order in which they were reached.
-    return this.one<ScoreEntry & pg.QueryResultRow>(
-      `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
-       SELECT users.id, COALESCE(users.user_name, ''), $3,
-              nextval('leaderboard_reached_seq'), $4
-       FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = $1 AND sessions.user_id = $2
-         AND sessions.last_used_at > $5 AND sessions.created_at > $6
-       ON CONFLICT (user_id) DO UPDATE SET
-         user_name = EXCLUDED.user_name,
-         reached_seq = CASE WHEN leaderboard.score = EXCLUDED.score
-                            THEN leaderboard.reached_seq ELSE EXCLUDED.reached_seq END,
-         score = EXCLUDED.score,
-         updated_at = EXCLUDED.updated_at
-       RETURNING user_id AS "userId", user_name AS "userName", score`,
-      [save.tokenHash, save.userId, save.score, window.now, window.usedAfter, window.createdAfter],
-    );
+  /**
+   * Saves that arrive in the same turn of the event loop go out as one upsert, the session check
+   * included: one round trip and one statement for all of them. Each user is in a statement
+   * once (the row may be changed once per statement); a second save of the same user in the
+   * turn goes in the next statement, after the first. Rows are taken in user order, so that
+   * statements from several processes lock the same rows in the same order and never deadlock.
+   * One entry per user, and of concurrent saves the last one to commit wins (the row lock
+   * orders them). The rank sequence moves only when the score changes, so equal scores keep the
+   * order in which they were reached.
+   */
+  saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.queuedSaves.push({ save, window, resolve, reject }) === 1) {
+        setImmediate(() => void this.sendQueuedSaves());
+      }
+    });
+  }
+
+  private async sendQueuedSaves(): Promise<void> {
+    let waiting = this.queuedSaves.splice(0);
+    while (waiting.length > 0) {
+      const users = new Set<number>();
+      const statement: QueuedSave[] = [];
+      const later: QueuedSave[] = [];
+      for (const queued of waiting) {
+        if (users.has(queued.save.userId)) later.push(queued);
+        else {
+          users.add(queued.save.userId);
+          statement.push(queued);
+        }
+      }
+      waiting = later;
+      try {
+        const { rows } = await this.query<ScoreEntry & pg.QueryResultRow>(SAVE_SCORES, [
+          statement.map(({ save }) => save.tokenHash),
+          statement.map(({ save }) => save.userId),
+          statement.map(({ save }) => save.score),
+          statement.map(({ window }) => window.now),
+          statement.map(({ window }) => window.usedAfter),
+          statement.map(({ window }) => window.createdAfter),
+        ]);
+        const saved = new Map(rows.map((row) => [row.userId, row]));
+        // A save without a row had no open session of its user.
+        for (const { save, resolve } of statement) resolve(saved.get(save.userId));
+      } catch (error) {
+        for (const { reject } of statement) reject(error);
+      }
+    }
   }
 
   async findScore(userId: number): Promise<ScoreEntry | undefined> {
@@ -499,12 +577,26 @@ export class PostgresRepository implements Repository {
     );
   }
 
-  async listScores(limit: number): Promise<ScoreEntry[]> {
-    return this.all<ScoreEntry>(
-      `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
-       ORDER BY score DESC, reached_seq ASC LIMIT $1`,
-      [limit],
-    );
+  /**
+   * Reads of one turn of the event loop share one query, sent once the turn's requests have all
+   * asked: it starts after each of them arrived, so each still sees every save answered before
+   * it. A query already under way is not shared, since it may have started before a save that a
+   * later read must see.
+   */
+  listScores(limit: number): Promise<ScoreEntry[]> {
+    let read = this.queuedScoreReads.get(limit);
+    if (!read) {
+      read = new Promise((resolve) => setImmediate(resolve)).then(() => {
+        this.queuedScoreReads.delete(limit);
+        return this.all<ScoreEntry>(
+          `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
+           ORDER BY score DESC, reached_seq ASC LIMIT $1`,
+          [limit],
+        );
+      });
+      this.queuedScoreReads.set(limit, read);
+    }
+    return read;
   }
 
   // Seed content

@@ -228,9 +228,23 @@ function keepPrivate(path: string): void {
   }
 }
 
+/** What one save of a turn's transaction came to. */
+type SaveOutcome = { entry: ScoreEntry | undefined } | { error: unknown };
+
+/** A score save waiting for the commit of its turn. */
+interface QueuedSave {
+  params: ScoreSave & SessionWindow;
+  resolve(entry: ScoreEntry | undefined): void;
+  reject(error: unknown): void;
+}
+
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly queuedSaves: QueuedSave[] = [];
+  private readonly saveScores: Database.Transaction<
+    (saves: readonly QueuedSave[]) => SaveOutcome[]
+  >;
 
   /** Opens (creating when needed) the database file and brings its schema up to date. */
   constructor(path: string) {
@@ -248,6 +262,19 @@ export class SqliteRepository implements Repository {
     this.db.pragma('foreign_keys = ON');
     this.migrate();
     this.statements = prepareStatements(this.db);
+    this.saveScores = this.db.transaction((saves: readonly QueuedSave[]) =>
+      saves.map(({ params }): SaveOutcome => {
+        try {
+          const row = returned<ScoreRow>(this.statements.saveScore, params);
+          return { entry: row && toScore(row) };
+        } catch (error) {
+          // A statement that fails is undone alone and the transaction goes on; an error that
+          // ends the transaction (a full disk, say) fails every save in it.
+          if (!this.db.inTransaction) throw error;
+          return { error };
+        }
+      }),
+    );
   }
 
   private migrate(): void {
@@ -479,9 +506,35 @@ export class SqliteRepository implements Repository {
 
   // The leaderboard
 
-  async saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
-    const row = returned<ScoreRow>(this.statements.saveScore, { ...save, ...window });
-    return row && toScore(row);
+  /**
+   * Saves that arrive in the same turn of the event loop are committed together in one
+   * transaction, once the turn's requests have been read: a commit takes the file's locks and
+   * writes the changed pages to the log, which costs more than the statement itself, and the
+   * saves of one turn mostly change the same pages. Each save is answered once its transaction
+   * has committed, so an acknowledged save is in the log as before.
+   */
+  saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.queuedSaves.push({ params: { ...save, ...window }, resolve, reject }) === 1) {
+        setImmediate(() => this.commitQueuedSaves());
+      }
+    });
+  }
+
+  private commitQueuedSaves(): void {
+    const saves = this.queuedSaves.splice(0);
+    let outcomes: SaveOutcome[];
+    try {
+      outcomes = this.saveScores.immediate(saves);
+    } catch (error) {
+      for (const save of saves) save.reject(error);
+      return;
+    }
+    saves.forEach((save, i) => {
+      const outcome = outcomes[i];
+      if ('error' in outcome) save.reject(outcome.error);
+      else save.resolve(outcome.entry);
+    });
   }
 
   async findScore(userId: number): Promise<ScoreEntry | undefined> {

@@ -9,12 +9,16 @@ import { ApiError } from './api-error';
 import { contentMethods } from './content-methods';
 import { refused } from './backend-reply';
 import { type FormLimits, readForm } from './form-fields';
+import { KeptReplies } from './kept-replies';
 import type { BackendMethod, Services } from './method-context';
 import { quizMethods } from './quiz-methods';
 
 export const API_PREFIX = '/index.php/mobile/api/';
 
 const BUSY = 'The server is busy. Please try again in a moment.';
+
+/** What Fastify names a reply it serialises itself; kept texts go out under the same. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The twenty methods and sign-out by name; a Map, so names like "constructor" find nothing. */
 export const BACKEND_METHODS: ReadonlyMap<string, BackendMethod> = new Map(
@@ -39,6 +43,7 @@ export interface ApiRouteOptions {
 export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions): Promise<void> {
   const { services, formLimits, media, corsOrigins } = options;
   const allowed = new Set(corsOrigins);
+  const kept = new KeptReplies();
 
   app.removeAllContentTypeParsers();
   // Any other content type reaches the handler unread, which refuses it.
@@ -75,6 +80,15 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
       address: request.ip,
       log: request.log,
     };
+    const replyKey = method.replyKey?.(context);
+    if (replyKey !== undefined) {
+      const key = `${request.params.method} ${replyKey} ${context.origin}`;
+      const text = await kept.text(key, async () => {
+        const { body } = await method.handle(context, services);
+        return JSON.stringify(body);
+      });
+      return reply.code(200).type(JSON_TYPE).send(text);
+    }
     let result;
     try {
       result = await method.handle(context, services);

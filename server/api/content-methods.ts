@@ -8,6 +8,11 @@ import { recordId } from './session-check';
 // "0" asks `getVideo` and `getViralFeed` for the dashboard's object of lists.
 const wantsDashboard = (context: MethodContext) => context.fields.get('status') === '0';
 
+// The lists are seed content, which nothing changes while the server runs: their replies are
+// built once (per media origin) and kept. The details are not: each id is a reply of its own.
+const oneReply = () => '';
+const listOrDashboard = (context: MethodContext) => (wantsDashboard(context) ? 'dashboard' : 'list');
+
 const categoryRecord = (category: Category) => ({
   id: category.id,
   category_name: category.name,
@@ -43,6 +48,7 @@ const viralRecord = (origin: string) => (item: ViralItem) => ({
 
 const categories = (list: (services: Services) => Promise<Category[]>): BackendMethod => ({
   required: [],
+  replyKey: oneReply,
   async handle(_context, services) {
     return content((await list(services)).map(categoryRecord));
   },
@@ -54,6 +60,7 @@ const DASHBOARD_VIDEOS_PER_LIST = 2;
 export const contentMethods: Record<string, BackendMethod> = {
   getSlider: {
     required: [],
+    replyKey: oneReply,
     async handle({ origin }, { repository }) {
       const slides = await repository.listSlides();
       return content(
@@ -66,6 +73,7 @@ export const contentMethods: Record<string, BackendMethod> = {
 
   getBlogs: {
     required: [],
+    replyKey: oneReply,
     async handle({ origin }, { repository }) {
       return content((await repository.listNews()).map(newsRecord(origin)));
     },
@@ -84,6 +92,7 @@ export const contentMethods: Record<string, BackendMethod> = {
 
   getVideo: {
     required: [],
+    replyKey: listOrDashboard,
     async handle(context, { repository }) {
       const videos = (await repository.listVideos()).map(videoRecord(context.origin));
       if (!wantsDashboard(context)) return content(videos);
@@ -105,6 +114,7 @@ export const contentMethods: Record<string, BackendMethod> = {
 
   getViralFeed: {
     required: [],
+    replyKey: listOrDashboard,
     async handle(context, { repository }) {
       const items = (await repository.listViralItems()).map(viralRecord(context.origin));
       if (!wantsDashboard(context)) return content(items);

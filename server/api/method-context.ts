@@ -35,5 +35,10 @@ export interface MethodContext {
 export interface BackendMethod {
   /** Fields without which the request is refused with 400. */
   required: readonly string[];
+  /**
+   * For a reply made of seed content only: which of the method's replies a request asks for
+   * ("" when there is one). Its JSON text is then built once per media origin and kept.
+   */
+  replyKey?(context: MethodContext): string;
   handle(context: MethodContext, services: Services): Promise<MethodResult>;
 }

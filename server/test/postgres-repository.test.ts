@@ -8,7 +8,7 @@ import { PostgresRepository } from '../postgres-repository';
 import type { Repository, UserAccount } from '../repository';
 import { loadSeedFile, parseSeed } from '../seed';
 import { SqliteRepository } from '../sqlite-repository';
-import { checkScoreSaves } from './repository-score-saves';
+import { checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
 import { createScratchDatabase, type ScratchDatabase } from './scratch-postgres';
 import { TEST_DATABASE_URL, tempDir } from './support';
 
@@ -168,6 +168,28 @@ describe('PostgresRepository', { skip: !TEST_DATABASE_URL && 'TEST_DATABASE_URL 
   it('saves a score only for an open session of that user, always under the account name', async () => {
     const [repository] = await repositoriesOn(await freshDatabase(), 1);
     await checkScoreSaves(repository);
+  });
+
+  it('answers each score save of one turn on its own, two of one user in the order sent', async () => {
+    const [repository] = await repositoriesOn(await freshDatabase(), 1);
+    await checkSavesOfOneTurn(repository);
+  });
+
+  it('lets the leaderboard reads of one turn share a query, each seeing the saves answered before it', async () => {
+    const [repository] = await repositoriesOn(await freshDatabase(), 1);
+    const created = await repository.createUser(newUser('Reader'));
+    assert.ok(created.ok);
+    const { id } = created.user;
+    await repository.createSession(`session-${id}`, id, 1);
+    const queries = { count: 0 };
+    (repository as unknown as { pool: pg.Pool }).pool.on('acquire', () => queries.count++);
+    const reads = await Promise.all(Array.from({ length: 10 }, () => repository.listScores(100)));
+    assert.equal(queries.count, 1);
+    assert.ok(reads.every((entries) => entries.length === 0));
+    for (const score of [3, 9]) {
+      await repository.saveScore({ tokenHash: `session-${id}`, userId: id, score }, { now: 2, usedAfter: 0, createdAfter: 0 });
+      assert.deepEqual(await repository.listScores(100), [{ userId: id, userName: 'Reader', score }]);
+    }
   });
 
   it('answers nothing for record ids beyond 32 bits, as the forms allow up to 15 digits', async () => {

@@ -1,27 +1,26 @@
 import assert from 'node:assert/strict';
 import type { Repository } from '../repository';
+import { nameOnlyUser } from './support';
+
+/** A user with a session opened and last used at 1, whose token hash is "session-<id>". */
+export async function addPlayer(
+  repository: Repository,
+  userName: string | null,
+  facebookId: string | null = null,
+): Promise<number> {
+  const created = await repository.createUser(nameOnlyUser(userName, facebookId));
+  assert.ok(created.ok);
+  await repository.createSession(`session-${created.user.id}`, created.user.id, 1);
+  return created.user.id;
+}
 
 /**
  * The leaderboard save of either repository: it checks the session in the same statement, so
  * both must write for an open session of that user only, under the account's name (or none).
  */
 export async function checkScoreSaves(repository: Repository): Promise<void> {
-  const create = async (userName: string | null, facebookId: string | null) => {
-    const created = await repository.createUser({
-      userName,
-      email: null,
-      passwordHash: null,
-      facebookId,
-      deviceId: null,
-      deviceType: null,
-      createdAt: 1,
-    });
-    assert.ok(created.ok);
-    await repository.createSession(`session-${created.user.id}`, created.user.id, 1);
-    return created.user.id;
-  };
-  const named = await create('Named', null);
-  const nameless = await create(null, 'fb-1');
+  const named = await addPlayer(repository, 'Named');
+  const nameless = await addPlayer(repository, null, 'fb-1');
   // The sessions were opened and last used at 1.
   const open = { now: 10, usedAfter: 0, createdAfter: 0 };
   const cases: [tokenHash: string, userId: number, window: typeof open, saved: object | undefined][] = [
@@ -41,4 +40,27 @@ export async function checkScoreSaves(repository: Repository): Promise<void> {
     { userId: named, userName: 'Named', score: 7 },
     { userId: nameless, userName: '', score: 7 },
   ]);
+}
+
+/**
+ * Saves sent in one turn, as the requests of one moment are: each is answered on its own, a
+ * refused one among them included, and two saves of one user land in the order sent.
+ */
+export async function checkSavesOfOneTurn(repository: Repository): Promise<void> {
+  const ids: number[] = [];
+  for (const name of ['Turn A', 'Turn B', 'Turn C']) ids.push(await addPlayer(repository, name));
+  const [a, b, c] = ids;
+  const open = { now: 10, usedAfter: 0, createdAfter: 0 };
+  const save = (tokenOf: number, userId: number, score: number) =>
+    repository.saveScore({ tokenHash: `session-${tokenOf}`, userId, score }, open);
+  const answers = await Promise.all([save(a, a, 5), save(a, b, 50), save(c, c, 7), save(a, a, 6), save(a, a, 4)]);
+  assert.deepEqual(answers, [
+    { userId: a, userName: 'Turn A', score: 5 },
+    undefined,
+    { userId: c, userName: 'Turn C', score: 7 },
+    { userId: a, userName: 'Turn A', score: 6 },
+    { userId: a, userName: 'Turn A', score: 4 },
+  ]);
+  const stored = new Map((await repository.listScores(1000)).map((entry) => [entry.userId, entry.score]));
+  assert.deepEqual([stored.get(a), stored.get(b), stored.get(c)], [4, undefined, 7]);
 }

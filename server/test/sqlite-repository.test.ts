@@ -1,16 +1,28 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { after, describe, it } from 'node:test';
-import { DEFAULT_SEED_PATH } from '../app';
+import { DEFAULT_SEED_PATH, SERVER_DIR } from '../app';
 import { loadSeedFile } from '../seed';
 import { SqliteRepository } from '../sqlite-repository';
-import { checkScoreSaves } from './repository-score-saves';
+import { addPlayer, checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
 import { tempDir } from './support';
 
 const dir = tempDir();
 after(() => dir.remove());
 const MINUTE = 60_000;
+
+/** Players with an open session each ("session-<id>"), for score saves. */
+async function players(repository: SqliteRepository, count: number): Promise<number[]> {
+  const ids = [];
+  for (let i = 0; i < count; i++) ids.push(await addPlayer(repository, `Player ${i}`));
+  return ids;
+}
+
+const OPEN = { now: 10, usedAfter: 0, createdAfter: 0 };
 
 describe('SqliteRepository', () => {
   it('creates its folder and schema, and opens an existing file again unchanged', async () => {
@@ -68,29 +80,90 @@ describe('SqliteRepository', () => {
     await repository.close();
   });
 
+  it('answers each score save of one turn on its own, two of one user in the order sent', async () => {
+    const repository = new SqliteRepository(join(dir.path, 'one-turn.sqlite'));
+    await checkSavesOfOneTurn(repository);
+    await repository.close();
+  });
+
   it('keeps its write-ahead log near the checkpoint size through a long run of score saves', async () => {
     const path = join(dir.path, 'log.sqlite');
     const repository = new SqliteRepository(path);
-    const created = await repository.createUser({
-      userName: 'Saver',
-      email: null,
-      passwordHash: null,
-      facebookId: null,
-      deviceId: null,
-      deviceType: null,
-      createdAt: 1,
-    });
-    assert.ok(created.ok);
-    await repository.createSession('saver-session', created.user.id, 1);
+    const [saver] = await players(repository, 1);
     // Each save writes a page or two; with no checkpoint in between, 3000 saves would leave a
     // log of 3000 pages or more.
     for (let score = 0; score < 3000; score++) {
-      const save = { tokenHash: 'saver-session', userId: created.user.id, score };
+      const save = { tokenHash: `session-${saver}`, userId: saver, score };
       assert.ok(await repository.saveScore(save, { now: score, usedAfter: 0, createdAfter: 0 }));
     }
     // SQLite checkpoints at 1000 pages and then writes the log from its start again.
     const pages = statSync(`${path}-wal`).size / (4096 + 24);
     assert.ok(pages < 1500, `${Math.round(pages)} pages in the log`);
     await repository.close();
+  });
+
+  it('commits the saves of one turn together, answers each on its own, and lets one that fails fail alone', async () => {
+    const repository = new SqliteRepository(join(dir.path, 'turn.sqlite'));
+    const [a, b, c] = await players(repository, 3);
+    const saves = await Promise.allSettled([
+      repository.saveScore({ tokenHash: `session-${a}`, userId: a, score: 5 }, OPEN),
+      repository.saveScore({ tokenHash: `session-${b}`, userId: b, score: 8 }, OPEN),
+      // A score the column cannot hold: this statement fails, and with it the turn's transaction.
+      repository.saveScore({ tokenHash: `session-${c}`, userId: c, score: null as unknown as number }, OPEN),
+      repository.saveScore({ tokenHash: `session-${a}`, userId: b, score: 9 }, OPEN),
+      repository.saveScore({ tokenHash: `session-${a}`, userId: a, score: 6 }, OPEN),
+    ]);
+    assert.deepEqual(
+      saves.map((save) => (save.status === 'fulfilled' ? save.value : 'failed')),
+      [
+        { userId: a, userName: 'Player 0', score: 5 },
+        { userId: b, userName: 'Player 1', score: 8 },
+        'failed',
+        undefined,
+        { userId: a, userName: 'Player 0', score: 6 },
+      ],
+    );
+    assert.deepEqual(
+      (await repository.listScores(10)).map((entry) => [entry.userId, entry.score]),
+      [[b, 8], [a, 6]],
+    );
+    await repository.close();
+  });
+
+  it('fails every save of a turn whose transaction cannot run, answering each', async () => {
+    const repository = new SqliteRepository(join(dir.path, 'gone.sqlite'));
+    const [a, b] = await players(repository, 2);
+    const saves = [a, b].map((id) => repository.saveScore({ tokenHash: `session-${id}`, userId: id, score: 1 }, OPEN));
+    await repository.close();
+    for (const save of saves) await assert.rejects(save, /not open/);
+  });
+
+  it('keeps every acknowledged save when its process is killed in the middle of saving', async () => {
+    const path = join(dir.path, 'killed.sqlite');
+    const setUp = new SqliteRepository(path);
+    const ids = await players(setUp, 20);
+    await setUp.close();
+    const saver = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(SERVER_DIR, 'test', 'score-saving-process.ts'), path, ...ids.map(String)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = once(saver, 'exit');
+    const acknowledged = new Map<number, number>();
+    let lines = 0;
+    for await (const line of createInterface({ input: saver.stdout! })) {
+      const [userId, score] = line.split(' ').map(Number);
+      acknowledged.set(userId, Math.max(score, acknowledged.get(userId) ?? 0));
+      // Killed while saves are queued and commits follow each other.
+      if (++lines === 4000) saver.kill('SIGKILL');
+    }
+    await exited;
+    assert.ok(lines >= 4000, `the saver stopped after ${lines} acknowledgements`);
+    const reopened = new SqliteRepository(path);
+    const stored = new Map((await reopened.listScores(100)).map((entry) => [entry.userId, entry.score]));
+    for (const [userId, score] of acknowledged) {
+      assert.ok((stored.get(userId) ?? 0) >= score, `player ${userId}: acknowledged ${score}, stored ${stored.get(userId)}`);
+    }
+    await reopened.close();
   });
 });
