@@ -250,15 +250,16 @@ export class SqliteRepository implements Repository {
   constructor(path: string) {
     if (path !== ':memory:') keepPrivate(path);
     this.db = new Database(path);
-    // WAL lets readers in other processes work while one writes; the busy timeout makes
-    // concurrent writers wait for each other instead of failing.
+    // The busy timeout makes processes opening the file at once, and concurrent writers, wait
+    // for each other instead of failing; it comes first because switching to WAL takes the file's
+    // lock too. WAL lets readers in other processes work while one writes.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     // In WAL mode NORMAL syncs the log at checkpoints, not at every commit: a crash of the
     // process loses nothing and the file always stays consistent, but a power cut or a crash of
     // the system may lose the last commits. better-sqlite3 builds SQLite with this as the WAL
     // default already; it is set here so that the durability does not hang on the build.
     this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     this.migrate();
     this.statements = prepareStatements(this.db);
