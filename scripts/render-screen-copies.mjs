@@ -208,6 +208,9 @@ export async function renderScreenCopies(wwwDir, { tagPrefix = 'copy-' } = {}) {
       await context.addInitScript((store) => {
         for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
       }, screen.store);
+      // Run through tsx (the end-to-end tests), the functions sent into the page call esbuild's
+      // `__name` helper, which the page does not have.
+      await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
       const page = await context.newPage();
       await page.goto(`${ORIGIN}/`);
       await page.waitForFunction(screenDrawn, screen.element, { timeout: 20_000 });
@@ -232,8 +235,8 @@ export async function renderScreenCopies(wwwDir, { tagPrefix = 'copy-' } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dir = process.argv[2] ?? 'www';
-  const output = await renderScreenCopies(dir);
-  writeFileSync(COPIES_FILE, output);
-  console.log(`screen copies: ${output.length} characters written to ${COPIES_FILE}`);
+  renderScreenCopies(process.argv[2] ?? 'www').then((output) => {
+    writeFileSync(COPIES_FILE, output);
+    console.log(`screen copies: ${output.length} characters written to ${COPIES_FILE}`);
+  });
 }
