@@ -13,9 +13,9 @@ import ts from 'typescript';
 const COPIES_FILE = fileURLToPath(new URL('../src/first-paint/screen-copies.html', import.meta.url));
 const HANDOVER_FILE = fileURLToPath(new URL('../src/first-paint/screen-copy.ts', import.meta.url));
 
-const SCRIPT = /<script data-screen-copy-script>[\s\S]*?<\/script>\s*/;
-const STYLE = /<style data-screen-copy-style>[\s\S]*?<\/style>\s*/;
-const COPIES = /<!-- screen-copies -->[\s\S]*?<!-- \/screen-copies -->\s*/;
+const SCRIPT = /<script data-screen-copy-script>[\s\S]*?<\/script>\n/;
+const STYLE = /<style data-screen-copy-style>[\s\S]*?<\/style>\n/;
+const COPIES = /\n<!-- screen-copies -->[\s\S]*?<!-- \/screen-copies -->/;
 const INERT_ROOT = /<app-root inert>/;
 
 /** Only the chosen copy shows, over the live root, until it is handed over. */
@@ -50,7 +50,7 @@ export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8
   const rewritten = html
     .replace('</head>', `${head}</head>`)
     .replace('<app-root>', '<app-root inert>')
-    .replace('</app-root>', `</app-root>\n<!-- screen-copies -->\n${copies.trim()}\n<!-- /screen-copies -->\n`);
+    .replace('</app-root>', `</app-root>\n<!-- screen-copies -->\n${copies.trim()}\n<!-- /screen-copies -->`);
   writeFileSync(indexPath, rewritten);
   return rewritten;
 }
