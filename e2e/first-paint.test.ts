@@ -24,8 +24,8 @@ async function holdMainScript(context: BrowserContext): Promise<() => void> {
 }
 
 /**
- * Watches the page from its first frame: the layout shifts, and the frames in which neither the
- * copy nor a drawn live screen was there to show (a flash of an empty or half-built screen).
+ * Watches the page from its first frame: the layout shifts, and the frames before the hand-over
+ * in which the copy was not there to show (a flash of the splash or an empty screen).
  */
 async function watchFrames(context: BrowserContext): Promise<void> {
   // tsx names the functions below with esbuild's `__name` helper, which the page does not have.
@@ -42,11 +42,13 @@ async function watchFrames(context: BrowserContext): Promise<void> {
         });
       }
     }).observe({ type: 'layout-shift', buffered: true });
+    // Until the hand-over: the copy comes before the live root in the page, so once the root
+    // is there, every frame must show the copy or the live screen it handed over to.
     const frame = () => {
       const copy = document.querySelector('[data-screen-copy]');
-      const live = document.querySelector('app-root ion-nav > .ion-page:not(.ion-page-invisible)');
-      const liveShown = live && !document.querySelector('app-root[inert]');
-      if (!copy && !liveShown && document.body) seen.emptyFrames += 1;
+      const live = document.querySelector('app-root:not([inert]) ion-nav > .ion-page:not(.ion-page-invisible)');
+      if (live && !copy) return;
+      if (!copy && document.querySelector('app-root')) seen.emptyFrames += 1;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

@@ -1,8 +1,8 @@
 // After `ng build`: puts the static copy of the first screens (src/first-paint/screen-copies.html,
-// written by scripts/render-screen-copies.mjs) into index.html, with the script that shows the
-// right one from the first paint and hands it over to the live screen
-// (src/first-paint/screen-copy.ts). Until then the live root is inert: screen readers and the
-// keyboard meet the copy only.
+// written by scripts/render-screen-copies.mjs) into index.html, before the live root, with the
+// script that shows the right one from the first paint and hands it over to the live screen
+// (src/first-paint/screen-copy.ts). Until then the live root is inert and hidden from screen
+// readers: they, and the keyboard, meet the copy only.
 //
 //   node scripts/inline-screen-copies.mjs www
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,12 +15,16 @@ const HANDOVER_FILE = fileURLToPath(new URL('../src/first-paint/screen-copy.ts',
 
 const SCRIPT = /<script data-screen-copy-script>[\s\S]*?<\/script>\n/;
 const STYLE = /<style data-screen-copy-style>[\s\S]*?<\/style>\n/;
-const COPIES = /\n<!-- screen-copies -->[\s\S]*?<!-- \/screen-copies -->/;
-const INERT_ROOT = /<app-root inert>/;
+const COPIES = /<!-- screen-copies -->[\s\S]*?<!-- \/screen-copies -->\n/;
+const INERT_ROOT = /<app-root inert aria-hidden="true">/;
 
-/** Only the chosen copy shows, over the live root, until it is handed over. */
+/**
+ * Only the chosen copy shows, over the live root, until it is handed over; the start-up splash
+ * inside the root is not shown when there is a copy.
+ */
 const CHOICE_STYLE =
   '[data-screen-copy]{position:fixed;inset:0;z-index:1;overflow:hidden}' +
+  'html[data-first-screen="sign-in"] app-root[inert] .boot-splash,html[data-first-screen="dashboard"] app-root[inert] .boot-splash{visibility:hidden}' +
   'html:not([data-first-screen="sign-in"]) [data-screen-copy="sign-in"],' +
   'html:not([data-first-screen="dashboard"]) [data-screen-copy="dashboard"]{display:none}';
 
@@ -41,7 +45,7 @@ export function handoverScript(source = readFileSync(HANDOVER_FILE, 'utf8')) {
 export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8')) {
   const indexPath = join(dir, 'index.html');
   const html = stripScreenCopies(readFileSync(indexPath, 'utf8'));
-  if (!html.includes('<app-root>') || !html.includes('</app-root>') || !html.includes('</head>')) {
+  if (!html.includes('<app-root>') || !html.includes('</head>')) {
     throw new Error(`${indexPath} has no <app-root> to put the screen copies beside`);
   }
   const head =
@@ -49,8 +53,8 @@ export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8
     `<script data-screen-copy-script>${handoverScript()}</script>\n`;
   const rewritten = html
     .replace('</head>', `${head}</head>`)
-    .replace('<app-root>', '<app-root inert>')
-    .replace('</app-root>', `</app-root>\n<!-- screen-copies -->\n${copies.trim()}\n<!-- /screen-copies -->`);
+    // Before the root: the parser reaches the copy first, so no frame shows the root without it.
+    .replace('<app-root>', `<!-- screen-copies -->\n${copies.trim()}\n<!-- /screen-copies -->\n<app-root inert aria-hidden="true">`);
   writeFileSync(indexPath, rewritten);
   return rewritten;
 }

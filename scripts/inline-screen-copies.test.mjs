@@ -22,7 +22,7 @@ describe('inlineScreenCopies', () => {
     const twice = inlineScreenCopies(dir, COPIES);
     assert.equal(twice, once);
     assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), once);
-    assert.match(once, /<app-root inert><div class="boot-splash"><\/div><\/app-root>\n<!-- screen-copies -->\n<!-- generated -->/);
+    assert.match(once, /<body><!-- screen-copies -->\n<!-- generated -->[\s\S]*<!-- \/screen-copies -->\n<app-root inert aria-hidden="true"><div class="boot-splash"><\/div><\/app-root>/);
     assert.ok(once.indexOf('data-screen-copy-script') < once.indexOf('</head>'));
     assert.equal(once.match(/<div data-screen-copy="sign-in"/g).length, 1);
     assert.equal(stripScreenCopies(once), BUILT);

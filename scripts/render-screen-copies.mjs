@@ -49,6 +49,34 @@ function screenDrawn(element) {
   return document.fonts.status === 'loaded';
 }
 
+/** How long the page must go without a change before the copy is taken. */
+const QUIET_MS = 600;
+
+/**
+ * Runs in the page: resolves once nothing in the page has changed for `quietMs` and no
+ * transition runs, so that what the start does next (the dashboard's loading indicator, which
+ * marks the page's body) is in every copy or in none.
+ */
+function settled(quietMs) {
+  return new Promise((done) => {
+    let timer;
+    const observer = new MutationObserver(() => restart());
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const moving = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        if (moving) return restart();
+        observer.disconnect();
+        done();
+      }, quietMs);
+    };
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    restart();
+  });
+}
+
 /**
  * Runs in the page: the screen and its containers (Ionic's app and navigation elements) as
  * HTML, with open shadow roots as declarative ones, and the CSS rules that apply to it.
@@ -104,9 +132,48 @@ function serializeScreen({ element, choice, tagPrefix }) {
     }
     return out;
   }
-  const keepAll = () => true;
+  // What a selector matches whatever the pointer, the focus or the text does: those states are
+  // taken away before a rule is tested against the screen as it is now.
+  const DYNAMIC =
+    /::?(?:before|after|placeholder|selection|first-line|first-letter|marker|backdrop|-webkit-[\w-]+|-moz-[\w-]+)|:(?:hover|focus-visible|focus-within|focus|active|visited|target|checked|indeterminate|placeholder-shown|autofill)(?![\w-])/g;
+  const stripDynamic = (selector) => selector.replace(DYNAMIC, '');
+  // The top-level selectors of a list (commas inside :is(), :host() and the like stay).
+  function selectorList(text) {
+    const parts = [];
+    let depth = 0;
+    let start = 0;
+    for (let i = 0; i < text.length; i++) {
+      if (text[i] === '(' || text[i] === '[') depth++;
+      else if (text[i] === ')' || text[i] === ']') depth--;
+      else if (text[i] === ',' && depth === 0) {
+        parts.push(text.slice(start, i));
+        start = i + 1;
+      }
+    }
+    return [...parts, text.slice(start)].map((part) => part.trim());
+  }
+  // Whether a rule of a shadow root can apply to its host and what the root shows now: the
+  // host's other looks (outline, clear, small, a colour) are left out of the copy.
+  const appliesInShadow = (root) => (selectorText) =>
+    selectorList(selectorText).some((selector) => {
+      try {
+        const host = root.host;
+        let rest = stripDynamic(selector);
+        for (const [whole, kind, inner] of [...rest.matchAll(/::?(host-context|host|slotted)\(((?:[^()]|\([^()]*\))*)\)/g)]) {
+          const test = stripDynamic(inner).trim() || '*';
+          if (kind === 'host' && !host.matches(test)) return false;
+          if (kind === 'host-context' && !host.closest(test)) return false;
+          if (kind === 'slotted' && ![...host.children].some((child) => child.matches(test))) return false;
+          rest = rest.replace(whole, ' ');
+        }
+        rest = rest.replace(/:host(?![\w-])/g, ' ').replace(/^[\s>+~]+|[\s>+~]+$/g, '').trim();
+        return rest === '' || !!root.querySelector(rest);
+      } catch {
+        return true;
+      }
+    });
   function shadowCss(root) {
-    return root.adoptedStyleSheets.map((sheet) => rulesText(sheet.cssRules, keepAll)).join('');
+    return root.adoptedStyleSheets.map((sheet) => rulesText(sheet.cssRules, appliesInShadow(root))).join('');
   }
   // A tree walker sees the real children: Ionic's scoped components patch `childNodes` to show
   // only what was slotted into them, not what they drew.
@@ -141,8 +208,6 @@ function serializeScreen({ element, choice, tagPrefix }) {
 
   // The document's rules that apply to the screen, its containers, <body> or <html>.
   const targets = [document.documentElement, document.body, ...chain, screen, ...screen.querySelectorAll('*')];
-  const DYNAMIC =
-    /::?(?:before|after|placeholder|selection|first-line|first-letter|marker|backdrop|-webkit-[\w-]+|-moz-[\w-]+)|:(?:hover|focus-visible|focus-within|focus|active|visited|target|checked|indeterminate|placeholder-shown|autofill)(?![\w-])/g;
   const applies = (selector) => {
     const base = selector.replace(DYNAMIC, '').trim();
     try {
@@ -214,8 +279,7 @@ export async function renderScreenCopies(wwwDir, { tagPrefix = 'copy-' } = {}) {
       const page = await context.newPage();
       await page.goto(`${ORIGIN}/`);
       await page.waitForFunction(screenDrawn, screen.element, { timeout: 20_000 });
-      // Two more frames: whatever the screen's first frame scheduled has run.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await page.evaluate(settled, QUIET_MS);
       rendered.push({ ...screen, ...(await page.evaluate(serializeScreen, { ...screen, tagPrefix })) });
       await context.close();
     }

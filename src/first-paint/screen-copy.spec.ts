@@ -46,7 +46,7 @@ const SIGN_IN_COPY = `
 
 /** The live screen under it, once Ionic has drawn it. */
 const LIVE_SIGN_IN = `
-  <app-root inert><ion-nav class="hydrated"><page-home class="ion-page">
+  <app-root inert aria-hidden="true"><ion-nav class="hydrated"><page-home class="ion-page">
     <form><input id="user"><input id="password" type="password">
       <ion-button type="submit" class="hydrated">Sign In</ion-button>
     </form>
@@ -113,7 +113,7 @@ describe('installScreenCopy', () => {
   let listening: AbortController;
 
   beforeEach(() => {
-    document.body.innerHTML = `<app-root inert></app-root>${SIGN_IN_COPY}`;
+    document.body.innerHTML = `<app-root inert aria-hidden="true"></app-root>${SIGN_IN_COPY}`;
     const inner = copySubmit().attachShadow({ mode: 'open' });
     inner.innerHTML = '<button disabled><slot></slot></button>';
     submitted = vi.fn<(values: string[]) => void>();
@@ -177,6 +177,7 @@ describe('installScreenCopy', () => {
     expect([liveInput(0).value, liveInput(1).value]).toEqual(['ann', 'secret']);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('app-root')!.getAttribute('aria-hidden')).toBe('true');
     expect(document.querySelector('[data-screen-copy="sign-in"]')).not.toBeNull();
     // The non-chosen copy is gone at the first frame.
     expect(document.querySelector('[data-screen-copy="dashboard"]')).toBeNull();
@@ -184,6 +185,7 @@ describe('installScreenCopy', () => {
     frames(3);
     expect(document.querySelector('[data-screen-copy]')).toBeNull();
     expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);
+    expect(document.querySelector('app-root')!.hasAttribute('aria-hidden')).toBe(false);
     expect(document.activeElement).toBe(liveInput(1));
     expect([liveInput(1).selectionStart, liveInput(1).selectionEnd]).toEqual([2, 4]);
     expect(mark).toHaveBeenCalledWith(HANDED_OVER_MARK);
@@ -255,7 +257,7 @@ describe('installScreenCopy', () => {
     type(copyInput(0), 'ann');
     type(copyInput(1), 'secret');
     tap(copySubmit());
-    showLive('<app-root inert><ion-nav><page-dashboard class="ion-page"><input></page-dashboard></ion-nav></app-root>');
+    showLive('<app-root inert aria-hidden="true"><ion-nav><page-dashboard class="ion-page"><input></page-dashboard></ion-nav></app-root>');
     frames(4);
     expect(document.querySelector('[data-screen-copy]')).toBeNull();
     expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);

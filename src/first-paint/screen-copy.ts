@@ -7,7 +7,7 @@
 // records the first tap on a control of the copy, and once the live screen under the copy has
 // been painted, hands over what was typed (and the focus) to it, removes the copy and runs the
 // recorded tap on the live control. The copy and the live screen are never exposed together:
-// the live root stays inert until the copy is gone.
+// the live root stays inert and hidden from screen readers until the copy is gone.
 //
 // It is built into index.html as a plain script (scripts/inline-screen-copies.mjs): it must not
 // import anything, and it must not be imported by the app.
@@ -166,9 +166,13 @@ export function installScreenCopy(win: Window): ScreenCopy {
   const shownCopy = () => doc.querySelector(`[${COPY_ATTRIBUTE}="${choice}"]`);
   const liveRoot = () => doc.querySelector('app-root');
 
+  const exposeLiveRoot = (): void => {
+    liveRoot()?.removeAttribute('inert');
+    liveRoot()?.removeAttribute('aria-hidden');
+  };
   const finish = (): void => {
     done = true;
-    liveRoot()?.removeAttribute('inert');
+    exposeLiveRoot();
     copies().forEach((copy) => copy.remove());
   };
 
@@ -253,7 +257,7 @@ export function installScreenCopy(win: Window): ScreenCopy {
         settling = SETTLE_FRAMES;
       } else if (--settling <= 0) {
         // The live screen has been painted under the copy, with the text given to it.
-        liveRoot()?.removeAttribute('inert');
+        exposeLiveRoot();
         if (same) handOverFocus(doc, copy, live);
         const pending = same ? action : null;
         finish();
