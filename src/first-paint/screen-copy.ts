@@ -25,7 +25,7 @@ export const COPY_OF_ATTRIBUTE = 'data-screen-copy-of';
 export const COPY_TAG_PREFIX = 'copy-';
 /** Marked when the live screen has taken over (the start-up benchmark reads it). */
 export const HANDED_OVER_MARK = 'screen-copy-handed-over';
-/** Frames the live screen is given, after its first paint, to show what was handed to it. */
+/** Frames the live screen is given to show the text handed to it, before the copy goes. */
 const SETTLE_FRAMES = 2;
 
 /** What a tap may hit; the copy and the live screen list them in the same order. */
@@ -97,17 +97,23 @@ export function syncSubmitState(copy: Element): void {
   }
 }
 
-/** Gives what was typed into the copy to the live screen's fields, in the same order. */
-export function handOverText(copy: Element, live: Element): void {
+/**
+ * Gives what was typed into the copy to the live screen's fields, in the same order; answers
+ * whether any field changed.
+ */
+export function handOverText(copy: Element, live: Element): boolean {
   const typed = [...copy.querySelectorAll('input')];
   const fields = [...live.querySelectorAll('input')];
+  let changed = false;
   typed.forEach((input, i) => {
     const field = fields[i];
     if (!field || field.value === input.value) return;
     field.value = input.value;
     // The field's own component hears the text as typed, and tells the form.
     field.dispatchEvent(new Event('input', { bubbles: true }));
+    changed = true;
   });
+  return changed;
 }
 
 /** Moves the focus (and the caret) from a field of the copy to the same field of the live screen. */
@@ -252,10 +258,11 @@ export function installScreenCopy(win: Window): ScreenCopy {
       if (doc.readyState !== 'loading') finish();
     } else if (live && liveScreenReady(live)) {
       const same = live.localName === copy.getAttribute(COPY_OF_ATTRIBUTE);
-      if (same) handOverText(copy, live);
-      if (settling < 0) {
+      // A live screen given text shows it (and its form's new state) a frame or two later; one
+      // given nothing is, in this frame, what the copy shows.
+      if (same && handOverText(copy, live)) {
         settling = SETTLE_FRAMES;
-      } else if (--settling <= 0) {
+      } else if (settling < 0 || --settling <= 0) {
         // The live screen has been painted under the copy, with the text given to it.
         exposeLiveRoot();
         if (same) handOverFocus(doc, copy, live);
