@@ -192,6 +192,23 @@ describe('installScreenCopy', () => {
     expect(submitted).not.toHaveBeenCalled();
   });
 
+  it('scrolls the live content as far as the copy was scrolled', () => {
+    document.querySelector('[data-screen-copy="sign-in"]')!.insertAdjacentHTML('beforeend', '<copy-ion-content></copy-ion-content>');
+    const { frames } = start(null);
+    showLive(LIVE_SIGN_IN.replace('</page-home>', '<ion-content class="hydrated"></ion-content></page-home>'));
+    const scroller = (selector: string) => {
+      const host = document.querySelector(selector)!;
+      const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+      if (!root.firstElementChild) root.innerHTML = '<main class="inner-scroll"></main>';
+      return root.querySelector('main')!;
+    };
+    scroller('[data-screen-copy] copy-ion-content').scrollTop = 120;
+    const live = scroller('app-root ion-content');
+    frames(2);
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    expect(live.scrollTop).toBe(120);
+  });
+
   it('waits while Ionic has not drawn a part of the live screen', () => {
     const { frames } = start(null);
     showLive(LIVE_SIGN_IN.replace('<ion-button type="submit" class="hydrated">', '<ion-button type="submit">'));

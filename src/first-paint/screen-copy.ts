@@ -131,6 +131,17 @@ function handOverFocus(doc: Document, copy: Element, live: Element): void {
   }
 }
 
+/** Scrolls the live screen's content as far as the copy's was scrolled (a small phone, a keyboard). */
+export function handOverScroll(copy: Element, live: Element): void {
+  const scrollers = (root: Element, tag: string) =>
+    [...root.querySelectorAll(tag)].map((content) => content.shadowRoot?.querySelector('.inner-scroll'));
+  const lives = scrollers(live, 'ion-content');
+  scrollers(copy, `${COPY_TAG_PREFIX}ion-content`).forEach((scroller, i) => {
+    const target = lives[i];
+    if (scroller && target && scroller.scrollTop > 0) target.scrollTop = scroller.scrollTop;
+  });
+}
+
 /** Runs a tap recorded on the copy on the live screen's control in its place. */
 export function replay(action: RecordedAction, live: Element): void {
   if (action.kind === 'tap') {
@@ -265,7 +276,10 @@ export function installScreenCopy(win: Window): ScreenCopy {
       } else if (settling < 0 || --settling <= 0) {
         // The live screen has been painted under the copy, with the text given to it.
         exposeLiveRoot();
-        if (same) handOverFocus(doc, copy, live);
+        if (same) {
+          handOverScroll(copy, live);
+          handOverFocus(doc, copy, live);
+        }
         const pending = same ? action : null;
         finish();
         win.performance.mark(HANDED_OVER_MARK);
