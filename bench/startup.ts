@@ -137,7 +137,7 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
       section: SECTION,
       figures: [
         figure(SECTION, '(a) baseline until its button shows, median', round(a, 0), 'ms'),
-        figure(SECTION, '(b) first start until "Sign In" shows and works (the copy\'s), median', round(b, 0), 'ms'),
+        figure(SECTION, '(b) first start until "Sign In" shows and works, median', round(b, 0), 'ms'),
         figure(SECTION, '(b′) first start until the live sign-in screen has taken over, median', round(live, 0), 'ms'),
         figure(SECTION, '(c′) signed-in start until the dashboard\'s frame shows, median', round(frame, 0), 'ms'),
         figure(SECTION, '(c) signed-in start until the dashboard is filled, median', round(c, 0), 'ms'),
