@@ -39,7 +39,12 @@ export function handoverScript(source = readFileSync(HANDOVER_FILE, 'utf8')) {
     compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
   });
   const body = outputText.replace(/^export /gm, '').trim();
-  return `(function(){${body}\ninstallScreenCopy(window);})();`;
+  // Should it fail, the copies stay hidden (no screen is chosen) and the live root must not
+  // stay inert.
+  const fallback =
+    "document.addEventListener('readystatechange',function(){var r=document.querySelector('app-root');" +
+    "if(r){r.removeAttribute('inert');r.removeAttribute('aria-hidden');}},{once:true});";
+  return `(function(){${body}\ntry{installScreenCopy(window);}catch(e){${fallback}}})();`;
 }
 
 export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8')) {

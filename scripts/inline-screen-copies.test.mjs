@@ -40,7 +40,7 @@ describe('inlineScreenCopies', () => {
     assert.doesNotMatch(script, /^\s*(import|export)\b/m);
     const installed = [];
     // Runs against a stand-in window: it must install itself at once.
-    new Function('window', script.replace('installScreenCopy(window);', 'window.installed.push(installScreenCopy(window));'))({
+    new Function('window', script.replace('try{installScreenCopy(window);}', 'try{window.installed.push(installScreenCopy(window));}'))({
       installed,
       document: {
         documentElement: { setAttribute: () => undefined },
@@ -54,5 +54,22 @@ describe('inlineScreenCopies', () => {
     });
     assert.equal(installed.length, 1);
     assert.equal(installed[0].choice, 'dashboard');
+  });
+
+  it('leaves the live root reachable when the hand-over cannot start', () => {
+    const root = new Set(['inert', 'aria-hidden']);
+    let onReady;
+    const document = {
+      // The first thing the hand-over does fails, as in a browser that refuses it.
+      documentElement: { setAttribute: () => { throw new Error('refused'); } },
+      addEventListener: (type, listener) => type === 'readystatechange' && (onReady = listener),
+      querySelector: (selector) => (selector === 'app-root' ? { removeAttribute: (name) => root.delete(name) } : null),
+    };
+    new Function('window', 'document', handoverScript())(
+      { document, localStorage: { getItem: () => null }, navigator: { userAgent: 'Android', maxTouchPoints: 0 } },
+      document,
+    );
+    onReady();
+    assert.deepEqual([...root], []);
   });
 });
