@@ -76,8 +76,12 @@ interface Content {
   live?: string;
 }
 
-/** The static copy's "Sign In" (index.html's, from the first paint) or, without one, Ionic's. */
-const SIGN_IN_CONTENT: Content = { selector: 'copy-ion-button, ion-button', text: 'Sign In', live: 'ion-button' };
+/** The static copy's "Sign In" (index.html's, from the first paint) or, without one, the live one. */
+const SIGN_IN_CONTENT: Content = {
+  selector: '[data-screen-copy="sign-in"] :is(copy-ion-button, button), app-root page-home :is(ion-button, button)',
+  text: 'Sign In',
+  live: 'app-root page-home :is(ion-button, button)',
+};
 const DASHBOARD_CONTENT: Content = { selector: '.dash-slider img' };
 
 /**

@@ -16,18 +16,19 @@ export const BASELINE_READY = `__benchVisible(document.querySelector('#baseline-
 /**
  * The sign-in screen's "Sign In" button visible and working: the static copy's (index.html's,
  * shown from the first paint, which keeps what is typed and hands a tap on to the live screen)
- * or, in a build without the copy, the live one drawn by Ionic.
+ * or, in a build without the copy, the live one (Ionic's button once drawn, or a plain button).
  */
-export const SIGN_IN_READY = `[...document.querySelectorAll('[data-screen-copy="sign-in"] copy-ion-button, ion-button.hydrated')]
+export const SIGN_IN_READY = `[...document.querySelectorAll('[data-screen-copy="sign-in"] :is(copy-ion-button, button), app-root page-home :is(ion-button.hydrated, button)')]
   .some((b) => b.textContent.trim() === 'Sign In' && __benchVisible(b))`;
 
 /**
  * The live sign-in screen has taken over: the copy is gone, the live root can be reached, and
- * the live "Sign In" (Ionic's, drawn) is visible. In a build without the copy, the same moment as
+ * the live "Sign In" (Ionic's button once drawn, or a plain button) is visible. In a build without the copy, the same moment as
  * SIGN_IN_READY.
  */
 export const SIGN_IN_LIVE = `!document.querySelector('[data-screen-copy], app-root[inert]')
-  && [...document.querySelectorAll('ion-button.hydrated')].some((b) => b.textContent.trim() === 'Sign In' && __benchVisible(b))`;
+  && [...document.querySelectorAll('app-root page-home :is(ion-button.hydrated, button)')]
+    .some((b) => b.textContent.trim() === 'Sign In' && __benchVisible(b))`;
 
 /** The dashboard's frame (its title) visible: the static copy's, or the live one. */
 export const DASHBOARD_FRAME = `[...document.querySelectorAll('.dash-toolbar__title')]
