@@ -14,7 +14,7 @@ import { buildAll } from './lib/build';
 import { figure, type SectionResult } from './lib/report';
 import { API_PATH, serveStatic, signUp, startBackend } from './lib/servers';
 import { median, round } from './lib/stats';
-import { BASELINE_READY, DASHBOARD_READY, SIGN_IN_READY } from './startup';
+import { BASELINE_READY, DASHBOARD_READY, SIGN_IN_LIVE } from './startup';
 
 const SECTION = '1 Bundle';
 
@@ -174,7 +174,7 @@ export async function runBundle(options: { starts: number } = { starts: 3 }): Pr
     const user = await signUp(backend.url, `transfer${Date.now().toString(36)}`);
     for (let i = 0; i < options.starts; i++) {
       starts.baseline.push(await measureStart(browser, { url: baselineServer.url, ready: BASELINE_READY }));
-      starts.signedOut.push(await measureStart(browser, { url: backend.url, ready: SIGN_IN_READY }));
+      starts.signedOut.push(await measureStart(browser, { url: backend.url, ready: SIGN_IN_LIVE }));
       starts.signedIn.push(await measureStart(browser, { url: backend.url, ready: DASHBOARD_READY, store: signedInStore(user) }));
     }
   } finally {

@@ -15,7 +15,7 @@ import { buildAll } from './lib/build';
 import { figure, type Figure, type SectionResult } from './lib/report';
 import { signUp, startBackend } from './lib/servers';
 import { median, round } from './lib/stats';
-import { SIGN_IN_BUTTON } from './startup';
+import { SIGN_IN_BUTTON, SIGN_IN_COPY_BUTTON } from './startup';
 
 const SECTION = '6 Lighthouse';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -53,6 +53,8 @@ interface PagePaints {
   content?: number;
   /** The first animation frame on which that content was visible. */
   contentFrame?: number;
+  /** The first animation frame on which the live screen had taken over from the static copy. */
+  liveFrame?: number;
   fcp?: number;
   lcp?: number;
 }
@@ -71,9 +73,16 @@ interface Audit {
 interface Content {
   selector: string;
   text?: string;
+  /** The live screen's own element of that content, once the static copy has handed over. */
+  live?: string;
 }
 
-const SIGN_IN_CONTENT: Content = { selector: SIGN_IN_BUTTON, text: 'Sign In' };
+/** The static copy's "Sign In" (index.html's, from the first paint) or, without one, the live one. */
+const SIGN_IN_CONTENT: Content = {
+  selector: `${SIGN_IN_COPY_BUTTON}, ${SIGN_IN_BUTTON}`,
+  text: 'Sign In',
+  live: SIGN_IN_BUTTON,
+};
 const DASHBOARD_CONTENT: Content = { selector: '.dash-slider img' };
 
 /**
@@ -108,6 +117,13 @@ function paintProbe(content: Content): string {
     if (el) found.contentFrame = performance.now(); else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  const live = ${JSON.stringify(content.live ?? null)};
+  const liveFrame = () => {
+    const handedOver = !document.querySelector('[data-screen-copy], app-root[inert]');
+    const el = handedOver && [...document.querySelectorAll(live)].find((e) => matches(e) && visible(e));
+    if (el) found.liveFrame = performance.now(); else requestAnimationFrame(liveFrame);
+  };
+  if (live) requestAnimationFrame(liveFrame);
 })();`;
 }
 
@@ -201,7 +217,7 @@ export async function runLighthouse(options: LighthouseOptions): Promise<Section
       await browser.disconnect();
     };
     const screens = [
-      { name: 'sign-in screen', store: null, content: SIGN_IN_CONTENT, contentName: '"Sign In" button' },
+      { name: 'sign-in screen', store: null, content: SIGN_IN_CONTENT, contentName: '"Sign In" button', liveName: 'live sign-in screen' },
       { name: 'dashboard', store: signedInStore(user), content: DASHBOARD_CONTENT, contentName: 'first slider picture' },
     ];
     type Pass = 'cold' | 'warm' | 'painted';
@@ -236,6 +252,16 @@ export async function runLighthouse(options: LighthouseOptions): Promise<Section
           round(median(passes.painted.map((r) => r.page.content ?? r.page.contentFrame!)), 0),
           'ms',
         ),
+        ...(screen.liveName
+          ? [
+              figure(
+                SECTION,
+                `${screen.name}, throttled for real: ${screen.liveName} taken over`,
+                round(median(passes.painted.map((r) => r.page.liveFrame ?? NaN)), 0),
+                'ms',
+              ),
+            ]
+          : []),
         figure(SECTION, `${screen.name}, repeat visit (warm cache): performance`, median(passes.warm.map((r) => r.scores.performance)), ''),
       );
     }

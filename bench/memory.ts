@@ -10,7 +10,7 @@ import { buildAll } from './lib/build';
 import { figure, type SectionResult } from './lib/report';
 import { callMethod, signUp, startBackend } from './lib/servers';
 import { round, sum } from './lib/stats';
-import { DASHBOARD_READY, SIGN_IN_READY } from './startup';
+import { DASHBOARD_READY, SIGN_IN_LIVE } from './startup';
 
 const SECTION = '4 Memory';
 
@@ -310,7 +310,7 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           await context.addInitScript({ content: TIMER_PROBE });
           // Points enough for every paid entry on every round.
           if (signedIn) await seedStore(context, { ...signedInStore(user), loyaltyPoints: '1000' });
-          await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_READY);
+          await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_LIVE);
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send('HeapProfiler.enable');

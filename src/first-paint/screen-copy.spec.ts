@@ -1,0 +1,293 @@
+import {
+  CHOICE_ATTRIBUTE,
+  HANDED_OVER_MARK,
+  type ScreenCopy,
+  chooseCopy,
+  installScreenCopy,
+} from './screen-copy';
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Safari/605.1.15';
+
+describe('chooseCopy', () => {
+  it.each([
+    ['1', ANDROID, 0, 'dashboard'],
+    ['0', ANDROID, 0, 'sign-in'],
+    [null, ANDROID, 0, 'sign-in'],
+    ['true', ANDROID, 0, 'sign-in'],
+    [' 1', ANDROID, 0, 'sign-in'],
+    ['1', IPHONE, 5, 'none'],
+    [null, IPHONE, 5, 'none'],
+    // An iPad asks for the desktop site and says Macintosh; only its touch screen tells.
+    ['1', MAC, 5, 'none'],
+    ['1', MAC, 0, 'dashboard'],
+  ] as const)('status %j on %s (touch points %d): %s', (status, agent, touch, choice) => {
+    expect(chooseCopy(() => status, agent, touch)).toBe(choice);
+  });
+
+  it('takes a store that cannot be read for a signed-out device', () => {
+    const broken = () => {
+      throw new Error('SecurityError');
+    };
+    expect(chooseCopy(broken, ANDROID, 0)).toBe('sign-in');
+  });
+});
+
+/** The copy of a sign-in form as the build writes it: Ionic's button renamed, with its shadow root. */
+const SIGN_IN_COPY = `
+  <div data-screen-copy="sign-in" data-screen-copy-of="page-home">
+    <form><input id="copy-user"><input id="copy-password" type="password">
+      <copy-ion-button type="submit" class="button-disabled" aria-disabled="true" disabled>Sign In</copy-ion-button>
+    </form>
+    <copy-ion-button class="link">Forgot Password ?</copy-ion-button>
+  </div>
+  <div data-screen-copy="dashboard" data-screen-copy-of="page-dashboard"><button>Open menu</button></div>`;
+
+/** The live screen under it, once Ionic has drawn it. */
+const LIVE_SIGN_IN = `
+  <app-root inert aria-hidden="true"><ion-nav class="hydrated"><page-home class="ion-page">
+    <form><input id="user"><input id="password" type="password">
+      <ion-button type="submit" class="hydrated">Sign In</ion-button>
+    </form>
+    <ion-button class="hydrated link">Forgot Password ?</ion-button>
+  </page-home></ion-nav></app-root>`;
+
+interface Started {
+  copy: ScreenCopy;
+  /** Runs the animation frames the code asked for, `n` times over. */
+  frames(n: number): void;
+  mark: ReturnType<typeof vi.fn<(name: string) => void>>;
+}
+
+function start(status: string | null, agent = ANDROID): Started {
+  let pending: FrameRequestCallback[] = [];
+  const mark = vi.fn<(name: string) => void>();
+  const win = {
+    document,
+    localStorage: { getItem: () => status },
+    navigator: { userAgent: agent, maxTouchPoints: 0 },
+    requestAnimationFrame: (callback: FrameRequestCallback) => pending.push(callback),
+    performance: { mark },
+    addEventListener: () => undefined,
+  } as unknown as Window;
+  const copy = installScreenCopy(win);
+  return {
+    copy,
+    mark,
+    frames(n) {
+      for (let i = 0; i < n; i++) {
+        const now = pending;
+        pending = [];
+        now.forEach((callback) => callback(0));
+      }
+    },
+  };
+}
+
+const copyInput = (i: number) => document.querySelectorAll<HTMLInputElement>('[data-screen-copy] input')[i];
+const liveInput = (i: number) => document.querySelectorAll<HTMLInputElement>('app-root input')[i];
+const copySubmit = () => document.querySelector('[data-screen-copy] copy-ion-button[type="submit"]')!;
+
+function type(input: HTMLInputElement, text: string): void {
+  input.focus();
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** A tap as the browser delivers it; false when the copy stopped its default action. */
+function tap(target: Element): boolean {
+  return target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+}
+
+/** Lets the live screen appear under the copy, as Angular and Ionic draw it. */
+function showLive(html = LIVE_SIGN_IN): void {
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  document.querySelector('app-root')!.replaceWith(holder.firstElementChild!);
+}
+
+describe('installScreenCopy', () => {
+  let submitted: ReturnType<typeof vi.fn<(values: string[]) => void>>;
+  let forgot: ReturnType<typeof vi.fn<() => void>>;
+  let listening: AbortController;
+
+  beforeEach(() => {
+    document.body.innerHTML = `<app-root inert aria-hidden="true"></app-root>${SIGN_IN_COPY}`;
+    const inner = copySubmit().attachShadow({ mode: 'open' });
+    inner.innerHTML = '<button disabled><slot></slot></button>';
+    submitted = vi.fn<(values: string[]) => void>();
+    forgot = vi.fn<() => void>();
+    listening = new AbortController();
+    const { signal } = listening;
+    // Live listeners sit on the body: the live screen is put in later, under the copy.
+    document.body.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if ((event.target as Element).closest('app-root')) submitted([liveInput(0).value, liveInput(1).value]);
+    }, { signal });
+    document.body.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target.closest('app-root ion-button.link')) forgot();
+      if (target.closest('app-root ion-button[type="submit"]')) target.closest('form')!.requestSubmit();
+    }, { signal });
+  });
+
+  afterEach(() => {
+    listening.abort();
+    document.body.innerHTML = '';
+    document.documentElement.removeAttribute(CHOICE_ATTRIBUTE);
+  });
+
+  it('shows the copy of the screen the start will show', () => {
+    start('1');
+    expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+    start(null);
+    expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('sign-in');
+  });
+
+  it('enables "Sign In" as the live form would: every field filled, blanks count', () => {
+    start(null);
+    const inner = copySubmit().shadowRoot!.querySelector('button')!;
+    type(copyInput(0), 'ann');
+    expect(copySubmit().hasAttribute('disabled')).toBe(true);
+    type(copyInput(1), ' ');
+    expect(copySubmit().hasAttribute('disabled')).toBe(false);
+    expect(copySubmit().classList.contains('button-disabled')).toBe(false);
+    expect(copySubmit().hasAttribute('aria-disabled')).toBe(false);
+    expect(inner.disabled).toBe(false);
+    type(copyInput(0), '');
+    expect(copySubmit().hasAttribute('disabled')).toBe(true);
+    expect(copySubmit().getAttribute('aria-disabled')).toBe('true');
+    expect(inner.disabled).toBe(true);
+  });
+
+  it('hands the typed text, the focus and the caret to the live screen once it is drawn', () => {
+    const { frames, mark } = start(null);
+    type(copyInput(0), 'ann');
+    type(copyInput(1), 'secret');
+    copyInput(1).setSelectionRange(2, 4);
+    frames(5);
+    expect(document.querySelector('[data-screen-copy]')).not.toBeNull();
+
+    showLive();
+    const heard = vi.fn();
+    liveInput(0).addEventListener('input', heard);
+    frames(1);
+    // Drawn and given the text, but still under the copy, which is still what can be reached.
+    expect([liveInput(0).value, liveInput(1).value]).toEqual(['ann', 'secret']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('app-root')!.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelector('[data-screen-copy="sign-in"]')).not.toBeNull();
+    // The non-chosen copy is gone at the first frame.
+    expect(document.querySelector('[data-screen-copy="dashboard"]')).toBeNull();
+
+    frames(3);
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);
+    expect(document.querySelector('app-root')!.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(liveInput(1));
+    expect([liveInput(1).selectionStart, liveInput(1).selectionEnd]).toEqual([2, 4]);
+    expect(mark).toHaveBeenCalledWith(HANDED_OVER_MARK);
+    expect(submitted).not.toHaveBeenCalled();
+  });
+
+  it('scrolls the live content as far as the copy was scrolled', () => {
+    document.querySelector('[data-screen-copy="sign-in"]')!.insertAdjacentHTML('beforeend', '<copy-ion-content></copy-ion-content>');
+    const { frames } = start(null);
+    showLive(LIVE_SIGN_IN.replace('</page-home>', '<ion-content class="hydrated"></ion-content></page-home>'));
+    const scroller = (selector: string) => {
+      const host = document.querySelector(selector)!;
+      const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+      if (!root.firstElementChild) root.innerHTML = '<main class="inner-scroll"></main>';
+      return root.querySelector('main')!;
+    };
+    scroller('[data-screen-copy] copy-ion-content').scrollTop = 120;
+    const live = scroller('app-root ion-content');
+    frames(2);
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    expect(live.scrollTop).toBe(120);
+  });
+
+  it('waits while Ionic has not drawn a part of the live screen', () => {
+    const { frames } = start(null);
+    showLive(LIVE_SIGN_IN.replace('<ion-button type="submit" class="hydrated">', '<ion-button type="submit">'));
+    frames(10);
+    expect(document.querySelector('[data-screen-copy]')).not.toBeNull();
+    document.querySelector('app-root ion-button[type="submit"]')!.classList.add('hydrated');
+    frames(4);
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
+  });
+
+  it('runs the first tap on "Sign In" once, with the text typed by then', () => {
+    const { frames, copy } = start(null);
+    type(copyInput(0), 'ann');
+    type(copyInput(1), 'secret');
+    expect(tap(copySubmit())).toBe(false);
+    tap(copySubmit());
+    tap(document.querySelector('[data-screen-copy] .link')!);
+    expect(copy.recorded()).toEqual({ kind: 'tap', index: 0 });
+    type(copyInput(1), 'secret2');
+    expect(submitted).not.toHaveBeenCalled();
+
+    showLive();
+    frames(4);
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(submitted).toHaveBeenCalledWith(['ann', 'secret2']);
+    expect(forgot).not.toHaveBeenCalled();
+  });
+
+  it('records nothing for a tap on the disabled "Sign In"', () => {
+    const { frames, copy } = start(null);
+    type(copyInput(0), 'ann');
+    tap(copySubmit());
+    expect(copy.recorded()).toBeNull();
+    showLive();
+    frames(4);
+    expect(submitted).not.toHaveBeenCalled();
+  });
+
+  it('runs a tap on another control on its live counterpart', () => {
+    const { frames } = start(null);
+    tap(document.querySelector('[data-screen-copy] .link')!);
+    showLive();
+    frames(4);
+    expect(forgot).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the live form for Enter in a filled field of the copy, and not for Enter in a half-filled one', () => {
+    const { frames, copy } = start(null);
+    type(copyInput(0), 'ann');
+    const enter = () => copyInput(0).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(enter()).toBe(false);
+    expect(copy.recorded()).toBeNull();
+    type(copyInput(1), 'secret');
+    enter();
+    expect(copy.recorded()).toEqual({ kind: 'submit', form: 0 });
+    showLive();
+    frames(4);
+    expect(submitted).toHaveBeenCalledWith(['ann', 'secret']);
+  });
+
+  it('drops the text and the tap when the live screen is another one', () => {
+    const { frames } = start(null);
+    type(copyInput(0), 'ann');
+    type(copyInput(1), 'secret');
+    tap(copySubmit());
+    showLive('<app-root inert aria-hidden="true"><ion-nav><page-dashboard class="ion-page"><input></page-dashboard></ion-nav></app-root>');
+    frames(4);
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);
+    expect(liveInput(0).value).toBe('');
+    expect(submitted).not.toHaveBeenCalled();
+  });
+
+  it('starts without a copy on Apple devices, and leaves the live root reachable', () => {
+    const { copy } = start(null, IPHONE);
+    expect(copy.choice).toBe('none');
+    expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('none');
+    document.dispatchEvent(new Event('readystatechange'));
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);
+  });
+});

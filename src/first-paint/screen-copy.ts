@@ -1,0 +1,294 @@
+// The static copy of the first screen, from the first paint until the live screen takes over.
+//
+// index.html carries an HTML and CSS copy of the sign-in screen and of the dashboard's frame,
+// rendered at build time from the built app (scripts/render-screen-copies.mjs). This code runs
+// inline in index.html, before any of the app's own code: it shows the copy of the screen the
+// start will show, keeps the copy's "Sign In" as enabled or disabled as the live form would be,
+// records the first tap on a control of the copy, and once the live screen under the copy has
+// been painted, hands over what was typed (and the focus) to it, removes the copy and runs the
+// recorded tap on the live control. The copy and the live screen are never exposed together:
+// the live root stays inert and hidden from screen readers until the copy is gone.
+//
+// It is built into index.html as a plain script (scripts/inline-screen-copies.mjs): it must not
+// import anything, and it must not be imported by the app.
+
+/** Which copy a start shows; `none` where the live screen would not look like the copy. */
+export type CopyChoice = 'sign-in' | 'dashboard' | 'none';
+
+/** The attribute of <html> that says which copy shows (index.html's CSS reads it). */
+export const CHOICE_ATTRIBUTE = 'data-first-screen';
+/** The attribute of each copy's container: its `CopyChoice`. */
+export const COPY_ATTRIBUTE = 'data-screen-copy';
+/** The attribute of each copy's container: the element name of the live screen it copies. */
+export const COPY_OF_ATTRIBUTE = 'data-screen-copy-of';
+/** The copy names Ionic's elements with this prefix, so that Ionic never takes them over. */
+export const COPY_TAG_PREFIX = 'copy-';
+/** Marked when the live screen has taken over (the start-up benchmark reads it). */
+export const HANDED_OVER_MARK = 'screen-copy-handed-over';
+/** Frames the live screen is given to show the text handed to it, before the copy goes. */
+const SETTLE_FRAMES = 2;
+
+/** What a tap may hit; the copy and the live screen list them in the same order. */
+const TAPPABLE = 'button, [role="button"], a[href], ion-button';
+const COPY_TAPPABLE = `button, [role="button"], a[href], ${COPY_TAG_PREFIX}ion-button`;
+/** The live screen on top of the navigation container, once the container shows it. */
+const LIVE_SCREEN = 'app-root ion-nav > .ion-page:not(.ion-page-invisible)';
+
+/** A tap on the copy, waiting for the live screen. */
+export type RecordedAction = { kind: 'tap'; index: number } | { kind: 'submit'; form: number };
+
+/**
+ * The copy a start shows, by the app's own test: only the exact text "1" is a signed-in device,
+ * and an unreadable store counts as signed out. On Apple devices Ionic draws its iOS look, which
+ * the copy (drawn in the Material look) does not have: they start without a copy.
+ */
+export function chooseCopy(readStatus: () => string | null, userAgent: string, maxTouchPoints: number): CopyChoice {
+  const apple = /iPhone|iPod|iPad/i.test(userAgent) || (/Macintosh/i.test(userAgent) && maxTouchPoints > 1);
+  if (apple) return 'none';
+  let status: string | null = null;
+  try {
+    status = readStatus();
+  } catch {
+    // A store that cannot be read is a signed-out device.
+  }
+  return status === '1' ? 'dashboard' : 'sign-in';
+}
+
+/** Whether a control of the screen is disabled (a plain button, or Ionic's button). */
+function isDisabled(control: Element): boolean {
+  return (
+    control.hasAttribute('disabled') ||
+    control.getAttribute('aria-disabled') === 'true' ||
+    control.classList.contains('button-disabled')
+  );
+}
+
+/** Shows a submit control of the copy enabled or disabled the way the live one shows it. */
+function setDisabled(control: Element, disabled: boolean): void {
+  control.toggleAttribute('disabled', disabled);
+  if (control.localName !== 'button') {
+    control.classList.toggle('button-disabled', disabled);
+    if (disabled) control.setAttribute('aria-disabled', 'true');
+    else control.removeAttribute('aria-disabled');
+    const inner = control.shadowRoot?.querySelector('button');
+    if (inner) inner.disabled = disabled;
+  }
+}
+
+function isSubmit(control: Element): boolean {
+  return control.getAttribute('type') === 'submit';
+}
+
+/**
+ * The forms of the copy are valid when every field holds text: the first screens' forms ask for
+ * each field (a text of blanks counts as filled, as for the live form).
+ */
+export function formValid(form: Element): boolean {
+  return [...form.querySelectorAll('input')].every((input) => input.value !== '');
+}
+
+/** The copy's submit controls follow what is typed. */
+export function syncSubmitState(copy: Element): void {
+  for (const form of copy.querySelectorAll('form')) {
+    const valid = formValid(form);
+    for (const control of form.querySelectorAll(COPY_TAPPABLE)) {
+      if (isSubmit(control)) setDisabled(control, !valid);
+    }
+  }
+}
+
+/**
+ * Gives what was typed into the copy to the live screen's fields, in the same order; answers
+ * whether any field changed.
+ */
+export function handOverText(copy: Element, live: Element): boolean {
+  const typed = [...copy.querySelectorAll('input')];
+  const fields = [...live.querySelectorAll('input')];
+  let changed = false;
+  typed.forEach((input, i) => {
+    const field = fields[i];
+    if (!field || field.value === input.value) return;
+    field.value = input.value;
+    // The field's own component hears the text as typed, and tells the form.
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    changed = true;
+  });
+  return changed;
+}
+
+/** Moves the focus (and the caret) from a field of the copy to the same field of the live screen. */
+function handOverFocus(doc: Document, copy: Element, live: Element): void {
+  const active = doc.activeElement;
+  if (!(active instanceof HTMLInputElement) || !copy.contains(active)) return;
+  const index = [...copy.querySelectorAll('input')].indexOf(active);
+  const field = live.querySelectorAll('input')[index];
+  if (!field) return;
+  field.focus({ preventScroll: true });
+  try {
+    field.setSelectionRange(active.selectionStart, active.selectionEnd);
+  } catch {
+    // Fields without a caret (none on the first screens) keep the browser's.
+  }
+}
+
+/** Scrolls the live screen's content as far as the copy's was scrolled (a small phone, a keyboard). */
+export function handOverScroll(copy: Element, live: Element): void {
+  const scrollers = (root: Element, tag: string) =>
+    [...root.querySelectorAll(tag)].map((content) => content.shadowRoot?.querySelector('.inner-scroll'));
+  const lives = scrollers(live, 'ion-content');
+  scrollers(copy, `${COPY_TAG_PREFIX}ion-content`).forEach((scroller, i) => {
+    const target = lives[i];
+    if (scroller && target && scroller.scrollTop > 0) target.scrollTop = scroller.scrollTop;
+  });
+}
+
+/** Runs a tap recorded on the copy on the live screen's control in its place. */
+export function replay(action: RecordedAction, live: Element): void {
+  if (action.kind === 'tap') {
+    const control = live.querySelectorAll<HTMLElement>(TAPPABLE)[action.index];
+    if (control && !isDisabled(control)) control.click();
+  } else {
+    live.querySelectorAll('form')[action.form]?.requestSubmit();
+  }
+}
+
+/** Whether the live screen is drawn completely: Ionic's parts hydrated, pictures decoded. */
+export function liveScreenReady(screen: Element): boolean {
+  for (const el of screen.querySelectorAll('*')) {
+    if (el.localName.startsWith('ion-') && !el.classList.contains('hydrated')) return false;
+    if (el instanceof HTMLImageElement && !el.complete) return false;
+  }
+  return true;
+}
+
+export interface ScreenCopy {
+  readonly choice: CopyChoice;
+  /** The first tap on the copy, until the live screen has run it. */
+  recorded(): RecordedAction | null;
+}
+
+/** Shows the chosen copy and hands it over to the live screen once that has been painted. */
+export function installScreenCopy(win: Window): ScreenCopy {
+  const doc = win.document;
+  const choice = chooseCopy(
+    () => win.localStorage.getItem('userLoginStatus'),
+    win.navigator.userAgent,
+    win.navigator.maxTouchPoints ?? 0,
+  );
+  doc.documentElement.setAttribute(CHOICE_ATTRIBUTE, choice);
+  let action: RecordedAction | null = null;
+  let done = false;
+
+  const copies = () => [...doc.querySelectorAll(`[${COPY_ATTRIBUTE}]`)];
+  const shownCopy = () => doc.querySelector(`[${COPY_ATTRIBUTE}="${choice}"]`);
+  const liveRoot = () => doc.querySelector('app-root');
+
+  const exposeLiveRoot = (): void => {
+    liveRoot()?.removeAttribute('inert');
+    liveRoot()?.removeAttribute('aria-hidden');
+  };
+  const finish = (): void => {
+    done = true;
+    exposeLiveRoot();
+    copies().forEach((copy) => copy.remove());
+  };
+
+  if (choice === 'none') {
+    // The copies are hidden by CSS; they go before any of the app's code runs.
+    doc.addEventListener('readystatechange', () => finish(), { once: true });
+    return { choice, recorded: () => null };
+  }
+
+  const copyOf = (event: Event): Element | null => {
+    const copy = shownCopy();
+    return copy && !done && event.target instanceof Node && copy.contains(event.target) ? copy : null;
+  };
+  const record = (next: RecordedAction): void => {
+    // Only the first: a second tap while the app starts must not run the action twice.
+    action ??= next;
+  };
+
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const copy = copyOf(event);
+      if (!copy) return;
+      const tappables = [...copy.querySelectorAll(COPY_TAPPABLE)];
+      const control = event
+        .composedPath()
+        .find((target): target is Element => target instanceof Element && tappables.includes(target));
+      if (!control) return;
+      // The copy's controls do nothing of their own (a submit would reload the page).
+      event.preventDefault();
+      if (!isDisabled(control)) record({ kind: 'tap', index: tappables.indexOf(control) });
+    },
+    true,
+  );
+  doc.addEventListener(
+    'submit',
+    (event) => {
+      const copy = copyOf(event);
+      if (!copy) return;
+      event.preventDefault();
+      const form = event.target as HTMLFormElement;
+      if (formValid(form)) record({ kind: 'submit', form: [...copy.querySelectorAll('form')].indexOf(form) });
+    },
+    true,
+  );
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      const copy = copyOf(event);
+      const input = event.target;
+      if (!copy || event.key !== 'Enter' || !(input instanceof HTMLInputElement) || !input.form) return;
+      event.preventDefault();
+      if (formValid(input.form)) {
+        record({ kind: 'submit', form: [...copy.querySelectorAll('form')].indexOf(input.form) });
+      }
+    },
+    true,
+  );
+  const syncShown = (): void => {
+    const copy = shownCopy();
+    if (copy && !done) syncSubmitState(copy);
+  };
+  doc.addEventListener('input', syncShown, true);
+  // The browser may put back what was typed before a reload once the fields are parsed.
+  doc.addEventListener('DOMContentLoaded', syncShown);
+  win.addEventListener('pageshow', syncShown);
+
+  let settling = -1;
+  const step = (): void => {
+    if (done) return;
+    copies()
+      .filter((copy) => copy.getAttribute(COPY_ATTRIBUTE) !== choice)
+      .forEach((copy) => copy.remove());
+    const copy = shownCopy();
+    const live = doc.querySelector(LIVE_SCREEN);
+    if (!copy) {
+      if (doc.readyState !== 'loading') finish();
+    } else if (live && liveScreenReady(live)) {
+      const same = live.localName === copy.getAttribute(COPY_OF_ATTRIBUTE);
+      // A live screen given text shows it (and its form's new state) a frame or two later; one
+      // given nothing is, in this frame, what the copy shows.
+      if (same && handOverText(copy, live)) {
+        settling = SETTLE_FRAMES;
+      } else if (settling < 0 || --settling <= 0) {
+        // The live screen has been painted under the copy, with the text given to it.
+        exposeLiveRoot();
+        if (same) {
+          handOverScroll(copy, live);
+          handOverFocus(doc, copy, live);
+        }
+        const pending = same ? action : null;
+        finish();
+        win.performance.mark(HANDED_OVER_MARK);
+        if (pending) replay(pending, live);
+        return;
+      }
+    }
+    win.requestAnimationFrame(step);
+  };
+  win.requestAnimationFrame(step);
+  return { choice, recorded: () => action };
+}
