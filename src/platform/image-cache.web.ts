@@ -1,24 +1,26 @@
-import { ImageCachePort } from './image-cache';
+import { ImageCachePort, type PicturePriority } from './image-cache';
 
 /** Name of the Cache Storage bucket that holds the remote pictures. */
 export const IMAGE_CACHE_NAME = 'orvelta-images';
 
 /**
  * Remote pictures kept in Cache Storage and shown from object URLs of the cached copies; used
- * on the web and in the native web view alike. Each address gets one object URL for the life
- * of the page, so a picture on screen is never revoked. Where caching cannot work (no Cache
- * Storage, a server without CORS headers, a network or HTTP error) the original address is
- * given back and the plain <img> loads it; that case is not remembered, so a later load tries
- * the cache again.
+ * on the web and in the native web view alike. A picture is downloaded once: every load of an
+ * address, the ones made while its download is under way included, shares that download and
+ * gets the same object URL for the life of the page, so a picture on screen is never revoked.
+ * Where caching cannot work (no Cache Storage, a server without CORS headers, a network or HTTP
+ * error) the original address is given back and the plain <img> loads it; that case is not
+ * remembered, so a later load tries the cache again.
  */
 export class CacheStorageImageCache extends ImageCachePort {
   private readonly shown = new Map<string, Promise<string>>();
+  private bucket: Promise<Cache> | undefined;
 
-  load(url: string): Promise<string> {
+  load(url: string, priority: PicturePriority = 'low'): Promise<string> {
     if (!url) return Promise.reject(new Error('No image address'));
     let shown = this.shown.get(url);
     if (!shown) {
-      shown = this.objectUrlOf(url).catch(() => {
+      shown = this.objectUrlOf(url, priority).catch(() => {
         this.shown.delete(url);
         return url;
       });
@@ -27,17 +29,17 @@ export class CacheStorageImageCache extends ImageCachePort {
     return shown;
   }
 
-  private async objectUrlOf(url: string): Promise<string> {
+  private async objectUrlOf(url: string, priority: PicturePriority): Promise<string> {
     // Only web addresses are fetched: any other (data:, blob:, or a script address in a
     // hostile reply) goes back to the <img> as it is, whose binding the sanitizer guards.
     if (!isWebAddress(url)) throw new Error('Not a web address');
     if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') {
       throw new Error('Cache Storage is not available');
     }
-    const cache = await caches.open(IMAGE_CACHE_NAME);
+    const cache = await this.openBucket();
     let response = await cache.match(url);
     if (!response) {
-      const fetched = await fetch(url);
+      const fetched = await fetch(url, { priority });
       if (!fetched.ok) throw new Error(`Image request failed with HTTP ${fetched.status}`);
       // Stored in the background: the picture shows without waiting for the disk, and a full or
       // refused cache still leaves the picture itself to show.
@@ -45,6 +47,15 @@ export class CacheStorageImageCache extends ImageCachePort {
       response = fetched;
     }
     return URL.createObjectURL(await response.blob());
+  }
+
+  /** Opened once; a bucket that could not be opened is tried again by the next load. */
+  private openBucket(): Promise<Cache> {
+    this.bucket ??= caches.open(IMAGE_CACHE_NAME).catch((error: unknown) => {
+      this.bucket = undefined;
+      throw error;
+    });
+    return this.bucket;
   }
 }
 
