@@ -11,4 +11,10 @@ export type PicturePriority = 'high' | 'low';
  */
 export abstract class ImageCachePort {
   abstract load(url: string, priority?: PicturePriority): Promise<string>;
+
+  /**
+   * What `load` resolves with for an address whose load has already finished, or undefined:
+   * a view built after the picture came can show it in that same render.
+   */
+  abstract readyNow(url: string): string | undefined;
 }

@@ -14,19 +14,30 @@ export const IMAGE_CACHE_NAME = 'orvelta-images';
  */
 export class CacheStorageImageCache extends ImageCachePort {
   private readonly shown = new Map<string, Promise<string>>();
+  private readonly ready = new Map<string, string>();
   private bucket: Promise<Cache> | undefined;
 
   load(url: string, priority: PicturePriority = 'low'): Promise<string> {
     if (!url) return Promise.reject(new Error('No image address'));
     let shown = this.shown.get(url);
     if (!shown) {
-      shown = this.objectUrlOf(url, priority).catch(() => {
-        this.shown.delete(url);
-        return url;
-      });
+      shown = this.objectUrlOf(url, priority).then(
+        (objectUrl) => {
+          this.ready.set(url, objectUrl);
+          return objectUrl;
+        },
+        () => {
+          this.shown.delete(url);
+          return url;
+        },
+      );
       this.shown.set(url, shown);
     }
     return shown;
+  }
+
+  readyNow(url: string): string | undefined {
+    return this.ready.get(url);
   }
 
   private async objectUrlOf(url: string, priority: PicturePriority): Promise<string> {

@@ -43,8 +43,11 @@ export class CachedImageComponent {
       const url = this.wanted();
       let current = true;
       onCleanup(() => (current = false));
-      this.shownSrc.set(null);
-      if (!url) return;
+      // A picture that has come already (the first slide's often has, by the time the screen
+      // is built) shows in this very render.
+      const ready = url ? this.imageCache.readyNow(url) : undefined;
+      this.shownSrc.set(ready ?? null);
+      if (!url || ready) return;
       const priority = untracked(this.priority) ? 'high' : 'low';
       this.imageCache.load(url, priority).then(
         (shown) => current && this.shownSrc.set(shown),
