@@ -96,6 +96,34 @@ describe('CacheStorageImageCache', () => {
     expect(fetchMock.mock.calls[0][1]).toEqual({ priority: sent });
   });
 
+  describe('a high priority picture', () => {
+    it('goes to the network without waiting for the cache, and keeps its copy', async () => {
+      const cache = new CacheStorageImageCache();
+      await expect(cache.load(PHOTO, 'high')).resolves.toBe('blob:test/1');
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(storage.buckets.get(IMAGE_CACHE_NAME)?.has(PHOTO)).toBe(true));
+      // Downloaded even though a copy is kept: the network answers sooner while the app boots.
+      await new CacheStorageImageCache().load(PHOTO, 'high');
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, () => void]>([
+      ['without a network', () => fetchMock.mockImplementation(() => Promise.reject(new TypeError('offline')))],
+      ['when the server fails', () => fetchMock.mockImplementation(async () => new Response('', { status: 503 }))],
+    ])('shows the kept copy %s', async (_, arrange) => {
+      await new CacheStorageImageCache().load(PHOTO);
+      arrange();
+      await expect(new CacheStorageImageCache().load(PHOTO, 'high')).resolves.toBe('blob:test/2');
+      expect(await objectUrls[1].text()).toBe(`bytes of ${PHOTO}`);
+    });
+
+    it('gives back the original address without a network and without a copy', async () => {
+      fetchMock.mockImplementation(() => Promise.reject(new TypeError('offline')));
+      await expect(new CacheStorageImageCache().load(PHOTO, 'high')).resolves.toBe(PHOTO);
+      expect(objectUrls).toHaveLength(0);
+    });
+  });
+
   it('opens its bucket once, and again after it could not be opened', async () => {
     const cache = new CacheStorageImageCache();
     storage.failOpen = true;
