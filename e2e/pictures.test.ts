@@ -1,6 +1,6 @@
 // The pictures of a signed-in start: the first screen's pictures are fetched once each and
 // nothing off the screen is, until the user gets there by swiping a slider or scrolling down;
-// a reload shows the pictures it has kept without fetching them again.
+// a reload shows the pictures it has kept without fetching them again, the first slide's aside.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -54,7 +54,7 @@ async function dashboardFeeds(origin: string): Promise<Feeds> {
 describe('pictures of a signed-in start', () => {
   const bed = useBackendAndBrowser();
 
-  it('fetches each picture of the first screen once and nothing off it, then each slide and box as it comes up; a reload fetches none again', async () => {
+  it('fetches each picture of the first screen once and nothing off it, then each slide and box as it comes up; a reload fetches only the first slide again', async () => {
     const feeds = await dashboardFeeds(bed.backend.url);
     assert.ok(feeds.slides.length >= 3 && feeds.laterPosters.length > 0 && feeds.newsTiles.length > 0 && feeds.viral.length > 1);
     const account = await signUpByApi(bed.backend.url, newUser('Pictures'));
@@ -125,7 +125,8 @@ describe('pictures of a signed-in start', () => {
     }
     for (const [path, count] of requests) assert.ok(count === 1 || path.endsWith('.mp4'), `${path} fetched ${count} times`);
 
-    // After a reload the pictures come from the image cache: none is fetched again.
+    // After a reload the pictures come from the image cache: none is fetched again but the first
+    // slide's, which goes to the network first (its kept copy stands in when there is none).
     const before = new Map(requests);
     await page.reload();
     await settledOn(page, 'DASHBOARD');
@@ -133,7 +134,7 @@ describe('pictures of a signed-in start', () => {
     await pictureShown(dashboard.locator('.news-lead .card__media'));
     await quiet(page);
     const fetchedAgain = [...requests].filter(([path, count]) => !path.endsWith('.mp4') && count !== before.get(path));
-    assert.deepEqual(fetchedAgain, [], 'pictures fetched again after a reload');
+    assert.deepEqual(fetchedAgain, [[feeds.slides[0], 2]], 'pictures fetched again after a reload');
 
     await shootContent(page, 'pictures-after-reload');
     assert.deepEqual(errors, []);

@@ -1,6 +1,7 @@
-import { textPreview } from './text-preview';
+import { TestBed } from '@angular/core/testing';
+import { TextPreviewPipe, withoutMedia } from './text-preview';
 
-describe('textPreview', () => {
+describe('withoutMedia', () => {
   it.each([
     ['a picture', '<p>A <b>b</b></p><p><img src="x.jpg" alt="x"></p>', '<p>A <b>b</b></p><p></p>'],
     ['a picture element with its sources', '<picture><source srcset="a.webp"><img src="a.jpg"></picture><p>t</p>', '<p>t</p>'],
@@ -8,7 +9,7 @@ describe('textPreview', () => {
     ['a frame and an object', '<iframe src="https://x.test"></iframe><object data="o.swf"></object><embed src="e.swf">t', 't'],
     ['upper-case tags', '<IMG SRC="x.jpg">t', 't'],
   ])('takes out %s', (_, html, preview) => {
-    expect(textPreview(html)).toBe(preview);
+    expect(withoutMedia(html)).toBe(preview);
   });
 
   it.each([
@@ -16,7 +17,20 @@ describe('textPreview', () => {
     ['a word that only looks like a tag', '<p>imgur and videos</p>'],
     ['the empty text', ''],
   ])('leaves %s as it is', (_, html) => {
-    expect(textPreview(html)).toBe(html);
+    expect(withoutMedia(html)).toBe(html);
   });
 
+});
+
+describe('TextPreviewPipe', () => {
+  const preview = (html: string) => TestBed.runInInjectionContext(() => new TextPreviewPipe()).transform(html);
+
+  it('sanitises markup with pictures before it looks into it, and takes the pictures out', () => {
+    const shown = preview('<p onclick="window.hacked = 1">Hi <img src="x.jpg" onerror="window.hacked = 1"></p><script>window.hacked = 1</script>');
+    expect(shown).toBe('<p>Hi </p>');
+  });
+
+  it('passes markup without pictures as it is, for the binding to sanitise', () => {
+    expect(preview('<p>Plain <b>text</b></p>')).toBe('<p>Plain <b>text</b></p>');
+  });
 });
