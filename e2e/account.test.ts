@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { snapped, swipe } from './content-steps';
 import {
   button,
   callBackend,
@@ -79,7 +80,13 @@ describe('account', () => {
       await newsBox.getByRole('heading', { name: post.title, exact: true }).waitFor({ state: 'attached' });
     }
     await viralBox.getByText(viral.first[0].description.replace(/<[^>]+>/g, '')).waitFor({ state: 'attached' });
-    // Pictures arrive through the image cache; give them the time to load, then count them.
+    // Each slide's picture arrives through the image cache once the slide comes up: swipe
+    // through them all, then count the pictures shown.
+    const strip = page.locator('.dash-slider');
+    for (let slide = 1; slide < slides.length; slide++) {
+      await swipe(page, strip, 'left');
+      await snapped(strip);
+    }
     await page
       .waitForFunction(
         (count) =>

@@ -277,3 +277,41 @@ export async function pause(video: Locator): Promise<void> {
       }),
   );
 }
+
+/**
+ * A finger swiping across the element by this share of its size, leftwards or upwards, through
+ * the browser's own touch input: a slide strip or the page scrolls and snaps as under a hand.
+ * The finger goes down on the part of the element that is on the screen.
+ */
+export async function swipe(page: Page, element: Locator, direction: 'left' | 'up', share = 0.7): Promise<void> {
+  const box = await element.boundingBox();
+  const viewport = page.viewportSize();
+  assert.ok(box && viewport, 'nothing to swipe');
+  const bottom = Math.min(box.y + box.height, viewport.height);
+  const start = { x: box.x + box.width * 0.85, y: box.y + (bottom - box.y) * 0.85 };
+  const end =
+    direction === 'left'
+      ? { x: start.x - box.width * share, y: start.y }
+      : { x: start.x, y: start.y - (bottom - box.y) * share };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  for (let step = 1; step <= 10; step++) {
+    const at = { x: start.x + ((end.x - start.x) * step) / 10, y: start.y + ((end.y - start.y) * step) / 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until a slide strip has come to rest on a slide (a swipe ends in a short glide). */
+export async function snapped(strip: Locator): Promise<void> {
+  let last = -1;
+  for (let waited = 0; ; waited += 100) {
+    const { left, width } = await strip.evaluate((element) => ({ left: element.scrollLeft, width: element.clientWidth }));
+    const onSlide = Math.abs(left / width - Math.round(left / width)) < 0.01;
+    if (onSlide && left === last) return;
+    assert.ok(waited < 5_000, `the strip never came to rest (at ${left} of slides ${width} wide)`);
+    last = left;
+    await strip.page().waitForTimeout(100);
+  }
+}

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { type Account, atRest, photoViewer, screen, settledOn } from './content-steps';
+import { type Account, atRest, photoViewer, screen, settledOn, snapped, swipe } from './content-steps';
 import { isBlockedContentHandler, openPhone, type PhonePage } from './harness';
 import {
   API_PATH,
@@ -341,6 +341,14 @@ export const TOUR: Visit[] = [
       alertDialog('invitation alert', INVITE_QUESTION, 'Remind me later', (page) => page.clock.fastForward('03:00')),
       photoDialog('Open photo full screen', 'page-dashboard'),
     ],
+    // The news tiles fetch their pictures once their slide comes up: a swipe brings it. Their
+    // pictures are given a moment to come (from hostile addresses none ever does).
+    async show(page) {
+      const news = screen(page, 'page-dashboard').locator('.box--news .app-slides');
+      await swipe(page, news, 'left');
+      await snapped(news);
+      await news.locator('.news-tile img').first().waitFor({ timeout: 3_000 }).catch(() => undefined);
+    },
     pictures: [
       { card: '.music-card', picture: 'img:not(.card__play)', title: '.card__title' },
       { card: '.news-lead', picture: 'img', title: '.card__title' },

@@ -6,7 +6,7 @@
 // Needs Chromium (as for the end-to-end tests) and ffmpeg with libx264 and libwebp
 // (Debian: apt-get install -y chromium ffmpeg).
 //
-// Usage: node scripts/make-media.mjs [--only=NAME[,NAME...]] [--out=DIR]
+// Usage: node scripts/make-media.mjs [--only=NAME[,NAME...]] [--out=DIR] [--quality=60]
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,14 +22,22 @@ const args = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/
 const out = resolve(args.out ?? join(ROOT, 'server', 'media'));
 const only = args.only ? new Set(args.only.split(',')) : null;
 
-/** Sizes: sharp on a 3x phone where the picture spans the screen, small where it does not. */
+/**
+ * Sizes: twice the largest place each kind is shown in on a 390 px wide phone, which is sharp at
+ * the phone's own 2x (and still fine at 3x), in the shape of that place: a slide spans the
+ * screen in a 16:7 frame; a news picture is at most a full-width 16:9 banner (the dashboard
+ * shows it smaller); a poster never needs more than its clip's own 640 x 360; an inset sits in
+ * a story's text; a photo opens full screen.
+ */
 const STILL_SIZES = {
-  slide: [1170, 488],
-  news: [1170, 658],
-  poster: [960, 540],
-  inset: [900, 506],
-  photo: [900, 900],
+  slide: [780, 341],
+  news: [780, 439],
+  poster: [640, 360],
+  inset: [720, 405],
+  photo: [780, 780],
 };
+/** WebP quality (0 to 100) for every still: flat vector art shows no loss at 60, a tenth smaller than at 72. */
+const STILL_QUALITY = Number(args.quality ?? 60);
 
 /** What each music video sounds like; `seconds` is the clip's length. */
 const MUSIC = {
@@ -104,7 +112,7 @@ async function draw(page, [width, height], svg) {
 async function makeStill(page, { name, scene, size }) {
   await draw(page, size, scene());
   const png = await page.screenshot({ type: 'png' });
-  await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'png_pipe', '-i', '-', '-c:v', 'libwebp', '-quality', '72', '-compression_level', '6', join(out, name)], (stdin) => stdin.end(png));
+  await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'png_pipe', '-i', '-', '-c:v', 'libwebp', '-quality', String(STILL_QUALITY), '-compression_level', '6', join(out, name)], (stdin) => stdin.end(png));
 }
 
 async function makeClip(page, work, clip) {

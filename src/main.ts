@@ -5,9 +5,11 @@ import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { registerAppWorker } from './app/app-worker';
 import { installTapToPlay } from './components/video-player/tap-to-play';
-import { prefetchFirstScreen, sendFirstFeeds } from './app/first-screen';
+import { prefetchFirstScreen, prefetchFirstSlide, sendFirstFeeds } from './app/first-screen';
 import { LATER_CODE_MARK, laterCodeFiles, preloadModule } from './app/later-code';
 import { firstScreenSettled, prefetchInIdleTime } from './app/screen-prefetch';
+import { ImageCachePort } from './platform/image-cache';
+import { CacheStorageImageCache } from './platform/image-cache.web';
 import { isNativeShell } from './platform/native-shell';
 import { EarlyReplies } from './providers/auth-service/early-replies';
 import { NetworkStatus } from './providers/network-status/network-status';
@@ -15,10 +17,17 @@ import { LocalStore, openBrowserStorage } from './store/local-store';
 
 const store = new LocalStore(openBrowserStorage());
 const earlyReplies = sendFirstFeeds(store, API_URL, (url, init) => fetch(url, init));
+// One image cache for the app, made here so that the first picture can start before the boot.
+const imageCache = new CacheStorageImageCache();
+prefetchFirstSlide(earlyReplies, imageCache);
 void prefetchFirstScreen(store);
 installTapToPlay(document);
 bootstrapApplication(MyApp, {
-  providers: [...AppModule.providers, { provide: EarlyReplies, useValue: earlyReplies }],
+  providers: [
+    ...AppModule.providers,
+    { provide: EarlyReplies, useValue: earlyReplies },
+    { provide: ImageCachePort, useValue: imageCache },
+  ],
 })
   // Nothing of this may hold the first screen back: it waits until that screen has settled.
   .then((app) => {

@@ -121,7 +121,7 @@ export const viralScenes = {
 
 /** Stills: slides, news banners and inline pictures, viral photos. */
 export const stillScenes = {
-  // Slides (2.4 : 1 crops of the stage).
+  // Slides (16 : 7 crops of the stage, the shape of the slider).
   'slide-tonight': () =>
     m.sky(NIGHT) + m.stars(80, 71) +
     m.tv(800, 470, 0.95, '#1b1464', m.inset(-260, -215, 520, 330, stageShow(0.6, { seed: 5 }))) +

@@ -3,7 +3,8 @@ import { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
 import { MemoryStorage } from '../testing/memory-storage';
 import type { Send } from '../providers/auth-service/early-replies';
-import { prefetchFirstScreen, sendFirstFeeds } from './first-screen';
+import { FakeImageCache } from '../platform/testing/platform-fakes';
+import { prefetchFirstScreen, prefetchFirstSlide, sendFirstFeeds } from './first-screen';
 
 function storeWith(status: string | undefined): LocalStore {
   const storage = new MemoryStorage();
@@ -74,5 +75,60 @@ describe('sendFirstFeeds', () => {
     const replies = sendFirstFeeds(storeWith(status), API, send);
     expect(sent).toEqual([]);
     expect(replies.take('getSlider')).toBeUndefined();
+  });
+});
+
+describe('prefetchFirstSlide', () => {
+  const API = 'https://api.test/index.php/mobile/api/';
+
+  /** A signed-in start whose slider request the test answers; the other feeds never answer. */
+  function signedInStart() {
+    let answer!: (response: Response | Promise<never>) => void;
+    const send: Send = (url) =>
+      url.endsWith('getSlider') ? new Promise<Response>((resolve) => (answer = resolve)) : new Promise(() => undefined);
+    const replies = sendFirstFeeds(storeWith('1'), API, send);
+    const images = new FakeImageCache();
+    prefetchFirstSlide(replies, images);
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+    return { replies, images, settle, answer: (body: string) => answer(new Response(body)), fail: () => answer(Promise.reject(new TypeError('offline'))) };
+  }
+
+  it("fetches the first slide's picture at high priority as soon as the slider reply is in, and leaves the reply to the dashboard", async () => {
+    const start = signedInStart();
+    await start.settle();
+    expect(start.images.loads).toEqual([]);
+
+    start.answer(JSON.stringify({ response: [{ slider_image: 'https://cdn.test/s1.webp' }, { slider_image: 'https://cdn.test/s2.webp' }] }));
+    await start.settle();
+    expect(start.images.loads).toEqual([{ url: 'https://cdn.test/s1.webp', priority: 'high' }]);
+    expect(start.replies.take('getSlider')).toBeDefined();
+  });
+
+  it.each<[string, (start: ReturnType<typeof signedInStart>) => void]>([
+    ['the slider is empty', (s) => s.answer(JSON.stringify({ response: [] }))],
+    ['the first slide has no picture', (s) => s.answer(JSON.stringify({ response: [{ slider_image: '' }] }))],
+    ['the reply is not the slider', (s) => s.answer(JSON.stringify({ response: 'nothing' }))],
+    ['the reply is not JSON', (s) => s.answer('<html>')],
+    ['the request fails', (s) => s.fail()],
+  ])('fetches nothing when %s', async (_, arrange) => {
+    const start = signedInStart();
+    arrange(start);
+    await start.settle();
+    expect(start.images.loads).toEqual([]);
+  });
+
+  it('lets a picture that cannot be fetched go quietly: the dashboard loads it again', async () => {
+    const start = signedInStart();
+    start.images.fail('https://cdn.test/s1.webp');
+    start.answer(JSON.stringify({ response: [{ slider_image: 'https://cdn.test/s1.webp' }] }));
+    await start.settle();
+    // An unhandled rejection would fail this test.
+    expect(start.images.loaded).toEqual(['https://cdn.test/s1.webp']);
+  });
+
+  it('fetches nothing on a signed-out start, which sends no feeds', () => {
+    const images = new FakeImageCache();
+    prefetchFirstSlide(sendFirstFeeds(storeWith(undefined), API, () => new Promise(() => undefined)), images);
+    expect(images.loads).toEqual([]);
   });
 });

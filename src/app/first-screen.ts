@@ -2,6 +2,8 @@ import type { Type } from '@angular/core';
 import { DASHBOARD_FEEDS } from '../pages/dashboard/dashboard-feeds';
 import { Pages } from '../pages/page-loaders';
 import { EarlyReplies, type Send, sendEarly } from '../providers/auth-service/early-replies';
+import { replyOf, slidesOf } from '../providers/auth-service/reply-readers';
+import type { ImageCachePort } from '../platform/image-cache';
 import type { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
 
@@ -32,4 +34,20 @@ export function prefetchFirstScreen(store: LocalStore): Promise<void> {
 export function sendFirstFeeds(store: LocalStore, apiUrl: string, send: Send): EarlyReplies {
   if (!isSignedIn(store)) return new EarlyReplies(new Map());
   return sendEarly(apiUrl, DASHBOARD_FEEDS, store.getText(StoreKey.authToken), send);
+}
+
+/**
+ * Fetches the slider's first picture, the largest thing the dashboard shows first, into the
+ * image cache as soon as the early slider reply is in, at high priority: it downloads while the
+ * app boots, and the dashboard's picture takes that download over instead of starting another.
+ */
+export function prefetchFirstSlide(replies: EarlyReplies, images: ImageCachePort): void {
+  replies.peek('getSlider')?.reply.then(
+    (reply) => {
+      const address = slidesOf(replyOf(reply).response)[0]?.slider_image;
+      // Failing here costs nothing: the dashboard's picture loads it again and handles it.
+      if (address) images.load(address, 'high').catch(() => undefined);
+    },
+    () => undefined,
+  );
 }

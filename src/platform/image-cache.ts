@@ -1,8 +1,20 @@
 /**
+ * How soon a picture is wanted: `high` for the largest picture of the first screen, `low` for
+ * the others, so that they never hold up the app's own code.
+ */
+export type PicturePriority = 'high' | 'low';
+
+/**
  * Loads remote images through a cache. Resolves with an address the page can show (an object
  * URL of the cached copy, or the original address where caching is not possible); rejects when
- * the image cannot be loaded.
+ * the image cannot be loaded. Loads of one address share one download.
  */
 export abstract class ImageCachePort {
-  abstract load(url: string): Promise<string>;
+  abstract load(url: string, priority?: PicturePriority): Promise<string>;
+
+  /**
+   * What `load` resolves with for an address whose load has already finished, or undefined:
+   * a view built after the picture came can show it in that same render.
+   */
+  abstract readyNow(url: string): string | undefined;
 }

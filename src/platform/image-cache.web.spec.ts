@@ -63,12 +63,75 @@ describe('CacheStorageImageCache', () => {
     expect(await objectUrls[1].text()).toBe(`bytes of ${PHOTO}`);
   });
 
-  it('gives every load of one address the same object URL', async () => {
+  it('downloads an address once: loads made while it downloads and after it share it, and one object URL', async () => {
     const cache = new CacheStorageImageCache();
-    const [first, second] = await Promise.all([cache.load(PHOTO), cache.load(PHOTO)]);
+    // The first load at start-up, ahead of the screen; the screen's own load while it downloads.
+    const early = cache.load(PHOTO, 'high');
+    const [first, second] = await Promise.all([early, cache.load(PHOTO)]);
     const third = await cache.load(PHOTO);
     expect(new Set([first, second, third])).toEqual(new Set(['blob:test/1']));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(objectUrls).toHaveLength(1);
+  });
+
+  it('tells what a finished load shows, and nothing before it has finished or when it fell back', async () => {
+    const cache = new CacheStorageImageCache();
+    const loading = cache.load(PHOTO);
+    expect(cache.readyNow(PHOTO)).toBeUndefined();
+    await loading;
+    expect(cache.readyNow(PHOTO)).toBe('blob:test/1');
+
+    fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
+    const other = 'https://cdn.orvelta.tv/slider/2.jpg';
+    await expect(cache.load(other)).resolves.toBe(other);
+    expect(cache.readyNow(other)).toBeUndefined();
+  });
+
+  it.each<[string, 'high' | 'low' | undefined, string]>([
+    ['the largest picture of the first screen', 'high', 'high'],
+    ['any other picture', 'low', 'low'],
+    ['a picture loaded without a priority', undefined, 'low'],
+  ])('downloads %s at the priority asked for', async (_, asked, sent) => {
+    await new CacheStorageImageCache().load(PHOTO, asked);
+    expect(fetchMock.mock.calls[0][1]).toEqual({ priority: sent });
+  });
+
+  describe('a high priority picture', () => {
+    it('goes to the network without waiting for the cache, and keeps its copy', async () => {
+      const cache = new CacheStorageImageCache();
+      await expect(cache.load(PHOTO, 'high')).resolves.toBe('blob:test/1');
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(storage.buckets.get(IMAGE_CACHE_NAME)?.has(PHOTO)).toBe(true));
+      // Downloaded even though a copy is kept: the network answers sooner while the app boots.
+      await new CacheStorageImageCache().load(PHOTO, 'high');
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, () => void]>([
+      ['without a network', () => fetchMock.mockImplementation(() => Promise.reject(new TypeError('offline')))],
+      ['when the server fails', () => fetchMock.mockImplementation(async () => new Response('', { status: 503 }))],
+    ])('shows the kept copy %s', async (_, arrange) => {
+      await new CacheStorageImageCache().load(PHOTO);
+      arrange();
+      await expect(new CacheStorageImageCache().load(PHOTO, 'high')).resolves.toBe('blob:test/2');
+      expect(await objectUrls[1].text()).toBe(`bytes of ${PHOTO}`);
+    });
+
+    it('gives back the original address without a network and without a copy', async () => {
+      fetchMock.mockImplementation(() => Promise.reject(new TypeError('offline')));
+      await expect(new CacheStorageImageCache().load(PHOTO, 'high')).resolves.toBe(PHOTO);
+      expect(objectUrls).toHaveLength(0);
+    });
+  });
+
+  it('opens its bucket once, and again after it could not be opened', async () => {
+    const cache = new CacheStorageImageCache();
+    storage.failOpen = true;
+    await expect(cache.load(PHOTO)).resolves.toBe(PHOTO);
+    storage.failOpen = false;
+    await cache.load(PHOTO);
+    await cache.load('https://cdn.orvelta.tv/slider/2.jpg');
+    expect(storage.open).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, () => void]>([

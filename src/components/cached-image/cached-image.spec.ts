@@ -1,18 +1,30 @@
 import { TestBed } from '@angular/core/testing';
-import { ImageCachePort } from '../../platform/image-cache';
-import { CachedImageComponent, preloadPicture } from './cached-image';
+import { ImageCachePort, type PicturePriority } from '../../platform/image-cache';
+import { FakeIntersectionObserver } from '../../testing/fake-intersection-observer';
+import { CachedImageComponent } from './cached-image';
 
 /** Image loads that the test settles one by one. */
 class ControlledImageCache extends ImageCachePort {
+  readonly asked: [string, PicturePriority | undefined][] = [];
   readonly pending = new Map<string, { resolve(shown: string): void; reject(error: unknown): void }>();
 
-  load(url: string): Promise<string> {
+  readonly ready = new Map<string, string>();
+
+  load(url: string, priority?: PicturePriority): Promise<string> {
+    this.asked.push([url, priority]);
     return new Promise((resolve, reject) => this.pending.set(url, { resolve, reject }));
+  }
+
+  readyNow(url: string): string | undefined {
+    return this.ready.get(url);
   }
 }
 
 describe('CachedImageComponent', () => {
   let cache: ControlledImageCache;
+
+  beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
+  afterAll(() => vi.unstubAllGlobals());
 
   function render(src: string, { priority = false } = {}) {
     cache = new ControlledImageCache();
@@ -22,119 +34,100 @@ describe('CachedImageComponent', () => {
     fixture.componentRef.setInput('alt', 'Slide');
     if (priority) fixture.componentRef.setInput('priority', true);
     fixture.detectChanges();
-    const img = () => (fixture.nativeElement as HTMLElement).querySelector('img');
+    const host = fixture.nativeElement as HTMLElement;
+    const img = () => host.querySelector('img');
     const settle = async () => {
       await Promise.resolve();
       await fixture.whenStable();
     };
-    return { fixture, img, settle };
+    const show = async (options?: { ratio?: number; touching?: boolean }) => {
+      FakeIntersectionObserver.show(host, options);
+      await settle();
+    };
+    return { fixture, host, img, settle, show };
   }
 
-  it('stays empty while loading, then shows the address the cache gives', async () => {
-    const { img, settle } = render('https://cdn/1.jpg');
+  it('fetches nothing until its place shows on the screen, then shows what the cache gives', async () => {
+    const { img, settle, show } = render('https://cdn/1.jpg');
+    await settle();
+    expect(cache.asked).toEqual([]);
+
+    await show();
+    expect(cache.asked).toEqual([['https://cdn/1.jpg', 'low']]);
     expect(img()).toBeNull();
     cache.pending.get('https://cdn/1.jpg')!.resolve('blob:1');
     await settle();
     expect(img()?.getAttribute('src')).toBe('blob:1');
     expect(img()?.getAttribute('alt')).toBe('Slide');
-    expect(img()?.hasAttribute('fetchpriority')).toBe(false);
   });
 
-  it('stays empty when the picture cannot be loaded', async () => {
-    const { img, settle } = render('https://cdn/1.jpg');
-    cache.pending.get('https://cdn/1.jpg')!.reject(new Error('gone'));
+  it('does not count a place that only touches the edge of the screen, as the next slide of a strip does', async () => {
+    const { show } = render('https://cdn/1.jpg');
+    await show({ ratio: 0, touching: true });
+    expect(cache.asked).toEqual([]);
+  });
+
+  it('stops watching once shown, and asks once however often it shows again', async () => {
+    const { host, show } = render('https://cdn/1.jpg');
+    await show();
+    expect(FakeIntersectionObserver.watches(host)).toBe(false);
+    await show();
+    expect(cache.asked).toHaveLength(1);
+  });
+
+  it('stops watching when it goes away before it was shown', async () => {
+    const { fixture, host } = render('https://cdn/1.jpg');
+    expect(FakeIntersectionObserver.watches(host)).toBe(true);
+    fixture.destroy();
+    expect(FakeIntersectionObserver.watches(host)).toBe(false);
+  });
+
+  it('fetches a priority picture at once, at high priority, wherever it is', async () => {
+    const { img, settle, show } = render('https://cdn/1.jpg', { priority: true });
+    await settle();
+    expect(cache.asked).toEqual([['https://cdn/1.jpg', 'high']]);
+    cache.pending.get('https://cdn/1.jpg')!.resolve('blob:1');
+    await settle();
+    // Coming onto the screen later changes nothing: no second load, no flicker.
+    await show();
+    expect(cache.asked).toHaveLength(1);
+    expect(img()?.getAttribute('src')).toBe('blob:1');
+  });
+
+  it('shows a picture that has come already in its first render, asking nothing more', () => {
+    cache = new ControlledImageCache();
+    cache.ready.set('https://cdn/1.jpg', 'blob:1');
+    TestBed.configureTestingModule({ providers: [{ provide: ImageCachePort, useValue: cache }] });
+    const fixture = TestBed.createComponent(CachedImageComponent);
+    fixture.componentRef.setInput('src', 'https://cdn/1.jpg');
+    fixture.componentRef.setInput('priority', true);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe('blob:1');
+    expect(cache.asked).toEqual([]);
+  });
+
+  it.each<[string, (c: ControlledImageCache) => void]>([
+    ['the cache fails', (c) => c.pending.get('https://cdn/1.jpg')!.reject(new Error('gone'))],
+    ['the address the cache gives cannot be shown', (c) => c.pending.get('https://cdn/1.jpg')!.resolve('https://cdn/1.jpg')],
+  ])('stays empty when %s', async (name, answer) => {
+    const { img, settle, show } = render('https://cdn/1.jpg');
+    await show();
+    answer(cache);
+    await settle();
+    img()?.dispatchEvent(new Event('error'));
     await settle();
     expect(img()).toBeNull();
   });
 
-  it('ignores a late answer for an address it no longer shows', async () => {
-    const { fixture, img, settle } = render('https://cdn/1.jpg');
+  it('shows a new address once on the screen, and ignores a late answer for the old one', async () => {
+    const { fixture, img, settle, show } = render('https://cdn/1.jpg');
+    await show();
     fixture.componentRef.setInput('src', 'https://cdn/2.jpg');
-    fixture.detectChanges();
+    await settle();
+    expect(cache.asked.map(([url]) => url)).toEqual(['https://cdn/1.jpg', 'https://cdn/2.jpg']);
     cache.pending.get('https://cdn/2.jpg')!.resolve('blob:2');
     cache.pending.get('https://cdn/1.jpg')!.resolve('blob:1');
     await settle();
     expect(img()?.getAttribute('src')).toBe('blob:2');
   });
-
-  describe('with priority', () => {
-    it('shows its own address at once, fetched first, and leaves the cache alone until it has loaded', async () => {
-      const { img, settle } = render('https://cdn/1.jpg', { priority: true });
-      expect(img()?.getAttribute('src')).toBe('https://cdn/1.jpg');
-      expect(img()?.getAttribute('fetchpriority')).toBe('high');
-      expect(img()?.getAttribute('alt')).toBe('Slide');
-      expect([...cache.pending.keys()]).toEqual([]);
-
-      img()!.dispatchEvent(new Event('load'));
-      cache.pending.get('https://cdn/1.jpg')!.resolve('blob:1');
-      await settle();
-      // The cache now holds a copy; the picture on screen stays as it is.
-      expect([...cache.pending.keys()]).toEqual(['https://cdn/1.jpg']);
-      expect(img()?.getAttribute('src')).toBe('https://cdn/1.jpg');
-    });
-
-    it.each<[string, (cache: ControlledImageCache) => void, string | null]>([
-      ['shows the cached copy', (c) => c.pending.get('https://cdn/1.jpg')!.resolve('blob:1'), 'blob:1'],
-      ['stays empty when the cache has no copy either', (c) => c.pending.get('https://cdn/1.jpg')!.resolve('https://cdn/1.jpg'), null],
-      ['stays empty when the cache fails', (c) => c.pending.get('https://cdn/1.jpg')!.reject(new Error('offline')), null],
-    ])('when its address cannot be loaded, %s', async (_c, answer, shown) => {
-      const { img, settle } = render('https://cdn/1.jpg', { priority: true });
-      img()!.dispatchEvent(new Event('error'));
-      await settle();
-      expect(img()).toBeNull();
-      answer(cache);
-      await settle();
-      expect(img()?.getAttribute('src') ?? null).toBe(shown);
-    });
-
-    it('takes a cached copy that failed away for good', async () => {
-      const { img, settle } = render('https://cdn/1.jpg', { priority: true });
-      img()!.dispatchEvent(new Event('error'));
-      cache.pending.get('https://cdn/1.jpg')!.resolve('blob:1');
-      await settle();
-      img()!.dispatchEvent(new Event('error'));
-      await settle();
-      expect(img()).toBeNull();
-      expect(cache.pending.size).toBe(1);
-    });
-
-    it('ignores the cached copy of an address it no longer shows', async () => {
-      const { fixture, img, settle } = render('https://cdn/1.jpg', { priority: true });
-      img()!.dispatchEvent(new Event('error'));
-      fixture.componentRef.setInput('src', 'https://cdn/2.jpg');
-      fixture.detectChanges();
-      cache.pending.get('https://cdn/1.jpg')!.resolve('blob:1');
-      await settle();
-      expect(img()?.getAttribute('src')).toBe('https://cdn/2.jpg');
-    });
-  });
-});
-
-describe('preloadPicture', () => {
-  const preloads = () =>
-    [...document.head.querySelectorAll('link[rel="preload"]')].map((l) => [
-      l.getAttribute('as'),
-      l.getAttribute('href'),
-      l.getAttribute('fetchpriority'),
-    ]);
-
-  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
-
-  it('starts an image download of high priority, once per address', () => {
-    preloadPicture(document, 'https://cdn/1.jpg');
-    preloadPicture(document, '/media/2.jpg');
-    preloadPicture(document, 'https://cdn/1.jpg');
-    expect(preloads()).toEqual([
-      ['image', 'https://cdn/1.jpg', 'high'],
-      ['image', '/media/2.jpg', 'high'],
-    ]);
-  });
-
-  it.each(["javascript:alert('x')", 'data:image/png;base64,AAAA', 'blob:https://cdn/1', ''])(
-    'leaves %j alone',
-    (address) => {
-      preloadPicture(document, address);
-      expect(preloads()).toEqual([]);
-    },
-  );
 });

@@ -7,6 +7,7 @@ import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
 import { SideMenuOpener } from '../../providers/side-menu/side-menu-opener';
 import { SettingsProvider } from '../../providers/settings/settings';
 import { StoreKey } from '../../store/store-keys';
+import { FakeIntersectionObserver } from '../../testing/fake-intersection-observer';
 import { createTestDoubles, TestDoubles } from '../../testing/testing-providers';
 import { Pages } from '../page-loaders';
 import { DashboardPage } from './dashboard';
@@ -399,12 +400,8 @@ describe('DashboardPage', () => {
     const twoSlides = {
       getSlider: { response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }] },
     };
-    const preloads = () =>
-      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'));
 
-    afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
-
-    it('shows every slide in order, the first from its own address at once and the others through the caching image loader', async () => {
+    it('shows every slide in order through the caching image loader, the first at high priority', async () => {
       fakes.imageCache.serve('https://cdn.test/s2.jpg', 'blob:cached-s2');
       fakes.imageCache.serve('https://cdn.test/s1.jpg', 'blob:cached-s1');
       await enterWith(twoSlides);
@@ -412,31 +409,88 @@ describe('DashboardPage', () => {
       const strip = el.querySelector<HTMLElement>('.dash-slider')!;
       expect(strip.getAttribute('tabindex')).toBe('0');
       expect(strip.getAttribute('aria-label')).toBeTruthy();
-      const pictures = () => all('.dash-slider img');
-      expect(pictures().map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/s1.jpg', 'blob:cached-s2']);
-      expect(pictures().map((img) => img.getAttribute('fetchpriority'))).toEqual(['high', null]);
-      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/s2.jpg']);
-
-      // Once shown, the first picture is kept in the cache too.
-      pictures()[0].dispatchEvent(new Event('load'));
-      await settle();
-      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/s2.jpg', 'https://cdn.test/s1.jpg']);
-      expect(pictures()[0].getAttribute('src')).toBe('https://cdn.test/s1.jpg');
+      expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual(['blob:cached-s1', 'blob:cached-s2']);
+      // Asked for once, when the reply came: the view finds it ready.
+      expect(fakes.imageCache.loads.filter((l) => l.url === 'https://cdn.test/s1.jpg').map((l) => l.priority)).toEqual(['high']);
+      expect(fakes.imageCache.loads.filter((l) => l.url === 'https://cdn.test/s2.jpg').map((l) => l.priority)).toEqual(['low']);
     });
 
-    it('starts loading the first picture as soon as the reply arrives, before the slider is built, once per address', async () => {
-      const sliderBuiltAtPreload: boolean[] = [];
-      const observer = new MutationObserver((records) => {
-        const preloaded = records.some((r) => [...r.addedNodes].some((n) => (n as Element).matches?.('link[rel="preload"]')));
-        if (preloaded) sliderBuiltAtPreload.push(!!el.querySelector('.dash-slider'));
+    it('starts loading the first picture as soon as the reply arrives, before the slider is built', async () => {
+      const sliderBuiltAtLoad: boolean[] = [];
+      const load = fakes.imageCache.load.bind(fakes.imageCache);
+      vi.spyOn(fakes.imageCache, 'load').mockImplementation((url, priority) => {
+        sliderBuiltAtLoad.push(!!el.querySelector('.dash-slider'));
+        return load(url, priority);
       });
-      observer.observe(document.head, { childList: true });
       await enterWith(twoSlides);
-      await enterWith(twoSlides);
-      observer.disconnect();
-      expect(sliderBuiltAtPreload).toEqual([false]);
-      expect(preloads()).toEqual(['https://cdn.test/s1.jpg']);
-      expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('fetchpriority')).toBe('high');
+      expect(fakes.imageCache.loads[0]).toEqual({ url: 'https://cdn.test/s1.jpg', priority: 'high' });
+      expect(sliderBuiltAtLoad[0]).toBe(false);
+    });
+  });
+
+  describe('pictures and clips off the screen', () => {
+    beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver));
+    afterAll(() => vi.unstubAllGlobals());
+
+    beforeEach(() => {
+      create();
+      open();
+    });
+
+    const onScreen = async (element: Element) => {
+      FakeIntersectionObserver.show(element);
+      await settle();
+    };
+
+    it('are fetched only once they show: a later slide when the strip comes to it, a card when the page gets there', async () => {
+      await enterWith({
+        getSlider: { response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }] },
+        getVideo: { response: { first: [video(1)], second: [video(2)] } },
+      });
+      await settle();
+      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/s1.jpg']);
+      const [, secondSlide] = all('.dash-slider app-cached-image');
+      const [firstPoster, secondPoster] = all('.box--music app-cached-image');
+      // A slide waiting beyond the edge of its strip touches it, and is not shown yet.
+      FakeIntersectionObserver.show(secondSlide, { ratio: 0, touching: true });
+      await onScreen(firstPoster);
+      expect(fakes.imageCache.loaded.slice(1)).toEqual(['https://cdn.test/poster-1.jpg']);
+
+      await onScreen(secondSlide);
+      await onScreen(secondPoster);
+      expect(fakes.imageCache.loaded.slice(1)).toEqual([
+        'https://cdn.test/poster-1.jpg',
+        'https://cdn.test/s2.jpg',
+        'https://cdn.test/poster-2.jpg',
+      ]);
+      expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/s1.jpg', 'https://cdn.test/s2.jpg']);
+    });
+
+    it('keep the room of what they will show, and every control, while they wait', async () => {
+      await enterWith({
+        getViralFeed: { response: { first: [viral('image', 'a.jpg')], second: [viral('video', 'c.mp4')] } },
+      });
+      await settle();
+      expect(fakes.imageCache.loaded).toEqual([]);
+      const photo = el.querySelector<HTMLElement>('.viral-card__photo')!;
+      expect(photo.getAttribute('aria-label')).toBe('Open photo full screen');
+      expect(photo.querySelector('app-cached-image')).not.toBeNull();
+      const player = el.querySelector('video')!;
+      expect(player.hasAttribute('controls')).toBe(true);
+      expect(player.querySelector('source')).toBeNull();
+    });
+
+    it('give a clip its source once its player shows, and keep it when the feed reloads', async () => {
+      const feed = { getViralFeed: { response: { first: [viral('video', 'c.mp4')] } } };
+      await enterWith(feed);
+      const player = () => el.querySelector('video')!;
+      await onScreen(player());
+      const source = player().querySelector('source');
+      expect([source?.getAttribute('src'), source?.getAttribute('type')]).toEqual(['https://cdn.test/c.mp4', 'video/mp4']);
+      expect(player().getAttribute('preload')).toBe('auto');
+
+      await enterWith(feed);
+      expect(player().querySelector('source')?.getAttribute('src')).toBe('https://cdn.test/c.mp4');
     });
   });
 
@@ -735,6 +789,25 @@ describe('DashboardPage', () => {
         expect(d.querySelector('script')).toBeNull();
         expect(d.innerHTML).not.toContain('onerror');
         expect(d.innerHTML).not.toContain('hacked');
+      }
+    });
+  });
+
+  describe('previews cut to a few lines', () => {
+    it('leave the pictures of their HTML out, so that nothing downloads for them, and keep the text', async () => {
+      create();
+      open();
+      const illustrated = '<p>First <em>words</em></p><p><img src="https://cdn.test/inset.jpg" alt="An inset"></p><p>Then more</p>';
+      await enterWith({
+        getVideo: { response: { first: [{ ...video(1), description: illustrated }], second: [] } },
+        getBlogs: { response: [{ ...news(1), description: illustrated }] },
+      });
+      const previews = all('.card__desc--clamp');
+      expect(previews).toHaveLength(2);
+      for (const preview of previews) {
+        expect(preview.querySelector('img')).toBeNull();
+        expect(preview.querySelector('em')?.textContent).toBe('words');
+        expect(preview.textContent).toBe('First wordsThen more');
       }
     });
   });

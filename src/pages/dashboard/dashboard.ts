@@ -1,7 +1,6 @@
 import {
   ChangeDetectorRef,
   Component,
-  DOCUMENT,
   DestroyRef,
   Injector,
   OnDestroy,
@@ -13,9 +12,12 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Subscription } from 'rxjs';
-import { CachedImageComponent, preloadPicture } from '../../components/cached-image/cached-image';
+import { CachedImageComponent } from '../../components/cached-image/cached-image';
+import { OnScreenDirective } from '../../components/on-screen/on-screen';
+import { TextPreviewPipe } from '../../components/text-preview/text-preview';
 import { MomentPipe } from '../../pipes/moment/moment';
 import { AnalyticsPort } from '../../platform/analytics';
+import { ImageCachePort } from '../../platform/image-cache';
 import { PhotoViewerPort } from '../../platform/photo-viewer';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type {
@@ -59,7 +61,7 @@ const MOSAIC_PLACES = ['tall', 'upper', 'lower', 'wide'] as const;
  */
 @Component({
   selector: 'page-dashboard',
-  imports: [IonContent, CachedImageComponent, MomentPipe],
+  imports: [IonContent, CachedImageComponent, OnScreenDirective, TextPreviewPipe, MomentPipe],
   templateUrl: './dashboard.html',
   styleUrls: ['./dashboard.scss', './dashboard-header.scss'],
 })
@@ -73,7 +75,7 @@ export class DashboardPage implements OnDestroy {
   private readonly analytics = inject(AnalyticsPort);
   private readonly photoViewer = inject(PhotoViewerPort);
   private readonly scoreSync = inject(ScoreSync);
-  private readonly document = inject(DOCUMENT);
+  private readonly imageCache = inject(ImageCachePort);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
@@ -114,6 +116,11 @@ export class DashboardPage implements OnDestroy {
   );
   /** Addresses of feed videos that could not be loaded; their players are taken away. */
   protected readonly failedVideos = signal<ReadonlySet<string>>(new Set());
+  /**
+   * Addresses of feed videos whose player has shown on the screen: only these get their source,
+   * so that a clip further along the strip, or below the fold, downloads once the user gets there.
+   */
+  protected readonly videosOnScreen = signal<ReadonlySet<string>>(new Set());
   /**
    * Feeds that have answered (or failed) at least once. Until then their parts of the screen keep
    * the room their content takes, so that nothing moves when it arrives.
@@ -232,6 +239,10 @@ export class DashboardPage implements OnDestroy {
     this.failedVideos.update((failed) => new Set(failed).add(url));
   }
 
+  protected markVideoOnScreen(url: string): void {
+    this.videosOnScreen.update((shown) => new Set(shown).add(url));
+  }
+
   private identifyUser(): void {
     const name = this.store.getText(StoreKey.name);
     if (!name) return;
@@ -284,8 +295,9 @@ export class DashboardPage implements OnDestroy {
     getSlider: (response) => {
       const slides = slidesOf(response);
       // The first picture is the largest thing on the screen: its download starts now rather
-      // than once the whole screen has been rebuilt with the replies.
-      if (slides.length) preloadPicture(this.document, slides[0].slider_image);
+      // than once the whole screen has been rebuilt with the replies (on a signed-in start it
+      // started before the boot, and this load shares it). Its own view reports a failure.
+      if (slides.length) this.imageCache.load(slides[0].slider_image, 'high').catch(() => undefined);
       this.slider.set(slides);
     },
     getVideo: (response) => {

@@ -3,7 +3,7 @@ import { AnalyticsPort } from '../analytics';
 import { BackButtonPort } from '../back-button';
 import { AppRatingPort, RatingPreferences } from '../app-rating';
 import { FacebookLoginPort, FacebookLoginResult } from '../facebook-login';
-import { ImageCachePort } from '../image-cache';
+import { ImageCachePort, type PicturePriority } from '../image-cache';
 import { PhotoViewerPort } from '../photo-viewer';
 import { PushHandlers, PushMessage, PushNotificationsPort, PushOptions } from '../push-notifications';
 import { ShareContent, ShareSheetPort } from '../share-sheet';
@@ -191,14 +191,28 @@ export class FakeSplashScreen extends SplashScreenPort {
  * with `shown`, `fail(url)` rejects; an address with no outcome resolves with itself.
  */
 export class FakeImageCache extends ImageCachePort {
-  readonly loaded: string[] = [];
+  /** Every load asked for, in order, with its priority. */
+  readonly loads: { url: string; priority: PicturePriority }[] = [];
   private readonly outcomes = new Map<string, { shown: string } | { error: unknown }>();
 
-  load(url: string): Promise<string> {
-    this.loaded.push(url);
+  /** The addresses asked for, in order. */
+  get loaded(): string[] {
+    return this.loads.map((load) => load.url);
+  }
+
+  load(url: string, priority: PicturePriority = 'low'): Promise<string> {
+    this.loads.push({ url, priority });
     const outcome = this.outcomes.get(url);
     if (!outcome) return Promise.resolve(url);
     return 'shown' in outcome ? Promise.resolve(outcome.shown) : Promise.reject(outcome.error);
+  }
+
+  /** Loads settle at once: an address asked for before is ready, unless it is set to fail. */
+  readyNow(url: string): string | undefined {
+    if (!this.loaded.includes(url)) return undefined;
+    const outcome = this.outcomes.get(url);
+    if (!outcome) return url;
+    return 'shown' in outcome ? outcome.shown : undefined;
   }
 
   serve(url: string, shown: string): void {

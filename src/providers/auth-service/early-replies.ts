@@ -25,6 +25,11 @@ export type Send = (url: string, init: { method: 'POST'; body: FormData }) => Pr
 export class EarlyReplies {
   constructor(private readonly replies: Map<BackendMethod, EarlyReply>) {}
 
+  /** The reply, left for whoever takes it. */
+  peek(method: BackendMethod): EarlyReply | undefined {
+    return this.replies.get(method);
+  }
+
   take(method: BackendMethod): EarlyReply | undefined {
     const early = this.replies.get(method);
     this.replies.delete(method);
