@@ -13,6 +13,7 @@ import {
   openSignedIn,
   photoViewer,
   screen,
+  scrolledTo,
   settledOn,
   shootContent,
   signUpByApi,
