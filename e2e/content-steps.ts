@@ -162,7 +162,14 @@ export async function settledOn(page: Page, title: string): Promise<void> {
  */
 export async function scrolledTo(locator: Locator): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
-  await locator.page().evaluate(() => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))));
+  // Nothing inside it is left unrendered for being off screen (display: none stays hidden).
+  await locator.page().waitForFunction(
+    (element) =>
+      [...element.querySelectorAll('*')].every(
+        (e) => e.checkVisibility({ contentVisibilityAuto: true }) || !e.checkVisibility(),
+      ),
+    await locator.elementHandle(),
+  );
 }
 
 /** The texts of these elements, trimmed, in page order. */
