@@ -156,6 +156,22 @@ export async function settledOn(page: Page, title: string): Promise<void> {
   await atRest(page);
 }
 
+/**
+ * Scrolls the element into view and waits for the next frames to be painted, as a person sees
+ * it once the scroll has landed: the cards of a long list are laid out only when they come near.
+ */
+export async function scrolledTo(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  // Nothing inside it is left unrendered for being off screen (display: none stays hidden).
+  await locator.page().waitForFunction(
+    (element) =>
+      [...element.querySelectorAll('*')].every(
+        (e) => e.checkVisibility({ contentVisibilityAuto: true }) || !e.checkVisibility(),
+      ),
+    await locator.elementHandle(),
+  );
+}
+
 /** The texts of these elements, trimmed, in page order. */
 export async function textsOf(locator: Locator): Promise<string[]> {
   return (await locator.allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());

@@ -13,6 +13,7 @@ import {
   openSignedIn,
   photoViewer,
   screen,
+  scrolledTo,
   settledOn,
   shootContent,
   signUpByApi,
@@ -411,7 +412,7 @@ describe('content browsing', () => {
     const { page, errors, context } = await signedIn('Careful');
     await arrive(page, () => tapMenu(page, 'CELEBRITY NEWS & GOSSIP'), NEWS_CATEGORIES);
     const buzz = block(page, 'page-celebritynewsgossip', 'Music Buzz');
-    await buzz.scrollIntoViewIfNeeded();
+    await scrolledTo(buzz);
     assert.equal(await buzz.locator('.lead-card__title').textContent(), HOSTILE_POST.title);
     assert.match(await buzz.locator('.description-preview').innerText(), /^Opening words of the post\./);
     // The cut preview is text only: the picture waits for the detail.

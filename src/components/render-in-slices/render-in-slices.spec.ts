@@ -71,4 +71,35 @@ describe('renderInSlices', () => {
     await fixture.whenStable();
     expect(rendered()).toBe(12);
   });
+
+  it('stops when its screen is left mid-way, and leaves no timer pending', async () => {
+    const pending = new Set<unknown>();
+    const realSetTimeout = globalThis.setTimeout;
+    const realClearTimeout = globalThis.clearTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
+      const id: unknown = realSetTimeout(() => {
+        pending.delete(id);
+        callback();
+      }, ms);
+      pending.add(id);
+      return id;
+    }) as typeof setTimeout);
+    vi.spyOn(globalThis, 'clearTimeout').mockImplementation((id) => {
+      pending.delete(id);
+      realClearTimeout(id);
+    });
+    try {
+      const { fixture, list, rendered } = await host();
+      list.set(range(2000));
+      await vi.waitFor(() => expect(rendered()).toBeGreaterThan(5));
+      fixture.destroy();
+      const reached = fixture.componentInstance.shown().length;
+      expect(reached).toBeLessThan(2000);
+      await new Promise((resolve) => realSetTimeout(resolve, 50));
+      expect(fixture.componentInstance.shown().length).toBe(reached);
+      expect(pending.size).toBe(0);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });

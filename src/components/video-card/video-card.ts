@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { VideoRecord } from '../../providers/auth-service/backend-catalogue';
 import { HideOnErrorDirective } from '../hide-on-error/hide-on-error';
 
@@ -27,6 +27,8 @@ import { HideOnErrorDirective } from '../hide-on-error/hide-on-error';
     </article>
   `,
   styleUrl: './video-card.scss',
+  // A list screen holds hundreds: an item is checked again only when its own input changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoCardComponent {
   readonly video = input.required<VideoRecord>();

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { ViralItem } from '../../providers/auth-service/backend-catalogue';
 import { HideOnErrorDirective } from '../hide-on-error/hide-on-error';
 import { VideoPlayerComponent } from '../video-player/video-player';
@@ -28,6 +28,8 @@ import { VideoPlayerComponent } from '../video-player/video-player';
     ></div>
   `,
   styleUrl: './viral-item.scss',
+  // A list screen holds hundreds: an item is checked again only when its own input changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ViralItemComponent {
   readonly item = input.required<ViralItem>();

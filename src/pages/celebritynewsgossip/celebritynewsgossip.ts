@@ -69,10 +69,13 @@ export class CelebritynewsgossipPage {
 
   /** Whether the posts' reply (or its failure) has come: the blocks beyond the first wait for it. */
   private readonly postsSettled = signal(false);
-  /** Two hundred categories render a few at a time, never in one long task. */
+  /**
+   * Two hundred categories render a few at a time, never in one long task. A block of five posts
+   * is taller than the screen, so the slices after the first start at one block.
+   */
   protected readonly shownCategories = renderInSlices(this.newscategories, {
-    first: 4,
-    step: 8,
+    first: 3,
+    step: 1,
     after: this.postsSettled,
   });
 

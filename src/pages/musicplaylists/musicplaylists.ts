@@ -53,10 +53,10 @@ export class MusicplaylistsPage {
 
   /** Whether the videos' reply (or its failure) has come: the blocks beyond the first wait for it. */
   private readonly videosSettled = signal(false);
-  /** Two hundred categories render a few at a time, never in one long task. */
+  /** Two hundred categories render a few at a time (four cards each), never in one long task. */
   protected readonly shownCategories = renderInSlices(this.musiccategores, {
-    first: 3,
-    step: 5,
+    first: 2,
+    step: 2,
     after: this.videosSettled,
   });
 

@@ -58,7 +58,7 @@ export class ViralfeedcategoriesPage {
   /** Two hundred categories render a few at a time, never in one long task. */
   protected readonly shownCategories = renderInSlices(this.viralcategores, {
     first: 3,
-    step: 8,
+    step: 2,
     after: this.itemsSettled,
   });
 

@@ -1,4 +1,5 @@
 import type { BackendReply } from './backend-catalogue';
+import { parseJsonInSlices } from './json-in-slices';
 
 /** Raised when a call brings no usable reply: no network, a non-2xx status, or a body that is not JSON. */
 export class BackendCallError extends Error {
@@ -23,6 +24,19 @@ export function readReplyBody(method: string, body: string | null): BackendReply
   if (body === null || body === '') throw new BackendCallError(method, 'reply is empty');
   try {
     return JSON.parse(body) as BackendReply;
+  } catch {
+    throw new BackendCallError(method, 'reply is not JSON');
+  }
+}
+
+/**
+ * `readReplyBody` for a reply of any size: a long one (a catalogue of thousands of records) is
+ * parsed in slices that leave the screen free to respond between them.
+ */
+export async function readReplyBodyInSlices(method: string, body: string | null): Promise<BackendReply> {
+  if (body === null || body === '') throw new BackendCallError(method, 'reply is empty');
+  try {
+    return (await parseJsonInSlices(body)) as BackendReply;
   } catch {
     throw new BackendCallError(method, 'reply is not JSON');
   }
