@@ -1,10 +1,11 @@
 // Memory over repeated use: every screen opened and left N times, V8's used heap after a forced
 // garbage collection at the end of every round, and the JavaScript objects of a heap snapshot
 // after the last round against the first. The used heap must level off: over the second half of
-// the rounds it may grow by at most 2 %. Timers are tracked in the page: any timeout or interval
-// that a screen started and that is still pending well after the screen is gone is reported with
-// the screen it came from.
-import type { CDPSession, Page } from 'playwright-core';
+// the rounds it may grow by at most 2 %. The same sessions run again with V8's JIT off, where no
+// compiler adds code as functions get hot: what grows there is what the page keeps. Timers are
+// tracked in the page: any timeout or interval that a screen started and that is still pending
+// well after the screen is gone is reported with the screen it came from.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, waitInPage, watchReady } from './lib/browser';
 import { buildAll } from './lib/build';
 import { figure, type SectionResult } from './lib/report';
@@ -18,10 +19,12 @@ export interface MemoryOptions {
   rounds: number;
   /** Screens exercised at once, each in a browser context of its own. */
   concurrency: number;
+  /** Only these screens, by name (for a quick loop on one); all of them when not given. */
+  screens?: string[];
 }
 
 /** Records every pending timeout and interval with the screen visit that started it. */
-const TIMER_PROBE = `
+export const TIMER_PROBE = `
 (() => {
   const w = window;
   const pending = new Map();
@@ -61,7 +64,7 @@ interface Journey {
   leave?: Step[];
 }
 
-const SIGNED_IN: Journey[] = [
+export const SIGNED_IN: Journey[] = [
   { name: 'music playlists', steps: [{ menu: 'MUSIC PLAYLISTS' }] },
   { name: 'video list', steps: [{ menu: 'MUSIC PLAYLISTS' }, { button: 'View all' }] },
   { name: 'video detail', steps: [{ tap: '.box--music .music-card' }] },
@@ -77,7 +80,7 @@ const SIGNED_IN: Journey[] = [
   { name: 'privacy policy', steps: [{ menu: 'PRIVACY POLICY' }] },
 ];
 
-const SIGNED_OUT: Journey[] = [
+export const SIGNED_OUT: Journey[] = [
   {
     name: 'sign up',
     steps: [{ button: "Don't have an account. Sign up" }],
@@ -87,6 +90,9 @@ const SIGNED_OUT: Journey[] = [
 ];
 
 const NO_LOADING = `![...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden'))`;
+
+/** V8 with its baseline and optimising compilers off: bytecode runs in the interpreter alone. */
+const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug';
 
 let marks = 0;
 
@@ -135,6 +141,21 @@ async function dismissAlerts(page: Page): Promise<void> {
   }
 }
 
+
+/**
+ * Waits until the page is back at rest: as many screens as at the start (the screen left has
+ * been taken down, not merely covered) and no overlay left in the document. Read earlier, the
+ * heap would hold a screen still on its way out, more in one round than in another. Gives up
+ * after a few seconds (a toast that is still showing), and the heap is read as it is.
+ */
+async function atRest(page: Page, depth: number): Promise<void> {
+  await waitInPage(
+    page,
+    `document.querySelector('ion-nav').childElementCount === ${depth}
+      && !document.querySelector('ion-loading, ion-alert, ion-toast, ion-menu.show-menu')`,
+    5_000,
+  ).catch(() => undefined);
+}
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -196,13 +217,14 @@ interface SessionResult {
   leftTimers: { visit: string; kind: string; delay: number; where: string }[];
 }
 
-async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], rounds: number): Promise<SessionResult> {
+export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], rounds: number): Promise<SessionResult> {
   let firstRoundHeap = 0;
   let firstRoundObjects = 0;
   const heapByRound: number[] = [];
   let domNodesFirst = 0;
   const halfRound = Math.ceil(rounds / 2);
   let halfSnapshot: Record<string, number> = {};
+  const depth = (await page.evaluate(`document.querySelector('ion-nav').childElementCount`)) as number;
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
       await page.evaluate(`window.__benchVisit = ${JSON.stringify(journey.name)}`);
@@ -225,6 +247,7 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
       }
       await page.evaluate(`window.__benchVisit = 'between screens'`);
     }
+    await atRest(page, depth);
     if (round === 1) {
       const first = await snapshotBytes(cdp);
       firstRoundObjects = first.objects;
@@ -299,32 +322,46 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
     const journeys = [
       ...SIGNED_IN.map((journey) => ({ journey, signedIn: true })),
       ...SIGNED_OUT.map((journey) => ({ journey, signedIn: false })),
-    ];
+    ].filter(({ journey }) => !options.screens || options.screens.includes(journey.name));
+    if (journeys.length === 0) throw new Error(`no memory screen named ${options.screens?.join(', ')}`);
     // Each screen in a page of its own, several at once: its heap is compared with itself.
-    const results = await pool(
-      options.concurrency,
-      journeys.map(({ journey, signedIn }) => async () => {
-        const context = await phoneContext(browser);
-        try {
-          await installProbes(context);
-          await context.addInitScript({ content: TIMER_PROBE });
-          // Points enough for every paid entry on every round.
-          if (signedIn) await seedStore(context, { ...signedInStore(user), loyaltyPoints: '1000' });
-          await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_READY);
-          const page = await context.newPage();
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('HeapProfiler.enable');
-          await page.goto(backend.url);
-          await readyAt(page, 60_000);
-          return { name: journey.name, ...(await runSession(page, cdp, [journey], options.rounds)) };
-        } finally {
-          await context.close();
-        }
-      }),
-    );
+    const measure = (browser: Browser) =>
+      pool(
+        options.concurrency,
+        journeys.map(({ journey, signedIn }) => async () => {
+          const context = await phoneContext(browser);
+          try {
+            await installProbes(context, { longTasks: false });
+            await context.addInitScript({ content: TIMER_PROBE });
+            // Points enough for every paid entry on every round.
+            if (signedIn) await seedStore(context, { ...signedInStore(user), loyaltyPoints: '1000' });
+            await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_READY);
+            const page = await context.newPage();
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('HeapProfiler.enable');
+            await page.goto(backend.url);
+            await readyAt(page, 60_000);
+            return { name: journey.name, ...(await runSession(page, cdp, [journey], options.rounds)) };
+          } finally {
+            await context.close();
+          }
+        }),
+      );
+    const results = await measure(browser);
+    // The same sessions once more with V8's compilers beyond the interpreter turned off. The JIT
+    // adds optimised code for as long as more functions get hot, which the used heap counts with
+    // whatever the page keeps; without it, what still grows is what the page keeps.
+    const interpreterOnly = await launchChromium([INTERPRETER_ONLY]);
+    let withoutJit: Awaited<ReturnType<typeof measure>>;
+    try {
+      withoutJit = await measure(interpreterOnly);
+    } finally {
+      await interpreterOnly.close();
+    }
     const worst = results.reduce((a, b) => (b.objectGrowth > a.objectGrowth ? b : a));
     const worstUsed = results.reduce((a, b) => (b.growth > a.growth ? b : a));
     const worstLate = results.reduce((a, b) => (b.lateGrowth > a.lateGrowth ? b : a));
+    const worstLateWithoutJit = withoutJit.reduce((a, b) => (b.lateGrowth > a.lateGrowth ? b : a));
     const half = Math.ceil(options.rounds / 2);
     const timers = results.flatMap((r) => r.leftTimers);
     const mib = (bytes: number) => round(bytes / 2 ** 20, 2);
@@ -360,10 +397,22 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           round((worstLate.heapByRound[options.rounds - 1] - worstLate.heapByRound[half - 1]) / 1024, 0),
           'KiB',
         ),
+        figure(
+          SECTION,
+          `V8 used heap after GC, growth, round ${half} to ${options.rounds}, interpreter only (no JIT), worst screen (${worstLateWithoutJit.name})`,
+          round(worstLateWithoutJit.lateGrowth * 100, 1),
+          '%',
+        ),
         figure(SECTION, 'timers left pending by screens that are gone', timers.length, '', { max: 0 }),
       ],
       details: {
         rounds: options.rounds,
+        interpreterOnly: withoutJit.map((r) => ({
+          name: r.name,
+          heapByRound: r.heapByRound,
+          lateGrowthByType: r.lateGrowthByType,
+          lateUsedHeapGrowthPercent: round(r.lateGrowth * 100, 2),
+        })),
         perScreen: results.map((r) => ({
           ...r,
           objectGrowthPercent: round(r.objectGrowth * 100, 2),
