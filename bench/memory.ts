@@ -143,16 +143,22 @@ async function dismissAlerts(page: Page): Promise<void> {
 
 
 /**
- * Waits until the page is back at rest: as many screens as at the start (the screen left has
- * been taken down, not merely covered) and no overlay left in the document. Read earlier, the
- * heap would hold a screen still on its way out, more in one round than in another. Gives up
- * after a few seconds (a toast that is still showing), and the heap is read as it is.
+ * Waits until the page is back at rest: the screen left has been taken down, not merely covered
+ * (every screen but the top one hidden by the nav, none in a transition) and no overlay is left
+ * in the document. Read earlier, the heap would hold a screen still on its way out, more in one
+ * round than in another. Gives up after a few seconds (a toast still showing), and the heap is
+ * read as it is.
  */
-async function atRest(page: Page, depth: number): Promise<void> {
+async function atRest(page: Page): Promise<void> {
   await waitInPage(
     page,
-    `document.querySelector('ion-nav').childElementCount === ${depth}
-      && !document.querySelector('ion-loading, ion-alert, ion-toast, ion-menu.show-menu')`,
+    `(() => {
+      const screens = [...document.querySelector('ion-nav').children];
+      const top = screens.pop();
+      return !!top && !top.classList.contains('ion-page-invisible') && !top.classList.contains('ion-page-hidden')
+        && screens.every((s) => s.classList.contains('ion-page-hidden'))
+        && !document.querySelector('ion-loading, ion-alert, ion-toast, ion-menu.show-menu');
+    })()`,
     5_000,
   ).catch(() => undefined);
 }
@@ -224,7 +230,6 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
   let domNodesFirst = 0;
   const halfRound = Math.ceil(rounds / 2);
   let halfSnapshot: Record<string, number> = {};
-  const depth = (await page.evaluate(`document.querySelector('ion-nav').childElementCount`)) as number;
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
       await page.evaluate(`window.__benchVisit = ${JSON.stringify(journey.name)}`);
@@ -236,6 +241,8 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
           await dismissAlerts(page);
         }
         for (const step of journey.leave ?? journey.steps.map((): Step => ({ button: 'Back' }))) {
+          // The start's own invitation may come up on a long session (under the JIT-off pass).
+          await dismissAlerts(page);
           const mark = await markTop(page);
           await runStep(page, step);
           await settled(page, mark);
@@ -247,7 +254,7 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
       }
       await page.evaluate(`window.__benchVisit = 'between screens'`);
     }
-    await atRest(page, depth);
+    await atRest(page);
     if (round === 1) {
       const first = await snapshotBytes(cdp);
       firstRoundObjects = first.objects;
