@@ -8,6 +8,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, waitInPage, watchReady } from './lib/browser';
 import { buildAll } from './lib/build';
+import { splitHeap, type CodeByOrigin, type HeapSplit } from './lib/heap-split';
 import { figure, type SectionResult } from './lib/report';
 import { callMethod, signUp, startBackend } from './lib/servers';
 import { round, sum } from './lib/stats';
@@ -170,12 +171,12 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * A heap snapshot after a forced collection, its self sizes by node type (code, native, object,
- * closure, string, ...), and the bytes of the JavaScript objects the page keeps: everything in
- * V8's heap except compiled code (which the JIT adds as code warms up, leak or not) and the
- * browser's native objects (which DevTools instrumentation also holds on to).
+ * A heap snapshot after a forced collection, split by node type and its code by origin (see
+ * `splitHeap`), and the bytes of the JavaScript objects the page keeps: everything in V8's heap
+ * except compiled code (which the JIT adds as code warms up, leak or not) and the browser's
+ * native objects (which DevTools instrumentation also holds on to).
  */
-async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; byType: Record<string, number> }> {
+async function snapshotBytes(cdp: CDPSession): Promise<HeapSplit & { objects: number }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -185,21 +186,9 @@ async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; byType
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   }
-  const snapshot = JSON.parse(chunks.join(''));
-  const fields: string[] = snapshot.snapshot.meta.node_fields;
-  const types: string[] = snapshot.snapshot.meta.node_types[0];
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const nodes: number[] = snapshot.nodes;
-  let bytes = 0;
-  const byType: Record<string, number> = {};
-  for (let i = 0; i < nodes.length; i += width) {
-    const type = types[nodes[i + typeAt]];
-    byType[type] = (byType[type] ?? 0) + nodes[i + sizeAt];
-    if (type !== 'code' && type !== 'native') bytes += nodes[i + sizeAt];
-  }
-  return { objects: bytes, byType };
+  const split = splitHeap(JSON.parse(chunks.join('')));
+  const objects = sum(Object.entries(split.byType).filter(([type]) => type !== 'code' && type !== 'native').map(([, bytes]) => bytes));
+  return { ...split, objects };
 }
 
 interface SessionResult {
@@ -209,6 +198,8 @@ interface SessionResult {
   lateGrowth: number;
   /** What grew over the second half: snapshot bytes by node type, last round less the middle one. */
   lateGrowthByType: Record<string, number>;
+  /** The compiled code's part of that growth by whose script it belongs to. */
+  lateCodeGrowth: CodeByOrigin;
   firstRoundObjects: number;
   lastRoundObjects: number;
   /** Growth of the JavaScript objects, round 1 to the last (0.1 is 10%). */
@@ -229,7 +220,7 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
   const heapByRound: number[] = [];
   let domNodesFirst = 0;
   const halfRound = Math.ceil(rounds / 2);
-  let halfSnapshot: Record<string, number> = {};
+  let halfSnapshot: HeapSplit = { byType: {}, code: { page: 0, instrumentation: 0, unattributed: 0 } };
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
       await page.evaluate(`window.__benchVisit = ${JSON.stringify(journey.name)}`);
@@ -258,7 +249,7 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
     if (round === 1) {
       const first = await snapshotBytes(cdp);
       firstRoundObjects = first.objects;
-      if (halfRound === 1) halfSnapshot = first.byType;
+      if (halfRound === 1) halfSnapshot = first;
       firstRoundHeap = await heapBytes(cdp);
       domNodesFirst = (await cdp.send('Memory.getDOMCounters')).nodes;
       heapByRound.push(firstRoundHeap);
@@ -266,7 +257,7 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
       heapByRound.push(await heapBytes(cdp));
     }
     // After the heap is read: a snapshot's own traces stay out of this round's figure.
-    if (round === halfRound && round > 1) halfSnapshot = (await snapshotBytes(cdp)).byType;
+    if (round === halfRound && round > 1) halfSnapshot = await snapshotBytes(cdp);
   }
   // Give short-lived timers (animations, toasts) time to run out before looking.
   await page.waitForTimeout(4000);
@@ -274,9 +265,14 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
   const lastRoundObjects = lastSnapshot.objects;
   const lateGrowthByType = Object.fromEntries(
     Object.entries(lastSnapshot.byType)
-      .map(([type, bytes]) => [type, bytes - (halfSnapshot[type] ?? 0)] as const)
+      .map(([type, bytes]) => [type, bytes - (halfSnapshot.byType[type] ?? 0)] as const)
       .sort((a, b) => b[1] - a[1]),
   );
+  const lateCodeGrowth: CodeByOrigin = {
+    page: lastSnapshot.code.page - halfSnapshot.code.page,
+    instrumentation: lastSnapshot.code.instrumentation - halfSnapshot.code.instrumentation,
+    unattributed: lastSnapshot.code.unattributed - halfSnapshot.code.unattributed,
+  };
   const lastRoundHeap = await heapBytes(cdp);
   const domNodesLast = (await cdp.send('Memory.getDOMCounters')).nodes;
   const startupTimers = (await page.evaluate(
@@ -291,6 +287,7 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
     heapByRound,
     lateGrowth: heapByRound[rounds - 1] / half - 1,
     lateGrowthByType,
+    lateCodeGrowth,
     firstRoundObjects,
     lastRoundObjects,
     objectGrowth: lastRoundObjects / firstRoundObjects - 1,
@@ -390,6 +387,18 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           SECTION,
           `  of which compiled code in a heap snapshot (${worstLate.name})`,
           round((worstLate.lateGrowthByType.code ?? 0) / 1024, 0),
+          'KiB',
+        ),
+        figure(
+          SECTION,
+          `    compiled code of the app's scripts (${worstLate.name})`,
+          round(worstLate.lateCodeGrowth.page / 1024, 0),
+          'KiB',
+        ),
+        figure(
+          SECTION,
+          `    compiled code of the benchmark's own (Playwright's injected scripts, probes) (${worstLate.name})`,
+          round(worstLate.lateCodeGrowth.instrumentation / 1024, 0),
           'KiB',
         ),
         figure(
