@@ -134,11 +134,13 @@ async function runStep(page: Page, step: Step): Promise<void> {
 
 /** Answers an alert the way a user passing through would: with its last button ("OK"). */
 async function dismissAlerts(page: Page): Promise<void> {
+  const showing = 'ion-alert:not(.overlay-hidden)';
   for (let i = 0; i < 3; i++) {
-    const alert = page.locator('ion-alert:not(.overlay-hidden)');
-    if ((await alert.count()) === 0) return;
-    await alert.first().locator('button.alert-button').last().click();
-    await alert.first().waitFor({ state: 'detached' });
+    const count = await page.locator(showing).count();
+    if (count === 0) return;
+    // The one on top: two may show at once (the start's invitation over a screen's question).
+    await page.locator(showing).last().locator('button.alert-button').last().click();
+    await waitInPage(page, `document.querySelectorAll(${JSON.stringify(showing)}).length < ${count}`, 30_000);
   }
 }
 
@@ -240,7 +242,9 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
         }
       } catch (error) {
         const alert = (await page.evaluate(`[...document.querySelectorAll('ion-alert')].map((a) => a.textContent).join(' | ')`)) as string;
-        const message = (error as Error).message.split('\n')[0];
+        const lines = (error as Error).message.split('\n');
+        // Playwright's first line names the call, a later one the element it waited for.
+        const message = [lines[0], lines.find((l) => l.includes('waiting for'))?.trim()].filter(Boolean).join(' ');
         throw new Error(`${journey.name}, round ${round}: ${message}${alert ? ` (alert showing: ${alert})` : ''}`);
       }
       await page.evaluate(`window.__benchVisit = 'between screens'`);
