@@ -305,6 +305,22 @@ export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[
   };
 }
 
+/** Screens whose first session failed and that were measured again in a fresh one. */
+const retried: { screen: string; error: string }[] = [];
+
+/**
+ * A screen's session again from a fresh page when a step fails (on a busy machine a step now
+ * and then times out); the figures are those of one whole session either way.
+ */
+async function retriedOnce<T>(screen: string, session: () => Promise<T>): Promise<T> {
+  try {
+    return await session();
+  } catch (error) {
+    retried.push({ screen, error: (error as Error).message.split('\n')[0] });
+    return session();
+  }
+}
+
 /** Runs the tasks with at most `limit` at a time, in order of start. */
 async function pool<T>(limit: number, tasks: (() => Promise<T>)[]): Promise<T[]> {
   const results: T[] = new Array(tasks.length);
@@ -336,7 +352,7 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
     const measure = (browser: Browser) =>
       pool(
         options.concurrency,
-        journeys.map(({ journey, signedIn }) => async () => {
+        journeys.map(({ journey, signedIn }) => () => retriedOnce(journey.name, async () => {
           const context = await phoneContext(browser);
           try {
             await installProbes(context, { longTasks: false });
@@ -353,7 +369,7 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           } finally {
             await context.close();
           }
-        }),
+        })),
       );
     const results = await measure(browser);
     // The same sessions once more with V8's compilers beyond the interpreter turned off. The JIT
@@ -427,6 +443,7 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
       ],
       details: {
         rounds: options.rounds,
+        retried,
         interpreterOnly: withoutJit.map((r) => ({
           name: r.name,
           heapByRound: r.heapByRound,
