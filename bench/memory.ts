@@ -336,6 +336,7 @@ async function pool<T>(limit: number, tasks: (() => Promise<T>)[]): Promise<T[]>
 }
 
 export async function runMemory(options: MemoryOptions): Promise<SectionResult> {
+  retried.length = 0;
   const builds = await buildAll();
   const backend = await startBackend({ wwwDir: builds.local });
   const browser = await launchChromium();
@@ -443,7 +444,7 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
       ],
       details: {
         rounds: options.rounds,
-        retried,
+        retried: [...retried],
         interpreterOnly: withoutJit.map((r) => ({
           name: r.name,
           heapByRound: r.heapByRound,
