@@ -166,6 +166,26 @@ async function atRest(page: Page): Promise<void> {
   ).catch(() => undefined);
 }
 
+/**
+ * Waits (up to a minute) until the app has fetched its later code, which it does once, after
+ * start-up, as soon as the page has been quiet for a moment: every file that index.html lists
+ * has its module preload. Otherwise it lands in whichever round first leaves the page quiet,
+ * one step of some 350 KiB of compiled scripts in a figure about repeated use.
+ */
+async function laterCodeIn(page: Page): Promise<void> {
+  await waitInPage(
+    page,
+    `(() => {
+      const files = JSON.parse(document.querySelector('script[data-later-code]')?.textContent ?? '[]');
+      const preloaded = new Set([...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')));
+      return files.every((file) => preloaded.has(file));
+    })()`,
+    60_000,
+  ).catch(() => undefined);
+  // The last one appended is still loading.
+  await page.waitForTimeout(1000);
+}
+
 async function heapBytes(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -366,6 +386,7 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
             await cdp.send('HeapProfiler.enable');
             await page.goto(backend.url);
             await readyAt(page, 60_000);
+            await laterCodeIn(page);
             return { name: journey.name, ...(await runSession(page, cdp, [journey], options.rounds)) };
           } finally {
             await context.close();
