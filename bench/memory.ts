@@ -96,6 +96,8 @@ const NO_LOADING = `![...document.querySelectorAll('ion-loading')].some((l) => !
 const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug';
 
 let marks = 0;
+/** Menus that stayed open after their entry was tapped, and were closed by a tap beside them. */
+let menusLeftOpen = 0;
 
 /** Marks the screen on top, so that `settled` can tell when another one has taken its place. */
 async function markTop(page: Page): Promise<string> {
@@ -124,7 +126,16 @@ async function runStep(page: Page, step: Step): Promise<void> {
     await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).first().click();
     const entry = page.locator('ion-menu').getByRole('button', { name: step.menu, exact: true });
     await entry.click();
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    const open = page.locator('ion-menu.show-menu');
+    try {
+      await open.waitFor({ state: 'detached', timeout: 10_000 });
+    } catch {
+      // A menu left open over the screen it opened (seen on a busy machine) is closed as a person
+      // would: a tap on the dimmed page beside it.
+      menusLeftOpen++;
+      await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 370, y: 420 } });
+      await open.waitFor({ state: 'detached' });
+    }
   } else if ('tap' in step) {
     await topPage.locator(step.tap).first().click();
   } else {
@@ -357,6 +368,7 @@ async function pool<T>(limit: number, tasks: (() => Promise<T>)[]): Promise<T[]>
 
 export async function runMemory(options: MemoryOptions): Promise<SectionResult> {
   retried.length = 0;
+  menusLeftOpen = 0;
   const builds = await buildAll();
   const backend = await startBackend({ wwwDir: builds.local });
   const browser = await launchChromium();
@@ -466,6 +478,7 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
       details: {
         rounds: options.rounds,
         retried: [...retried],
+        menusLeftOpen,
         interpreterOnly: withoutJit.map((r) => ({
           name: r.name,
           heapByRound: r.heapByRound,
