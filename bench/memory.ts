@@ -25,7 +25,7 @@ export interface MemoryOptions {
 }
 
 /** Records every pending timeout and interval with the screen visit that started it. */
-export const TIMER_PROBE = `
+const TIMER_PROBE = `
 (() => {
   const w = window;
   const pending = new Map();
@@ -65,7 +65,7 @@ interface Journey {
   leave?: Step[];
 }
 
-export const SIGNED_IN: Journey[] = [
+const SIGNED_IN: Journey[] = [
   { name: 'music playlists', steps: [{ menu: 'MUSIC PLAYLISTS' }] },
   { name: 'video list', steps: [{ menu: 'MUSIC PLAYLISTS' }, { button: 'View all' }] },
   { name: 'video detail', steps: [{ tap: '.box--music .music-card' }] },
@@ -81,7 +81,7 @@ export const SIGNED_IN: Journey[] = [
   { name: 'privacy policy', steps: [{ menu: 'PRIVACY POLICY' }] },
 ];
 
-export const SIGNED_OUT: Journey[] = [
+const SIGNED_OUT: Journey[] = [
   {
     name: 'sign up',
     steps: [{ button: "Don't have an account. Sign up" }],
@@ -247,7 +247,7 @@ interface SessionResult {
   leftTimers: { visit: string; kind: string; delay: number; where: string }[];
 }
 
-export async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], rounds: number): Promise<SessionResult> {
+async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], rounds: number): Promise<SessionResult> {
   let firstRoundHeap = 0;
   let firstRoundObjects = 0;
   const heapByRound: number[] = [];
