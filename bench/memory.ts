@@ -1,12 +1,14 @@
 // Memory over repeated use: every screen opened and left N times, V8's used heap after a forced
 // garbage collection at the end of every round, and the JavaScript objects of a heap snapshot
 // after the last round against the first. The used heap must level off: over the second half of
-// the rounds it may grow by at most 2 %. Timers are tracked in the page: any timeout or interval
-// that a screen started and that is still pending well after the screen is gone is reported with
-// the screen it came from.
-import type { CDPSession, Page } from 'playwright-core';
+// the rounds it may grow by at most 2 %. The same sessions run again with V8's JIT off, where no
+// compiler adds code as functions get hot: what grows there is what the page keeps. Timers are
+// tracked in the page: any timeout or interval that a screen started and that is still pending
+// well after the screen is gone is reported with the screen it came from.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, waitInPage, watchReady } from './lib/browser';
 import { buildAll } from './lib/build';
+import { splitHeap, type CodeByOrigin, type HeapSplit } from './lib/heap-split';
 import { figure, type SectionResult } from './lib/report';
 import { callMethod, signUp, startBackend } from './lib/servers';
 import { round, sum } from './lib/stats';
@@ -18,6 +20,8 @@ export interface MemoryOptions {
   rounds: number;
   /** Screens exercised at once, each in a browser context of its own. */
   concurrency: number;
+  /** Only these screens, by name (for a quick loop on one); all of them when not given. */
+  screens?: string[];
 }
 
 /** Records every pending timeout and interval with the screen visit that started it. */
@@ -88,7 +92,12 @@ const SIGNED_OUT: Journey[] = [
 
 const NO_LOADING = `![...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden'))`;
 
+/** V8 with its baseline and optimising compilers off: bytecode runs in the interpreter alone. */
+const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug';
+
 let marks = 0;
+/** Menus that stayed open after their entry was tapped, and were closed by a tap beside them. */
+let menusLeftOpen = 0;
 
 /** Marks the screen on top, so that `settled` can tell when another one has taken its place. */
 async function markTop(page: Page): Promise<string> {
@@ -117,7 +126,16 @@ async function runStep(page: Page, step: Step): Promise<void> {
     await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).first().click();
     const entry = page.locator('ion-menu').getByRole('button', { name: step.menu, exact: true });
     await entry.click();
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    const open = page.locator('ion-menu.show-menu');
+    try {
+      await open.waitFor({ state: 'detached', timeout: 10_000 });
+    } catch {
+      // A menu left open over the screen it opened (seen on a busy machine) is closed as a person
+      // would: a tap on the dimmed page beside it.
+      menusLeftOpen++;
+      await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 370, y: 420 } });
+      await open.waitFor({ state: 'detached' });
+    }
   } else if ('tap' in step) {
     await topPage.locator(step.tap).first().click();
   } else {
@@ -127,14 +145,57 @@ async function runStep(page: Page, step: Step): Promise<void> {
 
 /** Answers an alert the way a user passing through would: with its last button ("OK"). */
 async function dismissAlerts(page: Page): Promise<void> {
+  const showing = 'ion-alert:not(.overlay-hidden)';
   for (let i = 0; i < 3; i++) {
-    const alert = page.locator('ion-alert:not(.overlay-hidden)');
-    if ((await alert.count()) === 0) return;
-    await alert.first().locator('button.alert-button').last().click();
-    await alert.first().waitFor({ state: 'detached' });
+    const count = await page.locator(showing).count();
+    if (count === 0) return;
+    // The one on top: two may show at once (the start's invitation over a screen's question).
+    await page.locator(showing).last().locator('button.alert-button').last().click();
+    await waitInPage(page, `document.querySelectorAll(${JSON.stringify(showing)}).length < ${count}`, 30_000);
   }
 }
 
+
+/**
+ * Waits until the page is back at rest: the screen left has been taken down, not merely covered
+ * (every screen but the top one hidden by the nav, none in a transition) and no overlay is left
+ * in the document. Read earlier, the heap would hold a screen still on its way out, more in one
+ * round than in another. Gives up after a few seconds (a toast still showing), and the heap is
+ * read as it is.
+ */
+async function atRest(page: Page): Promise<void> {
+  await waitInPage(
+    page,
+    `(() => {
+      const screens = [...document.querySelector('ion-nav').children];
+      const top = screens.pop();
+      return !!top && !top.classList.contains('ion-page-invisible') && !top.classList.contains('ion-page-hidden')
+        && screens.every((s) => s.classList.contains('ion-page-hidden'))
+        && !document.querySelector('ion-loading, ion-alert, ion-toast, ion-menu.show-menu');
+    })()`,
+    5_000,
+  ).catch(() => undefined);
+}
+
+/**
+ * Waits (up to a minute) until the app has fetched its later code, which it does once, after
+ * start-up, as soon as the page has been quiet for a moment: every file that index.html lists
+ * has its module preload. Otherwise it lands in whichever round first leaves the page quiet,
+ * one step of some 350 KiB of compiled scripts in a figure about repeated use.
+ */
+async function laterCodeIn(page: Page): Promise<void> {
+  await waitInPage(
+    page,
+    `(() => {
+      const files = JSON.parse(document.querySelector('script[data-later-code]')?.textContent ?? '[]');
+      const preloaded = new Set([...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')));
+      return files.every((file) => preloaded.has(file));
+    })()`,
+    60_000,
+  ).catch(() => undefined);
+  // The last one appended is still loading.
+  await page.waitForTimeout(1000);
+}
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -143,12 +204,12 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * A heap snapshot after a forced collection, its self sizes by node type (code, native, object,
- * closure, string, ...), and the bytes of the JavaScript objects the page keeps: everything in
- * V8's heap except compiled code (which the JIT adds as code warms up, leak or not) and the
- * browser's native objects (which DevTools instrumentation also holds on to).
+ * A heap snapshot after a forced collection, split by node type and its code by origin (see
+ * `splitHeap`), and the bytes of the JavaScript objects the page keeps: everything in V8's heap
+ * except compiled code (which the JIT adds as code warms up, leak or not) and the browser's
+ * native objects (which DevTools instrumentation also holds on to).
  */
-async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; byType: Record<string, number> }> {
+async function snapshotBytes(cdp: CDPSession): Promise<HeapSplit & { objects: number }> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -158,21 +219,9 @@ async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; byType
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   }
-  const snapshot = JSON.parse(chunks.join(''));
-  const fields: string[] = snapshot.snapshot.meta.node_fields;
-  const types: string[] = snapshot.snapshot.meta.node_types[0];
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const nodes: number[] = snapshot.nodes;
-  let bytes = 0;
-  const byType: Record<string, number> = {};
-  for (let i = 0; i < nodes.length; i += width) {
-    const type = types[nodes[i + typeAt]];
-    byType[type] = (byType[type] ?? 0) + nodes[i + sizeAt];
-    if (type !== 'code' && type !== 'native') bytes += nodes[i + sizeAt];
-  }
-  return { objects: bytes, byType };
+  const split = splitHeap(JSON.parse(chunks.join('')));
+  const objects = sum(Object.entries(split.byType).filter(([type]) => type !== 'code' && type !== 'native').map(([, bytes]) => bytes));
+  return { ...split, objects };
 }
 
 interface SessionResult {
@@ -182,6 +231,8 @@ interface SessionResult {
   lateGrowth: number;
   /** What grew over the second half: snapshot bytes by node type, last round less the middle one. */
   lateGrowthByType: Record<string, number>;
+  /** The compiled code's part of that growth by whose script it belongs to. */
+  lateCodeGrowth: CodeByOrigin;
   firstRoundObjects: number;
   lastRoundObjects: number;
   /** Growth of the JavaScript objects, round 1 to the last (0.1 is 10%). */
@@ -202,7 +253,7 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
   const heapByRound: number[] = [];
   let domNodesFirst = 0;
   const halfRound = Math.ceil(rounds / 2);
-  let halfSnapshot: Record<string, number> = {};
+  let halfSnapshot: HeapSplit = { byType: {}, code: { page: 0, instrumentation: 0, unattributed: 0 } };
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
       await page.evaluate(`window.__benchVisit = ${JSON.stringify(journey.name)}`);
@@ -214,21 +265,26 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
           await dismissAlerts(page);
         }
         for (const step of journey.leave ?? journey.steps.map((): Step => ({ button: 'Back' }))) {
+          // The start's own invitation may come up on a long session (under the JIT-off pass).
+          await dismissAlerts(page);
           const mark = await markTop(page);
           await runStep(page, step);
           await settled(page, mark);
         }
       } catch (error) {
         const alert = (await page.evaluate(`[...document.querySelectorAll('ion-alert')].map((a) => a.textContent).join(' | ')`)) as string;
-        const message = (error as Error).message.split('\n')[0];
+        const lines = (error as Error).message.split('\n');
+        // Playwright's first line names the call, a later one the element it waited for.
+        const message = [lines[0], lines.find((l) => l.includes('waiting for'))?.trim()].filter(Boolean).join(' ');
         throw new Error(`${journey.name}, round ${round}: ${message}${alert ? ` (alert showing: ${alert})` : ''}`);
       }
       await page.evaluate(`window.__benchVisit = 'between screens'`);
     }
+    await atRest(page);
     if (round === 1) {
       const first = await snapshotBytes(cdp);
       firstRoundObjects = first.objects;
-      if (halfRound === 1) halfSnapshot = first.byType;
+      if (halfRound === 1) halfSnapshot = first;
       firstRoundHeap = await heapBytes(cdp);
       domNodesFirst = (await cdp.send('Memory.getDOMCounters')).nodes;
       heapByRound.push(firstRoundHeap);
@@ -236,7 +292,7 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
       heapByRound.push(await heapBytes(cdp));
     }
     // After the heap is read: a snapshot's own traces stay out of this round's figure.
-    if (round === halfRound && round > 1) halfSnapshot = (await snapshotBytes(cdp)).byType;
+    if (round === halfRound && round > 1) halfSnapshot = await snapshotBytes(cdp);
   }
   // Give short-lived timers (animations, toasts) time to run out before looking.
   await page.waitForTimeout(4000);
@@ -244,9 +300,14 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
   const lastRoundObjects = lastSnapshot.objects;
   const lateGrowthByType = Object.fromEntries(
     Object.entries(lastSnapshot.byType)
-      .map(([type, bytes]) => [type, bytes - (halfSnapshot[type] ?? 0)] as const)
+      .map(([type, bytes]) => [type, bytes - (halfSnapshot.byType[type] ?? 0)] as const)
       .sort((a, b) => b[1] - a[1]),
   );
+  const lateCodeGrowth: CodeByOrigin = {
+    page: lastSnapshot.code.page - halfSnapshot.code.page,
+    instrumentation: lastSnapshot.code.instrumentation - halfSnapshot.code.instrumentation,
+    unattributed: lastSnapshot.code.unattributed - halfSnapshot.code.unattributed,
+  };
   const lastRoundHeap = await heapBytes(cdp);
   const domNodesLast = (await cdp.send('Memory.getDOMCounters')).nodes;
   const startupTimers = (await page.evaluate(
@@ -261,6 +322,7 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
     heapByRound,
     lateGrowth: heapByRound[rounds - 1] / half - 1,
     lateGrowthByType,
+    lateCodeGrowth,
     firstRoundObjects,
     lastRoundObjects,
     objectGrowth: lastRoundObjects / firstRoundObjects - 1,
@@ -272,6 +334,22 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
     startupTimers,
     leftTimers,
   };
+}
+
+/** Screens whose first session failed and that were measured again in a fresh one. */
+const retried: { screen: string; error: string }[] = [];
+
+/**
+ * A screen's session again from a fresh page when a step fails (on a busy machine a step now
+ * and then times out); the figures are those of one whole session either way.
+ */
+async function retriedOnce<T>(screen: string, session: () => Promise<T>): Promise<T> {
+  try {
+    return await session();
+  } catch (error) {
+    retried.push({ screen, error: (error as Error).message.split('\n')[0] });
+    return session();
+  }
 }
 
 /** Runs the tasks with at most `limit` at a time, in order of start. */
@@ -289,6 +367,8 @@ async function pool<T>(limit: number, tasks: (() => Promise<T>)[]): Promise<T[]>
 }
 
 export async function runMemory(options: MemoryOptions): Promise<SectionResult> {
+  retried.length = 0;
+  menusLeftOpen = 0;
   const builds = await buildAll();
   const backend = await startBackend({ wwwDir: builds.local });
   const browser = await launchChromium();
@@ -299,32 +379,47 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
     const journeys = [
       ...SIGNED_IN.map((journey) => ({ journey, signedIn: true })),
       ...SIGNED_OUT.map((journey) => ({ journey, signedIn: false })),
-    ];
+    ].filter(({ journey }) => !options.screens || options.screens.includes(journey.name));
+    if (journeys.length === 0) throw new Error(`no memory screen named ${options.screens?.join(', ')}`);
     // Each screen in a page of its own, several at once: its heap is compared with itself.
-    const results = await pool(
-      options.concurrency,
-      journeys.map(({ journey, signedIn }) => async () => {
-        const context = await phoneContext(browser);
-        try {
-          await installProbes(context);
-          await context.addInitScript({ content: TIMER_PROBE });
-          // Points enough for every paid entry on every round.
-          if (signedIn) await seedStore(context, { ...signedInStore(user), loyaltyPoints: '1000' });
-          await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_LIVE);
-          const page = await context.newPage();
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('HeapProfiler.enable');
-          await page.goto(backend.url);
-          await readyAt(page, 60_000);
-          return { name: journey.name, ...(await runSession(page, cdp, [journey], options.rounds)) };
-        } finally {
-          await context.close();
-        }
-      }),
-    );
+    const measure = (browser: Browser) =>
+      pool(
+        options.concurrency,
+        journeys.map(({ journey, signedIn }) => () => retriedOnce(journey.name, async () => {
+          const context = await phoneContext(browser);
+          try {
+            await installProbes(context, { longTasks: false });
+            await context.addInitScript({ content: TIMER_PROBE });
+            // Points enough for every paid entry on every round.
+            if (signedIn) await seedStore(context, { ...signedInStore(user), loyaltyPoints: '1000' });
+            await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_LIVE);
+            const page = await context.newPage();
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('HeapProfiler.enable');
+            await page.goto(backend.url);
+            await readyAt(page, 60_000);
+            await laterCodeIn(page);
+            return { name: journey.name, ...(await runSession(page, cdp, [journey], options.rounds)) };
+          } finally {
+            await context.close();
+          }
+        })),
+      );
+    const results = await measure(browser);
+    // The same sessions once more with V8's compilers beyond the interpreter turned off. The JIT
+    // adds optimised code for as long as more functions get hot, which the used heap counts with
+    // whatever the page keeps; without it, what still grows is what the page keeps.
+    const interpreterOnly = await launchChromium([INTERPRETER_ONLY]);
+    let withoutJit: Awaited<ReturnType<typeof measure>>;
+    try {
+      withoutJit = await measure(interpreterOnly);
+    } finally {
+      await interpreterOnly.close();
+    }
     const worst = results.reduce((a, b) => (b.objectGrowth > a.objectGrowth ? b : a));
     const worstUsed = results.reduce((a, b) => (b.growth > a.growth ? b : a));
     const worstLate = results.reduce((a, b) => (b.lateGrowth > a.lateGrowth ? b : a));
+    const worstLateWithoutJit = withoutJit.reduce((a, b) => (b.lateGrowth > a.lateGrowth ? b : a));
     const half = Math.ceil(options.rounds / 2);
     const timers = results.flatMap((r) => r.leftTimers);
     const mib = (bytes: number) => round(bytes / 2 ** 20, 2);
@@ -350,6 +445,18 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
         ),
         figure(
           SECTION,
+          `    compiled code of the app's scripts (${worstLate.name})`,
+          round(worstLate.lateCodeGrowth.page / 1024, 0),
+          'KiB',
+        ),
+        figure(
+          SECTION,
+          `    compiled code of the benchmark's own (Playwright's injected scripts, probes) (${worstLate.name})`,
+          round(worstLate.lateCodeGrowth.instrumentation / 1024, 0),
+          'KiB',
+        ),
+        figure(
+          SECTION,
           `  of which JS objects in a heap snapshot (${worstLate.name})`,
           round(sum(Object.entries(worstLate.lateGrowthByType).filter(([t]) => t !== 'code' && t !== 'native').map(([, v]) => v)) / 1024, 0),
           'KiB',
@@ -360,10 +467,24 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           round((worstLate.heapByRound[options.rounds - 1] - worstLate.heapByRound[half - 1]) / 1024, 0),
           'KiB',
         ),
+        figure(
+          SECTION,
+          `V8 used heap after GC, growth, round ${half} to ${options.rounds}, interpreter only (no JIT), worst screen (${worstLateWithoutJit.name})`,
+          round(worstLateWithoutJit.lateGrowth * 100, 1),
+          '%',
+        ),
         figure(SECTION, 'timers left pending by screens that are gone', timers.length, '', { max: 0 }),
       ],
       details: {
         rounds: options.rounds,
+        retried: [...retried],
+        menusLeftOpen,
+        interpreterOnly: withoutJit.map((r) => ({
+          name: r.name,
+          heapByRound: r.heapByRound,
+          lateGrowthByType: r.lateGrowthByType,
+          lateUsedHeapGrowthPercent: round(r.lateGrowth * 100, 2),
+        })),
         perScreen: results.map((r) => ({
           ...r,
           objectGrowthPercent: round(r.objectGrowth * 100, 2),

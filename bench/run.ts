@@ -5,6 +5,8 @@
 //   npm run bench -- --only=1,5     some of them (numbers or names: bundle, startup, growth,
 //                                   memory, backend, lighthouse)
 //   npm run bench -- --smoke        each once on a tiny input (what the smoke test runs)
+//   npm run bench -- --only=memory --screens="news detail,sign up"
+//                                   the memory benchmark on some screens only (a quick loop)
 import { writeFileSync } from 'node:fs';
 import { ATTACK_FULL, ATTACK_SMOKE, runAttackLoad } from './attack-load';
 import { runBundle } from './bundle';
@@ -23,6 +25,8 @@ export interface BenchSettings {
   growthRepeats: number;
   memoryRounds: number;
   memoryConcurrency: number;
+  /** The memory benchmark's screens by name; all of them when not given. */
+  memoryScreens?: string[];
   loadSeconds: number;
   loadWarmupSeconds: number;
   loadWriters: number;
@@ -61,7 +65,7 @@ export const BENCHMARKS: { key: string; run: (s: BenchSettings) => Promise<Secti
   { key: 'bundle', run: (s) => runBundle({ starts: s.transferStarts }) },
   { key: 'startup', run: (s) => runStartup({ runs: s.startupRuns, cpuRate: 4 }) },
   { key: 'growth', run: (s) => runGrowth({ scales: s.growthScales, repeats: s.growthRepeats, cpuRate: 4 }) },
-  { key: 'memory', run: (s) => runMemory({ rounds: s.memoryRounds, concurrency: s.memoryConcurrency }) },
+  { key: 'memory', run: (s) => runMemory({ rounds: s.memoryRounds, concurrency: s.memoryConcurrency, screens: s.memoryScreens }) },
   { key: 'backend', run: (s) => runServerLoad({ connections: 50, durationSeconds: s.loadSeconds, writers: s.loadWriters, warmupSeconds: s.loadWarmupSeconds }) },
   { key: 'lighthouse', run: (s) => runLighthouse({ runs: s.lighthouseRuns }) },
   { key: 'attack', run: (s) => runAttackLoad(s === SMOKE ? ATTACK_SMOKE : ATTACK_FULL) },
@@ -96,7 +100,9 @@ async function main(): Promise<void> {
   const smoke = args.includes('--smoke');
   const onlyArg = args.find((a) => a.startsWith('--only='));
   const only = onlyArg?.slice('--only='.length).split(',').filter(Boolean);
-  const settings = smoke ? SMOKE : FULL;
+  const screensArg = args.find((a) => a.startsWith('--screens='));
+  const memoryScreens = screensArg?.slice('--screens='.length).split(',').map((s) => s.trim()).filter(Boolean);
+  const settings = { ...(smoke ? SMOKE : FULL), ...(memoryScreens ? { memoryScreens } : {}) };
   const { sections, failures } = await runBenchmarks(settings, only);
   const figures = sections.flatMap((s) => s.figures);
   const table = formatTable(figures);

@@ -57,7 +57,8 @@ export async function seedStore(context: BrowserContext, store: Record<string, s
 // Scripts that run inside the page are written as text: functions passed from here would be
 // serialised with the helpers the TypeScript loader adds, which the page does not have.
 
-const PROBES = `
+/** Records every long task in the page; a list that grows for as long as the page lives. */
+const LONG_TASK_PROBE = `
 (() => {
   const w = window;
   w.__benchLongTasks = [];
@@ -70,6 +71,12 @@ const PROBES = `
   } catch {
     // No long-task timing in this browser: the list stays empty.
   }
+})();
+`;
+
+const PROBES = `
+(() => {
+  const w = window;
   // Visible to a person: laid out, not hidden, no ancestor at opacity 0.
   w.__benchVisible = (element) => {
     if (!element) return false;
@@ -95,10 +102,12 @@ const PROBES = `
 `;
 
 /**
- * Page-side probes installed before the app loads: the long tasks seen so far, `__benchVisible`
- * and `__benchWait`, which checks a condition on every animation frame.
+ * Page-side probes installed before the app loads: `__benchVisible`, `__benchWait`, which checks
+ * a condition on every animation frame, and (unless left out) the long tasks seen so far. A
+ * benchmark of the page's own memory leaves the long tasks out: their list would grow with it.
  */
-export async function installProbes(context: BrowserContext): Promise<void> {
+export async function installProbes(context: BrowserContext, { longTasks = true } = {}): Promise<void> {
+  if (longTasks) await context.addInitScript({ content: LONG_TASK_PROBE });
   await context.addInitScript({ content: PROBES });
 }
 
