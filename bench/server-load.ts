@@ -146,7 +146,10 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
       { method: 'getLeaderboardEntry', fields: {} },
     ];
     // `floor` is what the share uses; `threadedFloor` and `singleFloor` show the generator's headroom.
-    const results: Record<string, { method: LoadResult; floor: LoadResult; threadedFloor: LoadResult; singleFloor: LoadResult; replyBytes: number }> = {};
+    const results: Record<
+      string,
+      { method: LoadResult; floor: LoadResult; threadedFloor: LoadResult; singleFloor: LoadResult; sameRunFloor?: LoadResult; replyBytes: number }
+    > = {};
     const floorOf = (name: string, replyBytes: number, floorFields: Record<string, string>): autocannon.Request => ({
       method: 'POST',
       path: `/bench/floor/${name}?bytes=${replyBytes}`,
@@ -221,17 +224,38 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
     const writeBytes = Buffer.byteLength(JSON.stringify(sampleWrite.body));
     // The writes' ledger needs one generator (threads share no state); they run at well under
     // what one generator sends, and are compared with the higher of the two floors.
-    const writeFloors = await measureFloor(floorOf('setLeadeboardEntry', writeBytes, writeFields(writers[0], 0)));
-    const writeFloor =
+    const writeFloorRequest = floorOf('setLeadeboardEntry', writeBytes, writeFields(writers[0], 0));
+    const writeFloors = await measureFloor(writeFloorRequest);
+    const timedFloor =
       writeFloors.singleFloor.requestsPerSecond > writeFloors.floor.requestsPerSecond ? writeFloors.singleFloor : writeFloors.floor;
     // As many writes as the floor's rate would answer in the run's time (a little fewer for the
     // warm-up), so the storm lasts about as long as the other runs.
-    const expected = (seconds: number) => Math.round(writeFloor.requestsPerSecond * seconds * 0.6);
+    const expected = (seconds: number) => Math.round(timedFloor.requestsPerSecond * seconds * 0.6);
+    // The floor run exactly as the writes run (one generator, the same number of requests, timed
+    // from the first request sent to the last reply): a timed run and a run of a set number can
+    // reach different rates, and the writes are compared with the highest floor of the three.
+    let floorFirstSent = 0;
+    let floorLastReply = 0;
+    const countedFloorRequest: autocannon.Request = {
+      ...writeFloorRequest,
+      setupRequest: (request) => {
+        floorFirstSent ||= performance.now();
+        return request;
+      },
+      onResponse: () => {
+        floorLastReply = performance.now();
+      },
+    };
+    const sameRunFloor = summary(await loadAmount(origin, options, [countedFloorRequest], expected(options.durationSeconds)));
+    sameRunFloor.requestsPerSecond = sameRunFloor.requests / ((floorLastReply - floorFirstSent) / 1000);
+    const writeFloor = [writeFloors.floor, writeFloors.singleFloor, sameRunFloor].reduce((a, b) =>
+      b.requestsPerSecond > a.requestsPerSecond ? b : a,
+    );
     if (options.warmupSeconds > 0) await loadAmount(origin, options, [writeRequest], expected(options.warmupSeconds));
     firstSent = 0;
     const writeRun = summary(await loadAmount(origin, options, [writeRequest], expected(options.durationSeconds)));
     writeRun.requestsPerSecond = writeRun.requests / ((lastReply - firstSent) / 1000);
-    results.setLeadeboardEntry = { method: writeRun, floor: writeFloor, threadedFloor: writeFloors.floor, singleFloor: writeFloors.singleFloor, replyBytes: writeBytes };
+    results.setLeadeboardEntry = { method: writeRun, floor: writeFloor, threadedFloor: writeFloors.floor, singleFloor: writeFloors.singleFloor, sameRunFloor, replyBytes: writeBytes };
 
     // The check: the storm's server ends at once, as a crash would, and a fresh process on the
     // same database reads the leaderboard back.
@@ -289,7 +313,14 @@ export async function runServerLoad(options: LoadOptions): Promise<SectionResult
         ),
       );
     }
+    const writeFloors = run.results.setLeadeboardEntry;
     figures.push(
+      figure(
+        SECTION,
+        `${run.label} setLeadeboardEntry: floor run as the writes run (one generator, a set number of requests)`,
+        round(writeFloors.sameRunFloor?.requestsPerSecond ?? Number.NaN, 0),
+        'req/s',
+      ),
       figure(SECTION, `${run.label} setLeadeboardEntry: acknowledged writes checked after a restart`, run.writes.checked, ''),
       figure(SECTION, `${run.label} setLeadeboardEntry: acknowledged writes missing after a restart`, run.writes.missing, '', { max: 0 }),
       figure(SECTION, `${run.label} setLeadeboardEntry: stored scores that no writer sent`, run.writes.foreign, '', { max: 0 }),
