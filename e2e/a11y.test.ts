@@ -152,6 +152,8 @@ describe('accessibility', { concurrency: true }, () => {
     await alertTitled(page, SUBMITTED).waitFor();
     await tabTo(page, 'OK');
     await page.keyboard.press('Enter');
+    // The next question comes as the alert starts to leave; until it is gone it keeps the focus.
+    await alertTitled(page, SUBMITTED).waitFor({ state: 'detached' });
     await quiz.getByRole('radiogroup', { name: questions[1].question, exact: true }).waitFor();
     await tabTo(page, 'Back', { backwards: true });
     await page.keyboard.press('Enter');
