@@ -277,6 +277,29 @@ export async function pauseClockAt(page: Page, ms: number): Promise<number> {
   return at;
 }
 
+/**
+ * Taps the play button laid over a paused player's picture, and resolves once the clip really
+ * plays and its play report has been handled. The report is an event of its own: the player can
+ * already run before it is dispatched, so the play state alone does not show that the screen has
+ * heard of it.
+ */
+export async function tapPlay(video: Locator): Promise<void> {
+  const state = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
+  const before = await state();
+  // Listeners run in the order they were added: a screen's own handler runs before this one.
+  await video.evaluate((v: HTMLVideoElement & { playReported?: Promise<void> }) => {
+    v.playReported = new Promise((resolve) => v.addEventListener('play', () => resolve(), { once: true }));
+  });
+  await video.locator('xpath=..').getByRole('button', { name: /^Play / }).tap();
+  await video.evaluate((v: HTMLVideoElement & { playReported?: Promise<void> }) => v.playReported);
+  // Media time runs on the real clock; the page's own may be stopped, so poll from here.
+  const deadline = Date.now() + 5000;
+  for (let now = await state(); now.paused || now.at <= before.at; now = await state()) {
+    assert.ok(Date.now() < deadline, `the tap did not start the video: ${JSON.stringify(now)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Presses play on a player and resolves once it plays (its play report has been handled). */
 export async function play(video: Locator): Promise<void> {
   await video.evaluate((v: HTMLVideoElement) => v.play());

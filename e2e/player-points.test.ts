@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { alertTitled, answerAlert, goBack, newUser, onScreen, openMenu, readStore, shoot, useBackendAndBrowser } from './journeys';
-import { openSignedIn, pauseClockAt, saveScore, screen, signUpByApi, textsOf } from './content-steps';
+import { openSignedIn, pauseClockAt, saveScore, screen, signUpByApi, tapPlay, textsOf } from './content-steps';
 
 /**
  * A silent one-minute clip that every music video plays in these journeys, so that a video is
@@ -45,22 +45,6 @@ async function openFirstVideo(page: Page): Promise<Locator> {
   }
   await page.clock.runFor(3000);
   return video;
-}
-
-/**
- * Taps the play button laid over the paused player's picture, and waits until the clip really
- * plays.
- */
-async function tapPlay(video: Locator): Promise<void> {
-  const state = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
-  const before = await state();
-  await video.locator('xpath=..').getByRole('button', { name: /^Play / }).tap();
-  // Media time runs on the real clock; the page's own is stopped, so poll from here.
-  const deadline = Date.now() + 5000;
-  for (let now = await state(); now.paused || now.at <= before.at; now = await state()) {
-    assert.ok(Date.now() < deadline, `the tap did not start the video: ${JSON.stringify(now)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** Watches the first music video for `minutes` on the page's clock and goes back while it plays. */
