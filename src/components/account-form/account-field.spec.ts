@@ -98,19 +98,20 @@ describe('AccountField', () => {
 
   it('shows a named clear button only while the field holds text; it empties the field and keeps the caret there', async () => {
     const { host, field, clearButton, type, fixture } = await render();
-    expect(clearButton('User Name')).toBeNull();
+    expect(clearButton('User Name')!.hidden).toBe(true);
 
     await type('User Name', 'ann');
     const clear = clearButton('User Name')!;
+    expect(clear.hidden).toBe(false);
     expect(clear.type).toBe('button');
-    expect(clearButton('Email')).toBeNull();
+    expect(clearButton('Email')!.hidden).toBe(true);
 
     clear.click();
     await fixture.whenStable();
     expect(host.form.controls.user_name.value).toBe('');
     expect(field('User Name').value).toBe('');
     expect(document.activeElement).toBe(field('User Name'));
-    expect(clearButton('User Name')).toBeNull();
+    expect(clearButton('User Name')!.hidden).toBe(true);
     // Clearing is no submission, and the form follows the emptied field.
     expect(host.sent).toBe(0);
     expect(fixture.nativeElement.querySelector('.account-submit').disabled).toBe(true);

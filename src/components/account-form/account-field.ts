@@ -51,20 +51,24 @@ let nextFieldId = 0;
             spellcheck="false"
           />
         </label>
-        @if (field.value !== '') {
-          <!-- The press keeps the focus in the input, so the keyboard stays up while it clears. -->
-          <button
-            type="button"
-            class="account-field-clear"
-            [attr.aria-label]="'Clear ' + placeholder()"
-            (pointerdown)="$event.preventDefault()"
-            (click)="clear(field, box)"
-          >
-            <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-              <path d="M400 145.49 366.51 112 256 222.51 145.49 112 112 145.49 222.51 256 112 366.51 145.49 400 256 289.49 366.51 400 400 366.51 289.49 256z" />
-            </svg>
-          </button>
-        }
+        <!--
+          Always there, hidden while the field is empty, so that the screen's controls are the
+          same in number and order whatever is typed (the static copy of the first screen runs
+          a tap on its live twin by its place among them). The press keeps the focus in the
+          input, so the keyboard stays up while it clears.
+        -->
+        <button
+          type="button"
+          class="account-field-clear"
+          [hidden]="field.value === ''"
+          [attr.aria-label]="'Clear ' + placeholder()"
+          (pointerdown)="$event.preventDefault()"
+          (click)="clear(field, box)"
+        >
+          <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+            <path d="M400 145.49 366.51 112 256 222.51 145.49 112 112 145.49 222.51 256 112 366.51 145.49 400 256 289.49 366.51 400 400 366.51 289.49 256z" />
+          </svg>
+        </button>
         <span class="account-field-highlight" aria-hidden="true"></span>
       </div>
     }
