@@ -97,7 +97,7 @@ async function onProfile(bed: Bed, user: TestUser, theme: 'light' | 'dark') {
   await tapMenu(phone.page, 'MY PROFILE');
   await onScreen(phone.page, 'My Profile');
   await phone.page.waitForFunction(
-    (name) => (document.querySelector('ion-input[placeholder="User Name"] input') as HTMLInputElement | null)?.value === name,
+    (name) => (document.querySelector('input[placeholder="User Name"]') as HTMLInputElement | null)?.value === name,
     account.name,
   );
   await phone.page.locator('ion-loading').first().waitFor({ state: 'detached' });

@@ -66,7 +66,7 @@ export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Types into the ion-input whose inner <input> carries this label. */
+/** Types into the text field with this accessible name. */
 export async function fill(page: Page, label: string, text: string): Promise<void> {
   await page.getByRole('textbox', { name: label, exact: true }).fill(text);
 }

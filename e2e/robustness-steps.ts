@@ -496,6 +496,8 @@ export const TOUR: Visit[] = [
   },
   {
     name: 'sign-in',
+    // A plain scrolling area in place of Ionic's content element.
+    surface: '.account-scroll',
     async reach(page) {
       await tapMenu(page, 'LOGOUT');
       await button(page, 'Sign In').waitFor();

@@ -8,6 +8,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { transformSync } from 'esbuild';
 import ts from 'typescript';
 
 const COPIES_FILE = fileURLToPath(new URL('../src/first-paint/screen-copies.html', import.meta.url));
@@ -38,7 +39,9 @@ export function handoverScript(source = readFileSync(HANDOVER_FILE, 'utf8')) {
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
   });
-  const body = outputText.replace(/^export /gm, '').trim();
+  // Minified, as the rest of the start's code is: every start downloads it inside the document.
+  // As a plain script its top-level names stay as they are.
+  const body = transformSync(outputText.replace(/^export /gm, ''), { loader: 'js', minify: true, target: 'es2020' }).code.trim();
   // Should it fail, the copies stay hidden (no screen is chosen) and the live root must not
   // stay inert.
   const fallback =

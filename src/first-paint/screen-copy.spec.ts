@@ -192,18 +192,35 @@ describe('installScreenCopy', () => {
     expect(submitted).not.toHaveBeenCalled();
   });
 
-  it('scrolls the live content as far as the copy was scrolled', () => {
-    document.querySelector('[data-screen-copy="sign-in"]')!.insertAdjacentHTML('beforeend', '<copy-ion-content></copy-ion-content>');
+  // Ionic's content element scrolls inside its shadow root; the sign-in screen's plain area itself.
+  it.each([
+    {
+      kind: "Ionic's content",
+      copyMarkup: '<copy-ion-content></copy-ion-content>',
+      liveMarkup: '<ion-content class="hydrated"></ion-content>',
+      copyScroller: '[data-screen-copy] copy-ion-content',
+      liveScroller: 'app-root ion-content',
+    },
+    {
+      kind: 'a plain scrolling area',
+      copyMarkup: '<main class="account-scroll"></main>',
+      liveMarkup: '<main class="account-scroll"></main>',
+      copyScroller: '[data-screen-copy] .account-scroll',
+      liveScroller: 'app-root .account-scroll',
+    },
+  ])('scrolls the live content as far as the copy was scrolled ($kind)', (table) => {
+    document.querySelector('[data-screen-copy="sign-in"]')!.insertAdjacentHTML('beforeend', table.copyMarkup);
     const { frames } = start(null);
-    showLive(LIVE_SIGN_IN.replace('</page-home>', '<ion-content class="hydrated"></ion-content></page-home>'));
-    const scroller = (selector: string) => {
+    showLive(LIVE_SIGN_IN.replace('</page-home>', `${table.liveMarkup}</page-home>`));
+    const scroller = (selector: string): Element => {
       const host = document.querySelector(selector)!;
+      if (host.localName === 'main') return host;
       const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
       if (!root.firstElementChild) root.innerHTML = '<main class="inner-scroll"></main>';
       return root.querySelector('main')!;
     };
-    scroller('[data-screen-copy] copy-ion-content').scrollTop = 120;
-    const live = scroller('app-root ion-content');
+    scroller(table.copyScroller).scrollTop = 120;
+    const live = scroller(table.liveScroller);
     frames(2);
     expect(document.querySelector('[data-screen-copy]')).toBeNull();
     expect(live.scrollTop).toBe(120);

@@ -131,10 +131,16 @@ function handOverFocus(doc: Document, copy: Element, live: Element): void {
   }
 }
 
+/** A screen's own scrolling area where it has no Ionic content element (the sign-in screen). */
+const PLAIN_SCROLLER = '.account-scroll';
+
 /** Scrolls the live screen's content as far as the copy's was scrolled (a small phone, a keyboard). */
 export function handOverScroll(copy: Element, live: Element): void {
+  // Ionic's content element scrolls inside its shadow root; a plain scrolling area scrolls itself.
   const scrollers = (root: Element, tag: string) =>
-    [...root.querySelectorAll(tag)].map((content) => content.shadowRoot?.querySelector('.inner-scroll'));
+    [...root.querySelectorAll(`${tag}, ${PLAIN_SCROLLER}`)].map((content) =>
+      content.localName === tag ? content.shadowRoot?.querySelector('.inner-scroll') : content,
+    );
   const lives = scrollers(live, 'ion-content');
   scrollers(copy, `${COPY_TAG_PREFIX}ion-content`).forEach((scroller, i) => {
     const target = lives[i];

@@ -1,11 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input } from '@angular/core';
-// Ionic's input element itself, without its Angular wrapper: the wrapper is a forms-library
-// value accessor, and it would bring that library into the first bundle of every start.
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { Component, computed, input } from '@angular/core';
 import type { TextControl } from '../../forms/text-form';
 import { AccountIcon, type AccountIconName } from './account-icon';
-
-defineIonInput();
 
 /** When a field's error line shows; the default is the usual one, a rule of a screen may differ. */
 export type ErrorRule = (control: TextControl) => boolean;
@@ -13,43 +8,72 @@ export type ErrorRule = (control: TextControl) => boolean;
 /** Shown once the field has lost the focus for the first time, and while it is invalid. */
 export const visitedAndInvalid: ErrorRule = (control) => control.touched && control.invalid;
 
+/** Gives each field's error line an id of its own, for its input to point at. */
+let nextFieldId = 0;
+
 /**
- * One field of an account form: an icon, an input with a clear control, named for screen
- * readers by its placeholder, and below it the field's error line.
+ * One field of an account form: an icon, a plain input with a clear button, named for screen
+ * readers by its placeholder, and below it the field's error line, which the input points at
+ * while it shows. Drawn in Ionic's Material look from Ionic's variables: Ionic's input
+ * component would bring its code (and its styles into the first screen's static copy) to every
+ * signed-out start, for a field that needs none of its behaviour.
  */
 @Component({
   selector: 'app-account-field',
   imports: [AccountIcon],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // The input is created inside the @if, in the same pass that sets its bindings: created
-  // earlier, with the component's own template, Ionic would draw it once with its defaults (a
-  // plain unmasked text field) before the bindings reach it. The ion-* classes are the ones
-  // Ionic's styles read for a field's state (its highlight when touched and invalid).
   template: `
     @if (control(); as field) {
-      <div class="account-field">
-        <ion-input
-          [value]="field.value"
-          (ionInput)="typed(field, $event)"
-          (ionBlur)="field.markAsTouched()"
-          [type]="type()"
-          [attr.placeholder]="placeholder()"
-          [attr.aria-label]="placeholder()"
-          [inputmode]="inputmode()"
-          [autocomplete]="autocomplete()"
-          autocapitalize="off"
-          [clearInput]="true"
-          [class.ion-touched]="field.touched"
-          [class.ion-untouched]="!field.touched"
-          [class.ion-valid]="field.valid"
-          [class.ion-invalid]="field.invalid"
+      <div
+        class="account-field"
+        [class.account-field-touched]="field.touched"
+        [class.account-field-valid]="field.valid"
+        [class.account-field-invalid]="field.invalid"
+      >
+        <!-- A tap anywhere on the field, its icon included, puts the caret in the input. -->
+        <label class="account-field-label">
+          <app-account-icon class="account-field-icon" [name]="icon()" />
+          <input
+            #box
+            class="account-field-input"
+            [value]="field.value"
+            (input)="typed(field, box.value)"
+            (blur)="field.markAsTouched()"
+            (focus)="keepInView(box)"
+            [type]="type()"
+            [attr.placeholder]="placeholder()"
+            [attr.aria-label]="placeholder()"
+            [attr.aria-invalid]="errorShown()"
+            [attr.aria-describedby]="errorShown() ? errorId : null"
+            [attr.inputmode]="inputmode() ?? null"
+            [attr.autocomplete]="autocomplete()"
+            autocapitalize="off"
+            autocorrect="off"
+            spellcheck="false"
+          />
+        </label>
+        <!--
+          Always there, hidden while the field is empty, so that the screen's controls are the
+          same in number and order whatever is typed (the static copy of the first screen runs
+          a tap on its live twin by its place among them). The press keeps the focus in the
+          input, so the keyboard stays up while it clears.
+        -->
+        <button
+          type="button"
+          class="account-field-clear"
+          [hidden]="field.value === ''"
+          [attr.aria-label]="'Clear ' + placeholder()"
+          (pointerdown)="$event.preventDefault()"
+          (click)="clear(field, box)"
         >
-          <app-account-icon slot="start" class="account-field-icon" [name]="icon()" />
-        </ion-input>
+          <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+            <path d="M400 145.49 366.51 112 256 222.51 145.49 112 112 145.49 222.51 256 112 366.51 145.49 400 256 289.49 366.51 400 400 366.51 289.49 256z" />
+          </svg>
+        </button>
+        <span class="account-field-highlight" aria-hidden="true"></span>
       </div>
     }
     @if (errorShown()) {
-      <p class="app-error-line" role="alert">{{ error() }}</p>
+      <p class="app-error-line" role="alert" [id]="errorId">{{ error() }}</p>
     }
   `,
   styleUrl: './account-field.scss',
@@ -64,11 +88,35 @@ export class AccountField {
   readonly inputmode = input<'email' | undefined>(undefined);
   readonly autocomplete = input<AutoFill>('off');
 
+  protected readonly errorId = `account-field-error-${nextFieldId++}`;
   /** The fields' texts live in signals: a rule that reads the other fields re-runs with them. */
   protected readonly errorShown = computed(() => this.errorWhen()(this.control()));
 
-  /** Ionic reports each keystroke and the clear control as ionInput; an empty field gives null. */
-  protected typed(field: TextControl, event: Event): void {
-    field.setValue((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  protected typed(field: TextControl, text: string): void {
+    field.setValue(text);
+  }
+
+  /** Empties the field and leaves the caret in it, ready for the new text. */
+  protected clear(field: TextControl, box: HTMLInputElement): void {
+    field.setValue('');
+    box.focus();
+  }
+
+  /**
+   * The phone's keyboard shrinks the visible part of the page once it is up, which may hide the
+   * field that called it: while the field has the focus, each such change brings it back into
+   * view.
+   */
+  protected keepInView(box: HTMLInputElement): void {
+    const viewport = box.ownerDocument.defaultView?.visualViewport;
+    if (!viewport) return;
+    const reveal = () => {
+      const { top, bottom } = box.getBoundingClientRect();
+      if (top < viewport.offsetTop || bottom > viewport.offsetTop + viewport.height) {
+        box.scrollIntoView({ block: 'center' });
+      }
+    };
+    viewport.addEventListener('resize', reveal);
+    box.addEventListener('blur', () => viewport.removeEventListener('resize', reveal), { once: true });
   }
 }

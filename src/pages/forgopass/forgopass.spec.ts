@@ -18,7 +18,7 @@ async function renderForgot() {
 }
 
 const emailInput = (fixture: ComponentFixture<unknown>): HTMLInputElement =>
-  fixture.nativeElement.querySelector('ion-input[placeholder="Email"] input');
+  fixture.nativeElement.querySelector('input[placeholder="Email"]');
 
 function typeEmail(fixture: ComponentFixture<unknown>, text: string): void {
   const native = emailInput(fixture);

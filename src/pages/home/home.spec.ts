@@ -8,7 +8,6 @@ import { IntroscreenPage } from '../introscreen/introscreen';
 import { SignupPage } from '../signup/signup';
 import { HomePage } from './home';
 
-type IonInputEl = HTMLElement & { value: string };
 type ButtonEl = HTMLElement & { disabled: boolean };
 
 const SIGN_IN_KEYS = [StoreKey.userLoginStatus, StoreKey.loginId, StoreKey.name, StoreKey.authToken];
@@ -22,8 +21,8 @@ async function renderHome() {
   return { fixture, page: fixture.componentInstance, facebook: platform.fakes.facebook, ...doubles };
 }
 
-const input = (fixture: ComponentFixture<unknown>, placeholder: string): IonInputEl =>
-  fixture.nativeElement.querySelector(`ion-input[placeholder="${placeholder}"]`);
+const input = (fixture: ComponentFixture<unknown>, placeholder: string): HTMLInputElement =>
+  fixture.nativeElement.querySelector(`input[placeholder="${placeholder}"]`);
 
 function button(fixture: ComponentFixture<unknown>, text: string): ButtonEl {
   const all = [...fixture.nativeElement.querySelectorAll('button')] as ButtonEl[];
@@ -32,15 +31,12 @@ function button(fixture: ComponentFixture<unknown>, text: string): ButtonEl {
   return found;
 }
 
-/** Types into the field's native input, which Ionic reports as ionInput. */
-function typeInto(field: IonInputEl, text: string): void {
-  const native = field.querySelector('input')!;
-  native.value = text;
-  native.dispatchEvent(new Event('input', { bubbles: true }));
+function typeInto(field: HTMLInputElement, text: string): void {
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-/** Focus leaves the native input, which Ionic reports as ionBlur. */
-const leave = (field: IonInputEl) => field.querySelector('input')!.dispatchEvent(new FocusEvent('blur'));
+const leave = (field: HTMLInputElement) => field.dispatchEvent(new FocusEvent('blur'));
 
 const errorLines = (fixture: ComponentFixture<unknown>): string[] =>
   [...fixture.nativeElement.querySelectorAll('.app-error-line')].map((p) => p.textContent.trim());
@@ -129,7 +125,7 @@ describe('HomePage', () => {
 
     it('masks the password and names every field for screen readers', async () => {
       const { fixture } = await renderHome();
-      const native = (placeholder: string) => input(fixture, placeholder).querySelector('input');
+      const native = (placeholder: string) => input(fixture, placeholder);
       expect(native('Password')?.type).toBe('password');
       for (const placeholder of ['User Name', 'Password']) {
         expect(native(placeholder)?.getAttribute('aria-label')).toBe(placeholder);

@@ -1,7 +1,4 @@
 import { Component, inject } from '@angular/core';
-// A per-component entry point: the package's main entry re-exports every component, and reaching
-// it from the first screen of every signed-out start would load them all with it.
-import { IonContent } from '@ionic/angular/ion-content';
 import { AccountField } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
 import { AccountIcon } from '../../components/account-form/account-icon';
@@ -26,7 +23,7 @@ const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'] as cons
  */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, AccountForm, AccountField, AccountIcon],
+  imports: [AccountForm, AccountField, AccountIcon],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })

@@ -27,7 +27,7 @@ async function renderSignup() {
 }
 
 const nativeInput = (fixture: ComponentFixture<unknown>, placeholder: string): HTMLInputElement =>
-  fixture.nativeElement.querySelector(`ion-input[placeholder="${placeholder}"] input`);
+  fixture.nativeElement.querySelector(`input[placeholder="${placeholder}"]`);
 
 function typeInto(fixture: ComponentFixture<unknown>, placeholder: string, text: string): void {
   const native = nativeInput(fixture, placeholder);
