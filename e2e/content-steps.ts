@@ -343,16 +343,28 @@ async function afterReport(video: Locator, event: 'play' | 'pause', action: () =
   }
 }
 
+/** Height of the browser's own control bar at the bottom of a player; taps there are its own. */
+const CONTROL_BAR_PX = 72;
+
 /**
- * Taps the play button laid over a paused player's picture, and resolves once the clip really
- * plays and its play report has been handled. The report is an event of its own: the player can
- * already run before it is dispatched, so the play state alone does not show that the screen has
- * heard of it.
+ * Taps the play button laid over a paused player's picture (a bare player has none: the tap
+ * lands on the middle of its picture, above the control bar, which starts it too once the page's
+ * clock has run a moment), and resolves once the clip really plays and its play report has been
+ * handled. The report is an event of its own: the player can already run before it is
+ * dispatched, so the play state alone does not show that the screen has heard of it.
  */
 export async function tapPlay(video: Locator): Promise<void> {
   const state = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
   const before = await state();
-  await afterReport(video, 'play', () => video.locator('xpath=..').getByRole('button', { name: /^Play / }).tap());
+  const overlay = video.locator('xpath=..').getByRole('button', { name: /^Play / });
+  const tap = async () => {
+    if (await overlay.count()) return overlay.tap();
+    await video.scrollIntoViewIfNeeded();
+    const box = await video.boundingBox();
+    assert.ok(box, 'the player is not on the screen');
+    await video.tap({ position: { x: box.width / 2, y: Math.max(1, (box.height - CONTROL_BAR_PX) / 2) } });
+  };
+  await afterReport(video, 'play', tap);
   // Media time runs on the real clock; the page's own may be stopped, so poll from here.
   const deadline = Date.now() + 5000;
   for (let now = await state(); now.paused || now.at <= before.at; now = await state()) {
