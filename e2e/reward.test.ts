@@ -62,8 +62,10 @@ async function openTrackedVideo(page: Page): Promise<Locator> {
   await detailArrived;
   const video = screen(page, 'page-musicshowdetail').locator('video').first();
   const playButton = screen(page, 'page-musicshowdetail').getByRole('button', { name: `Play ${VIDEO_TITLE}` });
-  // Well inside the tracking delay: the play and the pause below must come before it ends.
-  await restOnStoppedClock(page, playButton, 2000);
+  // The play and the pause below come just before the tracking delay ends: the clock stands
+  // 50 ms short of 3000 ms after the reply (the reply came after the clock stopped).
+  const moved = await restOnStoppedClock(page, playButton, 2000);
+  await page.clock.runFor(2950 - moved);
   assert.equal(
     await screen(page, 'page-musicshowdetail').locator('.show-detail__title').first().textContent(),
     VIDEO_TITLE,
