@@ -243,8 +243,8 @@ export async function closeViewer(page: Page, how: ViewerClose): Promise<void> {
 const MINUTE_CLIP = fileURLToPath(new URL('./fixtures/minute-clip.mp4', import.meta.url));
 
 /** Makes every video of the page play the one-minute clip. */
-export function playMinuteClips(page: Page): Promise<void> {
-  return page.route('**/*.mp4', (route) => route.fulfill({ path: MINUTE_CLIP, contentType: 'video/mp4' }));
+export async function playMinuteClips(page: Page): Promise<void> {
+  await page.route('**/*.mp4', (route) => route.fulfill({ path: MINUTE_CLIP, contentType: 'video/mp4' }));
 }
 
 /** What a player showed: the size of its picture and the frames it has decoded. */
