@@ -63,7 +63,7 @@ async function openTrackedVideo(page: Page): Promise<Locator> {
   const video = screen(page, 'page-musicshowdetail').locator('video').first();
   const playButton = screen(page, 'page-musicshowdetail').getByRole('button', { name: `Play ${VIDEO_TITLE}` });
   // The play and the pause below come just before the tracking delay ends: the clock stands
-  // 50 ms short of 3000 ms after the reply (the reply came after the clock stopped).
+  // 2950 ms after it stopped, so at most that long after the reply, and a shorter delay shows.
   const moved = await restOnStoppedClock(page, playButton, 2000);
   await page.clock.runFor(2950 - moved);
   assert.equal(
