@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { openPhone, type PhonePage } from './harness';
 import { API_PATH, button, callBackend, onScreen, type TestUser } from './journeys';
@@ -132,22 +133,52 @@ export function screen(page: Page, selector: string): Locator {
 }
 
 /**
- * Waits until the app is at rest: one screen in the navigation container, shown, no transition
- * or other finite animation running (overlays included) and no loading indicator.
+ * Whether the app is at rest: no loading indicator, one screen in the navigation container,
+ * shown, and no transition or other finite animation running (overlays included).
  */
+function resting(): boolean {
+  if (document.querySelector('ion-loading')) return false;
+  const pages = [...(document.querySelector('ion-nav')?.children ?? [])].filter(
+    (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
+  );
+  // Overlays (the photo viewer's modal) animate inside their shadow roots.
+  const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])];
+  const moving = roots.some((root) =>
+    root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+  );
+  return pages.length === 1 && !pages[0].classList.contains('ion-page-invisible') && !moving;
+}
+
+/** Waits until the app is at rest (see `resting`). */
 export async function atRest(page: Page): Promise<void> {
   await page.locator('ion-loading').first().waitFor({ state: 'detached' });
-  await page.waitForFunction(() => {
-    const pages = [...(document.querySelector('ion-nav')?.children ?? [])].filter(
-      (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
-    );
-    // Overlays (the photo viewer's modal) animate inside their shadow roots.
-    const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])];
-    const moving = roots.some((root) =>
-      root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-    );
-    return pages.length === 1 && !pages[0].classList.contains('ion-page-invisible') && !moving;
-  });
+  await page.waitForFunction(resting);
+}
+
+/**
+ * With the page's clock stopped, brings the app to rest with the element showing: rendering and
+ * the ends of transitions wait on that clock, which moves on in steps of 50 ms, never by more
+ * than `limit` ms in all; the animations themselves run in real time and are waited for. Gives
+ * how far the clock moved.
+ */
+export async function restOnStoppedClock(page: Page, shown: Locator, limit: number): Promise<number> {
+  let moved = 0;
+  while (!(await page.evaluate(resting)) || !(await shown.isVisible())) {
+    const animated = await page.evaluate(async () => {
+      const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])];
+      const running = roots.flatMap((root) =>
+        root.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+      );
+      // A cancelled animation rejects its promise: it has stopped all the same.
+      await Promise.all(running.map((a) => a.finished.catch(() => null)));
+      return running.length > 0;
+    });
+    if (animated) continue;
+    assert.ok(moved + 50 <= limit, `not at rest with ${shown.toString()} shown after ${moved} ms`);
+    await page.clock.runFor(50);
+    moved += 50;
+  }
+  return moved;
 }
 
 /** Waits until the screen with this title shows, at rest (its back button is the one to tap). */
@@ -203,6 +234,19 @@ export async function closeViewer(page: Page, how: ViewerClose): Promise<void> {
   await viewer.waitFor({ state: 'detached' });
 }
 
+/**
+ * A silent one-minute clip, so that a video is still playing when a journey pauses it or leaves
+ * it however slow the run (the demo clips last 3 s, and their end is a report of its own). Made
+ * with ffmpeg -f lavfi -i "color=c=0x7b1fa2:size=96x54:rate=4:duration=60,drawbox=x='mod(t*20,96)':
+ * y=20:w=12:h=12:color=white:t=fill" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 40.
+ */
+const MINUTE_CLIP = fileURLToPath(new URL('./fixtures/minute-clip.mp4', import.meta.url));
+
+/** Makes every video of the page play the one-minute clip. */
+export async function playMinuteClips(page: Page): Promise<void> {
+  await page.route('**/*.mp4', (route) => route.fulfill({ path: MINUTE_CLIP, contentType: 'video/mp4' }));
+}
+
 /** What a player showed: the size of its picture and the frames it has decoded. */
 export interface VideoShown {
   width: number;
@@ -233,17 +277,14 @@ export function assertPicture(shown: VideoShown, what: string): void {
 }
 
 /**
- * Plays a player muted from where it stands until it has shown frames, checks the picture and
- * pauses it again. Only for players whose reports nobody counts.
+ * Plays a player from where it stands with a tap until it has shown frames, checks the picture
+ * and pauses it again from the keyboard. Only for players whose reports nobody counts.
  */
 export async function assertVideoDecodes(video: Locator, what: string): Promise<void> {
-  await video.scrollIntoViewIfNeeded();
-  await video.evaluate((v: HTMLVideoElement) => {
-    v.muted = true;
-    return v.play();
-  });
+  await tapPlay(video);
   const shown = await framesShown(video);
-  await video.evaluate((v: HTMLVideoElement) => v.pause());
+  // A short clip may have reached its end meanwhile on a slow run: it stands paused already.
+  if (!(await video.evaluate((v: HTMLVideoElement) => v.ended))) await pauseByKeyboard(video);
   assertPicture(shown, what);
 }
 
@@ -277,21 +318,53 @@ export async function pauseClockAt(page: Page, ms: number): Promise<number> {
   return at;
 }
 
+/** How long a player has to report what a tap or a key press asked of it. */
+const REPORT_TIMEOUT_MS = 10_000;
+
 /**
- * Taps the play button laid over a paused player's picture, and resolves once the clip really
- * plays and its play report has been handled. The report is an event of its own: the player can
- * already run before it is dispatched, so the play state alone does not show that the screen has
- * heard of it.
+ * Runs a person's action on a player and resolves once the player has reported this event and
+ * the screen has handled the report. Listeners run in the order they were added: one added here
+ * runs after the screen's own.
+ */
+async function afterReport(video: Locator, event: 'play' | 'pause', action: () => Promise<void>): Promise<void> {
+  await video.evaluate((v: HTMLVideoElement & { nextReport?: Promise<void> }, name) => {
+    v.nextReport = new Promise((resolve) => v.addEventListener(name, () => resolve(), { once: true }));
+  }, event);
+  await action();
+  // The page's clock may be stopped: the wait for the report is timed from here.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the player reported no ${event}`)), REPORT_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([video.evaluate((v: HTMLVideoElement & { nextReport?: Promise<void> }) => v.nextReport), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Height of the browser's own control bar at the bottom of a player; taps there are its own. */
+const CONTROL_BAR_PX = 72;
+
+/**
+ * Taps the play button laid over a paused player's picture (a bare player has none: the tap
+ * lands on the middle of its picture, above the control bar, which starts it too once the page's
+ * clock has run a moment), and resolves once the clip really plays and its play report has been
+ * handled. The report is an event of its own: the player can already run before it is
+ * dispatched, so the play state alone does not show that the screen has heard of it.
  */
 export async function tapPlay(video: Locator): Promise<void> {
   const state = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
   const before = await state();
-  // Listeners run in the order they were added: a screen's own handler runs before this one.
-  await video.evaluate((v: HTMLVideoElement & { playReported?: Promise<void> }) => {
-    v.playReported = new Promise((resolve) => v.addEventListener('play', () => resolve(), { once: true }));
-  });
-  await video.locator('xpath=..').getByRole('button', { name: /^Play / }).tap();
-  await video.evaluate((v: HTMLVideoElement & { playReported?: Promise<void> }) => v.playReported);
+  const overlay = video.locator('xpath=..').getByRole('button', { name: /^Play / });
+  const tap = async () => {
+    if (await overlay.count()) return overlay.tap();
+    await video.scrollIntoViewIfNeeded();
+    const box = await video.boundingBox();
+    assert.ok(box, 'the player is not on the screen');
+    await video.tap({ position: { x: box.width / 2, y: Math.max(1, (box.height - CONTROL_BAR_PX) / 2) } });
+  };
+  await afterReport(video, 'play', tap);
   // Media time runs on the real clock; the page's own may be stopped, so poll from here.
   const deadline = Date.now() + 5000;
   for (let now = await state(); now.paused || now.at <= before.at; now = await state()) {
@@ -300,21 +373,24 @@ export async function tapPlay(video: Locator): Promise<void> {
   }
 }
 
-/** Presses play on a player and resolves once it plays (its play report has been handled). */
-export async function play(video: Locator): Promise<void> {
-  await video.evaluate((v: HTMLVideoElement) => v.play());
-}
+/** Tab presses allowed to bring the keyboard focus round to a player. */
+const MAX_TABS = 60;
 
-/** Pauses a player and resolves once its pause report has been handled. */
-export async function pause(video: Locator): Promise<void> {
-  // Listeners run in the order they were added: the screen's own handler has run before this one.
-  await video.evaluate(
-    (v: HTMLVideoElement) =>
-      new Promise<void>((resolve) => {
-        v.addEventListener('pause', () => resolve(), { once: true });
-        v.pause();
-      }),
-  );
+/**
+ * Pauses a playing player from the keyboard: Tab until the player has the focus, then Space,
+ * which the browser's own controls answer by pausing. Resolves once the pause report has been
+ * handled.
+ */
+export async function pauseByKeyboard(video: Locator): Promise<void> {
+  const page = video.page();
+  assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), false, 'the player is not playing');
+  const focused = () => video.evaluate((v) => document.activeElement === v);
+  let presses = 0;
+  for (; !(await focused()); presses++) {
+    assert.ok(presses < MAX_TABS, `${MAX_TABS} Tab presses never reached the player`);
+    await page.keyboard.press('Tab');
+  }
+  await afterReport(video, 'pause', () => page.keyboard.press('Space'));
 }
 
 /**

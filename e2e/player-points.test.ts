@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { alertTitled, answerAlert, goBack, newUser, onScreen, openMenu, readStore, shoot, useBackendAndBrowser } from './journeys';
-import { openSignedIn, pauseClockAt, saveScore, screen, signUpByApi, tapPlay, textsOf } from './content-steps';
-
-/**
- * A silent one-minute clip that every music video plays in these journeys, so that a video is
- * still playing when the user leaves it however slow the run (the demo clips last 3 s). Made with
- * ffmpeg -f lavfi -i "color=c=0x7b1fa2:size=96x54:rate=4:duration=60,drawbox=x='mod(t*20,96)':
- * y=20:w=12:h=12:color=white:t=fill" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 40.
- */
-const MINUTE_CLIP = fileURLToPath(new URL('./fixtures/minute-clip.mp4', import.meta.url));
+import { openSignedIn, pauseClockAt, playMinuteClips, saveScore, screen, signUpByApi, tapPlay, textsOf } from './content-steps';
 
 const PAST_THE_SECOND = 600;
 
@@ -82,7 +73,7 @@ describe("the player's points", () => {
         context: { timezoneId: 'UTC' },
         store: { loyaltyPoints: '0' },
       });
-      await page.route('**/*.mp4', (route) => route.fulfill({ path: MINUTE_CLIP, contentType: 'video/mp4' }));
+      await playMinuteClips(page);
       if (theme === 'dark-theme') {
         await screen(page, 'page-dashboard').getByRole('button', { name: 'Switch theme', exact: true }).click();
       }

@@ -1,18 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startBackend, type RunningBackend } from './harness';
+import { launchBrowser, startBackend, type PhonePage, type RunningBackend } from './harness';
 import { answerAlert, goBack, newUser, onScreen, readStore, tapMenu, waitForStore } from './journeys';
 import {
   assertPicture,
   framesShown,
   openSignedIn,
-  pause,
+  pauseByKeyboard,
   pauseClockAt,
-  play,
+  playMinuteClips,
+  restOnStoppedClock,
   screen,
   saveScore,
   signUpByApi,
+  tapPlay,
+  type Account,
+  type SignedInOptions,
 } from './content-steps';
 
 /** The long local form a play report stores: "Wed Dec 23 2026 13:46:58 GMT+0530 (India Standard Time)". */
@@ -22,6 +26,24 @@ const INVITE_QUESTION = 'Would you like to invite your friends to try the app?';
 
 /** The video the journeys watch, from the dashboard's music box. */
 const VIDEO_TITLE = 'Neon Skyline';
+
+/**
+ * Opens the app signed in on the dashboard and answers the invitation that the run brings up in
+ * its third minute, before any watching: over a player it would take the taps meant for it. With
+ * `minuteClips`, every video plays the minute clip.
+ */
+async function openForWatching(
+  browser: Browser,
+  origin: string,
+  account: Account,
+  options: SignedInOptions & { minuteClips: boolean },
+): Promise<PhonePage> {
+  const phone = await openSignedIn(browser, origin, account, options);
+  if (options.minuteClips) await playMinuteClips(phone.page);
+  await phone.page.clock.fastForward('03:00');
+  await answerAlert(phone.page, INVITE_QUESTION, 'Remind me later');
+  return phone;
+}
 
 /** Milliseconds past the whole second at which every stretch starts and ends. */
 const PAST_THE_SECOND = 600;
@@ -39,22 +61,18 @@ async function openTrackedVideo(page: Page): Promise<Locator> {
   await screen(page, 'page-dashboard').locator('.music-card').filter({ hasText: VIDEO_TITLE }).click();
   await detailArrived;
   const video = screen(page, 'page-musicshowdetail').locator('video').first();
-  // Rendering waits on the stopped clock: move it on in small steps until the player shows.
-  let moved = 0;
-  while (!(await video.count())) {
-    assert.ok(moved < 2000, 'the player did not show');
-    await page.clock.runFor(50);
-    moved += 50;
-  }
+  const playButton = screen(page, 'page-musicshowdetail').getByRole('button', { name: `Play ${VIDEO_TITLE}` });
+  // The play and the pause below come just before the tracking delay ends: the clock stands
+  // 2950 ms after it stopped, so at most that long after the reply, and a shorter delay shows.
+  const moved = await restOnStoppedClock(page, playButton, 2000);
+  await page.clock.runFor(2950 - moved);
   assert.equal(
     await screen(page, 'page-musicshowdetail').locator('.show-detail__title').first().textContent(),
     VIDEO_TITLE,
   );
-  // Looping keeps the 3-second clip from reaching its end (a report of its own) on a slow run.
-  await video.evaluate((v: HTMLVideoElement) => (v.loop = true));
 
-  await play(video);
-  await pause(video);
+  await tapPlay(video);
+  await pauseByKeyboard(video);
   assert.equal(await readStore(page, 'watchVideoBegin'), before.begin, 'a play before tracking began stored a start');
   assert.equal(await readStore(page, 'diffMins'), before.carry, 'a pause before tracking began was counted');
   await page.clock.runFor(3000);
@@ -76,7 +94,7 @@ interface Stretch {
  */
 async function watch(page: Page, video: Locator, stretch: Stretch, zoneOffset: string): Promise<void> {
   await pauseClockAt(page, PAST_THE_SECOND);
-  await play(video);
+  await tapPlay(video);
   const begin = await readStore(page, 'watchVideoBegin');
   assert.match(begin ?? '', LONG_FORM);
   assert.ok(begin?.includes(` GMT${zoneOffset} `), `start ${begin} not in the zone's offset ${zoneOffset}`);
@@ -86,7 +104,7 @@ async function watch(page: Page, video: Locator, stretch: Stretch, zoneOffset: s
   assertPicture(await framesShown(video), VIDEO_TITLE);
 
   await page.clock.fastForward(stretch.length);
-  await pause(video);
+  await pauseByKeyboard(video);
   assert.equal(await readStore(page, 'loyaltyPoints'), stretch.points, `points after ${stretch.length}`);
   const carry = Number(await readStore(page, 'diffMins'));
   assert.ok(Math.abs(carry - stretch.carry) < 1e-9, `diffMins after ${stretch.length}: ${carry}, not ${stretch.carry}`);
@@ -131,8 +149,9 @@ describe('watch-time reward', () => {
   for (const journey of journeys) {
     it(`${journey.name} (${journey.timezoneId})`, async () => {
       const account = await signUpByApi(backend.url, newUser('Watcher'));
-      const { page, errors, context } = await openSignedIn(browser, backend.url, account, {
+      const { page, errors, context } = await openForWatching(browser, backend.url, account, {
         context: { timezoneId: journey.timezoneId },
+        minuteClips: true,
       });
       assert.equal(await readStore(page, 'loyaltyPoints'), '5', 'a new user starts with 5 points');
       const video = await openTrackedVideo(page);
@@ -146,17 +165,12 @@ describe('watch-time reward', () => {
 
   it('a video watched to its end counts the stretch again at the end: the player reports a pause and then the end, both from the same start', async () => {
     const account = await signUpByApi(backend.url, newUser('Finisher'));
-    const { page, errors, context } = await openSignedIn(browser, backend.url, account, { context: { timezoneId: 'UTC' } });
+    // The 3-second demo clip itself, played on from where the untracked play left it.
+    const { page, errors, context } = await openForWatching(browser, backend.url, account, {
+      context: { timezoneId: 'UTC' },
+      minuteClips: false,
+    });
     const video = await openTrackedVideo(page);
-    // Played from near its end, so that it ends soon in real time.
-    await video.evaluate(
-      (v: HTMLVideoElement) =>
-        new Promise((resolve) => {
-          v.loop = false;
-          v.addEventListener('seeked', resolve, { once: true });
-          v.currentTime = v.duration - 0.5;
-        }),
-    );
     const reports = video.evaluate(
       (v: HTMLVideoElement) =>
         new Promise<string[]>((resolve) => {
@@ -166,7 +180,7 @@ describe('watch-time reward', () => {
         }),
     );
     await pauseClockAt(page, PAST_THE_SECOND);
-    await play(video);
+    await tapPlay(video);
     await page.clock.fastForward('10:00');
     assert.deepEqual(await reports, ['pause', 'ended'], 'what the player reported at its end');
     // The pause carries 10.01 minutes; the end measures the same 10.01 again: 20.02 passes 15.
@@ -186,16 +200,15 @@ describe('watch-time reward', () => {
     it(`a new dashboard between two stretches starts the carry from zero; ${who}`, async () => {
       const account = await signUpByApi(backend.url, newUser('Rewatcher'));
       if (score !== null) await saveScore(backend.url, account, score);
-      const { page, errors, context } = await openSignedIn(browser, backend.url, account, {
+      const { page, errors, context } = await openForWatching(browser, backend.url, account, {
         context: { timezoneId: 'UTC' },
         store: { loyaltyPoints: '5' },
+        minuteClips: true,
       });
       let video = await openTrackedVideo(page);
       await watch(page, video, { length: '15:00', points: '10', carry: 0.01 }, '+0000');
 
       await page.clock.resume();
-      // Fifteen minutes of the app's time have brought up the invitation of its third minute.
-      await answerAlert(page, INVITE_QUESTION, 'Remind me later');
       await goBack(page);
       await onScreen(page, 'DASHBOARD');
       // Coming back to the same dashboard keeps the carry; only a new one starts it again.
