@@ -22,13 +22,19 @@ const imageCache = new CacheStorageImageCache();
 prefetchFirstSlide(earlyReplies, imageCache);
 void prefetchFirstScreen(store);
 installTapToPlay(document);
-bootstrapApplication(MyApp, {
-  providers: [
-    ...AppModule.providers,
-    { provide: EarlyReplies, useValue: earlyReplies },
-    { provide: ImageCachePort, useValue: imageCache },
-  ],
-})
+// Angular starts in a task of its own: evaluating this bundle and starting the app are two
+// long tasks rather than one twice as long, and the early replies that came in the meantime
+// (and the first slide's picture they lead to) are read between the two.
+new Promise<void>((resolve) => setTimeout(resolve))
+  .then(() =>
+    bootstrapApplication(MyApp, {
+      providers: [
+        ...AppModule.providers,
+        { provide: EarlyReplies, useValue: earlyReplies },
+        { provide: ImageCachePort, useValue: imageCache },
+      ],
+    }),
+  )
   // Nothing of this may hold the first screen back: it waits until that screen has settled.
   .then((app) => {
     const network = app.injector.get(NetworkStatus);

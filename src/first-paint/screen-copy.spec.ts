@@ -1,6 +1,7 @@
 import {
   CHOICE_ATTRIBUTE,
   HANDED_OVER_MARK,
+  RULES_ATTRIBUTE,
   type ScreenCopy,
   chooseCopy,
   installScreenCopy,
@@ -36,6 +37,7 @@ describe('chooseCopy', () => {
 
 /** The copy of a sign-in form as the build writes it: Ionic's button renamed, with its shadow root. */
 const SIGN_IN_COPY = `
+  <style data-screen-copy-rules>:where([data-screen-copy]) input { color: #123456 }</style>
   <div data-screen-copy="sign-in" data-screen-copy-of="page-home">
     <form><input id="copy-user"><input id="copy-password" type="password">
       <copy-ion-button type="submit" class="button-disabled" aria-disabled="true" disabled>Sign In</copy-ion-button>
@@ -87,6 +89,7 @@ function start(status: string | null, agent = ANDROID): Started {
 
 const copyInput = (i: number) => document.querySelectorAll<HTMLInputElement>('[data-screen-copy] input')[i];
 const liveInput = (i: number) => document.querySelectorAll<HTMLInputElement>('app-root input')[i];
+const copyRules = () => document.querySelector(`style[${RULES_ATTRIBUTE}]`);
 const copySubmit = () => document.querySelector('[data-screen-copy] copy-ion-button[type="submit"]')!;
 
 function type(input: HTMLInputElement, text: string): void {
@@ -179,11 +182,14 @@ describe('installScreenCopy', () => {
     expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(true);
     expect(document.querySelector('app-root')!.getAttribute('aria-hidden')).toBe('true');
     expect(document.querySelector('[data-screen-copy="sign-in"]')).not.toBeNull();
+    expect(copyRules()).not.toBeNull();
     // The non-chosen copy is gone at the first frame.
     expect(document.querySelector('[data-screen-copy="dashboard"]')).toBeNull();
 
     frames(3);
     expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    // The copies' rules go with them: left behind, they would be matched against the whole app.
+    expect(copyRules()).toBeNull();
     expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);
     expect(document.querySelector('app-root')!.hasAttribute('aria-hidden')).toBe(false);
     expect(document.activeElement).toBe(liveInput(1));
@@ -305,6 +311,7 @@ describe('installScreenCopy', () => {
     expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('none');
     document.dispatchEvent(new Event('readystatechange'));
     expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    expect(copyRules()).toBeNull();
     expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);
   });
 });

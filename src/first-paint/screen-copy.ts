@@ -19,6 +19,8 @@ export type CopyChoice = 'sign-in' | 'dashboard' | 'none';
 export const CHOICE_ATTRIBUTE = 'data-first-screen';
 /** The attribute of each copy's container: its `CopyChoice`. */
 export const COPY_ATTRIBUTE = 'data-screen-copy';
+/** The attribute of the copies' style sheet, which goes with them. */
+export const RULES_ATTRIBUTE = 'data-screen-copy-rules';
 /** The attribute of each copy's container: the element name of the live screen it copies. */
 export const COPY_OF_ATTRIBUTE = 'data-screen-copy-of';
 /** The copy names Ionic's elements with this prefix, so that Ionic never takes them over. */
@@ -116,36 +118,61 @@ export function handOverText(copy: Element, live: Element): boolean {
   return changed;
 }
 
-/** Moves the focus (and the caret) from a field of the copy to the same field of the live screen. */
-function handOverFocus(doc: Document, copy: Element, live: Element): void {
-  const active = doc.activeElement;
-  if (!(active instanceof HTMLInputElement) || !copy.contains(active)) return;
-  const index = [...copy.querySelectorAll('input')].indexOf(active);
-  const field = live.querySelectorAll('input')[index];
-  if (!field) return;
-  field.focus({ preventScroll: true });
-  try {
-    field.setSelectionRange(active.selectionStart, active.selectionEnd);
-  } catch {
-    // Fields without a caret (none on the first screens) keep the browser's.
-  }
+/** What the person left in the copy beyond its text: the focused field, its caret, the scrolling. */
+interface CopyPlace {
+  focus: { index: number; start: number | null; end: number | null } | null;
+  scrollTops: number[];
 }
 
 /** A screen's own scrolling area where it has no Ionic content element (the sign-in screen). */
 const PLAIN_SCROLLER = '.account-scroll';
 
-/** Scrolls the live screen's content as far as the copy's was scrolled (a small phone, a keyboard). */
-export function handOverScroll(copy: Element, live: Element): void {
-  // Ionic's content element scrolls inside its shadow root; a plain scrolling area scrolls itself.
-  const scrollers = (root: Element, tag: string) =>
-    [...root.querySelectorAll(`${tag}, ${PLAIN_SCROLLER}`)].map((content) =>
-      content.localName === tag ? content.shadowRoot?.querySelector('.inner-scroll') : content,
-    );
-  const lives = scrollers(live, 'ion-content');
-  scrollers(copy, `${COPY_TAG_PREFIX}ion-content`).forEach((scroller, i) => {
+/**
+ * The scrollers of a screen's content areas, in order: Ionic's content element scrolls inside
+ * its shadow root, a plain scrolling area scrolls itself.
+ */
+function scrollersOf(root: Element, tag: string): (Element | null | undefined)[] {
+  return [...root.querySelectorAll(`${tag}, ${PLAIN_SCROLLER}`)].map((content) =>
+    content.localName === tag ? content.shadowRoot?.querySelector('.inner-scroll') : content,
+  );
+}
+
+/**
+ * Where the copy's focus, caret and scrolling are. Read before the hand-over changes the page:
+ * read after it, the scroll offsets make the browser compute the style and layout of both
+ * screens at once, the live one anew from top to bottom (tens of milliseconds at CPU ×4).
+ */
+export function placeInCopy(doc: Document, copy: Element): CopyPlace {
+  const active = doc.activeElement;
+  const field = active instanceof HTMLInputElement && copy.contains(active) ? active : null;
+  return {
+    focus: field && {
+      index: [...copy.querySelectorAll('input')].indexOf(field),
+      start: field.selectionStart,
+      end: field.selectionEnd,
+    },
+    scrollTops: scrollersOf(copy, `${COPY_TAG_PREFIX}ion-content`).map((scroller) => scroller?.scrollTop ?? 0),
+  };
+}
+
+/**
+ * Scrolls the live screen's content as far as the copy's was scrolled (a small phone, a
+ * keyboard), and moves the focus and the caret to the same field of the live screen.
+ */
+export function takeOverPlace(place: CopyPlace, live: Element): void {
+  const lives = scrollersOf(live, 'ion-content');
+  place.scrollTops.forEach((top, i) => {
     const target = lives[i];
-    if (scroller && target && scroller.scrollTop > 0) target.scrollTop = scroller.scrollTop;
+    if (top > 0 && target) target.scrollTop = top;
   });
+  const field = place.focus && live.querySelectorAll('input')[place.focus.index];
+  if (!place.focus || !field) return;
+  field.focus({ preventScroll: true });
+  try {
+    field.setSelectionRange(place.focus.start, place.focus.end);
+  } catch {
+    // Fields without a caret (none on the first screens) keep the browser's.
+  }
 }
 
 /** Runs a tap recorded on the copy on the live screen's control in its place. */
@@ -197,6 +224,8 @@ export function installScreenCopy(win: Window): ScreenCopy {
     done = true;
     exposeLiveRoot();
     copies().forEach((copy) => copy.remove());
+    // Left in the page, the copies' rules would be matched against every element of the app.
+    doc.querySelectorAll(`style[${RULES_ATTRIBUTE}]`).forEach((rules) => rules.remove());
   };
 
   if (choice === 'none') {
@@ -281,13 +310,10 @@ export function installScreenCopy(win: Window): ScreenCopy {
         settling = SETTLE_FRAMES;
       } else if (settling < 0 || --settling <= 0) {
         // The live screen has been painted under the copy, with the text given to it.
-        exposeLiveRoot();
-        if (same) {
-          handOverScroll(copy, live);
-          handOverFocus(doc, copy, live);
-        }
+        const place = same ? placeInCopy(doc, copy) : null;
         const pending = same ? action : null;
         finish();
+        if (place) takeOverPlace(place, live);
         win.performance.mark(HANDED_OVER_MARK);
         if (pending) replay(pending, live);
         return;

@@ -564,7 +564,7 @@ describe('DashboardPage', () => {
       open();
     });
 
-    it('show the slider\'s first picture first, and everything else in a task after it', async () => {
+    it('show the slider\'s first picture first, then the top of the screen, then what is out of sight, each in a task of its own', async () => {
       const PARTS = {
         picture: '.dash-slider img',
         music: '.music-card',
@@ -600,7 +600,7 @@ describe('DashboardPage', () => {
 
       await fixture.whenStable();
       observer.disconnect();
-      expect(appeared).toEqual([['picture'], ['music', 'news', 'viral', 'outOfSight']]);
+      expect(appeared).toEqual([['picture'], ['music', 'news'], ['viral', 'outOfSight']]);
       expect(all('.dash-slider app-cached-image')).toHaveLength(2);
       expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
       expect(texts('.news-tile__title')).toEqual(['Story 2']);

@@ -131,12 +131,16 @@ export class DashboardPage implements OnDestroy {
   protected readonly newsAwaited = computed(() => !this.answered().has('getBlogs'));
   protected readonly viralAwaited = computed(() => !this.answered().has('getViralFeed'));
   /**
-   * Everything but the slider's first picture is built in a task of its own, after the render
-   * that shows the first reply, and after the one that shows the slider when it answers by then:
-   * the largest picture paints sooner, and no single task builds the whole screen. The boxes
-   * keep their placeholders until then.
+   * Everything but the slider's first picture is built after the render that shows the first
+   * reply, and after the one that shows the slider when it answers by then, in two tasks of its
+   * own: first what a phone shows from the top (the first music cards and the news lead), then
+   * what is out of sight (the other slides, the news mosaic, the viral box). The largest picture
+   * paints sooner, and no single task builds the whole screen. The parts keep their placeholders
+   * until then.
    */
-  protected readonly restShown = signal(false);
+  private readonly restPart = signal<'none' | 'top' | 'all'>('none');
+  protected readonly restShown = computed(() => this.restPart() !== 'none');
+  protected readonly outOfSightShown = computed(() => this.restPart() === 'all');
   private sliderRendered = false;
   private restAwaitsSlider = false;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
@@ -348,7 +352,15 @@ export class DashboardPage implements OnDestroy {
         this.restAwaitsSlider = true;
         return;
       }
-      this.restShown.set(true);
+      this.restPart.set('top');
+      this.afterThisRender(() => this.showOutOfSightSoon());
+    });
+  }
+
+  /** After the render of the top, in a task of its own again. */
+  private showOutOfSightSoon(): void {
+    this.restTimer = setTimeout(() => {
+      this.restPart.set('all');
       this.settleRest?.();
       this.settleRest = undefined;
     });
