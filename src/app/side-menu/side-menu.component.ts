@@ -20,6 +20,7 @@ import {
   trophy,
 } from 'ionicons/icons';
 import { PlayerStanding, loyaltyPointsText } from '../../providers/loyalty/player-standing';
+import { SideMenuOpener } from '../../providers/side-menu/side-menu-opener';
 import type { MenuCodename, SideMenuEntry } from '../side-menu';
 
 /** A tapped row: the action it names and its place in the list. */
@@ -59,6 +60,13 @@ export class SideMenuComponent {
   readonly entries = input.required<readonly SideMenuEntry[]>();
   readonly rowTapped = output<MenuRowTap>();
 
+  private readonly opener = inject(SideMenuOpener);
   protected readonly standing = inject(PlayerStanding);
   protected readonly pointsText = computed(() => loyaltyPointsText(this.standing.loyaltyPoints()));
+
+  /** The row's action; the menu closes (its toggle asks for that, and the opener makes sure). */
+  protected openRow(codename: MenuCodename, index: number): void {
+    void this.opener.closeAfterTap();
+    this.rowTapped.emit({ codename, index });
+  }
 }

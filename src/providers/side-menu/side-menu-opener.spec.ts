@@ -58,4 +58,54 @@ describe('SideMenuOpener', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(opening).resolves.toBe(false);
   });
+
+  describe('closing after a row was tapped', () => {
+    /**
+     * Ionic's menu as it answers a close: `dropped` says whether it is sliding at that moment
+     * (a close is then refused with false); the test fires its end of slide.
+     */
+    function slidingMenu(dropped: boolean[]) {
+      const closes = vi.fn(async () => !(dropped.shift() ?? false));
+      const menu = Object.assign(document.createElement('div'), { open: vi.fn(async () => true), close: closes });
+      menu.classList.add('hydrated');
+      rendered = menu;
+      return { menu, closes };
+    }
+
+    it('closes a menu at rest at once', async () => {
+      const { closes } = slidingMenu([false]);
+      await opener.closeAfterTap();
+      expect(closes).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes a menu tapped while still sliding in, once it has come to rest open', async () => {
+      const { menu, closes } = slidingMenu([true]);
+      const closing = opener.closeAfterTap();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(closes).toHaveBeenCalledTimes(1);
+      menu.dispatchEvent(new Event('ionDidOpen'));
+      await closing;
+      expect(closes).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['comes to rest closed (its close was under way)', (menu: HTMLElement) => menu.dispatchEvent(new Event('ionDidClose'))],
+      ['does not come to rest within three seconds', () => undefined],
+    ])('leaves a menu alone that %s, even when it is opened again later', async (_, end) => {
+      const { menu, closes } = slidingMenu([true]);
+      const closing = opener.closeAfterTap();
+      await vi.advanceTimersByTimeAsync(10);
+      end(menu);
+      await vi.advanceTimersByTimeAsync(3000);
+      await closing;
+      // The user opens the menu again: that is theirs to close.
+      menu.dispatchEvent(new Event('ionDidOpen'));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(closes).toHaveBeenCalledTimes(1);
+    });
+
+    it('does nothing without a menu', async () => {
+      await expect(opener.closeAfterTap()).resolves.toBeUndefined();
+    });
+  });
 });
