@@ -109,6 +109,27 @@ describe('shell', () => {
     await context.close();
   });
 
+  it('closes the menu after a row tapped while the menu was still sliding in', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    await newUserOnDashboard(page, newUser('Quicktap'));
+    for (const [title, screen] of [['PRIVACY POLICY', 'Privacy Policy'], ['QUIZ LEADERBOARD', 'Leaderboard']]) {
+      await button(page, 'Open menu').filter({ visible: true }).first().click();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
+      const row = page.locator('ion-menu').getByRole('button', { name: title, exact: true });
+      await row.waitFor({ state: 'attached' });
+      // A quick hand: the row is tapped where it is while the menu still slides in.
+      await page.waitForTimeout(100);
+      const box = (await row.boundingBox())!;
+      await page.mouse.click(Math.max(20, box.x + box.width / 2), box.y + box.height / 2);
+      await onScreen(page, screen);
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 5000 });
+      await goBack(page);
+      await onScreen(page, 'DASHBOARD');
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   // The share sheet is the browser's Web Share API, replaced here by a recorder.
   const answers = [
     { answer: 'Yes', isInvite: '1', shares: 1 },
