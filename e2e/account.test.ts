@@ -7,6 +7,7 @@ import {
   callBackend,
   fill,
   highlightedMenuEntry,
+  laterCodeFetched,
   newUser,
   newUserOnDashboard,
   nextDialog,
@@ -223,6 +224,7 @@ describe('account', () => {
     await button(page, 'Forgot Password ?').click();
     await button(page, 'Go Back').click();
     await button(page, 'Sign In').waitFor();
+    await laterCodeFetched(page);
     await bed.backend.close();
 
     // One after the other, each screen reached from the one before.

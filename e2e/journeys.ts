@@ -72,6 +72,35 @@ export async function fill(page: Page, label: string, text: string): Promise<voi
 }
 
 /**
+ * Waits until the app has fetched the later code it fetches in the background once the first
+ * screen has settled (every file index.html lists): a backend stopped before then answers
+ * that fetch as it closes, and the browser logs the refusal.
+ */
+export async function laterCodeFetched(page: Page): Promise<void> {
+  // Read through an observer: the page's installed clock stands in for `performance`.
+  const missing = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const files: unknown = JSON.parse(document.querySelector('script[data-later-code]')?.textContent ?? '[]');
+        const waiting = new Set(Array.isArray(files) ? files.map(String) : []);
+        // No named helpers in here: the page has none of the test runner's own.
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) waiting.delete(new URL(entry.name).pathname.split('/').pop() ?? '');
+          if (waiting.size > 0) return;
+          observer.disconnect();
+          resolve([]);
+        });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve([...waiting]);
+        }, 20_000);
+        observer.observe({ type: 'resource', buffered: true });
+      }),
+  );
+  assert.deepEqual(missing, [], 'the later code was not all fetched');
+}
+
+/**
  * Waits until the screen with this toolbar title is the one showing (an ion-title, or the plain
  * title of a header drawn without Ionic's toolbar, such as the dashboard's).
  */

@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
 import {
   bookmarks,
@@ -52,7 +51,7 @@ addIcons({
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonContent, IonList, IonMenuToggle, IonIcon],
+  imports: [IonMenu, IonContent, IonList, IonIcon],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
@@ -64,7 +63,7 @@ export class SideMenuComponent {
   protected readonly standing = inject(PlayerStanding);
   protected readonly pointsText = computed(() => loyaltyPointsText(this.standing.loyaltyPoints()));
 
-  /** The row's action; the menu closes (its toggle asks for that, and the opener makes sure). */
+  /** The row's action; the menu closes, also when the row was tapped while it still slid in. */
   protected openRow(codename: MenuCodename, index: number): void {
     void this.opener.closeAfterTap();
     this.rowTapped.emit({ codename, index });

@@ -36,7 +36,7 @@ let nextFieldId = 0;
             #box
             class="account-field-input"
             [value]="field.value"
-            (input)="typed(field, box.value)"
+            (input)="field.setValue(box.value)"
             (blur)="field.markAsTouched()"
             (focus)="keepInView(box)"
             [type]="type()"
@@ -91,10 +91,6 @@ export class AccountField {
   protected readonly errorId = `account-field-error-${nextFieldId++}`;
   /** The fields' texts live in signals: a rule that reads the other fields re-runs with them. */
   protected readonly errorShown = computed(() => this.errorWhen()(this.control()));
-
-  protected typed(field: TextControl, text: string): void {
-    field.setValue(text);
-  }
 
   /** Empties the field and leaves the caret in it, ready for the new text. */
   protected clear(field: TextControl, box: HTMLInputElement): void {

@@ -6,7 +6,7 @@ import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { endedSessionFailure, endedSessionMessage } from '../session-end/ended-session';
 import { BackendMethod, BackendReply, FormValues, buildForm } from './backend-catalogue';
-import { BackendCallError, readReplyBodyInSlices } from './backend-reply';
+import { BackendCallError, readReplyBody } from './backend-reply';
 
 export { BackendCallError } from './backend-reply';
 
@@ -47,7 +47,7 @@ export class AuthService {
         typeof error === 'string' ? error : undefined,
       );
     }
-    return readReplyBodyInSlices(method, body);
+    return readReplyBody(method, body);
   }
 
   /**

@@ -18,22 +18,11 @@ export class BackendCallError extends Error {
 
 /**
  * The reply in the body of a success status. A 204 or 205 reply comes with no body, which
- * JSON.parse would read as the text "null": an empty body fails like one that is not JSON.
+ * JSON.parse would read as the text "null": an empty body fails like one that is not JSON. A
+ * long reply (a catalogue of thousands of records) is parsed in slices that leave the screen
+ * free to respond between them.
  */
-export function readReplyBody(method: string, body: string | null): BackendReply {
-  if (body === null || body === '') throw new BackendCallError(method, 'reply is empty');
-  try {
-    return JSON.parse(body) as BackendReply;
-  } catch {
-    throw new BackendCallError(method, 'reply is not JSON');
-  }
-}
-
-/**
- * `readReplyBody` for a reply of any size: a long one (a catalogue of thousands of records) is
- * parsed in slices that leave the screen free to respond between them.
- */
-export async function readReplyBodyInSlices(method: string, body: string | null): Promise<BackendReply> {
+export async function readReplyBody(method: string, body: string | null): Promise<BackendReply> {
   if (body === null || body === '') throw new BackendCallError(method, 'reply is empty');
   try {
     return (await parseJsonInSlices(body)) as BackendReply;
