@@ -2,15 +2,17 @@
 //
 // A signed-in start shows the dashboard, whose first render holds the replies to its four feeds.
 // Sent from the app's own bundle they would leave only once that bundle has been downloaded and
-// evaluated; sent from the page's head they leave as the document starts to arrive, and their
-// replies are in by the time Angular boots. The app's start (src/main.ts) takes these requests
-// instead of sending its own; whatever this script did not send (a signed-out device, a failure
-// here), the app sends as before.
+// evaluated; sent from the page they leave once the static copy of the dashboard's frame has
+// been painted, while the main bundle is still waiting for the document, and their bodies are
+// read by the time Angular boots. The app's start (src/main.ts) takes these requests instead of
+// sending its own; whatever this script did not send (a signed-out device, a failure here), the
+// app sends as before.
 //
 // The forms are worked out at build time from the catalogue and the feeds' list, with the build
-// configuration's settings (scripts/inline-early-feeds.mjs, which runs `planFeeds` of early-feeds-plan.ts), so that the
-// requests are the very ones the app would send; the page carries only that plan and
-// `sendFeedsFromPage`.
+// configuration's settings (`planFeeds` in early-feeds-plan.ts, run by
+// scripts/inline-early-feeds.mjs), so that the requests are the very ones the app would send;
+// the page carries only that plan and `sendFeedsFromPage`.
+
 /** The property of `window` through which the app takes the requests the page sent. */
 export const PAGE_REQUESTS = '__orveltaFeeds';
 
