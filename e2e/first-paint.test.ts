@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { COPIES_FILE, renderScreenCopies } from '../scripts/render-screen-copies.mjs';
 import { openPhone } from './harness';
-import { API_PATH, SHOTS_DIR, button, newUser, readStore, useBackendAndBrowser } from './journeys';
+import { API_PATH, SHOTS_DIR, button, newUser, readStore, tapMenu, useBackendAndBrowser } from './journeys';
 import { signUpByApi } from './content-steps';
 
 /** Holds the app's main script back until `release()`: the copy is all there is until then. */
@@ -217,6 +217,40 @@ describe('the first screen painted from HTML', () => {
     const fromHandover = seen.shifts.filter((shift) => shift.at >= seen.handedOverAt - 1);
     assert.deepEqual(fromHandover, [], 'the dashboard shifted when the live screen took over');
     assert.equal(seen.emptyFrames, 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("sends the dashboard's feeds from the page before the app's script runs, once per start, and the dashboard shows them", async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('earlyfeeds'));
+    const { context, page, errors } = await openPhone(bed.browser);
+    await context.addInitScript((store) => {
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+    }, { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token });
+    const feeds: string[] = [];
+    page.on('request', (request) => {
+      const method = request.url().split(API_PATH)[1];
+      if (method) feeds.push(method);
+    });
+    const inOrder = ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'];
+    const release = await holdMainScript(context);
+    await page.goto(bed.backend.url, { waitUntil: 'commit' });
+    await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/api/')).length >= n, 4);
+    const dashboardFeeds = () => feeds.filter((method) => inOrder.includes(method));
+    assert.deepEqual(feeds, inOrder, 'the page did not send the four feeds while the app was held back');
+    // A reload while the app is still held back: the new page sends them again, once.
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/api/')).length >= n, 4);
+    release();
+    await page.locator('app-root .box--news .news-lead').waitFor();
+    await page.locator('app-root .box--viral .viral-card').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(dashboardFeeds(), [...inOrder, ...inOrder], 'the app sent a feed the page had sent');
+    // A later dashboard (the menu's DASHBOARD row) asks again, from the app.
+    await tapMenu(page, 'DASHBOARD');
+    await page.locator('app-root .box--news .news-lead').waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(dashboardFeeds().slice(8), inOrder);
     assert.deepEqual(errors, []);
     await context.close();
   });

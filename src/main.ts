@@ -5,7 +5,8 @@ import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { registerAppWorker } from './app/app-worker';
 import { installTapToPlay } from './components/video-player/tap-to-play';
-import { prefetchFirstScreen, prefetchFirstSlide, sendFirstFeeds } from './app/first-screen';
+import { prefetchFirstScreen, prefetchFirstSlide, sendFirstFeeds, takePageRequests } from './app/first-screen';
+import { PAGE_REQUESTS, type TakePageRequest } from './first-paint/early-feeds';
 import { LATER_CODE_MARK, laterCodeFiles, preloadModule } from './app/later-code';
 import { firstScreenSettled, prefetchInIdleTime } from './app/screen-prefetch';
 import { ImageCachePort } from './platform/image-cache';
@@ -16,7 +17,9 @@ import { NetworkStatus } from './providers/network-status/network-status';
 import { LocalStore, openBrowserStorage } from './store/local-store';
 
 const store = new LocalStore(openBrowserStorage());
-const earlyReplies = sendFirstFeeds(store, API_URL, (url, init) => fetch(url, init));
+// index.html has sent the feeds already on a signed-in device: those requests are taken, not sent again.
+const takeFromPage = (window as { [PAGE_REQUESTS]?: TakePageRequest })[PAGE_REQUESTS];
+const earlyReplies = sendFirstFeeds(store, API_URL, takePageRequests(takeFromPage, (url, init) => fetch(url, init)));
 // One image cache for the app, made here so that the first picture can start before the boot.
 const imageCache = new CacheStorageImageCache();
 prefetchFirstSlide(earlyReplies, imageCache);

@@ -60,12 +60,14 @@ async function build(cwd: string, name: string, args: string[]): Promise<string>
 
 /**
  * The app's build as `npm run build` makes it: ng build, then the first screens' static copy,
- * then their preloads.
+ * then the page's early feeds, then the first screens' preloads.
  */
 async function buildApp(name: string, configuration: string, args: string[] = []): Promise<string> {
   const browser = await build(ROOT, name, ['--configuration', configuration, ...args]);
   const { inlineScreenCopies } = await import(pathToFileURL(join(ROOT, 'scripts', 'inline-screen-copies.mjs')).href);
   inlineScreenCopies(browser);
+  const { inlineEarlyFeeds } = await import(pathToFileURL(join(ROOT, 'scripts', 'inline-early-feeds.mjs')).href);
+  await inlineEarlyFeeds(browser, configuration);
   const { preloadFirstScreens } = await import(pathToFileURL(join(ROOT, 'scripts', 'preload-first-screens.mjs')).href);
   preloadFirstScreens(browser);
   return browser;

@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import { DASHBOARD_FEEDS } from '../pages/dashboard/dashboard-feeds';
+import type { TakePageRequest } from '../first-paint/early-feeds';
 import { Pages } from '../pages/page-loaders';
 import { EarlyReplies, type Send, sendEarly } from '../providers/auth-service/early-replies';
 import { replyOf, slidesOf } from '../providers/auth-service/reply-readers';
@@ -34,6 +35,14 @@ export function prefetchFirstScreen(store: LocalStore): Promise<void> {
 export function sendFirstFeeds(store: LocalStore, apiUrl: string, send: Send): EarlyReplies {
   if (!isSignedIn(store)) return new EarlyReplies(new Map());
   return sendEarly(apiUrl, DASHBOARD_FEEDS, store.getText(StoreKey.authToken), send);
+}
+
+/**
+ * A transport that first hands out the requests index.html sent already (each once, by its
+ * address) and sends everything else itself.
+ */
+export function takePageRequests(takeFromPage: TakePageRequest | undefined, send: Send): Send {
+  return (url, init) => takeFromPage?.(url) ?? send(url, init);
 }
 
 /**
