@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPhone, startBackend, type PhonePage, type RunningBackend } from './harness';
 
 /** Where the screenshots for visual review go; never inside the repository. */
@@ -66,9 +66,9 @@ export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Types into the text field with this accessible name. */
-export async function fill(page: Page, label: string, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: label, exact: true }).fill(text);
+/** Types into the text field with this accessible name (within `scope`: a page, or one screen). */
+export async function fill(scope: Page | Locator, label: string, text: string): Promise<void> {
+  await scope.getByRole('textbox', { name: label, exact: true }).fill(text);
 }
 
 /**
@@ -112,10 +112,12 @@ export async function onScreen(page: Page, title: string): Promise<void> {
 export async function sendSignUp(page: Page, user: TestUser): Promise<void> {
   await button(page, "Don't have an account. Sign up").click();
   await button(page, 'Sign up').waitFor();
-  await fill(page, 'User Name', user.name);
-  await fill(page, 'Email', user.email);
-  await fill(page, 'Password', user.password);
-  await fill(page, 'Confirm Password', user.password);
+  // The sign-in screen, with fields of the same names, stays on show until the transition ends.
+  const form = page.locator('page-signup');
+  await fill(form, 'User Name', user.name);
+  await fill(form, 'Email', user.email);
+  await fill(form, 'Password', user.password);
+  await fill(form, 'Confirm Password', user.password);
   await button(page, 'Sign up').click();
 }
 
