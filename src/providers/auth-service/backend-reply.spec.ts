@@ -15,8 +15,8 @@ describe('decodeReplyBytes', () => {
   it.each([1, 2, 3, 5, 64, bytes.byteLength - 1])('decodes in slices of %i bytes what one decode gives', async (size) => {
     const { turns, yielder } = countingYielder();
     expect(await decodeReplyBytes(bytes, yielder, size)).toBe(text);
-    // A turn for the browser between every two slices, none before the first.
-    expect(turns.count).toBe(Math.ceil(bytes.byteLength / size) - 1);
+    // A turn for the browser before every slice: none of them runs in the task the reply came in.
+    expect(turns.count).toBe(Math.ceil(bytes.byteLength / size));
   });
 
   it('decodes a body that fits one slice without a turn', async () => {

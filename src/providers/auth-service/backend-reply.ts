@@ -34,7 +34,9 @@ export async function decodeReplyBytes(
   if (bytes.byteLength <= sliceBytes) return decoder.decode(bytes);
   const parts: string[] = [];
   for (let from = 0; from < bytes.byteLength; from += sliceBytes) {
-    if (from > 0) await yieldToBrowser();
+    // Every slice in a task of its own, the first too: the task that delivered the reply has
+    // had its share of the work already.
+    await yieldToBrowser();
     // A character cut between two slices is held back by the decoder until the next one.
     parts.push(decoder.decode(new Uint8Array(bytes, from, Math.min(sliceBytes, bytes.byteLength - from)), { stream: true }));
   }
