@@ -182,6 +182,8 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
       for (let i = 0; i <= options.repeats; i++) {
         for (const [k, size] of sizes.entries()) {
           try {
+            // The page in use is the browser's front tab, as the one app on a phone's screen is.
+            await size.page.bringToFront();
             const opening = await openFromMenu(size.page, screen, ready[k].condition);
             if (i > 0) runs[k].push(opening);
             if (!(await backToDashboard(size.page, size.backend.url))) stuck.push(`${screen.key} at ${size.scale}×, opening ${i}`);
