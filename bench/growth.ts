@@ -5,12 +5,12 @@
 // part of it that the list itself takes runs from the screen's first request to the list on
 // screen; the rest (closing the menu, creating the page) is the same at every size. That part
 // should grow no faster than the number of items.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { installProbes, launchChromium, longTasks, phoneContext, readyAt, seedStore, signedInStore, throttle, waitInPage, watchReady } from './lib/browser';
 import { buildAll } from './lib/build';
 import { UNIT, scaledCatalogue } from './lib/catalogue';
 import { figure, type Figure, type SectionResult } from './lib/report';
-import { API_PATH, callMethod, signUp, startBackend, type RunningBackend } from './lib/servers';
+import { API_PATH, callMethod, signUp, startBackend } from './lib/servers';
 import { fittedExponent, median, round, slope, sum } from './lib/stats';
 import { DASHBOARD_READY } from './startup';
 
@@ -129,39 +129,10 @@ async function backToDashboard(page: Page, origin: string): Promise<boolean> {
   }
 }
 
-/** One size of the catalogue: its backend and a signed-in page on it, at the dashboard. */
-interface Size {
-  scale: number;
-  backend: RunningBackend;
-  page: Page;
-  close(): Promise<void>;
-}
-
-async function openSize(browser: Browser, www: string, scale: number, cpuRate: number): Promise<Size> {
-  const backend = await startBackend({ wwwDir: www, seedContent: scaledCatalogue(scale) });
-  try {
-    const user = await signUp(backend.url, `growth${scale}x${Date.now().toString(36)}`);
-    const context = await phoneContext(browser);
-    await installProbes(context);
-    await seedStore(context, signedInStore(user));
-    await watchReady(context, DASHBOARD_READY);
-    const page = await context.newPage();
-    await throttle(page, { cpuRate, disableCache: false });
-    // At CPU x4 a screen of 20,000 items keeps the page busy for seconds at a time.
-    page.setDefaultTimeout(120_000);
-    await page.goto(backend.url);
-    await readyAt(page, 120_000);
-    return { scale, backend, page, close: async () => { await context.close(); await backend.close(); } };
-  } catch (error) {
-    await backend.close();
-    throw error;
-  }
-}
-
 export async function runGrowth(options: GrowthOptions): Promise<SectionResult> {
   const builds = await buildAll();
   const browser = await launchChromium();
-  const perScale: Record<string, unknown>[] = options.scales.map((scale) => ({ scale }));
+  const perScale: Record<string, unknown>[] = [];
   const points: Record<Screen['key'], { n: number; t: number; total: number }[]> = { news: [], music: [], viral: [] };
   const longestAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const totalLongAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
@@ -169,48 +140,56 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
   /** Openings after which the Back button could not take the user back. */
   const stuck: string[] = [];
   const top = Math.max(...options.scales);
-  const sizes: Size[] = [];
   try {
-    // Every size is open at once and their openings take turns (1×, 10×, 100×, then again), so
-    // that a change in the machine's load during the run falls on all sizes alike instead of on
-    // the sizes measured last, which would tilt the fit.
-    for (const scale of options.scales) sizes.push(await openSize(browser, builds.local, scale, options.cpuRate));
-    for (const screen of SCREENS) {
-      const ready = await Promise.all(sizes.map((size) => readyCondition(size.backend.url, screen)));
-      const runs: Opening[][] = sizes.map(() => []);
-      // The first opening loads the screen's code; it is not counted.
-      for (let i = 0; i <= options.repeats; i++) {
-        for (const [k, size] of sizes.entries()) {
-          try {
-            // The page in use is the browser's front tab, as the one app on a phone's screen is.
-            await size.page.bringToFront();
-            const opening = await openFromMenu(size.page, screen, ready[k].condition);
-            if (i > 0) runs[k].push(opening);
-            if (!(await backToDashboard(size.page, size.backend.url))) stuck.push(`${screen.key} at ${size.scale}×, opening ${i}`);
-          } catch (error) {
-            // Playwright's call log says which element it waited for, and why.
-            const log = (error as Error).message.split('\n').filter((l) => l.trim()).slice(0, 6).join(' / ');
-            throw new Error(`${screen.key} at ${size.scale}×, opening ${i}: ${log}`);
+    for (const scale of options.scales) {
+      const backend = await startBackend({ wwwDir: builds.local, seedContent: scaledCatalogue(scale) });
+      try {
+        const user = await signUp(backend.url, `growth${scale}x${Date.now().toString(36)}`);
+        const context = await phoneContext(browser);
+        await installProbes(context);
+        await seedStore(context, signedInStore(user));
+        await watchReady(context, DASHBOARD_READY);
+        const page = await context.newPage();
+        await throttle(page, { cpuRate: options.cpuRate, disableCache: false });
+        // At CPU x4 a screen of 20,000 items keeps the page busy for seconds at a time.
+        page.setDefaultTimeout(120_000);
+        await page.goto(backend.url);
+        await readyAt(page, 120_000);
+        const row: Record<string, unknown> = { scale };
+        for (const screen of SCREENS) {
+          const { condition, items, categories } = await readyCondition(backend.url, screen);
+          const runs: Opening[] = [];
+          // The first opening loads the screen's code; it is not counted.
+          for (let i = 0; i <= options.repeats; i++) {
+            try {
+              const opening = await openFromMenu(page, screen, condition);
+              if (i > 0) runs.push(opening);
+              if (!(await backToDashboard(page, backend.url))) stuck.push(`${screen.key} at ${scale}×, opening ${i}`);
+            } catch (error) {
+              // Playwright's call log says which element it waited for, and why.
+              const log = (error as Error).message.split('\n').filter((l) => l.trim()).slice(0, 6).join(' / ');
+              throw new Error(`${screen.key} at ${scale}×, opening ${i}: ${log}`);
+            }
           }
+          const ms = median(runs.map((r) => r.ms));
+          const listMs = median(runs.map((r) => r.listMs));
+          points[screen.key].push({ n: items, t: listMs, total: ms });
+          const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
+          const totalLong = median(runs.map((r) => sum(r.longTasks)));
+          if (scale === top) {
+            longestAtTop[screen.key] = longest;
+            totalLongAtTop[screen.key] = totalLong;
+            busyAtTop[screen.key] = median(runs.map((r) => r.busyUntilMs));
+          }
+          row[screen.key] = { items, categories, medianMs: ms, medianListMs: listMs, longestTaskMs: longest, totalLongTasksMs: totalLong, runs };
         }
-      }
-      for (const [k, size] of sizes.entries()) {
-        const { items, categories } = ready[k];
-        const ms = median(runs[k].map((r) => r.ms));
-        const listMs = median(runs[k].map((r) => r.listMs));
-        points[screen.key].push({ n: items, t: listMs, total: ms });
-        const longest = Math.max(0, ...runs[k].flatMap((r) => r.longTasks));
-        const totalLong = median(runs[k].map((r) => sum(r.longTasks)));
-        if (size.scale === top) {
-          longestAtTop[screen.key] = longest;
-          totalLongAtTop[screen.key] = totalLong;
-          busyAtTop[screen.key] = median(runs[k].map((r) => r.busyUntilMs));
-        }
-        perScale[k][screen.key] = { items, categories, medianMs: ms, medianListMs: listMs, longestTaskMs: longest, totalLongTasksMs: totalLong, runs: runs[k] };
+        perScale.push(row);
+        await context.close();
+      } finally {
+        await backend.close();
       }
     }
   } finally {
-    for (const size of sizes) await size.close().catch(() => undefined);
     await browser.close();
   }
   const figures: Figure[] = [];
