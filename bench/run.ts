@@ -37,7 +37,9 @@ export const FULL: BenchSettings = {
   transferStarts: 3,
   startupRuns: 15,
   growthScales: [1, 10, 100],
-  growthRepeats: 5,
+  // The 100× openings of one screen spread over several seconds at CPU ×4: the median of seven
+  // moves less between runs than that of five.
+  growthRepeats: 7,
   memoryRounds: 40,
   memoryConcurrency: 6,
   loadSeconds: 10,

@@ -6,6 +6,7 @@ import { MemoryStorage } from '../../testing/memory-storage';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { API_BASE_URL, AuthService, BackendCallError } from './auth-service';
+import { replyBytes } from '../../testing/reply-bytes';
 
 const BASE = 'https://backend.test/index.php/mobile/api/';
 
@@ -53,22 +54,22 @@ describe('AuthService', () => {
       expect(req.request.body).toBe(form);
       expect(req.request.headers.keys()).toEqual([]);
       expect(req.request.withCredentials).toBe(false);
-      req.flush('{}');
+      req.flush(replyBytes('{}'));
     });
 
     it('resolves with the parsed JSON reply, whole', async () => {
       const reply = { status: 'true', msg: 'Welcome', response: [{ id: 7, user_name: 'ana' }], extra: 1 };
       const call = track(auth.postData(new FormData(), 'user_login'));
-      http.expectOne(`${BASE}user_login`).flush(JSON.stringify(reply));
+      http.expectOne(`${BASE}user_login`).flush(replyBytes(JSON.stringify(reply)));
       await call.settled;
       expect(call.outcome).toEqual({ replies: [reply], failures: [] });
     });
 
     it.each<[string, (req: TestRequest) => void]>([
-      ['status 500 with a JSON body', (req) => req.flush('{"status":"true"}', { status: 500, statusText: 'Server Error' })],
-      ['status 404', (req) => req.flush('', { status: 404, statusText: 'Not Found' })],
-      ['status 200 with an HTML error page', (req) => req.flush('<html><body>Fatal error</body></html>')],
-      ['status 200 with an empty body', (req) => req.flush('')],
+      ['status 500 with a JSON body', (req) => req.flush(replyBytes('{"status":"true"}'), { status: 500, statusText: 'Server Error' })],
+      ['status 404', (req) => req.flush(replyBytes(''), { status: 404, statusText: 'Not Found' })],
+      ['status 200 with an HTML error page', (req) => req.flush(replyBytes('<html><body>Fatal error</body></html>'))],
+      ['status 200 with an empty body', (req) => req.flush(replyBytes(''))],
       ['status 204 without a body', (req) => req.flush(null, { status: 204, statusText: 'No Content' })],
       ['no network', (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' })],
     ])('fails exactly once on %s', async (_, answer) => {
@@ -85,8 +86,8 @@ describe('AuthService', () => {
       const first = auth.postData(new FormData(), 'getBlogs');
       const second = auth.postData(new FormData(), 'getBlogs');
       const [a, b] = http.match(`${BASE}getBlogs`);
-      b.flush('{"response":"second"}');
-      a.flush('{"response":"first"}');
+      b.flush(replyBytes('{"response":"second"}'));
+      a.flush(replyBytes('{"response":"first"}'));
       expect(await first).toEqual({ response: 'first' });
       expect(await second).toEqual({ response: 'second' });
     });
@@ -95,7 +96,7 @@ describe('AuthService', () => {
   it('posts to API_URL followed by the method name by default', () => {
     setUp();
     void auth.postData(new FormData(), 'getLeaderboardEntry');
-    http.expectOne(`${API_URL}getLeaderboardEntry`).flush('{}');
+    http.expectOne(`${API_URL}getLeaderboardEntry`).flush(replyBytes('{}'));
   });
 
   describe('call', () => {
@@ -114,8 +115,8 @@ describe('AuthService', () => {
       expect(board.request.method).toBe('POST');
       expect(board.request.body).toBeInstanceOf(FormData);
       expect(sent(board)).toEqual([]);
-      login.flush('{}');
-      board.flush('{}');
+      login.flush(replyBytes('{}'));
+      board.flush(replyBytes('{}'));
     });
 
     it('appends the stored session token to session methods only', () => {
@@ -127,15 +128,15 @@ describe('AuthService', () => {
       expect(sent(save)).toEqual([['user_id', '42'], ['user_name', 'ana'], ['score', '-5'], ['token', 'tok-9']]);
       const login = http.expectOne(`${BASE}user_login`);
       expect(sent(login).map(([name]) => name)).not.toContain('token');
-      save.flush('{}');
-      login.flush('{}');
+      save.flush(replyBytes('{}'));
+      login.flush(replyBytes('{}'));
     });
 
     it('sends no token field when none is stored', () => {
       void auth.call('userData', { user_id: '42' });
       const req = http.expectOne(`${BASE}userData`);
       expect(sent(req)).toEqual([['user_id', '42']]);
-      req.flush('{}');
+      req.flush(replyBytes('{}'));
     });
   });
 });

@@ -33,10 +33,12 @@ export class AuthService {
    * (an empty body included).
    */
   async postData(data_parm: FormData, method: string): Promise<BackendReply> {
-    let body: string | null;
+    let body: ArrayBuffer | null;
     try {
+      // The bytes, decoded here: a long reply read as text by the browser is decoded in the
+      // task that delivers it, which then freezes the screen (see readReplyBody).
       body = await firstValueFrom(
-        this.http.post(this.apiUrl + method, data_parm, { responseType: 'text' }),
+        this.http.post(this.apiUrl + method, data_parm, { responseType: 'arraybuffer' }),
       );
     } catch (cause) {
       const { status, error } = (cause ?? {}) as { status?: unknown; error?: unknown };
@@ -44,7 +46,7 @@ export class AuthService {
         method,
         describeFailure(cause),
         typeof status === 'number' ? status : undefined,
-        typeof error === 'string' ? error : undefined,
+        errorText(error),
       );
     }
     return readReplyBody(method, body);
@@ -77,6 +79,13 @@ export class AuthService {
   onSessionEnded(listener: SessionEndedListener): void {
     this.sessionEnded = listener;
   }
+}
+
+/** The body of an error reply as text (error pages are short), or nothing when none came. */
+function errorText(error: unknown): string | undefined {
+  if (typeof error === 'string') return error;
+  if (error instanceof ArrayBuffer) return new TextDecoder().decode(error);
+  return undefined;
 }
 
 function describeFailure(cause: unknown): string {

@@ -7,6 +7,7 @@ import { StoreKey } from '../../store/store-keys';
 import { API_BASE_URL, AuthService } from '../auth-service/auth-service';
 import { UiFeedback } from '../ui-feedback/ui-feedback';
 import { SessionEnd } from './session-end';
+import { replyBytes } from '../../testing/reply-bytes';
 
 const BASE = 'https://backend.test/index.php/mobile/api/';
 const ENDED = 'Your session has ended. Please sign in again.';
@@ -69,7 +70,7 @@ describe('SessionEnd', () => {
         () => 'failure',
       );
       const req = http.expectOne(`${BASE}${method}`);
-      req.flush(JSON.stringify(answer.body), { status: answer.status ?? 200, statusText: 'x' });
+      req.flush(replyBytes(JSON.stringify(answer.body)), { status: answer.status ?? 200, statusText: 'x' });
       // The caller gets the reply or failure as ever.
       expect(await call).toBe(answer.status && answer.status !== 200 ? 'failure' : 'reply');
       await settle();
@@ -82,7 +83,7 @@ describe('SessionEnd', () => {
     store.setText(StoreKey.authToken, 'token-2');
     http
       .expectOne(`${BASE}userData`)
-      .flush(JSON.stringify({ status: 'false', msg: ENDED, reason: 'session_ended' }));
+      .flush(replyBytes(JSON.stringify({ status: 'false', msg: ENDED, reason: 'session_ended' })));
     await call;
     await settle();
     expect(events).toEqual([]);
@@ -91,7 +92,7 @@ describe('SessionEnd', () => {
   it('signs out once when several calls find the session ended at the same moment', async () => {
     const calls = [auth.call('userData', { user_id: '7' }), auth.call('userData', { user_id: '7' })];
     for (const req of http.match(`${BASE}userData`)) {
-      req.flush(JSON.stringify({ status: 'false', msg: ENDED, reason: 'session_ended' }));
+      req.flush(replyBytes(JSON.stringify({ status: 'false', msg: ENDED, reason: 'session_ended' })));
     }
     await Promise.all(calls);
     await settle();
