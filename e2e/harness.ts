@@ -103,6 +103,14 @@ export async function openPhone(browser: Browser, options: BrowserContextOptions
     serviceWorkers: 'block',
     ...options,
   });
+  // When the page's own scripts have run, on the page's clock (Playwright's, once installed): the
+  // app takes its day for the quiz gates at start-up, which a test that moves the clock past
+  // midnight must not confuse with the page's day now.
+  await context.addInitScript(() => {
+    addEventListener('DOMContentLoaded', () => {
+      (window as unknown as { documentLoadedAt: number }).documentLoadedAt = Date.now();
+    });
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   const blockedHandlers: string[] = [];

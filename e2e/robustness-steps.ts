@@ -300,6 +300,11 @@ export async function pageToday(page: Page): Promise<string> {
   return dayStampOf(new Date(await page.evaluate(() => Date.now())));
 }
 
+/** The day the app started on, on the page's clock: the day its quiz gates compare against. */
+export async function appStartDay(page: Page): Promise<string> {
+  return dayStampOf(new Date(await page.evaluate(() => (window as unknown as { documentLoadedAt: number }).documentLoadedAt)));
+}
+
 /** Waits until this screen component shows, at rest. */
 async function shownAtRest(page: Page, selector: string): Promise<void> {
   await screen(page, selector).waitFor();
@@ -366,7 +371,7 @@ export const TOUR: Visit[] = [
         await tapMenu(page, 'QUIZ RESULTS');
       }),
       alertDialog('quiz gate alert', OVER, 'OK', async (page) => {
-        await writeStore(page, 'dailyQuizCompleted', await pageToday(page));
+        await writeStore(page, 'dailyQuizCompleted', await appStartDay(page));
         await tapMenu(page, 'ENTERTAINMENT TRIVIA');
         await writeStore(page, 'dailyQuizCompleted', '');
       }),
