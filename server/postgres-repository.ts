@@ -22,6 +22,7 @@ import type {
   ViralItem,
 } from './repository';
 import type { SeedContent } from './seed';
+import { TurnReads } from './turn-reads';
 
 export interface PostgresOptions {
   /** Most connections this process keeps open (default 10). */
@@ -139,7 +140,7 @@ function named(text: string, values: unknown[]): pg.QueryConfig {
 export class PostgresRepository implements Repository {
   private closed = false;
   private readonly queuedSaves: QueuedSave[] = [];
-  private readonly queuedScoreReads = new Map<number, Promise<ScoreEntry[]>>();
+  private readonly scoreReads = new TurnReads<number, ScoreEntry[]>();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -577,26 +578,15 @@ export class PostgresRepository implements Repository {
     );
   }
 
-  /**
-   * Reads of one turn of the event loop share one query, sent once the turn's requests have all
-   * asked: it starts after each of them arrived, so each still sees every save answered before
-   * it. A query already under way is not shared, since it may have started before a save that a
-   * later read must see.
-   */
+  /** The reads of one turn share one query (see TurnReads). */
   listScores(limit: number): Promise<ScoreEntry[]> {
-    let read = this.queuedScoreReads.get(limit);
-    if (!read) {
-      read = new Promise((resolve) => setImmediate(resolve)).then(() => {
-        this.queuedScoreReads.delete(limit);
-        return this.all<ScoreEntry>(
-          `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
-           ORDER BY score DESC, reached_seq ASC LIMIT $1`,
-          [limit],
-        );
-      });
-      this.queuedScoreReads.set(limit, read);
-    }
-    return read;
+    return this.scoreReads.read(limit, () =>
+      this.all<ScoreEntry>(
+        `SELECT user_id AS "userId", user_name AS "userName", score FROM leaderboard
+         ORDER BY score DESC, reached_seq ASC LIMIT $1`,
+        [limit],
+      ),
+    );
   }
 
   // Seed content

@@ -24,6 +24,7 @@ import type {
   ViralItem,
 } from './repository';
 import type { SeedContent } from './seed';
+import { TurnReads } from './turn-reads';
 
 interface UserRow {
   id: number;
@@ -242,6 +243,7 @@ export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
   private readonly queuedSaves: QueuedSave[] = [];
+  private readonly scoreReads = new TurnReads<number, ScoreEntry[]>();
   private readonly saveScores: Database.Transaction<
     (saves: readonly QueuedSave[]) => SaveOutcome[]
   >;
@@ -543,8 +545,9 @@ export class SqliteRepository implements Repository {
     return row && toScore(row);
   }
 
-  async listScores(limit: number): Promise<ScoreEntry[]> {
-    return (this.statements.listScores.all(limit) as ScoreRow[]).map(toScore);
+  /** The reads of one turn share one statement; a save of the turn queued first is committed first. */
+  listScores(limit: number): Promise<ScoreEntry[]> {
+    return this.scoreReads.read(limit, () => (this.statements.listScores.all(limit) as ScoreRow[]).map(toScore));
   }
 
   // Seed content

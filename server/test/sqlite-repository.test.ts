@@ -130,6 +130,32 @@ describe('SqliteRepository', () => {
     await repository.close();
   });
 
+  it('lets the score reads of one turn share one statement, each seeing every save answered before it asked', async () => {
+    const path = join(dir.path, 'reads.sqlite');
+    const [repository, other] = [new SqliteRepository(path), new SqliteRepository(path)];
+    const [a, b] = await players(repository, 2);
+    const statement = (repository as unknown as { statements: { listScores: { all(...args: unknown[]): unknown } } })
+      .statements.listScores;
+    const run = statement.all.bind(statement);
+    let statementRuns = 0;
+    statement.all = (...args: unknown[]) => (statementRuns++, run(...args));
+
+    // A save queued before the reads of its turn is committed before they run.
+    const saved = repository.saveScore({ tokenHash: `session-${a}`, userId: a, score: 4 }, OPEN);
+    const reads = await Promise.all(Array.from({ length: 10 }, () => repository.listScores(100)));
+    assert.ok(await saved);
+    assert.equal(statementRuns, 1);
+    for (const entries of reads) assert.deepEqual(entries.map((entry) => [entry.userId, entry.score]), [[a, 4]]);
+
+    // Another limit is another read; a save answered on another connection shows in the next turn.
+    assert.deepEqual((await repository.listScores(0)), []);
+    assert.ok(await other.saveScore({ tokenHash: `session-${b}`, userId: b, score: 7 }, OPEN));
+    assert.deepEqual((await repository.listScores(100)).map((entry) => [entry.userId, entry.score]), [[b, 7], [a, 4]]);
+    assert.equal(statementRuns, 3);
+    await other.close();
+    await repository.close();
+  });
+
   it('fails every save of a turn whose transaction cannot run, answering each', async () => {
     const repository = new SqliteRepository(join(dir.path, 'gone.sqlite'));
     const [a, b] = await players(repository, 2);
