@@ -52,13 +52,27 @@ async function slowDown(page: Page, rate: number): Promise<CDPSession> {
 }
 
 /**
+ * Where `target` is laid out. A first screen's button may be the static copy's, which the live
+ * screen replaces in one task: an element found just before that is gone when it is measured, so
+ * the button is looked up again (the live one stands where the copy's stood).
+ */
+async function placeOf(page: Page, target: Locator) {
+  const until = Date.now() + 5_000;
+  for (;;) {
+    await target.waitFor();
+    const box = await target.boundingBox();
+    if (box) return box;
+    assert.ok(Date.now() < until, 'the button is laid out');
+    await page.waitForTimeout(20);
+  }
+}
+
+/**
  * Taps the middle of `target` once, then again after each gap, as fingers do: pointer taps at
  * its place, whatever covers it by then (the loading indicator, the next screen).
  */
 async function tapRepeatedly(page: Page, target: Locator, gaps: Gaps): Promise<void> {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  assert.ok(box, 'the button is laid out');
+  const box = await placeOf(page, target);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
