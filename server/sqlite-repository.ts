@@ -239,6 +239,32 @@ interface QueuedSave {
   reject(error: unknown): void;
 }
 
+/** How long a statement waits for another connection's lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Puts the file in WAL mode. The switch needs the file's exclusive lock, and SQLite refuses it at
+ * once, without waiting out the busy timeout, while another connection holds a write lock (it
+ * could be waiting on this one's read lock): several processes opening a new file together, as
+ * the server processes of one database do, would see one of them fail with "database is locked".
+ * So a refused switch is tried again, after a short pause, for as long as the busy timeout.
+ */
+function switchToWal(db: Database.Database): void {
+  const giveUpAt = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY';
+      if (!busy || Date.now() >= giveUpAt) throw error;
+      // The constructor is synchronous (the server opens its database before it listens).
+      Atomics.wait(pause, 0, 0, 5 + Math.random() * 20);
+    }
+  }
+}
+
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
@@ -253,10 +279,9 @@ export class SqliteRepository implements Repository {
     if (path !== ':memory:') keepPrivate(path);
     this.db = new Database(path);
     // The busy timeout makes processes opening the file at once, and concurrent writers, wait
-    // for each other instead of failing; it comes first because switching to WAL takes the file's
-    // lock too. WAL lets readers in other processes work while one writes.
-    this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('journal_mode = WAL');
+    // for each other instead of failing. WAL lets readers in other processes work while one writes.
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    switchToWal(this.db);
     // In WAL mode NORMAL syncs the log at checkpoints, not at every commit: a crash of the
     // process loses nothing and the file always stays consistent, but a power cut or a crash of
     // the system may lose the last commits. better-sqlite3 builds SQLite with this as the WAL

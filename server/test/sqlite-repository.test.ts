@@ -56,6 +56,33 @@ describe('SqliteRepository', () => {
     await two.close();
   });
 
+  it('opens a file while another process holds its write lock, once the lock is let go', async () => {
+    // What a new file's first seconds look like when several server processes open it together:
+    // one of them is switching it to WAL, under a write lock, as another one opens it.
+    const path = join(dir.path, 'contended.sqlite');
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const Database = require('better-sqlite3');
+         const db = new Database(process.argv[1]);
+         db.exec('CREATE TABLE held (x)');
+         db.exec('BEGIN IMMEDIATE');
+         db.exec('INSERT INTO held VALUES (1)');
+         console.log('holding');
+         setTimeout(() => { db.exec('COMMIT'); db.close(); }, 400);`,
+        path,
+      ],
+      { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = once(holder, 'exit');
+    await once(createInterface({ input: holder.stdout! }), 'line');
+    const repository = new SqliteRepository(path);
+    assert.deepEqual(await exited, [0, null]);
+    assert.equal(await repository.countAttempt('opened', MINUTE, 0), 1);
+    await repository.close();
+  });
+
   it('counts attempts per window, starts a new window after it, and prunes ended ones', async () => {
     const repository = new SqliteRepository(join(dir.path, 'attempts.sqlite'));
     const window = 15 * MINUTE;
