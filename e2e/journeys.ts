@@ -159,12 +159,26 @@ export async function newUserOnDashboard(page: Page, user: TestUser): Promise<vo
 /** Opens the side menu with the dashboard's menu button. */
 export async function openMenu(page: Page): Promise<void> {
   await button(page, 'Open menu').filter({ visible: true }).first().click();
-  // Slid in completely: the menu's panel (in its shadow root) has reached the left edge.
+  // Slid in completely: the menu's panel (in its shadow root) has reached the left edge, and the
+  // menu has taken the focus, which Ionic gives it once its opening has ended. The panel stands
+  // at the edge for the last frames of the slide already, and a tap beside the menu before the
+  // end is not heard.
   await page.waitForFunction(() => {
     const menu = document.querySelector('ion-menu');
     const panel = menu?.shadowRoot?.querySelector('.menu-inner');
-    return !!panel && menu!.classList.contains('show-menu') && Math.abs(panel.getBoundingClientRect().left) < 0.5;
+    return (
+      !!panel &&
+      menu!.classList.contains('show-menu') &&
+      Math.abs(panel.getBoundingClientRect().left) < 0.5 &&
+      menu!.contains(document.activeElement)
+    );
   });
+}
+
+/** Closes the open side menu with a tap on the backdrop to the right of its panel. */
+export async function closeMenuBeside(page: Page): Promise<void> {
+  await page.mouse.click(370, 422);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 /** Opens the side menu from the dashboard and taps the entry with this title. */
@@ -193,11 +207,7 @@ export async function highlightedMenuEntry(page: Page): Promise<string | null> {
   if ((await page.locator('ion-menu').count()) > 0) return current.textContent().then((t) => t?.trim() ?? null);
   await openMenu(page);
   const title = await current.textContent();
-  // Done opening once the menu has taken the focus; a tap before that is not heard.
-  await page.waitForFunction(() => !!document.querySelector('ion-menu.show-menu')?.contains(document.activeElement));
-  // The backdrop to the right of the menu's panel closes it.
-  await page.mouse.click(370, 422);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  await closeMenuBeside(page);
   return title?.trim() ?? null;
 }
 

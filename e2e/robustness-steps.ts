@@ -16,6 +16,7 @@ import {
   dayStampOf,
   goBack,
   openMenu,
+  closeMenuBeside,
   passIntro,
   signIn,
   submitSignIn,
@@ -207,8 +208,13 @@ export function focusedName(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab (or Shift+Tab) until the element with this name has the focus; fails after `max`. */
+/**
+ * Presses Tab (or Shift+Tab) until the element with this name has the focus; fails after `max`.
+ * It first waits out a loading indicator, as a person does: while one shows (also while it
+ * leaves, over a screen that has already come) it keeps the focus inside itself.
+ */
 export async function tabTo(page: Page, name: string, { max = 40, backwards = false } = {}): Promise<void> {
+  await loadingsGone(page);
   const seen: string[] = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
@@ -377,10 +383,7 @@ export const TOUR: Visit[] = [
       }),
     ],
     show: openMenu,
-    async leave(page) {
-      await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    },
+    leave: closeMenuBeside,
   },
   {
     name: 'quiz play',
