@@ -163,8 +163,13 @@ describe('account', () => {
     await fill(page, 'User Name', user.name);
     await password.press('Enter');
     assert.equal(await button(page, 'Sign In').isDisabled(), true);
+    // As on a slow phone, Enter comes before the render that enables the button: the page's
+    // clock, which times that render, stands still meanwhile (from a moment just ahead: its
+    // time runs in fractions of a millisecond, and a pause cannot go back).
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
     await fill(page, 'Password', user.password);
     await password.press('Enter');
+    await page.clock.resume();
     await button(page, 'Continue').waitFor();
     // One call: the Enter on the incomplete form sent nothing.
     assert.deepEqual(logins, ['POST']);

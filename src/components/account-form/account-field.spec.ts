@@ -117,6 +117,42 @@ describe('AccountField', () => {
     expect(fixture.nativeElement.querySelector('.account-submit').disabled).toBe(true);
   });
 
+  describe('Enter in a field', () => {
+    const enter = (input: HTMLInputElement, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+      input.dispatchEvent(event);
+      return event;
+    };
+    // The values are given as the browser gives typed text, and Enter follows before any render:
+    // the button still shows the form as invalid.
+    const typeUnrendered = (field: (name: string) => HTMLInputElement, name: string, text: string) => {
+      field(name).value = text;
+      field(name).dispatchEvent(new Event('input', { bubbles: true }));
+    };
+
+    it('sends the form as it now stands, once, before the button has followed the typing', async () => {
+      const { host, field, root } = await render();
+      typeUnrendered(field, 'User Name', 'ann');
+      typeUnrendered(field, 'Email', 'ann@example.com');
+      expect(root.querySelector<HTMLButtonElement>('.account-submit')!.disabled).toBe(true);
+
+      // Taken by the form: the browser's own submit does not follow as a second send.
+      expect(enter(field('Email')).defaultPrevented).toBe(true);
+      expect(host.sent).toBe(1);
+    });
+
+    it.each([
+      ['a field is empty', { email: '' }, {}],
+      ['it ends an input method composition', { email: 'ann@example.com' }, { isComposing: true }],
+    ])('sends nothing when %s', async (_, { email }, init) => {
+      const { host, field } = await render();
+      typeUnrendered(field, 'User Name', 'ann');
+      typeUnrendered(field, 'Email', email);
+      enter(field('Email'), init);
+      expect(host.sent).toBe(0);
+    });
+  });
+
   it('keeps the focused field in view when the phone keyboard shrinks the visible page', async () => {
     const { field } = await render();
     const listeners: (() => void)[] = [];

@@ -10,7 +10,7 @@ import { Component, computed, input, output } from '@angular/core';
 @Component({
   selector: 'app-account-form',
   template: `
-    <form class="account-form" (submit)="submitted($event)" novalidate>
+    <form class="account-form" (submit)="submitted($event)" (keydown.enter)="enterPressed($event)" novalidate>
       <ng-content />
       <button class="account-submit" type="submit" [disabled]="!valid()">{{ submitLabel() }}</button>
     </form>
@@ -28,5 +28,19 @@ export class AccountForm {
   protected submitted(event: Event): void {
     event.preventDefault();
     this.send.emit();
+  }
+
+  /**
+   * Enter in a field sends the form as it now stands. The browser's own Enter submits only
+   * while the button is enabled, and the button follows the typing a render later: an Enter
+   * right after the last key (a fast typist, a password manager, a slow phone) was lost.
+   * Taken here, the browser's submit does not come as well. Enter that ends a composition
+   * (an input method's) only confirms the text.
+   */
+  protected enterPressed(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (!(key.target instanceof HTMLInputElement) || key.isComposing) return;
+    key.preventDefault();
+    if (this.form().valid) this.send.emit();
   }
 }
