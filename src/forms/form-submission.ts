@@ -8,9 +8,10 @@ export class FormSubmission {
   private underWay = false;
 
   /**
-   * Runs `submit` unless a submission is under way or `form` is invalid (Enter in a field
-   * submits a form whose button is disabled). The next submission is taken once the promise
-   * `submit` returns has settled, whichever way; a `submit` that throws releases at once.
+   * Runs `submit` unless a submission is under way or `form` is invalid (a submission can come
+   * without the button: Enter in a field, or a tap recorded on the screen's static copy). The
+   * next submission is taken once the promise `submit` returns has settled, whichever way; a
+   * `submit` that throws releases at once.
    */
   send(form: { readonly invalid: boolean } | null, submit: () => Promise<unknown>): void {
     if (this.underWay || form?.invalid) return;
