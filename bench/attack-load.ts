@@ -27,9 +27,17 @@ export interface AttackOptions {
   slowConnections: number;
 }
 
-export const ATTACK_FULL: AttackOptions = { rounds: 30, floodConnections: 10, slowConnections: 2000 };
+export const ATTACK_FULL: AttackOptions = {
+  rounds: 30,
+  floodConnections: 10,
+  slowConnections: 2000,
+};
 /** Each phase once, with fewer slow connections: enough to see that nothing rots. */
-export const ATTACK_SMOKE: AttackOptions = { rounds: 2, floodConnections: 10, slowConnections: 200 };
+export const ATTACK_SMOKE: AttackOptions = {
+  rounds: 2,
+  floodConnections: 10,
+  slowConnections: 200,
+};
 
 interface Backend {
   url: string;
@@ -62,7 +70,9 @@ async function startBackend(wwwDir: string): Promise<Backend> {
       const match = /running at (\S+)/.exec(output);
       if (match) resolve(match[1]);
     });
-    child.on('exit', (code) => reject(new Error(`the backend stopped (${code}): ${errors.trim().split('\n')[0]}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`the backend stopped (${code}): ${errors.trim().split('\n')[0]}`)),
+    );
   });
   return {
     url,
@@ -75,7 +85,10 @@ async function startBackend(wwwDir: string): Promise<Backend> {
 }
 
 /** A GET or a multipart POST from 127.0.0.1; answers the status and the whole body. */
-function fetchTimed(url: string, init?: RequestInit): Promise<{ ms: number; status: number; text: string }> {
+function fetchTimed(
+  url: string,
+  init?: RequestInit,
+): Promise<{ ms: number; status: number; text: string }> {
   const started = performance.now();
   return fetch(url, init).then(async (response) => {
     const text = await response.text();
@@ -99,10 +112,17 @@ async function honestRound(url: string, userName: string, scriptPath: string): P
   };
   const signIn = await fetchTimed(
     `${url}${API_PATH}user_login`,
-    form({ user_name: userName, password: 'secret12', userDeviceId: 'null', userDeviceType: 'null' }),
+    form({
+      user_name: userName,
+      password: 'secret12',
+      userDeviceId: 'null',
+      userDeviceType: 'null',
+    }),
   );
   const blogs = await fetchTimed(`${url}${API_PATH}getBlogs`, form({ status: '1' }));
-  const script = await fetchTimed(`${url}${scriptPath}`, { headers: { 'accept-encoding': 'br, gzip' } });
+  const script = await fetchTimed(`${url}${scriptPath}`, {
+    headers: { 'accept-encoding': 'br, gzip' },
+  });
   let errors = 0;
   if (signIn.status !== 200 || JSON.parse(signIn.text).status !== 'true') errors++;
   if (blogs.status !== 200 || !Array.isArray(JSON.parse(blogs.text).response)) errors++;
@@ -138,7 +158,10 @@ function floodForgotPassword(url: string, connections: number) {
           method: 'POST',
           path: `/${API_PATH}forgot_password`,
           agent,
-          headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': Buffer.byteLength(body) },
+          headers: {
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': Buffer.byteLength(body),
+          },
         },
         (response) => {
           let text = '';
@@ -180,7 +203,11 @@ async function holdSlowBodies(url: string, count: number) {
       { length: count },
       () =>
         new Promise<void>((resolve) => {
-          const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.3' });
+          const socket = connect({
+            port: Number(port),
+            host: '127.0.0.1',
+            localAddress: '127.0.0.3',
+          });
           sockets.push(socket);
           socket.on('error', () => {});
           socket.on('close', () => {
@@ -248,16 +275,45 @@ export async function runAttackLoad(options: AttackOptions): Promise<SectionResu
       ['2,000 slow bodies', held],
     ] as const) {
       figures.push(
-        figure(SECTION, `${label}: sign-in / no attack`, ratio(phase.signInMs, quiet.signInMs), '×', { max: 2 }),
-        figure(SECTION, `${label}: getBlogs / no attack`, ratio(phase.blogsMs, quiet.blogsMs), '×', { max: 1.5 }),
-        figure(SECTION, `${label}: main script / no attack`, ratio(phase.scriptMs, quiet.scriptMs), '×', { max: 1.5 }),
+        figure(
+          SECTION,
+          `${label}: sign-in / no attack`,
+          ratio(phase.signInMs, quiet.signInMs),
+          '×',
+          { max: 2 },
+        ),
+        figure(
+          SECTION,
+          `${label}: getBlogs / no attack`,
+          ratio(phase.blogsMs, quiet.blogsMs),
+          '×',
+          { max: 1.5 },
+        ),
+        figure(
+          SECTION,
+          `${label}: main script / no attack`,
+          ratio(phase.scriptMs, quiet.scriptMs),
+          '×',
+          { max: 1.5 },
+        ),
         figure(SECTION, `${label}: honest client errors`, phase.errors, '', { max: 0 }),
       );
     }
     figures.push(
       figure(SECTION, 'forgot_password flood: requests sent', flood.counts.sent, ''),
-      figure(SECTION, 'slow bodies: connections the server closed at once or timed out', slowCounts.closedByServer, ''),
-      figure(SECTION, 'honest errors and an answer after both attacks', quiet.errors + (after.status === 200 ? 0 : 1), '', { max: 0 }),
+      figure(
+        SECTION,
+        'slow bodies: connections the server closed at once or timed out',
+        slowCounts.closedByServer,
+        '',
+      ),
+      figure(
+        SECTION,
+        'honest errors and an answer after both attacks',
+        quiet.errors + (after.status === 200 ? 0 : 1),
+        '',
+        { max: 0 },
+      ),
     );
     return {
       section: SECTION,

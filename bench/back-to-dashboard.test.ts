@@ -18,7 +18,13 @@ function pageHtml(pages: string, cover = ''): string {
 }
 
 /** The dashboard and a screen over it; its Back button pops the screen, or does nothing. */
-function fixture({ cover = '', back = 'pop' }: { cover?: string; back?: 'pop' | 'nothing' }): string {
+function fixture({
+  cover = '',
+  back = 'pop',
+}: {
+  cover?: string;
+  back?: 'pop' | 'nothing';
+}): string {
   const pop = back === 'pop' ? `document.querySelector('ion-nav').lastElementChild.remove()` : '';
   const screen = `<div class="ion-page"><button class="back-button" aria-label="Back" onclick="${pop}">&larr;</button><p>Music Playlists</p></div>`;
   return pageHtml(DASHBOARD + screen, cover);
@@ -31,7 +37,10 @@ function alertOver(title: string, button: string): string {
     <p>${title}</p><button onclick="this.parentElement.remove()">${button}</button></div>`;
 }
 
-const INVITATION = alertOver('Would you like to invite your friends to try the app?', 'Remind me later');
+const INVITATION = alertOver(
+  'Would you like to invite your friends to try the app?',
+  'Remind me later',
+);
 
 describe('back to the dashboard in the growth benchmark', { concurrency: true }, () => {
   let browser: Browser;
@@ -39,13 +48,19 @@ describe('back to the dashboard in the growth benchmark', { concurrency: true },
   after(() => browser.close());
 
   /** A page on the fixture; the start page (after a stuck screen) is the dashboard alone. */
-  async function open(html: string, { answer }: { answer: boolean }): Promise<{ page: Page; answered: string[] }> {
+  async function open(
+    html: string,
+    { answer }: { answer: boolean },
+  ): Promise<{ page: Page; answered: string[] }> {
     const context = await phoneContext(browser);
     await installProbes(context);
     await watchReady(context, 'true');
     let starts = 0;
     await context.route(`${ORIGIN}**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: starts++ === 0 ? html : pageHtml(DASHBOARD) }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: starts++ === 0 ? html : pageHtml(DASHBOARD),
+      }),
     );
     const page = await context.newPage();
     const answered: string[] = [];
@@ -67,10 +82,19 @@ describe('back to the dashboard in the growth benchmark', { concurrency: true },
     assert.ok(stuck, 'counted as stuck');
     assert.equal(stuck.step, 'tap');
     assert.equal(stuck.tapped, null);
-    assert.ok(stuck.error.some((l) => /div .*class="cover".* intercepts pointer events/.test(l)), stuck.error.join('\n'));
+    assert.ok(
+      stuck.error.some((l) => /div .*class="cover".* intercepts pointer events/.test(l)),
+      stuck.error.join('\n'),
+    );
     assert.ok(!stuck.error.some((l) => l.includes('\u001b')), 'no terminal colour codes');
-    const state = stuck.state as { backButtons: { atItsCentre: string; visible: boolean }[]; nav: { pages: unknown[] } };
-    assert.deepEqual(state.backButtons.map((b) => [b.visible, b.atItsCentre]), [[true, 'div.cover']]);
+    const state = stuck.state as {
+      backButtons: { atItsCentre: string; visible: boolean }[];
+      nav: { pages: unknown[] };
+    };
+    assert.deepEqual(
+      state.backButtons.map((b) => [b.visible, b.atItsCentre]),
+      [[true, 'div.cover']],
+    );
     assert.equal(state.nav.pages.length, 2);
     assert.ok(stuck.screenshot && existsSync(stuck.screenshot), 'a screenshot');
     // The app was started again: the next opening starts from the dashboard.
@@ -78,7 +102,9 @@ describe('back to the dashboard in the growth benchmark', { concurrency: true },
   });
 
   it('still counts any other alert over the Back button', async () => {
-    const { page, answered } = await open(fixture({ cover: alertOver('Connection Error', 'OK') }), { answer: true });
+    const { page, answered } = await open(fixture({ cover: alertOver('Connection Error', 'OK') }), {
+      answer: true,
+    });
     const stuck = await backToDashboard(page, ORIGIN, 'news at 100×, opening 2', 1500);
     assert.equal(stuck?.step, 'tap');
     assert.deepEqual(answered, []);
@@ -89,6 +115,9 @@ describe('back to the dashboard in the growth benchmark', { concurrency: true },
     const stuck = await backToDashboard(page, ORIGIN, 'news at 100×, opening 3', 1500);
     assert.equal(stuck?.step, 'return');
     assert.equal(stuck?.tapped, 'button.back-button[Back]');
-    assert.ok(stuck?.error.some((l) => l.includes('timed out')), stuck?.error.join('\n'));
+    assert.ok(
+      stuck?.error.some((l) => l.includes('timed out')),
+      stuck?.error.join('\n'),
+    );
   });
 });

@@ -30,7 +30,8 @@ export interface BuildSizes {
 }
 
 const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
-const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$\s{},*]+from\s*)?["']\.\/([^"']+\.js)["']/g;
+const STATIC_IMPORT =
+  /(?:^|[;}\s])(?:import|export)\s*(?:[\w$\s{},*]+from\s*)?["']\.\/([^"']+\.js)["']/g;
 
 function gzipBytes(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
@@ -40,9 +41,7 @@ function gzipBytes(file: string): number {
 export function measureBuild(dir: string): BuildSizes {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const styles = new Set(
-    [...html.matchAll(/<link[^>]*\shref="([^"]+\.css)"/g)].map((m) => m[1]),
-  );
+  const styles = new Set([...html.matchAll(/<link[^>]*\shref="([^"]+\.css)"/g)].map((m) => m[1]));
   const initial = new Set<string>();
   const pending = [...scripts];
   while (pending.length) {
@@ -55,12 +54,16 @@ export function measureBuild(dir: string): BuildSizes {
   const initialJs = [...initial].reduce((total, f) => total + gzipBytes(join(dir, f)), 0);
   const initialCss = [...styles].reduce((total, f) => total + gzipBytes(join(dir, f)), 0);
   // The service worker's own scripts run in the worker, never in the page: they are no chunk.
-  const lazy = readdirSync(dir).filter((f) => f.endsWith('.js') && !initial.has(f) && !WORKER_SCRIPTS.has(f));
+  const lazy = readdirSync(dir).filter(
+    (f) => f.endsWith('.js') && !initial.has(f) && !WORKER_SCRIPTS.has(f),
+  );
   const lazyJs = lazy.reduce((total, f) => total + gzipBytes(join(dir, f)), 0);
   // The first screen's preloads: a sign-in list and a dashboard list (none in the baseline).
   const preloads = /<script data-first-screen>.*?\?(\[[^\]]*\]):(\[[^\]]*\])/.exec(html);
   const sum = (list: string | undefined) =>
-    list ? (JSON.parse(list) as string[]).reduce((total, f) => total + gzipBytes(join(dir, f)), 0) : 0;
+    list
+      ? (JSON.parse(list) as string[]).reduce((total, f) => total + gzipBytes(join(dir, f)), 0)
+      : 0;
   return {
     initialJs,
     initialCss,
@@ -133,7 +136,11 @@ async function measureStart(
       byType[type] = (byType[type] ?? 0) + bytes;
       byKind[kindOf(urls.get(event.requestId) ?? '', type)] += bytes;
       total += bytes;
-      responses.push({ url: (urls.get(event.requestId) ?? '').replace(scenario.url, '/'), type, bytes });
+      responses.push({
+        url: (urls.get(event.requestId) ?? '').replace(scenario.url, '/'),
+        type,
+        bytes,
+      });
       inFlight = Math.max(0, inFlight - 1);
       lastActivity = Date.now();
     };
@@ -157,25 +164,41 @@ async function measureStart(
 /** The median start of several (their bytes differ only by a reply or a picture that raced). */
 function medianStart(starts: StartTransfer[]): StartTransfer {
   const middle = median(starts.map((s) => s.total));
-  return starts.reduce((best, s) => (Math.abs(s.total - middle) < Math.abs(best.total - middle) ? s : best));
+  return starts.reduce((best, s) =>
+    Math.abs(s.total - middle) < Math.abs(best.total - middle) ? s : best,
+  );
 }
 
 const codeBytes = (start: StartTransfer) => start.byKind.code;
 
-export async function runBundle(options: { starts: number } = { starts: 3 }): Promise<SectionResult> {
+export async function runBundle(
+  options: { starts: number } = { starts: 3 },
+): Promise<SectionResult> {
   const builds = await buildAll();
   const app = measureBuild(builds.production);
   const baseline = measureBuild(builds.baseline);
   const baselineServer = await serveStatic(builds.baseline);
   const backend = await startBackend({ wwwDir: builds.local });
   const browser = await launchChromium();
-  const starts: Record<'baseline' | 'signedOut' | 'signedIn', StartTransfer[]> = { baseline: [], signedOut: [], signedIn: [] };
+  const starts: Record<'baseline' | 'signedOut' | 'signedIn', StartTransfer[]> = {
+    baseline: [],
+    signedOut: [],
+    signedIn: [],
+  };
   try {
     const user = await signUp(backend.url, `transfer${Date.now().toString(36)}`);
     for (let i = 0; i < options.starts; i++) {
-      starts.baseline.push(await measureStart(browser, { url: baselineServer.url, ready: BASELINE_READY }));
+      starts.baseline.push(
+        await measureStart(browser, { url: baselineServer.url, ready: BASELINE_READY }),
+      );
       starts.signedOut.push(await measureStart(browser, { url: backend.url, ready: SIGN_IN_LIVE }));
-      starts.signedIn.push(await measureStart(browser, { url: backend.url, ready: DASHBOARD_READY, store: signedInStore(user) }));
+      starts.signedIn.push(
+        await measureStart(browser, {
+          url: backend.url,
+          ready: DASHBOARD_READY,
+          store: signedInStore(user),
+        }),
+      );
     }
   } finally {
     await browser.close();
@@ -191,18 +214,50 @@ export async function runBundle(options: { starts: number } = { starts: 3 }): Pr
     figures: [
       figure(SECTION, 'baseline start: everything it transfers', kb(base.total), 'KiB'),
       figure(SECTION, 'signed-out start: everything it transfers', kb(signedOut.total), 'KiB'),
-      figure(SECTION, 'signed-out start / baseline start', round(signedOut.total / base.total, 3), '×', { max: 1.3 }),
-      figure(SECTION, 'signed-out start: document, code and styles / baseline\'s', round(codeBytes(signedOut) / codeBytes(base), 3), '×'),
+      figure(
+        SECTION,
+        'signed-out start / baseline start',
+        round(signedOut.total / base.total, 3),
+        '×',
+        { max: 1.3 },
+      ),
+      figure(
+        SECTION,
+        "signed-out start: document, code and styles / baseline's",
+        round(codeBytes(signedOut) / codeBytes(base), 3),
+        '×',
+      ),
       figure(SECTION, 'signed-in start: everything it transfers', kb(signedIn.total), 'KiB'),
-      figure(SECTION, 'signed-in start / baseline start', round(signedIn.total / base.total, 3), '×', { max: 1.3 }),
-      figure(SECTION, 'signed-in start: document, code and styles / baseline\'s', round(codeBytes(signedIn) / codeBytes(base), 3), '×'),
+      figure(
+        SECTION,
+        'signed-in start / baseline start',
+        round(signedIn.total / base.total, 3),
+        '×',
+        { max: 1.3 },
+      ),
+      figure(
+        SECTION,
+        "signed-in start: document, code and styles / baseline's",
+        round(codeBytes(signedIn) / codeBytes(base), 3),
+        '×',
+      ),
       figure(SECTION, 'signed-in start: of which API replies', kb(signedIn.byKind.api), 'KiB'),
-      figure(SECTION, 'signed-in start: of which pictures and media', kb(signedIn.byKind.pictures), 'KiB'),
+      figure(
+        SECTION,
+        'signed-in start: of which pictures and media',
+        kb(signedIn.byKind.pictures),
+        'KiB',
+      ),
       figure(SECTION, 'build: baseline initial JS + CSS (gzip -9)', kb(baseline.initial), 'KiB'),
       figure(SECTION, 'build: app initial JS (gzip -9)', kb(app.initialJs), 'KiB'),
       figure(SECTION, 'build: app initial CSS (gzip -9)', kb(app.initialCss), 'KiB'),
       figure(SECTION, 'build: app lazy chunks, all (gzip -9)', kb(app.lazyJs), 'KiB'),
-      figure(SECTION, 'build: app initial, without the first screen, / baseline initial', round(app.initial / baseline.initial, 3), '×'),
+      figure(
+        SECTION,
+        'build: app initial, without the first screen, / baseline initial',
+        round(app.initial / baseline.initial, 3),
+        '×',
+      ),
     ],
     details: { app, baseline, starts, quietMs: QUIET_MS },
   };

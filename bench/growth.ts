@@ -8,7 +8,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { installProbes, launchChromium, longTasks, phoneContext, readyAt, seedStore, signedInStore, throttle, waitInPage, watchReady } from './lib/browser';
+import {
+  installProbes,
+  launchChromium,
+  longTasks,
+  phoneContext,
+  readyAt,
+  seedStore,
+  signedInStore,
+  throttle,
+  waitInPage,
+  watchReady,
+} from './lib/browser';
 import { buildAll } from './lib/build';
 import { UNIT, scaledCatalogue } from './lib/catalogue';
 import { BUILD_DIR } from './lib/paths';
@@ -37,23 +48,44 @@ export interface Screen {
 }
 
 export const SCREENS: Screen[] = [
-  { key: 'news', menuTitle: 'CELEBRITY NEWS & GOSSIP', categoriesMethod: 'getBlogCategory', itemsMethod: 'getBlogs', itemText: (i) => i.title },
-  { key: 'music', menuTitle: 'MUSIC PLAYLISTS', categoriesMethod: 'getMusicCategory', itemsMethod: 'getVideo', itemText: (i) => i.video_title },
+  {
+    key: 'news',
+    menuTitle: 'CELEBRITY NEWS & GOSSIP',
+    categoriesMethod: 'getBlogCategory',
+    itemsMethod: 'getBlogs',
+    itemText: (i) => i.title,
+  },
+  {
+    key: 'music',
+    menuTitle: 'MUSIC PLAYLISTS',
+    categoriesMethod: 'getMusicCategory',
+    itemsMethod: 'getVideo',
+    itemText: (i) => i.video_title,
+  },
   {
     key: 'viral',
     menuTitle: 'VIRAL VIDEOS',
     categoriesMethod: 'getViralCategory',
     itemsMethod: 'getViralFeed',
-    itemText: (i) => String(i.description).replace(/<[^>]*>/g, ' ').trim().split(/\s{2,}/)[0],
+    itemText: (i) =>
+      String(i.description)
+        .replace(/<[^>]*>/g, ' ')
+        .trim()
+        .split(/\s{2,}/)[0],
   },
 ];
 
 const NO_LOADING = `![...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden'))`;
 
 /** The screen is rendered when its last category and that category's first item are on it. */
-export async function readyCondition(origin: string, screen: Screen): Promise<{ condition: string; items: number; categories: number }> {
-  const categories = (await callMethod(origin, screen.categoriesMethod, { status: '1' })).body.response as any[];
-  const items = (await callMethod(origin, screen.itemsMethod, { status: '1' })).body.response as any[];
+export async function readyCondition(
+  origin: string,
+  screen: Screen,
+): Promise<{ condition: string; items: number; categories: number }> {
+  const categories = (await callMethod(origin, screen.categoriesMethod, { status: '1' })).body
+    .response as any[];
+  const items = (await callMethod(origin, screen.itemsMethod, { status: '1' })).body
+    .response as any[];
   const last = categories.at(-1);
   const first = items.find((i) => String(i.category_id) === String(last.id));
   const texts = [last.category_name, ...(first ? [screen.itemText(first)] : [])];
@@ -78,9 +110,19 @@ export interface Opening {
   longTasks: number[];
 }
 
-export async function openFromMenu(page: Page, screen: Screen, condition: string): Promise<Opening> {
-  await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).first().click();
-  const entry = page.locator('ion-menu').getByRole('button', { name: screen.menuTitle, exact: true });
+export async function openFromMenu(
+  page: Page,
+  screen: Screen,
+  condition: string,
+): Promise<Opening> {
+  await page
+    .getByRole('button', { name: 'Open menu', exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
+  const entry = page
+    .locator('ion-menu')
+    .getByRole('button', { name: screen.menuTitle, exact: true });
   await entry.waitFor();
   // The row's tap: an answer to the app's invitation that comes just before it is not the tap.
   await page.evaluate(`window.__benchTapped = undefined; window.__benchRowWatch ??= addEventListener('click', (event) => {
@@ -130,7 +172,11 @@ const INVITE_LATER = 'Remind me later';
  * way of its next tap. Each answer is listed with the opening it came in (`during`); anything
  * else over the Back button still counts as stuck.
  */
-export async function answerInvitations(page: Page, during: () => string, answered: string[]): Promise<void> {
+export async function answerInvitations(
+  page: Page,
+  during: () => string,
+  answered: string[],
+): Promise<void> {
   const alert = page.getByRole('alertdialog', { name: INVITE_QUESTION, exact: true });
   await page.addLocatorHandler(alert, async () => {
     answered.push(during());
@@ -206,22 +252,48 @@ const STUCK_STATE = `(() => {
 
 /** Settles with the promise, or with `fallback` after `ms` (a page too busy to answer). */
 function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return Promise.race([promise.catch(() => fallback), new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms))]);
+  return Promise.race([
+    promise.catch(() => fallback),
+    new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms)),
+  ]);
 }
 
 /** The error's first lines and the distinct lines of Playwright's call log, each cut short. */
 function errorLines(error: unknown): string[] {
-  const message = (error instanceof Error ? error.message : String(error)).replace(/\u001b\[\d+m/g, '');
-  const lines = message.split('\n').map((l) => l.trim().replace(/^- /, '')).filter(Boolean);
+  const message = (error instanceof Error ? error.message : String(error)).replace(
+    /\u001b\[\d+m/g,
+    '',
+  );
+  const lines = message
+    .split('\n')
+    .map((l) => l.trim().replace(/^- /, ''))
+    .filter(Boolean);
   return [...new Set(lines)].slice(0, 16).map((l) => (l.length > 300 ? `${l.slice(0, 300)}…` : l));
 }
 
-async function describeStuck(page: Page, opening: string, step: StuckOpening['step'], error: unknown): Promise<StuckOpening> {
-  const state = await within(page.evaluate(STUCK_STATE), 10_000, 'the page did not answer within 10 s');
-  const tapped = (await within(page.evaluate('window.__benchBackTap ?? null'), 5_000, null)) as string | null;
+async function describeStuck(
+  page: Page,
+  opening: string,
+  step: StuckOpening['step'],
+  error: unknown,
+): Promise<StuckOpening> {
+  const state = await within(
+    page.evaluate(STUCK_STATE),
+    10_000,
+    'the page did not answer within 10 s',
+  );
+  const tapped = (await within(page.evaluate('window.__benchBackTap ?? null'), 5_000, null)) as
+    string | null;
   mkdirSync(STUCK_DIR, { recursive: true });
-  const path = join(STUCK_DIR, `${opening.replace(/[^a-z0-9]+/gi, '-')}-${Date.now().toString(36)}.png`);
-  const screenshot = await within(page.screenshot({ path, timeout: 10_000 }).then(() => path), 12_000, null);
+  const path = join(
+    STUCK_DIR,
+    `${opening.replace(/[^a-z0-9]+/gi, '-')}-${Date.now().toString(36)}.png`,
+  );
+  const screenshot = await within(
+    page.screenshot({ path, timeout: 10_000 }).then(() => path),
+    12_000,
+    null,
+  );
   return { opening, step, error: errorLines(error), tapped, state, screenshot };
 }
 
@@ -230,7 +302,12 @@ async function describeStuck(page: Page, opening: string, step: StuckOpening['st
  * or did not lead back within the time (30 s), in which case the app is started again instead (the next
  * opening then starts from a fresh dashboard, and the stuck screen is counted).
  */
-export async function backToDashboard(page: Page, origin: string, opening: string, timeoutMs = 30_000): Promise<StuckOpening | null> {
+export async function backToDashboard(
+  page: Page,
+  origin: string,
+  opening: string,
+  timeoutMs = 30_000,
+): Promise<StuckOpening | null> {
   let step: StuckOpening['step'] = 'tap';
   try {
     // Where the last tap landed, as the page sees it: tells a tap on something else from no tap
@@ -239,9 +316,17 @@ export async function backToDashboard(page: Page, origin: string, opening: strin
       const el = event.target;
       window.__benchBackTap = el.tagName.toLowerCase() + [...el.classList].map((c) => '.' + c).join('') + (el.getAttribute('aria-label') ? '[' + el.getAttribute('aria-label') + ']' : '');
     }, { capture: true }) ?? true;`);
-    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click({ timeout: timeoutMs });
+    await page
+      .getByRole('button', { name: 'Back', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click({ timeout: timeoutMs });
     step = 'return';
-    await waitInPage(page, `document.querySelector('ion-nav')?.childElementCount === 1 && ${NO_LOADING}`, timeoutMs);
+    await waitInPage(
+      page,
+      `document.querySelector('ion-nav')?.childElementCount === 1 && ${NO_LOADING}`,
+      timeoutMs,
+    );
     return null;
   } catch (error) {
     const stuck = await describeStuck(page, opening, step, error);
@@ -255,7 +340,11 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
   const builds = await buildAll();
   const browser = await launchChromium();
   const perScale: Record<string, unknown>[] = [];
-  const points: Record<Screen['key'], { n: number; t: number; total: number }[]> = { news: [], music: [], viral: [] };
+  const points: Record<Screen['key'], { n: number; t: number; total: number }[]> = {
+    news: [],
+    music: [],
+    viral: [],
+  };
   const longestAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const totalLongAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
   const busyAtTop: Record<Screen['key'], number> = { news: 0, music: 0, viral: 0 };
@@ -267,7 +356,10 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
   const top = Math.max(...options.scales);
   try {
     for (const scale of options.scales) {
-      const backend = await startBackend({ wwwDir: builds.local, seedContent: scaledCatalogue(scale) });
+      const backend = await startBackend({
+        wwwDir: builds.local,
+        seedContent: scaledCatalogue(scale),
+      });
       try {
         const user = await signUp(backend.url, `growth${scale}x${Date.now().toString(36)}`);
         const context = await phoneContext(browser);
@@ -295,7 +387,11 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
               if (notBack) stuck.push(notBack);
             } catch (error) {
               // Playwright's call log says which element it waited for, and why.
-              const log = (error as Error).message.split('\n').filter((l) => l.trim()).slice(0, 6).join(' / ');
+              const log = (error as Error).message
+                .split('\n')
+                .filter((l) => l.trim())
+                .slice(0, 6)
+                .join(' / ');
               throw new Error(`${opening}: ${log}`);
             }
           }
@@ -309,7 +405,15 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
             totalLongAtTop[screen.key] = totalLong;
             busyAtTop[screen.key] = median(runs.map((r) => r.busyUntilMs));
           }
-          row[screen.key] = { items, categories, medianMs: ms, medianListMs: listMs, longestTaskMs: longest, totalLongTasksMs: totalLong, runs };
+          row[screen.key] = {
+            items,
+            categories,
+            medianMs: ms,
+            medianListMs: listMs,
+            longestTaskMs: longest,
+            totalLongTasksMs: totalLong,
+            runs,
+          };
         }
         perScale.push(row);
         await context.close();
@@ -328,15 +432,69 @@ export async function runGrowth(options: GrowthOptions): Promise<SectionResult> 
     const topPoint = list.at(-1)!;
     const step = slope(list.at(-2)!, topPoint);
     figures.push(
-      figure(SECTION, `${screen.key}: tap to list at ${top}× (${topPoint.n} items)`, round(topPoint.total, 0), 'ms'),
-      figure(SECTION, `${screen.key}: first request to list at ${top}×`, round(topPoint.t, 0), 'ms'),
-      figure(SECTION, `${screen.key}: fitted exponent of list time over items`, round(exponent, 3), '', { max: 1.1 }),
-      figure(SECTION, `${screen.key}: slope of list time, ${previous}× to ${topScale}×`, round(step, 3), '', { max: 1.1 }),
-      figure(SECTION, `${screen.key}: total of long tasks at ${top}×`, round(totalLongAtTop[screen.key], 0), 'ms'),
-      figure(SECTION, `${screen.key}: tap until a second without long tasks at ${top}×`, round(busyAtTop[screen.key], 0), 'ms'),
-      figure(SECTION, `${screen.key}: longest task at ${top}×`, round(longestAtTop[screen.key], 0), 'ms', { max: 200 }),
+      figure(
+        SECTION,
+        `${screen.key}: tap to list at ${top}× (${topPoint.n} items)`,
+        round(topPoint.total, 0),
+        'ms',
+      ),
+      figure(
+        SECTION,
+        `${screen.key}: first request to list at ${top}×`,
+        round(topPoint.t, 0),
+        'ms',
+      ),
+      figure(
+        SECTION,
+        `${screen.key}: fitted exponent of list time over items`,
+        round(exponent, 3),
+        '',
+        { max: 1.1 },
+      ),
+      figure(
+        SECTION,
+        `${screen.key}: slope of list time, ${previous}× to ${topScale}×`,
+        round(step, 3),
+        '',
+        { max: 1.1 },
+      ),
+      figure(
+        SECTION,
+        `${screen.key}: total of long tasks at ${top}×`,
+        round(totalLongAtTop[screen.key], 0),
+        'ms',
+      ),
+      figure(
+        SECTION,
+        `${screen.key}: tap until a second without long tasks at ${top}×`,
+        round(busyAtTop[screen.key], 0),
+        'ms',
+      ),
+      figure(
+        SECTION,
+        `${screen.key}: longest task at ${top}×`,
+        round(longestAtTop[screen.key], 0),
+        'ms',
+        { max: 200 },
+      ),
     );
   }
-  figures.push(figure(SECTION, 'openings after which Back did not lead back within 30 s', stuck.length, '', { max: 0 }));
-  return { section: SECTION, figures, details: { unit: UNIT, scales: options.scales, repeats: options.repeats, cpuRate: options.cpuRate, stuck, invitationsAnswered, perScale } };
+  figures.push(
+    figure(SECTION, 'openings after which Back did not lead back within 30 s', stuck.length, '', {
+      max: 0,
+    }),
+  );
+  return {
+    section: SECTION,
+    figures,
+    details: {
+      unit: UNIT,
+      scales: options.scales,
+      repeats: options.repeats,
+      cpuRate: options.cpuRate,
+      stuck,
+      invitationsAnswered,
+      perScale,
+    },
+  };
 }

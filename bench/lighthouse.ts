@@ -19,7 +19,11 @@ import { SIGN_IN_BUTTON, SIGN_IN_COPY_BUTTON } from './startup';
 
 const SECTION = '6 Lighthouse';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
-const TARGETS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 100, 'best-practices': 100 };
+const TARGETS: Record<(typeof CATEGORIES)[number], number> = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+};
 
 export interface LighthouseOptions {
   /** Runs per screen; the median score of each category counts. */
@@ -40,8 +44,12 @@ async function importPackage<T>(name: string): Promise<T> {
   const dir = join(ROOT, 'node_modules', name);
   const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
   const exported = manifest.exports?.['.'];
-  const entry = (typeof exported === 'string' ? exported : exported?.import ?? exported?.default) ?? manifest.main;
-  return import(pathToFileURL(join(dir, typeof entry === 'string' ? entry : entry.default)).href) as Promise<T>;
+  const entry =
+    (typeof exported === 'string' ? exported : (exported?.import ?? exported?.default)) ??
+    manifest.main;
+  return import(
+    pathToFileURL(join(dir, typeof entry === 'string' ? entry : entry.default)).href
+  ) as Promise<T>;
 }
 
 /** Lighthouse's throttling as its mobile settings apply it for real (`devtools`) instead of simulating it. */
@@ -157,7 +165,9 @@ async function audit(
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const scores: Record<string, number> = {};
     for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? NaN) * 100);
-    const refs = CATEGORIES.flatMap((id) => lhr.categories[id]?.auditRefs ?? []).filter((ref) => ref.weight > 0);
+    const refs = CATEGORIES.flatMap((id) => lhr.categories[id]?.auditRefs ?? []).filter(
+      (ref) => ref.weight > 0,
+    );
     const failing = refs
       .map((ref) => lhr.audits[ref.id])
       .filter((a) => a && a.score !== null && a.score < 1)
@@ -165,7 +175,9 @@ async function audit(
     const paints = ((await page.evaluate('window.__benchPaints')) ?? {}) as PagePaints;
     // Without it the audit was of another screen (a signed-in start that showed the sign-in).
     if (paints.contentFrame === undefined) {
-      throw new Error(`${url}: the screen's own content (${settings.content.selector}) never showed during the audit`);
+      throw new Error(
+        `${url}: the screen's own content (${settings.content.selector}) never showed during the audit`,
+      );
     }
     return {
       scores,
@@ -217,8 +229,19 @@ export async function runLighthouse(options: LighthouseOptions): Promise<Section
       await browser.disconnect();
     };
     const screens = [
-      { name: 'sign-in screen', store: null, content: SIGN_IN_CONTENT, contentName: '"Sign In" button', liveName: 'live sign-in screen' },
-      { name: 'dashboard', store: signedInStore(user), content: DASHBOARD_CONTENT, contentName: 'first slider picture' },
+      {
+        name: 'sign-in screen',
+        store: null,
+        content: SIGN_IN_CONTENT,
+        contentName: '"Sign In" button',
+        liveName: 'live sign-in screen',
+      },
+      {
+        name: 'dashboard',
+        store: signedInStore(user),
+        content: DASHBOARD_CONTENT,
+        contentName: 'first slider picture',
+      },
     ];
     type Pass = 'cold' | 'warm' | 'painted';
     const audits: Record<string, Record<Pass, Audit[]>> = {};
@@ -228,24 +251,70 @@ export async function runLighthouse(options: LighthouseOptions): Promise<Section
         const passes = audits[screen.name];
         const at = { url: backend.url, content: screen.content };
         await setDeviceStore(screen.store);
-        passes.cold.push(await audit(browserUrl, at.url, { keepCache: false, throttling: 'simulate', content: at.content }));
+        passes.cold.push(
+          await audit(browserUrl, at.url, {
+            keepCache: false,
+            throttling: 'simulate',
+            content: at.content,
+          }),
+        );
         // A repeat visit: the cache the cold audit filled.
-        passes.warm.push(await audit(browserUrl, at.url, { keepCache: true, throttling: 'simulate', content: at.content }));
+        passes.warm.push(
+          await audit(browserUrl, at.url, {
+            keepCache: true,
+            throttling: 'simulate',
+            content: at.content,
+          }),
+        );
         await setDeviceStore(screen.store);
-        passes.painted.push(await audit(browserUrl, at.url, { keepCache: false, throttling: 'devtools', content: at.content }));
+        passes.painted.push(
+          await audit(browserUrl, at.url, {
+            keepCache: false,
+            throttling: 'devtools',
+            content: at.content,
+          }),
+        );
       }
     }
     const figures: Figure[] = [];
     for (const screen of screens) {
       const passes = audits[screen.name];
       for (const category of CATEGORIES) {
-        figures.push(figure(SECTION, `${screen.name}, cold cache: ${category}`, median(passes.cold.map((r) => r.scores[category])), '', { min: TARGETS[category] }));
+        figures.push(
+          figure(
+            SECTION,
+            `${screen.name}, cold cache: ${category}`,
+            median(passes.cold.map((r) => r.scores[category])),
+            '',
+            { min: TARGETS[category] },
+          ),
+        );
       }
       figures.push(
-        figure(SECTION, `${screen.name}, cold cache: FCP, simulated`, round(median(passes.cold.map((r) => r.fcpMs)), 0), 'ms'),
-        figure(SECTION, `${screen.name}, cold cache: LCP, simulated`, round(median(passes.cold.map((r) => r.lcpMs)), 0), 'ms'),
-        figure(SECTION, `${screen.name}, throttled for real: FCP`, round(median(passes.painted.map((r) => r.fcpMs)), 0), 'ms'),
-        figure(SECTION, `${screen.name}, throttled for real: LCP`, round(median(passes.painted.map((r) => r.lcpMs)), 0), 'ms'),
+        figure(
+          SECTION,
+          `${screen.name}, cold cache: FCP, simulated`,
+          round(median(passes.cold.map((r) => r.fcpMs)), 0),
+          'ms',
+        ),
+        figure(
+          SECTION,
+          `${screen.name}, cold cache: LCP, simulated`,
+          round(median(passes.cold.map((r) => r.lcpMs)), 0),
+          'ms',
+        ),
+        figure(
+          SECTION,
+          `${screen.name}, throttled for real: FCP`,
+          round(median(passes.painted.map((r) => r.fcpMs)), 0),
+          'ms',
+        ),
+        figure(
+          SECTION,
+          `${screen.name}, throttled for real: LCP`,
+          round(median(passes.painted.map((r) => r.lcpMs)), 0),
+          'ms',
+        ),
         figure(
           SECTION,
           `${screen.name}, throttled for real: ${screen.contentName} painted`,
@@ -262,7 +331,12 @@ export async function runLighthouse(options: LighthouseOptions): Promise<Section
               ),
             ]
           : []),
-        figure(SECTION, `${screen.name}, repeat visit (warm cache): performance`, median(passes.warm.map((r) => r.scores.performance)), ''),
+        figure(
+          SECTION,
+          `${screen.name}, repeat visit (warm cache): performance`,
+          median(passes.warm.map((r) => r.scores.performance)),
+          '',
+        ),
       );
     }
     return { section: SECTION, figures, details: { runs: options.runs, audits } };

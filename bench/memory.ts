@@ -6,7 +6,16 @@
 // tracked in the page: any timeout or interval that a screen started and that is still pending
 // well after the screen is gone is reported with the screen it came from.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { installProbes, launchChromium, phoneContext, readyAt, seedStore, signedInStore, waitInPage, watchReady } from './lib/browser';
+import {
+  installProbes,
+  launchChromium,
+  phoneContext,
+  readyAt,
+  seedStore,
+  signedInStore,
+  waitInPage,
+  watchReady,
+} from './lib/browser';
 import { buildAll } from './lib/build';
 import { splitHeap, type CodeByOrigin, type HeapSplit } from './lib/heap-split';
 import { figure, type SectionResult } from './lib/report';
@@ -53,10 +62,7 @@ const TIMER_PROBE = `
 })();
 `;
 
-type Step =
-  | { menu: string }
-  | { tap: string }
-  | { button: string };
+type Step = { menu: string } | { tap: string } | { button: string };
 
 interface Journey {
   name: string;
@@ -87,7 +93,11 @@ const SIGNED_OUT: Journey[] = [
     steps: [{ button: "Don't have an account. Sign up" }],
     leave: [{ button: 'Already have an account. Sign in' }],
   },
-  { name: 'forgot password', steps: [{ button: 'Forgot Password ?' }], leave: [{ button: 'Go Back' }] },
+  {
+    name: 'forgot password',
+    steps: [{ button: 'Forgot Password ?' }],
+    leave: [{ button: 'Go Back' }],
+  },
 ];
 
 const NO_LOADING = `![...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden'))`;
@@ -102,7 +112,9 @@ let menusLeftOpen = 0;
 /** Marks the screen on top, so that `settled` can tell when another one has taken its place. */
 async function markTop(page: Page): Promise<string> {
   const mark = String(++marks);
-  await page.evaluate(`document.querySelector('ion-nav').lastElementChild.dataset.benchMark = ${JSON.stringify(mark)}`);
+  await page.evaluate(
+    `document.querySelector('ion-nav').lastElementChild.dataset.benchMark = ${JSON.stringify(mark)}`,
+  );
   return mark;
 }
 
@@ -123,7 +135,11 @@ async function settled(page: Page, mark: string): Promise<void> {
 async function runStep(page: Page, step: Step): Promise<void> {
   const topPage = page.locator('ion-nav > :last-child');
   if ('menu' in step) {
-    await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: 'Open menu', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
     const entry = page.locator('ion-menu').getByRole('button', { name: step.menu, exact: true });
     await entry.click();
     const open = page.locator('ion-menu.show-menu');
@@ -151,10 +167,13 @@ async function dismissAlerts(page: Page): Promise<void> {
     if (count === 0) return;
     // The one on top: two may show at once (the start's invitation over a screen's question).
     await page.locator(showing).last().locator('button.alert-button').last().click();
-    await waitInPage(page, `document.querySelectorAll(${JSON.stringify(showing)}).length < ${count}`, 30_000);
+    await waitInPage(
+      page,
+      `document.querySelectorAll(${JSON.stringify(showing)}).length < ${count}`,
+      30_000,
+    );
   }
 }
-
 
 /**
  * Waits until the page is back at rest: the screen left has been taken down, not merely covered
@@ -220,7 +239,11 @@ async function snapshotBytes(cdp: CDPSession): Promise<HeapSplit & { objects: nu
     cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   }
   const split = splitHeap(JSON.parse(chunks.join('')));
-  const objects = sum(Object.entries(split.byType).filter(([type]) => type !== 'code' && type !== 'native').map(([, bytes]) => bytes));
+  const objects = sum(
+    Object.entries(split.byType)
+      .filter(([type]) => type !== 'code' && type !== 'native')
+      .map(([, bytes]) => bytes),
+  );
   return { ...split, objects };
 }
 
@@ -247,13 +270,21 @@ interface SessionResult {
   leftTimers: { visit: string; kind: string; delay: number; where: string }[];
 }
 
-async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], rounds: number): Promise<SessionResult> {
+async function runSession(
+  page: Page,
+  cdp: CDPSession,
+  journeys: Journey[],
+  rounds: number,
+): Promise<SessionResult> {
   let firstRoundHeap = 0;
   let firstRoundObjects = 0;
   const heapByRound: number[] = [];
   let domNodesFirst = 0;
   const halfRound = Math.ceil(rounds / 2);
-  let halfSnapshot: HeapSplit = { byType: {}, code: { page: 0, instrumentation: 0, unattributed: 0 } };
+  let halfSnapshot: HeapSplit = {
+    byType: {},
+    code: { page: 0, instrumentation: 0, unattributed: 0 },
+  };
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
       await page.evaluate(`window.__benchVisit = ${JSON.stringify(journey.name)}`);
@@ -272,11 +303,17 @@ async function runSession(page: Page, cdp: CDPSession, journeys: Journey[], roun
           await settled(page, mark);
         }
       } catch (error) {
-        const alert = (await page.evaluate(`[...document.querySelectorAll('ion-alert')].map((a) => a.textContent).join(' | ')`)) as string;
+        const alert = (await page.evaluate(
+          `[...document.querySelectorAll('ion-alert')].map((a) => a.textContent).join(' | ')`,
+        )) as string;
         const lines = (error as Error).message.split('\n');
         // Playwright's first line names the call, a later one the element it waited for.
-        const message = [lines[0], lines.find((l) => l.includes('waiting for'))?.trim()].filter(Boolean).join(' ');
-        throw new Error(`${journey.name}, round ${round}: ${message}${alert ? ` (alert showing: ${alert})` : ''}`);
+        const message = [lines[0], lines.find((l) => l.includes('waiting for'))?.trim()]
+          .filter(Boolean)
+          .join(' ');
+        throw new Error(
+          `${journey.name}, round ${round}: ${message}${alert ? ` (alert showing: ${alert})` : ''}`,
+        );
       }
       await page.evaluate(`window.__benchVisit = 'between screens'`);
     }
@@ -375,35 +412,49 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
   try {
     const user = await signUp(backend.url, `memory${Date.now().toString(36)}`);
     // With a leaderboard entry the dashboard leaves the seeded points alone.
-    await callMethod(backend.url, 'setLeadeboardEntry', { user_id: user.id, user_name: user.name, score: '10', token: user.token });
+    await callMethod(backend.url, 'setLeadeboardEntry', {
+      user_id: user.id,
+      user_name: user.name,
+      score: '10',
+      token: user.token,
+    });
     const journeys = [
       ...SIGNED_IN.map((journey) => ({ journey, signedIn: true })),
       ...SIGNED_OUT.map((journey) => ({ journey, signedIn: false })),
     ].filter(({ journey }) => !options.screens || options.screens.includes(journey.name));
-    if (journeys.length === 0) throw new Error(`no memory screen named ${options.screens?.join(', ')}`);
+    if (journeys.length === 0)
+      throw new Error(`no memory screen named ${options.screens?.join(', ')}`);
     // Each screen in a page of its own, several at once: its heap is compared with itself.
     const measure = (browser: Browser) =>
       pool(
         options.concurrency,
-        journeys.map(({ journey, signedIn }) => () => retriedOnce(journey.name, async () => {
-          const context = await phoneContext(browser);
-          try {
-            await installProbes(context, { longTasks: false });
-            await context.addInitScript({ content: TIMER_PROBE });
-            // Points enough for every paid entry on every round.
-            if (signedIn) await seedStore(context, { ...signedInStore(user), loyaltyPoints: '1000' });
-            await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_LIVE);
-            const page = await context.newPage();
-            const cdp = await context.newCDPSession(page);
-            await cdp.send('HeapProfiler.enable');
-            await page.goto(backend.url);
-            await readyAt(page, 60_000);
-            await laterCodeIn(page);
-            return { name: journey.name, ...(await runSession(page, cdp, [journey], options.rounds)) };
-          } finally {
-            await context.close();
-          }
-        })),
+        journeys.map(
+          ({ journey, signedIn }) =>
+            () =>
+              retriedOnce(journey.name, async () => {
+                const context = await phoneContext(browser);
+                try {
+                  await installProbes(context, { longTasks: false });
+                  await context.addInitScript({ content: TIMER_PROBE });
+                  // Points enough for every paid entry on every round.
+                  if (signedIn)
+                    await seedStore(context, { ...signedInStore(user), loyaltyPoints: '1000' });
+                  await watchReady(context, signedIn ? DASHBOARD_READY : SIGN_IN_LIVE);
+                  const page = await context.newPage();
+                  const cdp = await context.newCDPSession(page);
+                  await cdp.send('HeapProfiler.enable');
+                  await page.goto(backend.url);
+                  await readyAt(page, 60_000);
+                  await laterCodeIn(page);
+                  return {
+                    name: journey.name,
+                    ...(await runSession(page, cdp, [journey], options.rounds)),
+                  };
+                } finally {
+                  await context.close();
+                }
+              }),
+        ),
       );
     const results = await measure(browser);
     // The same sessions once more with V8's compilers beyond the interpreter turned off. The JIT
@@ -426,9 +477,25 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
     return {
       section: SECTION,
       figures: [
-        figure(SECTION, 'JS objects after round 1, largest screen', mib(Math.max(...results.map((r) => r.firstRoundObjects))), 'MiB'),
-        figure(SECTION, `JS object growth, round 1 to ${options.rounds}, worst screen (${worst.name})`, round(worst.objectGrowth * 100, 1), '%', { max: 10 }),
-        figure(SECTION, `V8 used heap after GC, growth, round 1 to ${options.rounds}, worst screen (${worstUsed.name})`, round(worstUsed.growth * 100, 1), '%'),
+        figure(
+          SECTION,
+          'JS objects after round 1, largest screen',
+          mib(Math.max(...results.map((r) => r.firstRoundObjects))),
+          'MiB',
+        ),
+        figure(
+          SECTION,
+          `JS object growth, round 1 to ${options.rounds}, worst screen (${worst.name})`,
+          round(worst.objectGrowth * 100, 1),
+          '%',
+          { max: 10 },
+        ),
+        figure(
+          SECTION,
+          `V8 used heap after GC, growth, round 1 to ${options.rounds}, worst screen (${worstUsed.name})`,
+          round(worstUsed.growth * 100, 1),
+          '%',
+        ),
         figure(
           SECTION,
           `V8 used heap after GC, growth, round ${half} to ${options.rounds}, worst screen (${worstLate.name})`,
@@ -458,13 +525,23 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
         figure(
           SECTION,
           `  of which JS objects in a heap snapshot (${worstLate.name})`,
-          round(sum(Object.entries(worstLate.lateGrowthByType).filter(([t]) => t !== 'code' && t !== 'native').map(([, v]) => v)) / 1024, 0),
+          round(
+            sum(
+              Object.entries(worstLate.lateGrowthByType)
+                .filter(([t]) => t !== 'code' && t !== 'native')
+                .map(([, v]) => v),
+            ) / 1024,
+            0,
+          ),
           'KiB',
         ),
         figure(
           SECTION,
           `  used heap growth itself (${worstLate.name})`,
-          round((worstLate.heapByRound[options.rounds - 1] - worstLate.heapByRound[half - 1]) / 1024, 0),
+          round(
+            (worstLate.heapByRound[options.rounds - 1] - worstLate.heapByRound[half - 1]) / 1024,
+            0,
+          ),
           'KiB',
         ),
         figure(
@@ -473,7 +550,9 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           round(worstLateWithoutJit.lateGrowth * 100, 1),
           '%',
         ),
-        figure(SECTION, 'timers left pending by screens that are gone', timers.length, '', { max: 0 }),
+        figure(SECTION, 'timers left pending by screens that are gone', timers.length, '', {
+          max: 0,
+        }),
       ],
       details: {
         rounds: options.rounds,

@@ -66,9 +66,29 @@ export const SMOKE: BenchSettings = {
 export const BENCHMARKS: { key: string; run: (s: BenchSettings) => Promise<SectionResult> }[] = [
   { key: 'bundle', run: (s) => runBundle({ starts: s.transferStarts }) },
   { key: 'startup', run: (s) => runStartup({ runs: s.startupRuns, cpuRate: 4 }) },
-  { key: 'growth', run: (s) => runGrowth({ scales: s.growthScales, repeats: s.growthRepeats, cpuRate: 4 }) },
-  { key: 'memory', run: (s) => runMemory({ rounds: s.memoryRounds, concurrency: s.memoryConcurrency, screens: s.memoryScreens }) },
-  { key: 'backend', run: (s) => runServerLoad({ connections: 50, durationSeconds: s.loadSeconds, writers: s.loadWriters, warmupSeconds: s.loadWarmupSeconds }) },
+  {
+    key: 'growth',
+    run: (s) => runGrowth({ scales: s.growthScales, repeats: s.growthRepeats, cpuRate: 4 }),
+  },
+  {
+    key: 'memory',
+    run: (s) =>
+      runMemory({
+        rounds: s.memoryRounds,
+        concurrency: s.memoryConcurrency,
+        screens: s.memoryScreens,
+      }),
+  },
+  {
+    key: 'backend',
+    run: (s) =>
+      runServerLoad({
+        connections: 50,
+        durationSeconds: s.loadSeconds,
+        writers: s.loadWriters,
+        warmupSeconds: s.loadWarmupSeconds,
+      }),
+  },
   { key: 'lighthouse', run: (s) => runLighthouse({ runs: s.lighthouseRuns }) },
   { key: 'attack', run: (s) => runAttackLoad(s === SMOKE ? ATTACK_SMOKE : ATTACK_FULL) },
 ];
@@ -92,7 +112,9 @@ export async function runBenchmarks(settings: BenchSettings, only?: string[]) {
       failures.push({ key: benchmark.key, error: message });
       process.stderr.write(`bench: ${benchmark.key} failed: ${message}\n`);
     }
-    process.stderr.write(`bench: ${benchmark.key} took ${Math.round((Date.now() - started) / 1000)} s\n`);
+    process.stderr.write(
+      `bench: ${benchmark.key} took ${Math.round((Date.now() - started) / 1000)} s\n`,
+    );
   }
   return { sections, failures };
 }
@@ -103,14 +125,20 @@ async function main(): Promise<void> {
   const onlyArg = args.find((a) => a.startsWith('--only='));
   const only = onlyArg?.slice('--only='.length).split(',').filter(Boolean);
   const screensArg = args.find((a) => a.startsWith('--screens='));
-  const memoryScreens = screensArg?.slice('--screens='.length).split(',').map((s) => s.trim()).filter(Boolean);
+  const memoryScreens = screensArg
+    ?.slice('--screens='.length)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const settings = { ...(smoke ? SMOKE : FULL), ...(memoryScreens ? { memoryScreens } : {}) };
   const { sections, failures } = await runBenchmarks(settings, only);
   const figures = sections.flatMap((s) => s.figures);
   const table = formatTable(figures);
   console.log(table);
   const missed = figures.filter((f) => f.met === false);
-  console.log(`\n${figures.filter((f) => f.met).length} targets met, ${missed.length} not met${failures.length ? `, ${failures.length} benchmarks failed` : ''}.`);
+  console.log(
+    `\n${figures.filter((f) => f.met).length} targets met, ${missed.length} not met${failures.length ? `, ${failures.length} benchmarks failed` : ''}.`,
+  );
   for (const f of failures) console.log(`failed: ${f.key}: ${f.error}`);
   writeFileSync(
     RESULTS_FILE,

@@ -42,10 +42,16 @@ export function multipartBody(fields: Record<string, string>): string {
 const FORM_HEADERS = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
 
 /** The backend (with the floor routes) in a child process; resolves once it listens. */
-async function startLoadServer(options: ServerChoice): Promise<{ url: string; stop(): Promise<void>; kill(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'lib', 'load-server.ts'), JSON.stringify(options)], {
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+async function startLoadServer(
+  options: ServerChoice,
+): Promise<{ url: string; stop(): Promise<void>; kill(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(BENCH_DIR, 'lib', 'load-server.ts'), JSON.stringify(options)],
+    {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
@@ -56,7 +62,9 @@ async function startLoadServer(options: ServerChoice): Promise<{ url: string; st
       const match = /LISTENING (\S+)/.exec(output);
       if (match) resolve(match[1]);
     });
-    child.on('exit', (code) => reject(new Error(`the load server stopped (${code}): ${errors.trim().split('\n')[0]}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`the load server stopped (${code}): ${errors.trim().split('\n')[0]}`)),
+    );
   });
   return {
     url,
@@ -100,8 +108,21 @@ function summary(result: autocannon.Result): LoadResult {
 }
 
 /** Load for a time; from one generator, or from several threads sharing the connections. */
-function load(url: string, options: LoadOptions, requests: autocannon.Request[], seconds = options.durationSeconds, threads = 1) {
-  return autocannon({ url, connections: options.connections, duration: seconds, requests, timeout: 10, ...(threads > 1 ? { workers: threads } : {}) });
+function load(
+  url: string,
+  options: LoadOptions,
+  requests: autocannon.Request[],
+  seconds = options.durationSeconds,
+  threads = 1,
+) {
+  return autocannon({
+    url,
+    connections: options.connections,
+    duration: seconds,
+    requests,
+    timeout: 10,
+    ...(threads > 1 ? { workers: threads } : {}),
+  });
 }
 
 interface MethodCase {
@@ -116,8 +137,19 @@ interface MethodCase {
 const GENERATOR_THREADS = 4;
 
 /** A run of a set number of writes; answers when every one of them has had its reply. */
-function loadAmount(url: string, options: LoadOptions, requests: autocannon.Request[], amount: number) {
-  return autocannon({ url, connections: options.connections, amount: Math.max(amount, options.connections), requests, timeout: 10 });
+function loadAmount(
+  url: string,
+  options: LoadOptions,
+  requests: autocannon.Request[],
+  amount: number,
+) {
+  return autocannon({
+    url,
+    connections: options.connections,
+    amount: Math.max(amount, options.connections),
+    requests,
+    timeout: 10,
+  });
 }
 
 /**
@@ -128,7 +160,8 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
   // A SQLite file of the run's own, so that a second process can open it after the first.
   const dir = serverOptions.databaseUrl ? undefined : mkdtempSync(join(tmpdir(), 'orvelta-load-'));
   const choice: ServerChoice = dir ? { dbPath: join(dir, 'load.sqlite') } : serverOptions;
-  let backend: Awaited<ReturnType<typeof startLoadServer>> | undefined = await startLoadServer(choice);
+  let backend: Awaited<ReturnType<typeof startLoadServer>> | undefined =
+    await startLoadServer(choice);
   try {
     const origin = backend.url;
     const tag = Date.now().toString(36);
@@ -136,7 +169,9 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
     for (let i = 0; i < options.writers; i += 10) {
       writers.push(
         ...(await Promise.all(
-          Array.from({ length: Math.min(10, options.writers - i) }, (_, j) => signUp(origin, `load${tag}w${i + j}`)),
+          Array.from({ length: Math.min(10, options.writers - i) }, (_, j) =>
+            signUp(origin, `load${tag}w${i + j}`),
+          ),
         )),
       );
     }
@@ -148,9 +183,20 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
     // `floor` is what the share uses; `threadedFloor` and `singleFloor` show the generator's headroom.
     const results: Record<
       string,
-      { method: LoadResult; floor: LoadResult; threadedFloor: LoadResult; singleFloor: LoadResult; sameRunFloor?: LoadResult; replyBytes: number }
+      {
+        method: LoadResult;
+        floor: LoadResult;
+        threadedFloor: LoadResult;
+        singleFloor: LoadResult;
+        sameRunFloor?: LoadResult;
+        replyBytes: number;
+      }
     > = {};
-    const floorOf = (name: string, replyBytes: number, floorFields: Record<string, string>): autocannon.Request => ({
+    const floorOf = (
+      name: string,
+      replyBytes: number,
+      floorFields: Record<string, string>,
+    ): autocannon.Request => ({
       method: 'POST',
       path: `/bench/floor/${name}?bytes=${replyBytes}`,
       headers: FORM_HEADERS,
@@ -162,19 +208,40 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
      * stay well below.
      */
     const measureFloor = async (floorRequest: autocannon.Request) => {
-      if (options.warmupSeconds > 0) await load(origin, options, [floorRequest], options.warmupSeconds, GENERATOR_THREADS);
-      const floor = summary(await load(origin, options, [floorRequest], options.durationSeconds, GENERATOR_THREADS));
+      if (options.warmupSeconds > 0)
+        await load(origin, options, [floorRequest], options.warmupSeconds, GENERATOR_THREADS);
+      const floor = summary(
+        await load(origin, options, [floorRequest], options.durationSeconds, GENERATOR_THREADS),
+      );
       const singleFloor = summary(await load(origin, options, [floorRequest]));
       return { floor, singleFloor };
     };
     for (const read of reads) {
-      const sample = await fetch(`${origin}${API_PATH}${read.method}`, { method: 'POST', headers: FORM_HEADERS, body: multipartBody(read.fields) });
+      const sample = await fetch(`${origin}${API_PATH}${read.method}`, {
+        method: 'POST',
+        headers: FORM_HEADERS,
+        body: multipartBody(read.fields),
+      });
       const bytes = Buffer.byteLength(await sample.text());
-      const request: autocannon.Request = { method: 'POST', path: `/${API_PATH}${read.method}`, headers: FORM_HEADERS, body: multipartBody(read.fields) };
+      const request: autocannon.Request = {
+        method: 'POST',
+        path: `/${API_PATH}${read.method}`,
+        headers: FORM_HEADERS,
+        body: multipartBody(read.fields),
+      };
       const { floor, singleFloor } = await measureFloor(floorOf(read.method, bytes, read.fields));
-      if (options.warmupSeconds > 0) await load(origin, options, [request], options.warmupSeconds, GENERATOR_THREADS);
-      const method = summary(await load(origin, options, [request], options.durationSeconds, GENERATOR_THREADS));
-      results[read.method] = { method, floor, threadedFloor: floor, singleFloor, replyBytes: bytes };
+      if (options.warmupSeconds > 0)
+        await load(origin, options, [request], options.warmupSeconds, GENERATOR_THREADS);
+      const method = summary(
+        await load(origin, options, [request], options.durationSeconds, GENERATOR_THREADS),
+      );
+      results[read.method] = {
+        method,
+        floor,
+        threadedFloor: floor,
+        singleFloor,
+        replyBytes: bytes,
+      };
     }
 
     // Writes: each request takes a writer with no write in flight and the next score, higher
@@ -186,7 +253,12 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
     const free = [...writers];
     const byName = new Map(writers.map((w) => [w.name, w]));
     const ledger = newWriteLog();
-    const writeFields = (w: SignedUpUser, score: number) => ({ user_id: w.id, user_name: w.name, score: String(score), token: w.token });
+    const writeFields = (w: SignedUpUser, score: number) => ({
+      user_id: w.id,
+      user_name: w.name,
+      score: String(score),
+      token: w.token,
+    });
     let firstSent = 0;
     let lastReply = 0;
     const writeRequest: autocannon.Request = {
@@ -227,7 +299,9 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
     const writeFloorRequest = floorOf('setLeadeboardEntry', writeBytes, writeFields(writers[0], 0));
     const writeFloors = await measureFloor(writeFloorRequest);
     const timedFloor =
-      writeFloors.singleFloor.requestsPerSecond > writeFloors.floor.requestsPerSecond ? writeFloors.singleFloor : writeFloors.floor;
+      writeFloors.singleFloor.requestsPerSecond > writeFloors.floor.requestsPerSecond
+        ? writeFloors.singleFloor
+        : writeFloors.floor;
     // As many writes as the floor's rate would answer in the run's time (a little fewer for the
     // warm-up), so the storm lasts about as long as the other runs.
     const expected = (seconds: number) => Math.round(timedFloor.requestsPerSecond * seconds * 0.6);
@@ -246,16 +320,29 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
         floorLastReply = performance.now();
       },
     };
-    const sameRunFloor = summary(await loadAmount(origin, options, [countedFloorRequest], expected(options.durationSeconds)));
-    sameRunFloor.requestsPerSecond = sameRunFloor.requests / ((floorLastReply - floorFirstSent) / 1000);
+    const sameRunFloor = summary(
+      await loadAmount(origin, options, [countedFloorRequest], expected(options.durationSeconds)),
+    );
+    sameRunFloor.requestsPerSecond =
+      sameRunFloor.requests / ((floorLastReply - floorFirstSent) / 1000);
     const writeFloor = [writeFloors.floor, writeFloors.singleFloor, sameRunFloor].reduce((a, b) =>
       b.requestsPerSecond > a.requestsPerSecond ? b : a,
     );
-    if (options.warmupSeconds > 0) await loadAmount(origin, options, [writeRequest], expected(options.warmupSeconds));
+    if (options.warmupSeconds > 0)
+      await loadAmount(origin, options, [writeRequest], expected(options.warmupSeconds));
     firstSent = 0;
-    const writeRun = summary(await loadAmount(origin, options, [writeRequest], expected(options.durationSeconds)));
+    const writeRun = summary(
+      await loadAmount(origin, options, [writeRequest], expected(options.durationSeconds)),
+    );
     writeRun.requestsPerSecond = writeRun.requests / ((lastReply - firstSent) / 1000);
-    results.setLeadeboardEntry = { method: writeRun, floor: writeFloor, threadedFloor: writeFloors.floor, singleFloor: writeFloors.singleFloor, sameRunFloor, replyBytes: writeBytes };
+    results.setLeadeboardEntry = {
+      method: writeRun,
+      floor: writeFloor,
+      threadedFloor: writeFloors.floor,
+      singleFloor: writeFloors.singleFloor,
+      sameRunFloor,
+      replyBytes: writeBytes,
+    };
 
     // The check: the storm's server ends at once, as a crash would, and a fresh process on the
     // same database reads the leaderboard back.
@@ -280,7 +367,8 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
 export async function runServerLoad(options: LoadOptions): Promise<SectionResult> {
   const runs = [await runAgainst('SQLite', {}, options)];
   const database = await benchDatabase();
-  let postgresNote = 'no PostgreSQL (set BENCH_DATABASE_URL or install PostgreSQL for a throwaway server)';
+  let postgresNote =
+    'no PostgreSQL (set BENCH_DATABASE_URL or install PostgreSQL for a throwaway server)';
   if (database) {
     try {
       runs.push(await runAgainst('PostgreSQL', { databaseUrl: database.url }, options));
@@ -293,21 +381,40 @@ export async function runServerLoad(options: LoadOptions): Promise<SectionResult
   }
   const figures: Figure[] = [];
   for (const run of runs) {
-    for (const [name, { method, floor, threadedFloor, singleFloor }] of Object.entries(run.results)) {
+    for (const [name, { method, floor, threadedFloor, singleFloor }] of Object.entries(
+      run.results,
+    )) {
       const ratio = method.requestsPerSecond / floor.requestsPerSecond;
       const failures = method.errors + method.non2xx + method.timeouts;
       figures.push(
-        figure(SECTION, `${run.label} ${name}: req/s (floor ${round(floor.requestsPerSecond, 0)})`, round(method.requestsPerSecond, 0), 'req/s'),
-        figure(SECTION, `${run.label} ${name}: share of the floor`, round(ratio, 3), '×', { min: 0.5 }),
-        figure(SECTION, `${run.label} ${name}: p99 latency (floor ${floor.p99Ms} ms)`, method.p99Ms, 'ms'),
-        figure(SECTION, `${run.label} ${name}: errors, non-2xx, timeouts`, failures, '', { max: 0 }),
+        figure(
+          SECTION,
+          `${run.label} ${name}: req/s (floor ${round(floor.requestsPerSecond, 0)})`,
+          round(method.requestsPerSecond, 0),
+          'req/s',
+        ),
+        figure(SECTION, `${run.label} ${name}: share of the floor`, round(ratio, 3), '×', {
+          min: 0.5,
+        }),
+        figure(
+          SECTION,
+          `${run.label} ${name}: p99 latency (floor ${floor.p99Ms} ms)`,
+          method.p99Ms,
+          'ms',
+        ),
+        figure(SECTION, `${run.label} ${name}: errors, non-2xx, timeouts`, failures, '', {
+          max: 0,
+        }),
         // Each generator thread's part of the floor's load against what one generator alone
         // reached on it: well under 1, the generator has room to spare and the floor is the
         // server's.
         figure(
           SECTION,
           `${run.label} ${name}: floor load per generator thread / one generator's (${round(singleFloor.requestsPerSecond, 0)} req/s)`,
-          round(threadedFloor.requestsPerSecond / GENERATOR_THREADS / singleFloor.requestsPerSecond, 3),
+          round(
+            threadedFloor.requestsPerSecond / GENERATOR_THREADS / singleFloor.requestsPerSecond,
+            3,
+          ),
           '×',
           { max: 0.5 },
         ),
@@ -321,10 +428,32 @@ export async function runServerLoad(options: LoadOptions): Promise<SectionResult
         round(writeFloors.sameRunFloor?.requestsPerSecond ?? Number.NaN, 0),
         'req/s',
       ),
-      figure(SECTION, `${run.label} setLeadeboardEntry: acknowledged writes checked after a restart`, run.writes.checked, ''),
-      figure(SECTION, `${run.label} setLeadeboardEntry: acknowledged writes missing after a restart`, run.writes.missing, '', { max: 0 }),
-      figure(SECTION, `${run.label} setLeadeboardEntry: stored scores that no writer sent`, run.writes.foreign, '', { max: 0 }),
-      figure(SECTION, `${run.label} setLeadeboardEntry: writes without a confirming reply`, run.writes.unconfirmed, ''),
+      figure(
+        SECTION,
+        `${run.label} setLeadeboardEntry: acknowledged writes checked after a restart`,
+        run.writes.checked,
+        '',
+      ),
+      figure(
+        SECTION,
+        `${run.label} setLeadeboardEntry: acknowledged writes missing after a restart`,
+        run.writes.missing,
+        '',
+        { max: 0 },
+      ),
+      figure(
+        SECTION,
+        `${run.label} setLeadeboardEntry: stored scores that no writer sent`,
+        run.writes.foreign,
+        '',
+        { max: 0 },
+      ),
+      figure(
+        SECTION,
+        `${run.label} setLeadeboardEntry: writes without a confirming reply`,
+        run.writes.unconfirmed,
+        '',
+      ),
     );
   }
   return {

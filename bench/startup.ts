@@ -103,10 +103,14 @@ async function watchAlso(context: BrowserContext, condition: string): Promise<vo
 /** The time `watchAlso` stored, read once the start's ready time is taken. */
 async function alsoAt(page: Page): Promise<number> {
   // A function, not a string: the app's Content-Security-Policy refuses evaluating strings.
-  const handle = await page.waitForFunction(() => (window as { __benchAlsoAt?: number }).__benchAlsoAt, undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  const handle = await page.waitForFunction(
+    () => (window as { __benchAlsoAt?: number }).__benchAlsoAt,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -120,7 +124,13 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
     const scenarios: Scenario[] = [
       { name: 'baseline', url: baseline.url, ready: BASELINE_READY },
       { name: 'signIn', url: backend.url, ready: SIGN_IN_READY, also: SIGN_IN_LIVE },
-      { name: 'dashboard', url: backend.url, ready: DASHBOARD_READY, also: DASHBOARD_FRAME, store: signedInStore(user) },
+      {
+        name: 'dashboard',
+        url: backend.url,
+        ready: DASHBOARD_READY,
+        also: DASHBOARD_FRAME,
+        store: signedInStore(user),
+      },
     ];
     const samples: Record<Scenario['name'], number[]> = { baseline: [], signIn: [], dashboard: [] };
     const also: Record<'signIn' | 'dashboard', number[]> = { signIn: [], dashboard: [] };
@@ -130,7 +140,8 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
       for (const scenario of scenarios) {
         const start = await startOnce(browser, scenario, options.cpuRate);
         samples[scenario.name].push(start.readyMs);
-        if (start.alsoMs !== null && scenario.name !== 'baseline') also[scenario.name].push(start.alsoMs);
+        if (start.alsoMs !== null && scenario.name !== 'baseline')
+          also[scenario.name].push(start.alsoMs);
         if (start.backgroundBeforeReady) backgroundBeforeReady++;
       }
     }
@@ -143,17 +154,49 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
       section: SECTION,
       figures: [
         figure(SECTION, '(a) baseline until its button shows, median', round(a, 0), 'ms'),
-        figure(SECTION, '(b) first start until "Sign In" shows and works, median', round(b, 0), 'ms'),
-        figure(SECTION, '(b′) first start until the live sign-in screen has taken over, median', round(live, 0), 'ms'),
-        figure(SECTION, '(c′) signed-in start until the dashboard\'s frame shows, median', round(frame, 0), 'ms'),
-        figure(SECTION, '(c) signed-in start until the dashboard is filled, median', round(c, 0), 'ms'),
+        figure(
+          SECTION,
+          '(b) first start until "Sign In" shows and works, median',
+          round(b, 0),
+          'ms',
+        ),
+        figure(
+          SECTION,
+          '(b′) first start until the live sign-in screen has taken over, median',
+          round(live, 0),
+          'ms',
+        ),
+        figure(
+          SECTION,
+          "(c′) signed-in start until the dashboard's frame shows, median",
+          round(frame, 0),
+          'ms',
+        ),
+        figure(
+          SECTION,
+          '(c) signed-in start until the dashboard is filled, median',
+          round(c, 0),
+          'ms',
+        ),
         figure(SECTION, 'b / a', round(b / a, 3), '×', { max: 1.3 }),
         figure(SECTION, 'b′ / a', round(live / a, 3), '×'),
         figure(SECTION, 'c / a', round(c / a, 3), '×', { max: 2.0 }),
         // The background prefetch and the service worker must wait for the first screen.
-        figure(SECTION, 'app starts (b, c) whose background work began before ready', backgroundBeforeReady, 'runs', { max: 0 }),
+        figure(
+          SECTION,
+          'app starts (b, c) whose background work began before ready',
+          backgroundBeforeReady,
+          'runs',
+          { max: 0 },
+        ),
       ],
-      details: { runs: options.runs, cpuRate: options.cpuRate, cacheDisabled: true, samplesMs: samples, secondMomentMs: also },
+      details: {
+        runs: options.runs,
+        cpuRate: options.cpuRate,
+        cacheDisabled: true,
+        samplesMs: samples,
+        secondMomentMs: also,
+      },
     };
   } finally {
     await browser.close();

@@ -65,7 +65,11 @@ describe('the write check', () => {
       const result = checkWrites(ledger(c.history), new Map(Object.entries(c.stored)));
       const { examples, ...counts } = result;
       assert.deepEqual(counts, c.want);
-      assert.equal(examples.length > 0, c.want.missing + c.want.foreign > 0, `examples: ${examples.join('; ')}`);
+      assert.equal(
+        examples.length > 0,
+        c.want.missing + c.want.foreign > 0,
+        `examples: ${examples.join('; ')}`,
+      );
     });
   }
 });

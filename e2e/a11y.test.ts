@@ -30,7 +30,10 @@ import {
  * Pictures of titled records on the screen showing that have a text alternative: the title
  * printed beside a picture already names its card, so the picture's own alt is empty.
  */
-async function misnamedPictures(page: Page, { card, picture, title }: TitledPictures): Promise<string[]> {
+async function misnamedPictures(
+  page: Page,
+  { card, picture, title }: TitledPictures,
+): Promise<string[]> {
   return page
     .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
     .last()
@@ -43,14 +46,18 @@ async function misnamedPictures(page: Page, { card, picture, title }: TitledPict
           return img && name ? [{ name, alt: img.getAttribute('alt') }] : [];
         });
         if (named.length === 0) return [`no ${cardSelector} with a picture and a title to check`];
-        return named.filter((p) => p.alt !== '').map((p) => `"${p.name}" has alt ${JSON.stringify(p.alt)}`);
+        return named
+          .filter((p) => p.alt !== '')
+          .map((p) => `"${p.name}" has alt ${JSON.stringify(p.alt)}`);
       },
       [card, picture, title] as const,
     );
 }
 
 function describeFindings(findings: AxeFinding[]): string[] {
-  return findings.map((f) => `${f.impact} ${f.rule} (${f.help}):\n      ${f.nodes.join('\n      ')}`);
+  return findings.map(
+    (f) => `${f.impact} ${f.rule} (${f.help}):\n      ${f.nodes.join('\n      ')}`,
+  );
 }
 
 describe('accessibility', { concurrency: true }, () => {
@@ -65,14 +72,20 @@ describe('accessibility', { concurrency: true }, () => {
 
       const problems: string[] = [];
       await walkTour(page, user, async (where, visit, dialog) => {
-        for (const line of describeFindings(await seriousViolations(page))) problems.push(`${where}: ${line}`);
+        for (const line of describeFindings(await seriousViolations(page)))
+          problems.push(`${where}: ${line}`);
         if (dialog) return;
         await assertPaintedFor(page, theme, visit.name, visit.surface);
         for (const pictures of visit.pictures ?? []) {
-          for (const wrong of await misnamedPictures(page, pictures)) problems.push(`${where}: picture ${wrong}`);
+          for (const wrong of await misnamedPictures(page, pictures))
+            problems.push(`${where}: picture ${wrong}`);
         }
       });
-      assert.deepEqual(problems, [], `accessibility problems in the ${theme}:\n${problems.join('\n')}`);
+      assert.deepEqual(
+        problems,
+        [],
+        `accessibility problems in the ${theme}:\n${problems.join('\n')}`,
+      );
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -85,7 +98,9 @@ describe('accessibility', { concurrency: true }, () => {
     const menuShown = page.locator('ion-menu.show-menu');
     // Open once it has slid in and taken the focus (Escape is heard from inside the menu).
     const menuOpened = () =>
-      page.waitForFunction(() => !!document.querySelector('ion-menu.show-menu')?.contains(document.activeElement));
+      page.waitForFunction(
+        () => !!document.querySelector('ion-menu.show-menu')?.contains(document.activeElement),
+      );
 
     // The clear buttons of the fields sit between them in the tab order.
     await tabTo(page, 'User Name');
@@ -122,8 +137,9 @@ describe('accessibility', { concurrency: true }, () => {
     await settledOn(page, 'DASHBOARD');
 
     // The quiz: its alert, the options as a radio group named by the question, the timer.
-    const questions = (await callBackend(bed.backend.url, 'getDailyQuiz', { today_date: await pageToday(page) }))
-      .response as { question: string; option_a: string; option_b: string }[];
+    const questions = (
+      await callBackend(bed.backend.url, 'getDailyQuiz', { today_date: await pageToday(page) })
+    ).response as { question: string; option_a: string; option_b: string }[];
     await tabTo(page, 'Open menu');
     await page.keyboard.press('Enter');
     await menuOpened();
@@ -142,9 +158,16 @@ describe('accessibility', { concurrency: true }, () => {
     assert.equal(await announced.getAttribute('aria-live'), 'polite');
     await tabTo(page, questions[0].option_a);
     await page.keyboard.press('ArrowDown');
-    assert.equal(await focusedName(page), questions[0].option_b, 'the arrow moves to the next option');
+    assert.equal(
+      await focusedName(page),
+      questions[0].option_b,
+      'the arrow moves to the next option',
+    );
     await page.keyboard.press('Space');
-    await quiz.locator('ion-radio[aria-checked="true"]').filter({ hasText: questions[0].option_b }).waitFor();
+    await quiz
+      .locator('ion-radio[aria-checked="true"]')
+      .filter({ hasText: questions[0].option_b })
+      .waitFor();
     // A choice re-renders the group: it keeps its name.
     await quiz.getByRole('radiogroup', { name: questions[0].question, exact: true }).waitFor();
     await tabTo(page, 'Submit');

@@ -41,7 +41,9 @@ interface Viral {
 /** Sources of the pictures that have loaded inside `selector`. */
 function loadedPictures(page: Page, selector: string): Promise<string[]> {
   return page.$$eval(`${selector} img`, (imgs) =>
-    (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.src),
+    (imgs as HTMLImageElement[])
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => img.src),
   );
 }
 
@@ -60,27 +62,38 @@ describe('account', () => {
 
     await passIntro(page);
     // What the seed gives the dashboard, asked of the backend directly.
-    const slides = (await callBackend(bed.backend.url, 'getSlider', { status: '0' })).response as Slide[];
+    const slides = (await callBackend(bed.backend.url, 'getSlider', { status: '0' }))
+      .response as Slide[];
     const music = (await callBackend(bed.backend.url, 'getVideo', { status: '0' })).response as {
       first: Video[];
       second: Video[];
     };
-    const news = (await callBackend(bed.backend.url, 'getBlogs', { status: '1' })).response as News[];
-    const viral = (await callBackend(bed.backend.url, 'getViralFeed', { status: '0' })).response as {
+    const news = (await callBackend(bed.backend.url, 'getBlogs', { status: '1' }))
+      .response as News[];
+    const viral = (await callBackend(bed.backend.url, 'getViralFeed', { status: '0' }))
+      .response as {
       first: Viral[];
     };
-    assert.ok(slides.length > 0 && music.first.length > 0 && news.length > 1 && viral.first.length > 0);
+    assert.ok(
+      slides.length > 0 && music.first.length > 0 && news.length > 1 && viral.first.length > 0,
+    );
 
     const musicBox = page.getByRole('region', { name: 'Latest music videos' });
     const newsBox = page.getByRole('region', { name: 'Latest celebrity news' });
     const viralBox = page.getByRole('region', { name: 'Latest viral feed' });
     for (const video of [...music.first, ...music.second]) {
-      await musicBox.getByRole('heading', { name: video.video_title, exact: true }).waitFor({ state: 'attached' });
+      await musicBox
+        .getByRole('heading', { name: video.video_title, exact: true })
+        .waitFor({ state: 'attached' });
     }
     for (const post of news.slice(0, 5)) {
-      await newsBox.getByRole('heading', { name: post.title, exact: true }).waitFor({ state: 'attached' });
+      await newsBox
+        .getByRole('heading', { name: post.title, exact: true })
+        .waitFor({ state: 'attached' });
     }
-    await viralBox.getByText(viral.first[0].description.replace(/<[^>]+>/g, '')).waitFor({ state: 'attached' });
+    await viralBox
+      .getByText(viral.first[0].description.replace(/<[^>]+>/g, ''))
+      .waitFor({ state: 'attached' });
     // Each slide's picture arrives through the image cache once the slide comes up: swipe
     // through them all, then count the pictures shown.
     const strip = page.locator('.dash-slider');
@@ -97,14 +110,20 @@ describe('account', () => {
         slides.length,
       )
       .catch(() => undefined);
-    assert.equal((await loadedPictures(page, '.dash-slider')).length, slides.length, 'every slider picture is shown');
+    assert.equal(
+      (await loadedPictures(page, '.dash-slider')).length,
+      slides.length,
+      'every slider picture is shown',
+    );
     // The first dashboard grants the starting balance to a user with no leaderboard entry.
     await waitForStore(page, 'loyaltyPoints', '5');
 
     await page.reload();
     await onScreen(page, 'DASHBOARD');
     assert.equal(await button(page, 'Sign In').count(), 0, 'no sign-in screen after the reload');
-    await newsBox.getByRole('heading', { name: news[0].title, exact: true }).waitFor({ state: 'attached' });
+    await newsBox
+      .getByRole('heading', { name: news[0].title, exact: true })
+      .waitFor({ state: 'attached' });
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -120,10 +139,11 @@ describe('account', () => {
     assert.equal(await highlightedMenuEntry(page), 'LOGOUT');
     // Everything but the push token goes (this device never had one, so it holds "null");
     // the dashboard that the sign-in screen replaced then resets the viewing minutes.
-    assert.deepEqual(
-      await page.evaluate(() => ({ ...window.localStorage })),
-      { deviceToken: 'null', deviceType: '1', diffMins: '0' },
-    );
+    assert.deepEqual(await page.evaluate(() => ({ ...window.localStorage })), {
+      deviceToken: 'null',
+      deviceType: '1',
+      diffMins: '0',
+    });
 
     await signIn(page, user);
     await waitForToast(page, 'Welcome back!');
@@ -185,7 +205,10 @@ describe('account', () => {
     assert.equal(await button(page, 'Submit').isDisabled(), true);
     await fill(page, 'Email', 'nobody@example.test');
     await button(page, 'Submit').click();
-    await waitForToast(page, 'If an account uses that e-mail address, we have sent it a temporary password.');
+    await waitForToast(
+      page,
+      'If an account uses that e-mail address, we have sent it a temporary password.',
+    );
     await button(page, 'Sign In').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
@@ -199,10 +222,15 @@ describe('account', () => {
     await onScreen(page, 'My Profile');
     const nameField = page.getByRole('textbox', { name: 'User Name', exact: true });
     await page.waitForFunction(
-      (expected) => (document.querySelector('page-myprofile input') as HTMLInputElement | null)?.value === expected,
+      (expected) =>
+        (document.querySelector('page-myprofile input') as HTMLInputElement | null)?.value ===
+        expected,
       user.name,
     );
-    assert.equal(await page.getByRole('textbox', { name: 'Email', exact: true }).inputValue(), user.email);
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Email', exact: true }).inputValue(),
+      user.email,
+    );
 
     const renamed = `${user.name}X`;
     await nameField.fill(renamed);

@@ -4,7 +4,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 import { openPhone, type PhonePage } from './harness';
 import { API_PATH, button, callBackend, onScreen, type TestUser } from './journeys';
 
@@ -23,10 +29,19 @@ export async function signUpByApi(origin: string, user: TestUser): Promise<Accou
     user_name: user.name,
     email: user.email,
     password: user.password,
-  })) as { status: string; msg: string; response: { id: number | string; user_name: string }[]; token?: string };
+  })) as {
+    status: string;
+    msg: string;
+    response: { id: number | string; user_name: string }[];
+    token?: string;
+  };
   assert.equal(reply.status, 'true', `sign-up refused: ${reply.msg}`);
   assert.ok(reply.token, 'sign-up gave no session token');
-  return { id: String(reply.response[0].id), name: reply.response[0].user_name, token: reply.token };
+  return {
+    id: String(reply.response[0].id),
+    name: reply.response[0].user_name,
+    token: reply.token,
+  };
 }
 
 export interface SignedInOptions {
@@ -115,12 +130,18 @@ function apiMethodOf(url: string): string | null {
  * Runs an action and resolves once each of these backend methods has been requested after it
  * started; a method that is not requested within 10 s fails with its name.
  */
-export async function expectCalls(page: Page, methods: string[], action: () => Promise<unknown>): Promise<void> {
+export async function expectCalls(
+  page: Page,
+  methods: string[],
+  action: () => Promise<unknown>,
+): Promise<void> {
   const requested = methods.map((method) =>
-    page.waitForRequest((request) => apiMethodOf(request.url()) === method, { timeout: 10_000 }).then(
-      () => null,
-      () => method,
-    ),
+    page
+      .waitForRequest((request) => apiMethodOf(request.url()) === method, { timeout: 10_000 })
+      .then(
+        () => null,
+        () => method,
+      ),
   );
   await action();
   const missing = (await Promise.all(requested)).filter((method) => method !== null);
@@ -142,9 +163,14 @@ function resting(): boolean {
     (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
   );
   // Overlays (the photo viewer's modal) animate inside their shadow roots.
-  const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])];
+  const roots = [
+    document,
+    ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? []),
+  ];
   const moving = roots.some((root) =>
-    root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    root
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
   );
   return pages.length === 1 && !pages[0].classList.contains('ion-page-invisible') && !moving;
 }
@@ -161,13 +187,24 @@ export async function atRest(page: Page): Promise<void> {
  * than `limit` ms in all; the animations themselves run in real time and are waited for. Gives
  * how far the clock moved.
  */
-export async function restOnStoppedClock(page: Page, shown: Locator, limit: number): Promise<number> {
+export async function restOnStoppedClock(
+  page: Page,
+  shown: Locator,
+  limit: number,
+): Promise<number> {
   let moved = 0;
   while (!(await page.evaluate(resting)) || !(await shown.isVisible())) {
     const animated = await page.evaluate(async () => {
-      const roots = [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])];
+      const roots = [
+        document,
+        ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? []),
+      ];
       const running = roots.flatMap((root) =>
-        root.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+        root
+          .getAnimations()
+          .filter(
+            (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+          ),
       );
       // A cancelled animation rejects its promise: it has stopped all the same.
       await Promise.all(running.map((a) => a.finished.catch(() => null)));
@@ -194,13 +231,15 @@ export async function settledOn(page: Page, title: string): Promise<void> {
 export async function scrolledTo(locator: Locator): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
   // Nothing inside it is left unrendered for being off screen (display: none stays hidden).
-  await locator.page().waitForFunction(
-    (element) =>
-      [...element.querySelectorAll('*')].every(
-        (e) => e.checkVisibility({ contentVisibilityAuto: true }) || !e.checkVisibility(),
-      ),
-    await locator.elementHandle(),
-  );
+  await locator
+    .page()
+    .waitForFunction(
+      (element) =>
+        [...element.querySelectorAll('*')].every(
+          (e) => e.checkVisibility({ contentVisibilityAuto: true }) || !e.checkVisibility(),
+        ),
+      await locator.elementHandle(),
+    );
 }
 
 /** The texts of these elements, trimmed, in page order. */
@@ -217,10 +256,12 @@ export function photoViewer(page: Page): Locator {
 export async function viewerShows(page: Page, url: string): Promise<Locator> {
   const viewer = photoViewer(page);
   await viewer.locator('img.photo-viewer__image').waitFor();
-  assert.equal(await viewer.locator('img.photo-viewer__image').getAttribute('src'), url, 'photo in the viewer');
-  await viewer
-    .locator('img.photo-viewer__image')
-    .evaluate((img: HTMLImageElement) => img.decode());
+  assert.equal(
+    await viewer.locator('img.photo-viewer__image').getAttribute('src'),
+    url,
+    'photo in the viewer',
+  );
+  await viewer.locator('img.photo-viewer__image').evaluate((img: HTMLImageElement) => img.decode());
   return viewer;
 }
 
@@ -244,7 +285,9 @@ const MINUTE_CLIP = fileURLToPath(new URL('./fixtures/minute-clip.mp4', import.m
 
 /** Makes every video of the page play the one-minute clip. */
 export async function playMinuteClips(page: Page): Promise<void> {
-  await page.route('**/*.mp4', (route) => route.fulfill({ path: MINUTE_CLIP, contentType: 'video/mp4' }));
+  await page.route('**/*.mp4', (route) =>
+    route.fulfill({ path: MINUTE_CLIP, contentType: 'video/mp4' }),
+  );
 }
 
 /** What a player showed: the size of its picture and the frames it has decoded. */
@@ -266,13 +309,20 @@ export function framesShown(video: Locator): Promise<VideoShown> {
         new Promise((resolve) => v.addEventListener('ended', resolve, { once: true })),
       ]);
     }
-    return { width: v.videoWidth, height: v.videoHeight, frames: v.getVideoPlaybackQuality().totalVideoFrames };
+    return {
+      width: v.videoWidth,
+      height: v.videoHeight,
+      frames: v.getVideoPlaybackQuality().totalVideoFrames,
+    };
   });
 }
 
 /** Fails unless the player decoded a picture: a track that cannot be decoded still "plays". */
 export function assertPicture(shown: VideoShown, what: string): void {
-  assert.ok(shown.width > 0 && shown.height > 0, `${what}: the video has no picture (${JSON.stringify(shown)})`);
+  assert.ok(
+    shown.width > 0 && shown.height > 0,
+    `${what}: the video has no picture (${JSON.stringify(shown)})`,
+  );
   assert.ok(shown.frames > 0, `${what}: no frame was decoded`);
 }
 
@@ -299,12 +349,20 @@ export async function shootContent(page: Page, name: string): Promise<void> {
     [...document.querySelectorAll('img')]
       .filter((img) => {
         const box = img.getBoundingClientRect();
-        return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        return (
+          box.width > 0 &&
+          box.bottom > 0 &&
+          box.top < innerHeight &&
+          box.right > 0 &&
+          box.left < innerWidth
+        );
       })
       .every((img) => img.complete),
   );
   const dark = await page.evaluate(() => document.body.classList.contains('dark-theme'));
-  await page.screenshot({ path: join(CONTENT_SHOTS_DIR, `${name}-${dark ? 'dark' : 'light'}.png`) });
+  await page.screenshot({
+    path: join(CONTENT_SHOTS_DIR, `${name}-${dark ? 'dark' : 'light'}.png`),
+  });
 }
 
 /**
@@ -326,18 +384,30 @@ const REPORT_TIMEOUT_MS = 10_000;
  * the screen has handled the report. Listeners run in the order they were added: one added here
  * runs after the screen's own.
  */
-async function afterReport(video: Locator, event: 'play' | 'pause', action: () => Promise<void>): Promise<void> {
+async function afterReport(
+  video: Locator,
+  event: 'play' | 'pause',
+  action: () => Promise<void>,
+): Promise<void> {
   await video.evaluate((v: HTMLVideoElement & { nextReport?: Promise<void> }, name) => {
-    v.nextReport = new Promise((resolve) => v.addEventListener(name, () => resolve(), { once: true }));
+    v.nextReport = new Promise((resolve) =>
+      v.addEventListener(name, () => resolve(), { once: true }),
+    );
   }, event);
   await action();
   // The page's clock may be stopped: the wait for the report is timed from here.
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`the player reported no ${event}`)), REPORT_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`the player reported no ${event}`)),
+      REPORT_TIMEOUT_MS,
+    );
   });
   try {
-    await Promise.race([video.evaluate((v: HTMLVideoElement & { nextReport?: Promise<void> }) => v.nextReport), late]);
+    await Promise.race([
+      video.evaluate((v: HTMLVideoElement & { nextReport?: Promise<void> }) => v.nextReport),
+      late,
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -354,7 +424,8 @@ const CONTROL_BAR_PX = 72;
  * dispatched, so the play state alone does not show that the screen has heard of it.
  */
 export async function tapPlay(video: Locator): Promise<void> {
-  const state = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
+  const state = () =>
+    video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
   const before = await state();
   const overlay = video.locator('xpath=..').getByRole('button', { name: /^Play / });
   const tap = async () => {
@@ -362,7 +433,9 @@ export async function tapPlay(video: Locator): Promise<void> {
     await video.scrollIntoViewIfNeeded();
     const box = await video.boundingBox();
     assert.ok(box, 'the player is not on the screen');
-    await video.tap({ position: { x: box.width / 2, y: Math.max(1, (box.height - CONTROL_BAR_PX) / 2) } });
+    await video.tap({
+      position: { x: box.width / 2, y: Math.max(1, (box.height - CONTROL_BAR_PX) / 2) },
+    });
   };
   await afterReport(video, 'play', tap);
   // Media time runs on the real clock; the page's own may be stopped, so poll from here.
@@ -383,7 +456,11 @@ const MAX_TABS = 60;
  */
 export async function pauseByKeyboard(video: Locator): Promise<void> {
   const page = video.page();
-  assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), false, 'the player is not playing');
+  assert.equal(
+    await video.evaluate((v: HTMLVideoElement) => v.paused),
+    false,
+    'the player is not playing',
+  );
   const focused = () => video.evaluate((v) => document.activeElement === v);
   let presses = 0;
   for (; !(await focused()); presses++) {
@@ -398,7 +475,12 @@ export async function pauseByKeyboard(video: Locator): Promise<void> {
  * the browser's own touch input: a slide strip or the page scrolls and snaps as under a hand.
  * The finger goes down on the part of the element that is on the screen.
  */
-export async function swipe(page: Page, element: Locator, direction: 'left' | 'up', share = 0.7): Promise<void> {
+export async function swipe(
+  page: Page,
+  element: Locator,
+  direction: 'left' | 'up',
+  share = 0.7,
+): Promise<void> {
   const box = await element.boundingBox();
   const viewport = page.viewportSize();
   assert.ok(box && viewport, 'nothing to swipe');
@@ -411,7 +493,10 @@ export async function swipe(page: Page, element: Locator, direction: 'left' | 'u
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
   for (let step = 1; step <= 10; step++) {
-    const at = { x: start.x + ((end.x - start.x) * step) / 10, y: start.y + ((end.y - start.y) * step) / 10 };
+    const at = {
+      x: start.x + ((end.x - start.x) * step) / 10,
+      y: start.y + ((end.y - start.y) * step) / 10,
+    };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -422,7 +507,10 @@ export async function swipe(page: Page, element: Locator, direction: 'left' | 'u
 export async function snapped(strip: Locator): Promise<void> {
   let last = -1;
   for (let waited = 0; ; waited += 100) {
-    const { left, width } = await strip.evaluate((element) => ({ left: element.scrollLeft, width: element.clientWidth }));
+    const { left, width } = await strip.evaluate((element) => ({
+      left: element.scrollLeft,
+      width: element.clientWidth,
+    }));
     const onSlide = Math.abs(left / width - Math.round(left / width)) < 0.01;
     if (onSlide && left === last) return;
     assert.ok(waited < 5_000, `the strip never came to rest (at ${left} of slides ${width} wide)`);

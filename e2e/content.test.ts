@@ -5,7 +5,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DEFAULT_SEED_PATH } from '../server/app';
 import type { SeedContent, SeedNews } from '../server/seed';
 import { launchBrowser, startBackend, type RunningBackend } from './harness';
-import { assertTheme, button, goBack, highlightedMenuEntry, newUser, onScreen, tapMenu } from './journeys';
+import {
+  assertTheme,
+  button,
+  goBack,
+  highlightedMenuEntry,
+  newUser,
+  onScreen,
+  tapMenu,
+} from './journeys';
 import {
   assertVideoDecodes,
   closeViewer,
@@ -88,29 +96,53 @@ const NEWS_CATEGORIES: Arrival = {
   calls: ['getBlogCategory', 'getBlogs'],
   loadings: ['Getting data..', 'Getting orvelnews..'],
 };
-const newsList = (title: string): Arrival => ({ title, calls: ['getBlogs'], loadings: ['Getting orvelnews..'] });
-const NEWS_DETAIL: Arrival = { title: 'NEWS DETAIL', calls: ['getBlogsDetails'], loadings: ['Orvelnews..'] };
+const newsList = (title: string): Arrival => ({
+  title,
+  calls: ['getBlogs'],
+  loadings: ['Getting orvelnews..'],
+});
+const NEWS_DETAIL: Arrival = {
+  title: 'NEWS DETAIL',
+  calls: ['getBlogsDetails'],
+  loadings: ['Orvelnews..'],
+};
 const MUSIC_PLAYLISTS: Arrival = {
   title: 'Music Playlists',
   calls: ['getMusicCategory', 'getVideo'],
   // One indicator stays up until both lists have arrived.
   loadings: ['Getting data..'],
 };
-const videoList = (title: string): Arrival => ({ title, calls: ['getVideo'], loadings: ['Getting data..'] });
-const VIDEO_DETAIL: Arrival = { title: 'Show Detail', calls: ['getVideoDetails'], loadings: ['Orvelmusic..'] };
+const videoList = (title: string): Arrival => ({
+  title,
+  calls: ['getVideo'],
+  loadings: ['Getting data..'],
+});
+const VIDEO_DETAIL: Arrival = {
+  title: 'Show Detail',
+  calls: ['getVideoDetails'],
+  loadings: ['Orvelmusic..'],
+};
 const VIRAL_CATEGORIES: Arrival = {
   title: 'Viral Videos',
   calls: ['getViralCategory', 'getViralFeed'],
   loadings: ['Getting data..', 'Getting viral feeds..'],
 };
-const viralList = (title: string): Arrival => ({ title, calls: ['getViralFeed'], loadings: ['Getting viral feeds..'] });
+const viralList = (title: string): Arrival => ({
+  title,
+  calls: ['getViralFeed'],
+  loadings: ['Getting viral feeds..'],
+});
 
 /** Runs the tap and checks the screen it leads to: its title, its requests and its indicators. */
 async function arrive(page: Page, tap: () => Promise<unknown>, arrival: Arrival): Promise<void> {
   await takeLoadings(page);
   await expectCalls(page, arrival.calls, tap);
   await settledOn(page, arrival.title);
-  assert.deepEqual(await takeLoadings(page), arrival.loadings, `loading indicators on the way to ${arrival.title}`);
+  assert.deepEqual(
+    await takeLoadings(page),
+    arrival.loadings,
+    `loading indicators on the way to ${arrival.title}`,
+  );
 }
 
 /** Back to the screen under this one, which fetches its lists again. */
@@ -123,9 +155,15 @@ function back(page: Page, arrival: Arrival): Promise<void> {
  * that load lazily and those inside descriptions from the backend are not counted.
  */
 async function assertPicturesLoaded(area: Locator, what: string): Promise<void> {
-  const pictures = await area.locator('img:not([class*="description"] img)').evaluateAll((imgs: HTMLImageElement[]) =>
-    imgs.map((img) => ({ src: img.src, loaded: img.complete && img.naturalWidth > 0, lazy: img.loading === 'lazy' })),
-  );
+  const pictures = await area
+    .locator('img:not([class*="description"] img)')
+    .evaluateAll((imgs: HTMLImageElement[]) =>
+      imgs.map((img) => ({
+        src: img.src,
+        loaded: img.complete && img.naturalWidth > 0,
+        lazy: img.loading === 'lazy',
+      })),
+    );
   const broken = pictures.filter((p) => !p.lazy && !p.loaded);
   assert.deepEqual(broken, [], `pictures of ${what} not loaded`);
 }
@@ -160,7 +198,10 @@ describe('content browsing', () => {
       'Paper Hearts',
       'Satellite Love',
     ]);
-    assert.equal(await dashboard.locator('.news-lead .card__title').textContent(), newsTitles(0)[0]);
+    assert.equal(
+      await dashboard.locator('.news-lead .card__title').textContent(),
+      newsTitles(0)[0],
+    );
 
     const ways: { tap: () => Promise<void>; to: Arrival; shows?: () => Promise<void> }[] = [
       { tap: () => button(page, 'View all music videos').click(), to: MUSIC_PLAYLISTS },
@@ -173,7 +214,10 @@ describe('content browsing', () => {
         shows: async () => {
           const detail = screen(page, 'page-musicshowdetail');
           assert.equal(await detail.locator('.show-detail__title').textContent(), 'Paper Hearts');
-          assert.equal(await detail.locator('video source').getAttribute('src'), media('clip-paper-hearts.mp4'));
+          assert.equal(
+            await detail.locator('video source').getAttribute('src'),
+            media('clip-paper-hearts.mp4'),
+          );
         },
       },
       {
@@ -182,7 +226,10 @@ describe('content browsing', () => {
         shows: async () => {
           const detail = screen(page, 'page-orveltanewsdetail');
           assert.equal(await detail.locator('.news-detail__title').textContent(), newsTitles(0)[0]);
-          assert.equal(await detail.locator('.news-detail__date').innerText(), 'June 14th 2025 By Admin');
+          assert.equal(
+            await detail.locator('.news-detail__date').innerText(),
+            'June 14th 2025 By Admin',
+          );
         },
       },
       {
@@ -191,7 +238,10 @@ describe('content browsing', () => {
         to: NEWS_DETAIL,
         shows: async () => {
           const detail = screen(page, 'page-orveltanewsdetail');
-          assert.equal(await detail.locator('.news-detail__title').textContent(), 'Gowns of the Gala Night');
+          assert.equal(
+            await detail.locator('.news-detail__title').textContent(),
+            'Gowns of the Gala Night',
+          );
         },
       },
     ];
@@ -202,7 +252,10 @@ describe('content browsing', () => {
     }
 
     // The viral box: the first category's video plays in place, the second's photo opens full screen.
-    await assertVideoDecodes(dashboard.locator('.viral-card__video').first(), 'dashboard viral video');
+    await assertVideoDecodes(
+      dashboard.locator('.viral-card__video').first(),
+      'dashboard viral video',
+    );
     await button(page, 'Open photo full screen').first().click();
     await viewerShows(page, media('photo-sand-art.webp'));
     await closeViewer(page, 'Close button');
@@ -221,25 +274,46 @@ describe('content browsing', () => {
       await assertTheme(page, theme, 'news categories');
       const categories = screen(page, 'page-celebritynewsgossip');
       const names = ['Latest Celebrity News', ...seed.newsCategories.map((c) => c.category_name)];
-      await categories.locator('.block-heading').nth(names.length - 1).waitFor();
+      await categories
+        .locator('.block-heading')
+        .nth(names.length - 1)
+        .waitFor();
       // Headings are written in capitals.
-      assert.deepEqual(await categories.locator('.block-heading').allInnerTexts(), names.map((n) => n.toUpperCase()));
+      assert.deepEqual(
+        await categories.locator('.block-heading').allInnerTexts(),
+        names.map((n) => n.toUpperCase()),
+      );
 
       // Category 1 lists its first five posts as title rows; the others lead with a large card.
       const hot = block(page, 'page-celebritynewsgossip', 'Hot Right Now');
       assert.deepEqual(await textsOf(hot.locator('.title-row__title')), newsTitles(1).slice(0, 5));
       assert.equal(await hot.locator('.lead-card').count(), 0);
-      for (const [name, id] of [['Latest Celebrity News', 0], ['Red Carpet', 2]] as const) {
+      for (const [name, id] of [
+        ['Latest Celebrity News', 0],
+        ['Red Carpet', 2],
+      ] as const) {
         const posts = block(page, 'page-celebritynewsgossip', name);
-        assert.deepEqual(await textsOf(posts.locator('.lead-card__title')), newsTitles(id).slice(0, 1), name);
-        assert.deepEqual(await textsOf(posts.locator('.picture-card__title')), newsTitles(id).slice(1, 5), name);
+        assert.deepEqual(
+          await textsOf(posts.locator('.lead-card__title')),
+          newsTitles(id).slice(0, 1),
+          name,
+        );
+        assert.deepEqual(
+          await textsOf(posts.locator('.picture-card__title')),
+          newsTitles(id).slice(1, 5),
+          name,
+        );
       }
       await assertPicturesLoaded(categories, 'the news categories');
       await shootContent(page, 'news-categories');
       await hot.scrollIntoViewIfNeeded();
       await shootContent(page, 'news-categories-title-rows');
 
-      await arrive(page, () => hot.getByRole('button', { name: 'View all' }).click(), newsList('Hot Right Now'));
+      await arrive(
+        page,
+        () => hot.getByRole('button', { name: 'View all' }).click(),
+        newsList('Hot Right Now'),
+      );
       const list = screen(page, 'page-orvelnewslist');
       assert.deepEqual(await textsOf(list.locator('.news-card__title')), newsTitles(1));
       await shootContent(page, 'news-list');
@@ -247,14 +321,25 @@ describe('content browsing', () => {
       const post = newsTitles(1)[1];
       await arrive(
         page,
-        () => list.locator('.news-card').filter({ hasText: post }).getByRole('button', { name: `Read more: ${post}` }).click(),
+        () =>
+          list
+            .locator('.news-card')
+            .filter({ hasText: post })
+            .getByRole('button', { name: `Read more: ${post}` })
+            .click(),
         NEWS_DETAIL,
       );
       await assertTheme(page, theme, 'news detail');
       const detail = screen(page, 'page-orveltanewsdetail');
       assert.equal(await detail.locator('.news-detail__title').textContent(), post);
-      assert.equal(await detail.locator('.news-detail__date').innerText(), 'June 11th 2025 By Admin');
-      assert.match(await detail.locator('.news-detail__description').innerText(), /^Insiders say three new faces/);
+      assert.equal(
+        await detail.locator('.news-detail__date').innerText(),
+        'June 11th 2025 By Admin',
+      );
+      assert.match(
+        await detail.locator('.news-detail__description').innerText(),
+        /^Insiders say three new faces/,
+      );
       await assertPicturesLoaded(detail, 'the news detail');
       await shootContent(page, 'news-detail');
 
@@ -262,17 +347,34 @@ describe('content browsing', () => {
       await back(page, NEWS_CATEGORIES);
 
       // A title row opens its post too.
-      await arrive(page, () => categories.locator('.title-row').filter({ hasText: newsTitles(1)[0] }).click(), NEWS_DETAIL);
-      assert.equal(await screen(page, 'page-orveltanewsdetail').locator('.news-detail__title').textContent(), newsTitles(1)[0]);
+      await arrive(
+        page,
+        () =>
+          categories
+            .locator('.title-row')
+            .filter({ hasText: newsTitles(1)[0] })
+            .click(),
+        NEWS_DETAIL,
+      );
+      assert.equal(
+        await screen(page, 'page-orveltanewsdetail').locator('.news-detail__title').textContent(),
+        newsTitles(1)[0],
+      );
       await back(page, NEWS_CATEGORIES);
 
       // The block added in front lists the posts filed under category 0.
       await arrive(
         page,
-        () => block(page, 'page-celebritynewsgossip', 'Latest Celebrity News').getByRole('button', { name: 'View all' }).click(),
+        () =>
+          block(page, 'page-celebritynewsgossip', 'Latest Celebrity News')
+            .getByRole('button', { name: 'View all' })
+            .click(),
         newsList('Latest Celebrity News'),
       );
-      assert.deepEqual(await textsOf(screen(page, 'page-orvelnewslist').locator('.news-card__title')), newsTitles(0));
+      assert.deepEqual(
+        await textsOf(screen(page, 'page-orvelnewslist').locator('.news-card__title')),
+        newsTitles(0),
+      );
       await back(page, NEWS_CATEGORIES);
 
       await back(page, DASHBOARD);
@@ -289,7 +391,10 @@ describe('content browsing', () => {
       await arrive(page, () => tapMenu(page, 'MUSIC PLAYLISTS'), MUSIC_PLAYLISTS);
       await assertTheme(page, theme, 'music playlists');
       const playlists = screen(page, 'page-musicplaylists');
-      await playlists.locator('.block-heading__name').nth(seed.musicCategories.length - 1).waitFor();
+      await playlists
+        .locator('.block-heading__name')
+        .nth(seed.musicCategories.length - 1)
+        .waitFor();
       assert.deepEqual(
         await playlists.locator('.block-heading__name').allInnerTexts(),
         seed.musicCategories.map((c) => c.category_name.toUpperCase()),
@@ -297,15 +402,25 @@ describe('content browsing', () => {
       // Four videos per category: two slides of two cards.
       const pop = block(page, 'page-musicplaylists', 'Pop Hits');
       assert.deepEqual(
-        await Promise.all([0, 1].map((i) => textsOf(pop.locator('.app-slide').nth(i).locator('.video-card__title')))),
-        [['Neon Skyline', 'Golden Hour'], ['Paper Hearts', 'Satellite Love']],
+        await Promise.all(
+          [0, 1].map((i) =>
+            textsOf(pop.locator('.app-slide').nth(i).locator('.video-card__title')),
+          ),
+        ),
+        [
+          ['Neon Skyline', 'Golden Hour'],
+          ['Paper Hearts', 'Satellite Love'],
+        ],
       );
       await assertPicturesLoaded(playlists, 'the playlists');
       await shootContent(page, 'music-playlists');
 
       await arrive(
         page,
-        () => block(page, 'page-musicplaylists', 'Chill Vibes').getByRole('button', { name: 'View all' }).click(),
+        () =>
+          block(page, 'page-musicplaylists', 'Chill Vibes')
+            .getByRole('button', { name: 'View all' })
+            .click(),
         videoList('Chill Vibes'),
       );
       const list = screen(page, 'page-vedioshowlist');
@@ -317,16 +432,27 @@ describe('content browsing', () => {
       ]);
       await shootContent(page, 'video-list');
 
-      await arrive(page, () => list.locator('app-video-card').filter({ hasText: 'Low Tide' }).click(), VIDEO_DETAIL);
+      await arrive(
+        page,
+        () => list.locator('app-video-card').filter({ hasText: 'Low Tide' }).click(),
+        VIDEO_DETAIL,
+      );
       await assertTheme(page, theme, 'video detail');
       const detail = screen(page, 'page-musicshowdetail');
       assert.equal(await detail.locator('.show-detail__title').textContent(), 'Low Tide');
-      assert.equal(await detail.locator('.show-detail__date').innerText(), 'May 18th 2025 By Admin');
+      assert.equal(
+        await detail.locator('.show-detail__date').innerText(),
+        'May 18th 2025 By Admin',
+      );
       const video = detail.locator('video');
       assert.equal(await video.getAttribute('poster'), media('poster-low-tide.webp'));
       assert.equal(await video.locator('source').getAttribute('src'), media('clip-low-tide.mp4'));
       assert.equal(await video.locator('source').getAttribute('type'), 'video/mp4');
-      assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true, 'the video starts by itself');
+      assert.equal(
+        await video.evaluate((v: HTMLVideoElement) => v.paused),
+        true,
+        'the video starts by itself',
+      );
       // The native controls show a spinner until enough of the file has loaded.
       await video.evaluate((v: HTMLVideoElement) =>
         v.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA
@@ -339,8 +465,15 @@ describe('content browsing', () => {
       await back(page, videoList('Chill Vibes'));
       await back(page, MUSIC_PLAYLISTS);
       // A card on the second slide of a playlist opens its video too.
-      await arrive(page, () => pop.locator('app-video-card').filter({ hasText: 'Satellite Love' }).click(), VIDEO_DETAIL);
-      assert.equal(await screen(page, 'page-musicshowdetail').locator('.show-detail__title').textContent(), 'Satellite Love');
+      await arrive(
+        page,
+        () => pop.locator('app-video-card').filter({ hasText: 'Satellite Love' }).click(),
+        VIDEO_DETAIL,
+      );
+      assert.equal(
+        await screen(page, 'page-musicshowdetail').locator('.show-detail__title').textContent(),
+        'Satellite Love',
+      );
       await back(page, MUSIC_PLAYLISTS);
       await back(page, DASHBOARD);
       assert.equal(await highlightedMenuEntry(page), 'DASHBOARD');
@@ -355,7 +488,10 @@ describe('content browsing', () => {
       await arrive(page, () => tapMenu(page, 'VIRAL VIDEOS'), VIRAL_CATEGORIES);
       await assertTheme(page, theme, 'viral categories');
       const categories = screen(page, 'page-viralfeedcategories');
-      await categories.locator('.block-heading__name').nth(seed.viralCategories.length - 1).waitFor();
+      await categories
+        .locator('.block-heading__name')
+        .nth(seed.viralCategories.length - 1)
+        .waitFor();
       assert.deepEqual(
         await categories.locator('.block-heading__name').allInnerTexts(),
         seed.viralCategories.map((c) => c.category_name.toUpperCase()),
@@ -363,13 +499,18 @@ describe('content browsing', () => {
       // The first two items of each category: Funny Moments starts with a video, then a photo.
       const funny = block(page, 'page-viralfeedcategories', 'Funny Moments');
       assert.equal(await funny.locator('app-viral-item').count(), 2);
-      await assertVideoDecodes(funny.locator('app-viral-item').nth(0).locator('video'), 'Funny Moments video');
+      await assertVideoDecodes(
+        funny.locator('app-viral-item').nth(0).locator('video'),
+        'Funny Moments video',
+      );
       // The middle of the player, where its play button lies over the paused picture.
       await funny.locator('app-viral-item').nth(0).locator('app-video-player').click();
       assert.equal(await photoViewer(page).count(), 0, 'a tap on a video opened the photo viewer');
       await categories
         .locator('ion-content')
-        .evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+        .evaluate((el) =>
+          (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+        );
       await shootContent(page, 'viral-categories');
 
       const closings: ViewerClose[] = ['Close button', 'Escape'];
@@ -383,7 +524,10 @@ describe('content browsing', () => {
 
       await arrive(
         page,
-        () => block(page, 'page-viralfeedcategories', 'Amazing Talents').getByRole('button', { name: 'View all' }).click(),
+        () =>
+          block(page, 'page-viralfeedcategories', 'Amazing Talents')
+            .getByRole('button', { name: 'View all' })
+            .click(),
         viralList('Amazing Talents'),
       );
       const list = screen(page, 'page-viralfeedlist');
@@ -414,9 +558,16 @@ describe('content browsing', () => {
     const buzz = block(page, 'page-celebritynewsgossip', 'Music Buzz');
     await scrolledTo(buzz);
     assert.equal(await buzz.locator('.lead-card__title').textContent(), HOSTILE_POST.title);
-    assert.match(await buzz.locator('.description-preview').innerText(), /^Opening words of the post\./);
+    assert.match(
+      await buzz.locator('.description-preview').innerText(),
+      /^Opening words of the post\./,
+    );
     // The cut preview is text only: the picture waits for the detail.
-    assert.equal(await buzz.locator('.description-preview img').isVisible(), false, 'a picture in the preview');
+    assert.equal(
+      await buzz.locator('.description-preview img').isVisible(),
+      false,
+      'a picture in the preview',
+    );
     await shootContent(page, 'news-categories-unsafe-markup');
 
     await arrive(page, () => buzz.locator('.lead-card').click(), NEWS_DETAIL);
@@ -426,13 +577,23 @@ describe('content browsing', () => {
       'Opening words of the post. Closing words, with a link.',
     );
     // The picture with the handler has had its chance to fail loading.
-    await description.locator('img').evaluateAll((imgs: HTMLImageElement[]) =>
-      Promise.all(imgs.map((img) => (img.complete ? null : new Promise((resolve) => (img.onload = img.onerror = resolve))))),
-    );
+    await description
+      .locator('img')
+      .evaluateAll((imgs: HTMLImageElement[]) =>
+        Promise.all(
+          imgs.map((img) =>
+            img.complete ? null : new Promise((resolve) => (img.onload = img.onerror = resolve)),
+          ),
+        ),
+      );
     await description.getByText('Closing words').click();
     await description.getByRole('link', { name: 'with a link' }).click();
     assert.equal(await description.locator('script, iframe, [onerror], [onclick]').count(), 0);
-    assert.equal(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], RAN), undefined, 'the description ran code');
+    assert.equal(
+      await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], RAN),
+      undefined,
+      'the description ran code',
+    );
     await settledOn(page, 'NEWS DETAIL');
     await shootContent(page, 'news-detail-unsafe-markup');
     assert.deepEqual(errors, []);

@@ -91,7 +91,11 @@ interface FormRow {
   /** The signed-out screens have no theme control: a fresh start shows them in the day theme. */
   theme: 'light' | 'dark';
   /** Brings a fresh phone to the filled form, in the row's theme, and gives the button to tap. */
-  prepare(bed: Bed, user: TestUser, theme: 'light' | 'dark'): Promise<{ phone: PhonePage; submit: Locator; account?: Account }>;
+  prepare(
+    bed: Bed,
+    user: TestUser,
+    theme: 'light' | 'dark',
+  ): Promise<{ phone: PhonePage; submit: Locator; account?: Account }>;
   /** Checks the screen, the store and the backend after the taps. */
   check(bed: Bed, phone: PhonePage, user: TestUser, account?: Account): Promise<void>;
 }
@@ -111,7 +115,9 @@ async function onProfile(bed: Bed, user: TestUser, theme: 'light' | 'dark') {
   await tapMenu(phone.page, 'MY PROFILE');
   await onScreen(phone.page, 'My Profile');
   await phone.page.waitForFunction(
-    (name) => (document.querySelector('input[placeholder="User Name"]') as HTMLInputElement | null)?.value === name,
+    (name) =>
+      (document.querySelector('input[placeholder="User Name"]') as HTMLInputElement | null)
+        ?.value === name,
     account.name,
   );
   await phone.page.locator('ion-loading').first().waitFor({ state: 'detached' });
@@ -234,7 +240,9 @@ const TAPS: { name: string; gaps: Gaps }[] = [
 describe('double taps on a slow phone', () => {
   const bed = { mails: [] as MailMessage[] } as Bed;
   before(async () => {
-    bed.backend = await startBackend({ mailTransport: { send: async (mail) => void bed.mails.push(mail) } });
+    bed.backend = await startBackend({
+      mailTransport: { send: async (mail) => void bed.mails.push(mail) },
+    });
     bed.browser = await launchBrowser();
   });
   after(async () => {
@@ -256,7 +264,8 @@ describe('double taps on a slow phone', () => {
         // Checked again after the time a late call would have had to arrive.
         await row.check(bed, phone, user, account);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        if (taps.gaps.length === 1) await shoot(phone.page, `double-tap-${row.form.replace(/ /g, '-')}`);
+        if (taps.gaps.length === 1)
+          await shoot(phone.page, `double-tap-${row.form.replace(/ /g, '-')}`);
         assert.deepEqual(phone.errors, []);
         await phone.context.close();
       });
@@ -296,13 +305,20 @@ describe('double taps on a slow phone', () => {
   it('a triple tap on a music card pushes one detail screen (night theme)', async () => {
     const { phone } = await onDashboard(bed, newUser('Carder'), 'dark');
     const { page } = phone;
-    const card = page.getByRole('region', { name: 'Latest music videos' }).locator('.music-card').first();
+    const card = page
+      .getByRole('region', { name: 'Latest music videos' })
+      .locator('.music-card')
+      .first();
     const cdp = await slowDown(page, CPU_SLOWDOWN);
     await tapRepeatedly(page, card, [0, 50]);
     await page.locator('page-musicshowdetail').first().waitFor();
     await page.waitForTimeout(LATE_CALL_MS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    assert.equal(await page.locator('ion-nav > page-musicshowdetail').count(), 1, 'detail screens pushed');
+    assert.equal(
+      await page.locator('ion-nav > page-musicshowdetail').count(),
+      1,
+      'detail screens pushed',
+    );
     await shoot(page, 'double-tap-music-detail');
 
     // One tap on Back leads straight to the dashboard: nothing else was stacked beneath.

@@ -21,7 +21,8 @@ import {
 const DASHBOARD_FEEDS = ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'];
 
 /** A proxy's error page, as a captive portal or a failing gateway sends it, with status 200. */
-const HTML_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 /** How a fault answers one backend call; `backend` is the one the page talks to. */
 interface Fault {
@@ -47,7 +48,10 @@ const FAULTS: Fault[] = [
         route.fulfill({
           status: 500,
           contentType: 'application/json',
-          body: JSON.stringify({ status: 'false', msg: 'Something went wrong on the server. Please try again.' }),
+          body: JSON.stringify({
+            status: 'false',
+            msg: 'Something went wrong on the server. Please try again.',
+          }),
         }),
       ),
     failedLoads: isApi,
@@ -55,7 +59,10 @@ const FAULTS: Fault[] = [
   {
     name: 'answering an HTML page',
     lasting: true,
-    install: (page) => routeBackend(page, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HTML_PAGE })),
+    install: (page) =>
+      routeBackend(page, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: HTML_PAGE }),
+      ),
     // Status 200: the browser reports nothing, the app finds no JSON.
     failedLoads: () => false,
   },
@@ -204,9 +211,11 @@ describe('backend faults', { concurrency: true }, () => {
       await fault.install(page, backend);
       // A new dashboard: the score sync and the four lists, all meeting the fault.
       let listsDone = false;
-      const listsEnded = Promise.all(DASHBOARD_FEEDS.map((method) => callEnded(page, method))).then(() => {
-        listsDone = true;
-      });
+      const listsEnded = Promise.all(DASHBOARD_FEEDS.map((method) => callEnded(page, method))).then(
+        () => {
+          listsDone = true;
+        },
+      );
       const syncEnded = callEnded(page, 'getMyLeaderboardScore');
       await tapMenu(page, 'DASHBOARD');
       await onScreen(page, 'DASHBOARD');
@@ -226,7 +235,10 @@ describe('backend faults', { concurrency: true }, () => {
       const after = await storeSnapshot(page);
       assert.deepEqual(after, before, 'the store after the fault');
       assert.deepEqual(malformedKeys(after), []);
-      assert.deepEqual(unexpectedErrors(errors, (url) => fault.failedLoads(url, backend.url)), []);
+      assert.deepEqual(
+        unexpectedErrors(errors, (url) => fault.failedLoads(url, backend.url)),
+        [],
+      );
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     });

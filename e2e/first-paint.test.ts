@@ -9,7 +9,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { COPIES_FILE, renderScreenCopies } from '../scripts/render-screen-copies.mjs';
 import { openPhone } from './harness';
-import { API_PATH, SHOTS_DIR, button, newUser, readStore, tapMenu, useBackendAndBrowser } from './journeys';
+import {
+  API_PATH,
+  SHOTS_DIR,
+  button,
+  newUser,
+  readStore,
+  tapMenu,
+  useBackendAndBrowser,
+} from './journeys';
 import { signUpByApi } from './content-steps';
 
 /** Holds the app's main script back until `release()`: the copy is all there is until then. */
@@ -34,11 +42,16 @@ async function watchFrames(context: BrowserContext): Promise<void> {
     const seen = { emptyFrames: 0, shifts: [] as Shift[] };
     (window as unknown as { firstPaintWatch: typeof seen }).firstPaintWatch = seen;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[]) {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        sources: { node?: Node }[];
+      })[]) {
         seen.shifts.push({
           at: entry.startTime,
           value: entry.value,
-          nodes: entry.sources.map((source) => (source.node as Element | undefined)?.className ?? '?').join(', '),
+          nodes: entry.sources
+            .map((source) => (source.node as Element | undefined)?.className ?? '?')
+            .join(', '),
         });
       }
     }).observe({ type: 'layout-shift', buffered: true });
@@ -46,7 +59,9 @@ async function watchFrames(context: BrowserContext): Promise<void> {
     // is there, every frame must show the copy or the live screen it handed over to.
     const frame = () => {
       const copy = document.querySelector('[data-screen-copy]');
-      const live = document.querySelector('app-root:not([inert]) ion-nav > .ion-page:not(.ion-page-invisible)');
+      const live = document.querySelector(
+        'app-root:not([inert]) ion-nav > .ion-page:not(.ion-page-invisible)',
+      );
       if (live && !copy) return;
       if (!copy && document.querySelector('app-root')) seen.emptyFrames += 1;
       requestAnimationFrame(frame);
@@ -61,15 +76,21 @@ interface Shift {
   nodes: string;
 }
 
-async function watched(page: Page): Promise<{ emptyFrames: number; shifts: Shift[]; handedOverAt: number }> {
+async function watched(
+  page: Page,
+): Promise<{ emptyFrames: number; shifts: Shift[]; handedOverAt: number }> {
   return page.evaluate(() => ({
-    ...(window as unknown as { firstPaintWatch: { emptyFrames: number; shifts: Shift[] } }).firstPaintWatch,
+    ...(window as unknown as { firstPaintWatch: { emptyFrames: number; shifts: Shift[] } })
+      .firstPaintWatch,
     handedOverAt: performance.getEntriesByName('screen-copy-handed-over')[0]?.startTime ?? NaN,
   }));
 }
 
 async function handedOver(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-screen-copy]') && !document.querySelector('app-root[inert]'));
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-screen-copy]') && !document.querySelector('app-root[inert]'),
+  );
 }
 
 /** The user names of the `user_login` calls the page sent. */
@@ -108,10 +129,18 @@ describe('the first screen painted from HTML', () => {
     const password = page.getByRole('textbox', { name: 'Password', exact: true });
     await userName.tap();
     await page.keyboard.type(user.name);
-    assert.equal(await button(page, 'Sign In').isDisabled(), true, 'Sign In is enabled with the password empty');
+    assert.equal(
+      await button(page, 'Sign In').isDisabled(),
+      true,
+      'Sign In is enabled with the password empty',
+    );
     await password.tap();
     await page.keyboard.type(user.password);
-    assert.equal(await button(page, 'Sign In').isEnabled(), true, 'Sign In stays disabled with both fields filled');
+    assert.equal(
+      await button(page, 'Sign In').isEnabled(),
+      true,
+      'Sign In stays disabled with both fields filled',
+    );
     await page.screenshot({ path: join(SHOTS_DIR, 'first-paint-sign-in-copy-typed-light.png') });
     // Two taps: the copy keeps the first, the live screen runs it once.
     await button(page, 'Sign In').tap();
@@ -145,9 +174,17 @@ describe('the first screen painted from HTML', () => {
     await page.keyboard.type('way');
     const field = page.locator('app-root').getByRole('textbox', { name: 'User Name', exact: true });
     assert.equal(await field.inputValue(), 'halfway');
-    assert.equal(await field.evaluate((input) => input === document.activeElement), true, 'the focus was lost');
+    assert.equal(
+      await field.evaluate((input) => input === document.activeElement),
+      true,
+      'the focus was lost',
+    );
     assert.equal(await page.getByRole('textbox', { name: 'User Name', exact: true }).count(), 1);
-    assert.equal(await button(page, 'Sign In').isEnabled(), false, 'Sign In is enabled with the password empty');
+    assert.equal(
+      await button(page, 'Sign In').isEnabled(),
+      false,
+      'Sign In is enabled with the password empty',
+    );
 
     // The untouched copy and the untouched live screen are the same picture.
     const live = await openPhone(bed.browser);
@@ -155,7 +192,10 @@ describe('the first screen painted from HTML', () => {
     await handedOver(live.page);
     await live.page.waitForTimeout(300);
     const liveShot = await live.page.screenshot();
-    assert.ok((await differingPixels(copyShot, liveShot)) < 0.002, 'the copy looks different from the live screen');
+    assert.ok(
+      (await differingPixels(copyShot, liveShot)) < 0.002,
+      'the copy looks different from the live screen',
+    );
     assert.deepEqual((await watched(page)).shifts, []);
     assert.deepEqual([...errors, ...live.errors], []);
     await live.context.close();
@@ -195,11 +235,14 @@ describe('the first screen painted from HTML', () => {
     const user = newUser('copydash');
     const account = await signUpByApi(bed.backend.url, user);
     const { context, page, errors } = await openPhone(bed.browser);
-    await context.addInitScript((store) => {
-      if (localStorage.getItem('userLoginStatus') === null) {
-        for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
-      }
-    }, { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token });
+    await context.addInitScript(
+      (store) => {
+        if (localStorage.getItem('userLoginStatus') === null) {
+          for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+        }
+      },
+      { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token },
+    );
     const release = await holdMainScript(context);
     await watchFrames(context);
     await page.goto(bed.backend.url, { waitUntil: 'commit' });
@@ -210,7 +253,10 @@ describe('the first screen painted from HTML', () => {
 
     release();
     await page.locator('ion-menu.show-menu').waitFor();
-    await page.locator('ion-menu').getByRole('button', { name: 'DASHBOARD', exact: true }).waitFor();
+    await page
+      .locator('ion-menu')
+      .getByRole('button', { name: 'DASHBOARD', exact: true })
+      .waitFor();
     const seen = await watched(page);
     // The live dashboard under the copy moves its news box by a pixel when its boxes fill (as it
     // does without a copy); from the hand-over on nothing may move.
@@ -224,9 +270,12 @@ describe('the first screen painted from HTML', () => {
   it("sends the dashboard's feeds from the page before the app's script runs, once per start, and the dashboard shows them", async () => {
     const account = await signUpByApi(bed.backend.url, newUser('earlyfeeds'));
     const { context, page, errors } = await openPhone(bed.browser);
-    await context.addInitScript((store) => {
-      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
-    }, { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token });
+    await context.addInitScript(
+      (store) => {
+        for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+      },
+      { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token },
+    );
     const feeds: string[] = [];
     page.on('request', (request) => {
       const method = request.url().split(API_PATH)[1];
@@ -235,17 +284,35 @@ describe('the first screen painted from HTML', () => {
     const inOrder = ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'];
     const release = await holdMainScript(context);
     await page.goto(bed.backend.url, { waitUntil: 'commit' });
-    await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/api/')).length >= n, 4);
+    await page.waitForFunction(
+      (n) =>
+        performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/api/'))
+          .length >= n,
+      4,
+    );
     const dashboardFeeds = () => feeds.filter((method) => inOrder.includes(method));
-    assert.deepEqual(feeds, inOrder, 'the page did not send the four feeds while the app was held back');
+    assert.deepEqual(
+      feeds,
+      inOrder,
+      'the page did not send the four feeds while the app was held back',
+    );
     // A reload while the app is still held back: the new page sends them again, once.
     await page.reload({ waitUntil: 'commit' });
-    await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/api/')).length >= n, 4);
+    await page.waitForFunction(
+      (n) =>
+        performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/api/'))
+          .length >= n,
+      4,
+    );
     release();
     await page.locator('app-root .box--news .news-lead').waitFor();
     await page.locator('app-root .box--viral .viral-card').first().waitFor();
     await page.waitForLoadState('networkidle');
-    assert.deepEqual(dashboardFeeds(), [...inOrder, ...inOrder], 'the app sent a feed the page had sent');
+    assert.deepEqual(
+      dashboardFeeds(),
+      [...inOrder, ...inOrder],
+      'the app sent a feed the page had sent',
+    );
     // A later dashboard (the menu's DASHBOARD row) asks again, from the app.
     await tapMenu(page, 'DASHBOARD');
     await page.locator('app-root .box--news .news-lead').waitFor();
@@ -262,7 +329,13 @@ async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
   assert.equal(one.length, two.length);
   let differing = 0;
   for (let i = 0; i < one.length; i += 3) {
-    if (Math.abs(one[i] - two[i]) + Math.abs(one[i + 1] - two[i + 1]) + Math.abs(one[i + 2] - two[i + 2]) > 24) differing++;
+    if (
+      Math.abs(one[i] - two[i]) +
+        Math.abs(one[i + 1] - two[i + 1]) +
+        Math.abs(one[i + 2] - two[i + 2]) >
+      24
+    )
+      differing++;
   }
   return differing / (one.length / 3);
 }

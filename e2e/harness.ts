@@ -44,11 +44,13 @@ export async function startBackend(options: Partial<ServerOptions> = {}): Promis
     await removeDatabase();
     throw error;
   });
-  const address = await server.listen({ port: 0, host: '127.0.0.1' }).catch(async (error: unknown) => {
-    await server.close();
-    await removeDatabase();
-    throw error;
-  });
+  const address = await server
+    .listen({ port: 0, host: '127.0.0.1' })
+    .catch(async (error: unknown) => {
+      await server.close();
+      await removeDatabase();
+      throw error;
+    });
   // A test may stop the backend itself (to see the app without it); closing again is a no-op.
   let closed: Promise<void> | undefined;
   return {
@@ -81,8 +83,9 @@ export interface PhonePage {
 /** A report of an inline event handler blocked in the app's main script, where the sanitiser runs. */
 export function isBlockedContentHandler(text: string, url: string): boolean {
   return (
-    text.startsWith('Executing inline event handler violates the following Content Security Policy') &&
-    /\/main-[^/]+\.js$/.test(url)
+    text.startsWith(
+      'Executing inline event handler violates the following Content Security Policy',
+    ) && /\/main-[^/]+\.js$/.test(url)
   );
 }
 
@@ -94,7 +97,10 @@ export function isBlockedContentHandler(text: string, url: string): boolean {
  * by `page.route`, with which many journeys fake the backend's faults. Only the offline journeys,
  * which need the worker that keeps the app's files, allow it.
  */
-export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
+export async function openPhone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

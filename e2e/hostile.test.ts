@@ -7,7 +7,14 @@ import type { SeedContent } from '../server/seed';
 import { launchBrowser, startBackend, type RunningBackend } from './harness';
 import { API_PATH, newUser, onScreen } from './journeys';
 import { openSignedIn, signUpByApi } from './content-steps';
-import { ALL_PAYLOADS, MEDIA_PAYLOADS, PAYLOADS, RAN_FLAG, hostileCopy, markers } from './fixtures/hostile-content';
+import {
+  ALL_PAYLOADS,
+  MEDIA_PAYLOADS,
+  PAYLOADS,
+  RAN_FLAG,
+  hostileCopy,
+  markers,
+} from './fixtures/hostile-content';
 import { recordErrors, unexpectedErrors, walkTour } from './robustness-steps';
 
 const seed = JSON.parse(readFileSync(DEFAULT_SEED_PATH, 'utf8')) as SeedContent;
@@ -47,7 +54,10 @@ async function provoke(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const markup = [...document.querySelectorAll('ion-app [class*="desc"]')];
     const listening = new AbortController();
-    window.addEventListener('click', (event) => event.preventDefault(), { capture: true, signal: listening.signal });
+    window.addEventListener('click', (event) => event.preventDefault(), {
+      capture: true,
+      signal: listening.signal,
+    });
     for (const el of markup.flatMap((root) => [root, ...root.querySelectorAll('*')])) {
       el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
       (el as HTMLElement).focus?.({ preventScroll: true });
@@ -61,7 +71,13 @@ async function provoke(page: Page): Promise<void> {
     // Lazy pictures away from the screen are never requested; those in view load or fail.
     const inView = [...document.images].filter((img) => {
       const box = img.getBoundingClientRect();
-      return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+      return (
+        box.width > 0 &&
+        box.bottom > 0 &&
+        box.top < innerHeight &&
+        box.right > 0 &&
+        box.left < innerWidth
+      );
     });
     await Promise.all(
       inView.map((img) =>
@@ -92,7 +108,9 @@ function dangerousMarkup(page: Page): Promise<string[]> {
       for (const attr of [...el.attributes]) {
         // As a browser reads an address: blanks and control characters do not count.
         const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
-        const followed = ['href', 'xlink:href', 'action', 'formaction'].includes(attr.name) || (framing && ['src', 'data'].includes(attr.name));
+        const followed =
+          ['href', 'xlink:href', 'action', 'formaction'].includes(attr.name) ||
+          (framing && ['src', 'data'].includes(attr.name));
         if (
           /^on/i.test(attr.name) ||
           attr.name === 'srcdoc' ||
@@ -114,7 +132,9 @@ function shownText(page: Page): Promise<string> {
     const overlays = [...document.querySelectorAll('ion-toast, ion-alert')].map(
       (el) => el.shadowRoot?.textContent ?? el.textContent ?? '',
     );
-    return [(screens[screens.length - 1] as HTMLElement | undefined)?.innerText ?? '', ...overlays].join('\n').toLowerCase();
+    return [(screens[screens.length - 1] as HTMLElement | undefined)?.innerText ?? '', ...overlays]
+      .join('\n')
+      .toLowerCase();
   });
 }
 
@@ -170,11 +190,18 @@ describe('hostile content', () => {
       const toast = dialog?.name === 'toast';
       // Behind a modal dialog nothing can be reached; a toast leaves the screen usable.
       if (!dialog || toast) await provoke(page);
-      const ran = await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], RAN_FLAG);
+      const ran = await page.evaluate(
+        (flag) => (window as unknown as Record<string, unknown>)[flag],
+        RAN_FLAG,
+      );
       if (ran !== undefined) problems.push(`${where}: payloads ran: ${JSON.stringify(ran)}`);
-      for (const found of await dangerousMarkup(page)) problems.push(`${where}: ${found} in the page`);
+      for (const found of await dangerousMarkup(page))
+        problems.push(`${where}: ${found} in the page`);
       if (!dialog || toast) {
-        for (const lost of missingText(await shownText(page), toast ? ['reply.msg'] : (visit.shows ?? []))) {
+        for (const lost of missingText(
+          await shownText(page),
+          toast ? ['reply.msg'] : (visit.shows ?? []),
+        )) {
           problems.push(`${where}: ${lost}`);
         }
       }

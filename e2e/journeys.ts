@@ -5,7 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startBackend, type PhonePage, type RunningBackend } from './harness';
+import {
+  launchBrowser,
+  openPhone,
+  startBackend,
+  type PhonePage,
+  type RunningBackend,
+} from './harness';
 
 /** Where the screenshots for visual review go; never inside the repository. */
 export const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '/tmp/e2e-shots';
@@ -81,11 +87,14 @@ export async function laterCodeFetched(page: Page): Promise<void> {
   const missing = await page.evaluate(
     () =>
       new Promise<string[]>((resolve) => {
-        const files: unknown = JSON.parse(document.querySelector('script[data-later-code]')?.textContent ?? '[]');
+        const files: unknown = JSON.parse(
+          document.querySelector('script[data-later-code]')?.textContent ?? '[]',
+        );
         const waiting = new Set(Array.isArray(files) ? files.map(String) : []);
         // No named helpers in here: the page has none of the test runner's own.
         const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) waiting.delete(new URL(entry.name).pathname.split('/').pop() ?? '');
+          for (const entry of list.getEntries())
+            waiting.delete(new URL(entry.name).pathname.split('/').pop() ?? '');
           if (waiting.size > 0) return;
           observer.disconnect();
           resolve([]);
@@ -105,7 +114,12 @@ export async function laterCodeFetched(page: Page): Promise<void> {
  * title of a header drawn without Ionic's toolbar, such as the dashboard's).
  */
 export async function onScreen(page: Page, title: string): Promise<void> {
-  await page.locator('ion-title, .screen-title').filter({ hasText: title }).filter({ visible: true }).first().waitFor();
+  await page
+    .locator('ion-title, .screen-title')
+    .filter({ hasText: title })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
 }
 
 /** From the sign-in screen: "Sign up", then the form filled in and sent. */
@@ -204,7 +218,8 @@ export async function goBack(page: Page): Promise<void> {
  */
 export async function highlightedMenuEntry(page: Page): Promise<string | null> {
   const current = page.locator('ion-menu button[aria-current="page"]');
-  if ((await page.locator('ion-menu').count()) > 0) return current.textContent().then((t) => t?.trim() ?? null);
+  if ((await page.locator('ion-menu').count()) > 0)
+    return current.textContent().then((t) => t?.trim() ?? null);
   await openMenu(page);
   const title = await current.textContent();
   await closeMenuBeside(page);
@@ -222,10 +237,10 @@ export function writeStore(page: Page, key: string, value: string): Promise<void
 
 /** Waits until a store key holds this value (the writes follow backend replies). */
 export async function waitForStore(page: Page, key: string, value: string | null): Promise<void> {
-  await page.waitForFunction(
-    ([k, v]) => window.localStorage.getItem(k) === v,
-    [key, value] as const,
-  );
+  await page.waitForFunction(([k, v]) => window.localStorage.getItem(k) === v, [
+    key,
+    value,
+  ] as const);
 }
 
 /** Waits for a toast showing this text (its text lives in the toast's shadow root). */
@@ -291,10 +306,16 @@ export async function themeClasses(page: Page): Promise<{ nav: string[]; body: s
 }
 
 /** Checks both theme classes, giving the app's next rendering (it follows a tap) time to land. */
-export async function assertTheme(page: Page, theme: 'light-theme' | 'dark-theme', where: string): Promise<void> {
+export async function assertTheme(
+  page: Page,
+  theme: 'light-theme' | 'dark-theme',
+  where: string,
+): Promise<void> {
   await page
     .waitForFunction(
-      (t) => document.body.classList.contains(t) && !!document.querySelector('ion-nav')?.classList.contains(t),
+      (t) =>
+        document.body.classList.contains(t) &&
+        !!document.querySelector('ion-nav')?.classList.contains(t),
       theme,
       { timeout: 5000 },
     )

@@ -93,14 +93,17 @@ async function openOnDashboard(prefix: string, options?: NativeShellOptions): Pr
 /** The multipart fields of the next call of a backend method that the page sends. */
 function nextBackendCall(page: Page, method: string): Promise<Record<string, string>> {
   return page
-    .waitForRequest((request) => request.url().endsWith(`/${method}`) && request.method() === 'POST')
+    .waitForRequest(
+      (request) => request.url().endsWith(`/${method}`) && request.method() === 'POST',
+    )
     .then(fieldsOf);
 }
 
 function fieldsOf(request: Request): Record<string, string> {
   const body = request.postData() ?? '';
   const fields: Record<string, string> = {};
-  for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) fields[match[1]] = match[2];
+  for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g))
+    fields[match[1]] = match[2];
   return fields;
 }
 
@@ -120,7 +123,9 @@ async function waitForStack(page: Page, expected: string[]): Promise<void> {
         const pages = [...(document.querySelector('ion-nav')?.children ?? [])].filter((el) =>
           el.classList.contains('ion-page'),
         );
-        return JSON.stringify(pages.map((el) => el.tagName.toLowerCase())) === JSON.stringify(names);
+        return (
+          JSON.stringify(pages.map((el) => el.tagName.toLowerCase())) === JSON.stringify(names)
+        );
       },
       expected,
       { timeout: 5000 },
@@ -145,13 +150,18 @@ describe('start-up in the Android shell', () => {
     assert.deepEqual(platform, { native: true, name: 'android' });
 
     await app.shell.waitForCall('PushNotifications', 'register');
-    assert.deepEqual(app.shell.callsTo('StatusBar', 'setStyle').map((c) => c.options), [{ style: 'DEFAULT' }]);
+    assert.deepEqual(
+      app.shell.callsTo('StatusBar', 'setStyle').map((c) => c.options),
+      [{ style: 'DEFAULT' }],
+    );
     assert.equal(app.shell.callsTo('SplashScreen', 'hide').length, 1);
     assert.equal(app.shell.callsTo('PushNotifications', 'requestPermissions').length, 1);
     // Every listener is in place before registration is asked for, so no event can be missed.
-    const pushCalls = app.shell.callsTo('PushNotifications').map((c) =>
-      c.methodName === 'addListener' ? `listen ${String(c.options['eventName'])}` : c.methodName,
-    );
+    const pushCalls = app.shell
+      .callsTo('PushNotifications')
+      .map((c) =>
+        c.methodName === 'addListener' ? `listen ${String(c.options['eventName'])}` : c.methodName,
+      );
     assert.deepEqual(pushCalls, [
       'listen registration',
       'listen registrationError',
@@ -196,7 +206,11 @@ describe('push notifications in the Android shell', () => {
     const app = await openOnDashboard('NatPush');
     await waitForStack(app.page, ['page-dashboard']);
 
-    await app.shell.notificationReceived({ id: '1', title: 'Orvelta TV', body: 'Fresh videos are in' });
+    await app.shell.notificationReceived({
+      id: '1',
+      title: 'Orvelta TV',
+      body: 'Fresh videos are in',
+    });
     const dialog = alertTitled(app.page, 'New Notification');
     await dialog.waitFor();
     assert.equal(await app.page.getByRole('alertdialog').count(), 1);
@@ -269,7 +283,12 @@ describe('Facebook sign-in in the Android shell', () => {
   });
 
   for (const [outcome, answer] of [
-    ['cancelled (no token)', { data: { accessToken: null, recentlyGrantedPermissions: [], recentlyDeniedPermissions: [] } }],
+    [
+      'cancelled (no token)',
+      {
+        data: { accessToken: null, recentlyGrantedPermissions: [], recentlyDeniedPermissions: [] },
+      },
+    ],
     ['failed', { error: { message: 'net::ERR_INTERNET_DISCONNECTED' } }],
   ] as const) {
     it(`shows nothing and sends nothing when the login is ${outcome}`, async () => {
@@ -295,7 +314,9 @@ describe('an Android shell whose plugins fail', () => {
   const cases: [string, NativeShellOptions][] = [
     [
       'an older shell without the plugins',
-      { missing: ['StatusBar', 'SplashScreen', 'PushNotifications', 'Share', 'AppLauncher', 'App'] },
+      {
+        missing: ['StatusBar', 'SplashScreen', 'PushNotifications', 'Share', 'AppLauncher', 'App'],
+      },
     ],
     [
       'plugins that reject',
@@ -315,7 +336,11 @@ describe('an Android shell whose plugins fail', () => {
   for (const [name, options] of cases) {
     it(`keeps working with ${name}`, async () => {
       const app = await openOnDashboard('NatFail', options);
-      assert.equal(app.shell.callsTo('PushNotifications', 'register').length, 0, 'registered without permission');
+      assert.equal(
+        app.shell.callsTo('PushNotifications', 'register').length,
+        0,
+        'registered without permission',
+      );
 
       await tapMenu(app.page, 'INVITE FRIENDS');
       await answerAlert(app.page, INVITE_QUESTION, 'Yes');
@@ -341,7 +366,12 @@ describe('the Android back button', () => {
 
     // Ionic counts the menu as open once its opening has finished (ionDidOpen), not as it slides.
     const opened = app.page.evaluate(
-      () => new Promise((resolve) => document.querySelector('ion-menu')!.addEventListener('ionDidOpen', resolve, { once: true })),
+      () =>
+        new Promise((resolve) =>
+          document
+            .querySelector('ion-menu')!
+            .addEventListener('ionDidOpen', resolve, { once: true }),
+        ),
     );
     await openMenu(app.page);
     await opened;
@@ -374,11 +404,15 @@ describe('pictures from a media host of their own, in the Android shell', () => 
       await button(app.page, 'Sign In').waitFor();
       await toDashboard(app, user);
       await app.page.waitForFunction(() => {
-        const imgs = [...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img')];
+        const imgs = [
+          ...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img'),
+        ];
         return imgs.length > 3 && imgs.every((img) => img.complete && img.naturalWidth > 0);
       });
       const shown = await app.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img')].map((img) => new URL(img.src).protocol),
+        [...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img')].map(
+          (img) => new URL(img.src).protocol,
+        ),
       );
       assert.ok(shown.includes('blob:'), 'no picture is shown from its cached copy');
       const kept = await app.page.evaluate(async () => {
@@ -399,19 +433,28 @@ describe('screens under the notch and over the home indicator', () => {
   const height = 844;
 
   /** The edges of the first visible element that matches, on the screen on top. */
-  async function edgesOf(page: Page, locate: (screen: Locator) => Locator): Promise<{ top: number; bottom: number }> {
+  async function edgesOf(
+    page: Page,
+    locate: (screen: Locator) => Locator,
+  ): Promise<{ top: number; bottom: number }> {
     const box = await locate(topScreen(page)).filter({ visible: true }).first().boundingBox();
     assert.ok(box, 'the element is shown');
     return { top: box.y, bottom: box.y + box.height };
   }
 
   /** How far the element moves when the phone reports the insets, against a phone without any. */
-  async function shiftOf(app: NativeApp, locate: (screen: Locator) => Locator): Promise<{ top: number; bottom: number }> {
+  async function shiftOf(
+    app: NativeApp,
+    locate: (screen: Locator) => Locator,
+  ): Promise<{ top: number; bottom: number }> {
     const inset = await edgesOf(app.page, locate);
     await app.shell.setInsets({ top: 0, bottom: 0 });
     const plain = await edgesOf(app.page, locate);
     await app.shell.setInsets(insets);
-    return { top: Math.round(inset.top - plain.top), bottom: Math.round(inset.bottom - plain.bottom) };
+    return {
+      top: Math.round(inset.top - plain.top),
+      bottom: Math.round(inset.bottom - plain.bottom),
+    };
   }
 
   /** Scrolls the top screen to its end and gives the bottom edge of its lowest element. */
@@ -421,7 +464,9 @@ describe('screens under the notch and over the home indicator', () => {
         scrollToBottom(duration: number): Promise<void>;
       };
       await content.scrollToBottom(0);
-      const all = [...content.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().height > 0);
+      const all = [...content.querySelectorAll('*')].filter(
+        (el) => el.getBoundingClientRect().height > 0,
+      );
       return Math.max(...all.map((el) => el.getBoundingClientRect().bottom));
     }, screen);
   }
@@ -437,7 +482,9 @@ describe('screens under the notch and over the home indicator', () => {
     assert.equal((await shiftOf(app, logo)).top, insets.top, 'sign-in logo');
     await shoot(app.page, 'native-insets-sign-in');
     await signIn(app.page, user);
-    const footer = await shiftOf(app, (screen) => screen.getByRole('button', { name: 'Continue', exact: true }));
+    const footer = await shiftOf(app, (screen) =>
+      screen.getByRole('button', { name: 'Continue', exact: true }),
+    );
     assert.equal(footer.bottom, -insets.bottom, 'intro footer');
     assert.ok((await edgesOf(app.page, (screen) => screen.locator('ion-footer'))).bottom <= height);
     await shoot(app.page, 'native-insets-intro');
@@ -445,15 +492,23 @@ describe('screens under the notch and over the home indicator', () => {
 
     for (const theme of ['light', 'dark']) {
       assert.equal((await shiftOf(app, title)).top, insets.top, `dashboard title, ${theme}`);
-      assert.ok((await lastLineBottom(app.page, 'page-dashboard')) <= height - insets.bottom, `dashboard end, ${theme}`);
-      await app.page.locator('page-dashboard ion-content').evaluate((el) =>
-        (el as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0),
+      assert.ok(
+        (await lastLineBottom(app.page, 'page-dashboard')) <= height - insets.bottom,
+        `dashboard end, ${theme}`,
       );
+      await app.page
+        .locator('page-dashboard ion-content')
+        .evaluate((el) =>
+          (el as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0),
+        );
       await shoot(app.page, 'native-insets-dashboard');
       await tapMenu(app.page, 'PRIVACY POLICY');
       await waitForStack(app.page, ['page-dashboard', 'page-privacypolicy']);
       assert.equal((await shiftOf(app, title)).top, insets.top, `privacy title, ${theme}`);
-      assert.ok((await lastLineBottom(app.page, 'page-privacypolicy')) <= height - insets.bottom, `privacy end, ${theme}`);
+      assert.ok(
+        (await lastLineBottom(app.page, 'page-privacypolicy')) <= height - insets.bottom,
+        `privacy end, ${theme}`,
+      );
       await shoot(app.page, 'native-insets-privacy-end');
       await app.shell.pressBack();
       await waitForStack(app.page, ['page-dashboard']);

@@ -40,7 +40,15 @@ const PLUGIN_METHODS = {
   AppLauncher: ['canOpenUrl', 'openUrl'],
   StatusBar: ['setStyle', 'setBackgroundColor', 'hide', 'show', 'getInfo', 'setOverlaysWebView'],
   SplashScreen: ['show', 'hide'],
-  App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler', 'getAppLanguage'],
+  App: [
+    'exitApp',
+    'getInfo',
+    'getLaunchUrl',
+    'getState',
+    'minimizeApp',
+    'toggleBackButtonHandler',
+    'getAppLanguage',
+  ],
   FacebookLogin: [
     'initialize',
     'login',
@@ -71,7 +79,9 @@ export type Responder = (options: Record<string, unknown>) => Answer;
 export const FACEBOOK_USER = { userId: '10203040506070', token: 'EAAB-native-shell-token' };
 
 /** Each plugin's answers as its documentation describes them on Android. */
-const DOCUMENTED_ANSWERS: { [P in PluginName]: Partial<Record<(typeof PLUGIN_METHODS)[P][number], Responder>> } = {
+const DOCUMENTED_ANSWERS: {
+  [P in PluginName]: Partial<Record<(typeof PLUGIN_METHODS)[P][number], Responder>>;
+} = {
   PushNotifications: {
     checkPermissions: () => ({ data: { receive: 'prompt' } }),
     requestPermissions: () => ({ data: { receive: 'granted' } }),
@@ -150,14 +160,18 @@ export class NativeShell {
 
   /** The calls made to one plugin, or to one of its methods. */
   callsTo(pluginId: PluginName, methodName?: string): BridgeCall[] {
-    return this.calls.filter((c) => c.pluginId === pluginId && (!methodName || c.methodName === methodName));
+    return this.calls.filter(
+      (c) => c.pluginId === pluginId && (!methodName || c.methodName === methodName),
+    );
   }
 
   async waitForCall(pluginId: PluginName, methodName: string, count = 1): Promise<BridgeCall[]> {
     const deadline = Date.now() + 10_000;
     while (this.callsTo(pluginId, methodName).length < count) {
       if (Date.now() > deadline) {
-        throw new Error(`No call ${pluginId}.${methodName} (#${count}); calls: ${this.describeCalls()}`);
+        throw new Error(
+          `No call ${pluginId}.${methodName} (#${count}); calls: ${this.describeCalls()}`,
+        );
       }
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
@@ -176,7 +190,8 @@ export class NativeShell {
   /** Sends a plugin event to every listener of it, as the plugin's notifyListeners does. */
   async fire(pluginId: PluginName, eventName: string, data: unknown): Promise<void> {
     const listeners = this.listenersOf(pluginId, eventName);
-    if (listeners.length === 0) throw new Error(`The app has no listener for ${pluginId} "${eventName}"`);
+    if (listeners.length === 0)
+      throw new Error(`The app has no listener for ${pluginId} "${eventName}"`);
     for (const { callbackId } of listeners) {
       await this.answer({ callbackId, pluginId, methodName: 'addListener', success: true, data });
     }
@@ -186,14 +201,24 @@ export class NativeShell {
    * A push notification arriving while the app is open. Like the Android plugin, the shell shows
    * it as a system notification too when the configured presentation options ask for an alert.
    */
-  async notificationReceived(notification: { id: string; title?: string; body?: string; data?: object }): Promise<void> {
-    const presentation: readonly string[] = capacitorConfig.plugins?.['PushNotifications']?.['presentationOptions'] ?? [];
+  async notificationReceived(notification: {
+    id: string;
+    title?: string;
+    body?: string;
+    data?: object;
+  }): Promise<void> {
+    const presentation: readonly string[] =
+      capacitorConfig.plugins?.['PushNotifications']?.['presentationOptions'] ?? [];
     if (presentation.includes('alert')) this.systemNotifications.push(notification);
     await this.fire('PushNotifications', 'pushNotificationReceived', { data: {}, ...notification });
   }
 
   /** The user tapped a notification that came while the app was in the background. */
-  async notificationTapped(notification: { id: string; title?: string; body?: string }): Promise<void> {
+  async notificationTapped(notification: {
+    id: string;
+    title?: string;
+    body?: string;
+  }): Promise<void> {
     await this.fire('PushNotifications', 'pushNotificationActionPerformed', {
       actionId: 'tap',
       notification: { data: {}, ...notification },
@@ -211,7 +236,10 @@ export class NativeShell {
     }
     await this.fire('App', 'backButton', { canGoBack: false });
     await this.page.evaluate(() =>
-      (window as unknown as { Capacitor: BridgeGlobal }).Capacitor.triggerEvent('backbutton', 'document'),
+      (window as unknown as { Capacitor: BridgeGlobal }).Capacitor.triggerEvent(
+        'backbutton',
+        'document',
+      ),
     );
   }
 
@@ -242,7 +270,9 @@ export class NativeShell {
     this.calls.push({ pluginId, methodName, options });
     const responder =
       this.options.answers?.[pluginId as PluginName]?.[methodName] ??
-      (DOCUMENTED_ANSWERS[pluginId as PluginName] as Record<string, Responder> | undefined)?.[methodName];
+      (DOCUMENTED_ANSWERS[pluginId as PluginName] as Record<string, Responder> | undefined)?.[
+        methodName
+      ];
     const answer: Answer = responder
       ? responder(options)
       : { error: { message: `${pluginId}.${methodName} is not answered by the native shell` } };
@@ -256,10 +286,16 @@ export class NativeShell {
 
   /** The Java side's `evaluateJavascript("window.Capacitor.fromNative(...)")`. */
   private async answer(result: Record<string, unknown>): Promise<void> {
-    await this.page.evaluate((r) => (window as unknown as { Capacitor: BridgeGlobal }).Capacitor.fromNative(r), result).catch((error: unknown) => {
-      // A page that navigated away meanwhile has no one left to answer.
-      if (!/Execution context was destroyed|Target closed|has been closed/.test(String(error))) throw error;
-    });
+    await this.page
+      .evaluate(
+        (r) => (window as unknown as { Capacitor: BridgeGlobal }).Capacitor.fromNative(r),
+        result,
+      )
+      .catch((error: unknown) => {
+        // A page that navigated away meanwhile has no one left to answer.
+        if (!/Execution context was destroyed|Target closed|has been closed/.test(String(error)))
+          throw error;
+      });
   }
 }
 
@@ -276,7 +312,9 @@ function insetsScript({ top, bottom }: { top: number; bottom: number }): string 
 /** The script the Android shell puts first into the page's <head>, as JSInjector does. */
 function injectedScript(options: NativeShellOptions): string {
   const missing = new Set(options.missing ?? []);
-  const plugins = (Object.keys(PLUGIN_METHODS) as PluginName[]).filter((name) => !missing.has(name));
+  const plugins = (Object.keys(PLUGIN_METHODS) as PluginName[]).filter(
+    (name) => !missing.has(name),
+  );
   // Every plugin has the base class's methods beside its own; listeners are callbacks, the rest promises.
   const headers = plugins.map((name) => ({
     name,
@@ -342,7 +380,9 @@ export async function openNativeApp(
     });
   });
   async function serve(route: Route, url: URL, allowOrigin?: string): Promise<void> {
-    const response = await route.fetch({ url: `${backend.url.replace(/\/$/, '')}${url.pathname}${url.search}` });
+    const response = await route.fetch({
+      url: `${backend.url.replace(/\/$/, '')}${url.pathname}${url.search}`,
+    });
     // The body comes decoded: the encoding and length of the backend's reply no longer hold.
     // The phone serves the web build from the app's own files, without the backend's page
     // headers: its Content-Security-Policy would refuse the bridge the shell injects.

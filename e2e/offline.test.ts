@@ -14,10 +14,24 @@ const OFFLINE = 'You are offline';
 
 /** Every screen that a tap can open, by the name of its code's file. */
 const SCREEN_FILES = [
-  'home', 'signup', 'introscreen', 'forgopass', 'myprofile', 'privacypolicy', 'dashboard',
-  'questionView', 'correctAnswerView', 'leaderboard', 'celebritynewsgossip', 'orvelnewslist',
-  'orveltanewsdetail', 'musicplaylists', 'vedioshowlist', 'musicshowdetail',
-  'viralfeedcategories', 'viralfeedlist',
+  'home',
+  'signup',
+  'introscreen',
+  'forgopass',
+  'myprofile',
+  'privacypolicy',
+  'dashboard',
+  'questionView',
+  'correctAnswerView',
+  'leaderboard',
+  'celebritynewsgossip',
+  'orvelnewslist',
+  'orveltanewsdetail',
+  'musicplaylists',
+  'vedioshowlist',
+  'musicshowdetail',
+  'viralfeedcategories',
+  'viralfeedlist',
 ];
 
 /** What each side-menu entry that opens something shows, and how the user leaves it. */
@@ -70,7 +84,9 @@ async function openSignedInPhone(
 /** Resolves once the browser has fetched the code of every screen (after the first settled). */
 async function allScreensFetched(phone: SignedInPhone): Promise<void> {
   const missing = () =>
-    SCREEN_FILES.filter((name) => !phone.requested.some((url) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(url)));
+    SCREEN_FILES.filter(
+      (name) => !phone.requested.some((url) => new RegExp(`/${name}-[\\w-]+\\.js$`).test(url)),
+    );
   for (let waited = 0; missing().length > 0; waited += 100) {
     assert.ok(waited < 20_000, `screen code never fetched: ${missing().join(', ')}`);
     await phone.page.waitForTimeout(100);
@@ -88,7 +104,10 @@ async function tourTheMenu(page: Page): Promise<void> {
       await dialog.waitFor({ state: 'detached' });
     } else {
       await screen(page, shows).waitFor();
-      await settledOn(page, await screen(page, shows).locator('ion-title, .screen-title').innerText());
+      await settledOn(
+        page,
+        await screen(page, shows).locator('ion-title, .screen-title').innerText(),
+      );
     }
     await offlineLine(page).waitFor();
     if (leave === 'back') await goBack(page);
@@ -102,9 +121,12 @@ async function workerKeepsTheApp(page: Page): Promise<void> {
     page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return 'no worker controls the page';
       const state = await (await fetch('ngsw/state')).text();
-      if (!/Driver state: NORMAL/.test(state) || !/=== Version /.test(state)) return 'worker not running normally';
+      if (!/Driver state: NORMAL/.test(state) || !/=== Version /.test(state))
+        return 'worker not running normally';
       const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-      const appFiles: string[] = manifest.assetGroups.find((group: { name: string }) => group.name === 'app').urls;
+      const appFiles: string[] = manifest.assetGroups.find(
+        (group: { name: string }) => group.name === 'app',
+      ).urls;
       const names = (await caches.keys()).filter((name) => /:assets:app:cache$/.test(name));
       if (names.length !== 1) return `caches: ${names.join(', ')}`;
       const cache = await caches.open(names[0]);
@@ -142,9 +164,15 @@ describe('without a network after start-up', () => {
       // Back online, a screen fills in again.
       await tapMenu(page, 'MUSIC PLAYLISTS');
       await settledOn(page, 'Music Playlists');
-      assert.ok((await screen(page, 'page-musicplaylists').locator('h2, .category-name, ion-item, img').count()) > 0);
+      assert.ok(
+        (await screen(page, 'page-musicplaylists')
+          .locator('h2, .category-name, ion-item, img')
+          .count()) > 0,
+      );
       assert.equal(await offlineLine(page).count(), 0, 'the line came back online');
-      const unexpected = errors.filter((text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text));
+      const unexpected = errors.filter(
+        (text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text),
+      );
       assert.deepEqual(unexpected, [], 'console errors besides the failed requests');
     } finally {
       await context.close();

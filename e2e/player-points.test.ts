@@ -1,8 +1,27 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { alertTitled, answerAlert, goBack, newUser, onScreen, openMenu, readStore, shoot, useBackendAndBrowser } from './journeys';
-import { openSignedIn, pauseClockAt, playMinuteClips, saveScore, screen, signUpByApi, tapPlay, textsOf } from './content-steps';
+import {
+  alertTitled,
+  answerAlert,
+  goBack,
+  newUser,
+  onScreen,
+  openMenu,
+  readStore,
+  shoot,
+  useBackendAndBrowser,
+} from './journeys';
+import {
+  openSignedIn,
+  pauseClockAt,
+  playMinuteClips,
+  saveScore,
+  screen,
+  signUpByApi,
+  tapPlay,
+  textsOf,
+} from './content-steps';
 
 const PAST_THE_SECOND = 600;
 
@@ -44,12 +63,18 @@ async function watchAndLeave(page: Page, minutes: number): Promise<void> {
   await pauseClockAt(page, PAST_THE_SECOND);
   await tapPlay(video);
   const begin = await readStore(page, 'watchVideoBegin');
-  const startSecond = await page.evaluate(() => new Date(Math.floor(Date.now() / 1000) * 1000).toString());
+  const startSecond = await page.evaluate(() =>
+    new Date(Math.floor(Date.now() / 1000) * 1000).toString(),
+  );
   assert.equal(begin, startSecond, 'the tap on play stored the start');
   await page.clock.fastForward(minutes * 60_000);
   // Transitions and the back tap run on the real clock again, from the moved time.
   await page.clock.resume();
-  assert.equal(await video.evaluate((v: HTMLVideoElement) => !v.paused && !v.ended), true, 'still playing');
+  assert.equal(
+    await video.evaluate((v: HTMLVideoElement) => !v.paused && !v.ended),
+    true,
+    'still playing',
+  );
   await goBack(page);
   await onScreen(page, 'DASHBOARD');
   await video.waitFor({ state: 'detached' });
@@ -58,7 +83,10 @@ async function watchAndLeave(page: Page, minutes: number): Promise<void> {
 /** `diffMins` as a number, within a few real seconds of `expected` (the clock ran on while leaving). */
 async function assertCarry(page: Page, expected: number, what: string): Promise<void> {
   const carry = Number(await readStore(page, 'diffMins'));
-  assert.ok(carry >= expected - 1e-9 && carry < expected + 0.1, `diffMins ${what}: ${carry}, not about ${expected}`);
+  assert.ok(
+    carry >= expected - 1e-9 && carry < expected + 0.1,
+    `diffMins ${what}: ${carry}, not about ${expected}`,
+  );
 }
 
 describe("the player's points", () => {
@@ -75,13 +103,21 @@ describe("the player's points", () => {
       });
       await playMinuteClips(page);
       if (theme === 'dark-theme') {
-        await screen(page, 'page-dashboard').getByRole('button', { name: 'Switch theme', exact: true }).click();
+        await screen(page, 'page-dashboard')
+          .getByRole('button', { name: 'Switch theme', exact: true })
+          .click();
       }
 
       await openMenu(page);
-      assert.deepEqual(await menuStanding(page), { name: account.name, figures: ['0 loyalty points', 'Score 35'] });
+      assert.deepEqual(await menuStanding(page), {
+        name: account.name,
+        figures: ['0 loyalty points', 'Score 35'],
+      });
       await shoot(page, 'menu-standing');
-      await page.locator('ion-menu').getByRole('button', { name: 'QUIZ RESULTS', exact: true }).click();
+      await page
+        .locator('ion-menu')
+        .getByRole('button', { name: 'QUIZ RESULTS', exact: true })
+        .click();
       const refusal = alertTitled(page, WATCH);
       await refusal.waitFor();
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
@@ -107,8 +143,14 @@ describe("the player's points", () => {
       await assertCarry(page, 1.02, 'after two minutes more');
 
       await openMenu(page);
-      assert.deepEqual(await menuStanding(page), { name: account.name, figures: ['5 loyalty points', 'Score 35'] });
-      await page.locator('ion-menu').getByRole('button', { name: 'QUIZ RESULTS', exact: true }).click();
+      assert.deepEqual(await menuStanding(page), {
+        name: account.name,
+        figures: ['5 loyalty points', 'Score 35'],
+      });
+      await page
+        .locator('ion-menu')
+        .getByRole('button', { name: 'QUIZ RESULTS', exact: true })
+        .click();
       await onScreen(page, 'Correct Answer');
       assert.equal(await readStore(page, 'loyaltyPoints'), '0');
       assert.deepEqual(errors, []);

@@ -18,7 +18,10 @@ import { assertTheme, button, goBack, newUser, tapMenu, useBackendAndBrowser } f
 type Theme = 'light-theme' | 'dark-theme';
 
 /** Waits (in real time: media time ignores the page's clock) until the player has moved on. */
-async function playedFor(video: Locator, seconds: number): Promise<{ paused: boolean; time: number }> {
+async function playedFor(
+  video: Locator,
+  seconds: number,
+): Promise<{ paused: boolean; time: number }> {
   return video.evaluate(async (v: HTMLVideoElement, wanted) => {
     const start = performance.now();
     while (performance.now() - start < 5000 && (v.paused || v.currentTime < wanted)) {
@@ -29,7 +32,9 @@ async function playedFor(video: Locator, seconds: number): Promise<{ paused: boo
 }
 
 /** Where the player stands once any scrolling towards it has come to rest. */
-async function restingBox(video: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+async function restingBox(
+  video: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   await video.scrollIntoViewIfNeeded();
   let last = await video.boundingBox();
   for (let i = 0; i < 50; i++) {
@@ -47,10 +52,18 @@ async function restingBox(video: Locator): Promise<{ x: number; y: number; width
  */
 async function tapAndSeeItPlay(video: Locator, what: string, taps = 1): Promise<void> {
   const box = await restingBox(video);
-  assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true, `${what}: paused before the tap`);
-  for (let i = 0; i < taps; i++) await video.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  assert.equal(
+    await video.evaluate((v: HTMLVideoElement) => v.paused),
+    true,
+    `${what}: paused before the tap`,
+  );
+  for (let i = 0; i < taps; i++)
+    await video.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const played = await playedFor(video, 0.3);
-  assert.ok(!played.paused && played.time >= 0.3, `${what}: did not play after ${taps} tap(s) (${JSON.stringify(played)})`);
+  assert.ok(
+    !played.paused && played.time >= 0.3,
+    `${what}: did not play after ${taps} tap(s) (${JSON.stringify(played)})`,
+  );
   assertPicture(await framesShown(video), what);
 }
 
@@ -83,7 +96,10 @@ describe('a tap on a player plays it', () => {
         await tapMenu(page, 'VIRAL VIDEOS');
         await settledOn(page, 'Viral Videos');
         await shootContent(page, 'players-paused-viral-categories');
-        await tapAndSeeItPlay(firstPlayer(page, 'page-viralfeedcategories'), 'viral category row player');
+        await tapAndSeeItPlay(
+          firstPlayer(page, 'page-viralfeedcategories'),
+          'viral category row player',
+        );
 
         // The list of the category that holds that video; "tap twice" as hands do.
         await screen(page, 'page-viralfeedcategories')
@@ -93,7 +109,10 @@ describe('a tap on a player plays it', () => {
           .getByRole('button', { name: 'View all', exact: true })
           .tap();
         await screen(page, 'page-viralfeedlist').waitFor();
-        await settledOn(page, await screen(page, 'page-viralfeedlist').locator('ion-title').innerText());
+        await settledOn(
+          page,
+          await screen(page, 'page-viralfeedlist').locator('ion-title').innerText(),
+        );
         await tapAndSeeItPlay(firstPlayer(page, 'page-viralfeedlist'), 'viral list player', 2);
         await shootContent(page, 'player-tapped-viral-list');
         assert.deepEqual(errors, [], 'console errors');

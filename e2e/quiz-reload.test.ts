@@ -33,7 +33,10 @@ const rightOption = (q: Question) => optionText(q, correctOption(q));
 
 /** The account's leaderboard score as the backend keeps it. */
 async function backendScore(origin: string, account: Account): Promise<number> {
-  const reply = await callBackend(origin, 'getMyLeaderboardScore', { user_id: account.id, token: account.token });
+  const reply = await callBackend(origin, 'getMyLeaderboardScore', {
+    user_id: account.id,
+    token: account.token,
+  });
   const rows = reply.response as { score: unknown }[];
   return Number(rows[0]?.score);
 }

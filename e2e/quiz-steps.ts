@@ -23,11 +23,15 @@ export interface Question {
   correct_answer: number | string;
 }
 
-export const optionText = (q: Question, n: number) => [q.option_a, q.option_b, q.option_c, q.option_d][n - 1];
+export const optionText = (q: Question, n: number) =>
+  [q.option_a, q.option_b, q.option_c, q.option_d][n - 1];
 export const correctOption = (q: Question) => Number(q.correct_answer);
 
 /** Today's questions as the backend gives them to the app, for the day of the page's clock. */
-export async function todaysQuiz(page: Page, origin: string): Promise<{ today: string; questions: Question[] }> {
+export async function todaysQuiz(
+  page: Page,
+  origin: string,
+): Promise<{ today: string; questions: Question[] }> {
   const today = dayStampOf(new Date(await page.evaluate(() => Date.now())));
   const reply = await callBackend(origin, 'getDailyQuiz', { today_date: today });
   const questions = reply.response as Question[];

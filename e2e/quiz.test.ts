@@ -38,7 +38,10 @@ const wrongOption = (q: Question) => (correctOption(q) % 4) + 1;
 
 /** The scores the backend's leaderboard lists for this user name (the screen's own request). */
 async function backendScores(origin: string, userName: string): Promise<number[]> {
-  const board = (await callBackend(origin, 'getLeaderboardEntry')).response as { user_name: string; score: unknown }[];
+  const board = (await callBackend(origin, 'getLeaderboardEntry')).response as {
+    user_name: string;
+    score: unknown;
+  }[];
   return board.filter((row) => row.user_name === userName).map((row) => Number(row.score));
 }
 
@@ -59,7 +62,7 @@ async function submitAnswer(page: Page, option: string | null, shotPrefix?: stri
 describe('daily quiz', () => {
   const bed = useBackendAndBrowser();
 
-  it('plays the day\'s quiz to the leaderboard, then refuses it and sells the answers', async () => {
+  it("plays the day's quiz to the leaderboard, then refuses it and sells the answers", async () => {
     const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
     const user = newUser('Quizzer');
     await newUserOnDashboard(page, user);
@@ -79,7 +82,11 @@ describe('daily quiz', () => {
       await questionHeading(page, q.question).waitFor();
       const right = i !== 1;
       expected += right ? 5 : -5;
-      await submitAnswer(page, optionText(q, right ? correctOption(q) : wrongOption(q)), i === 0 ? 'quiz' : undefined);
+      await submitAnswer(
+        page,
+        optionText(q, right ? correctOption(q) : wrongOption(q)),
+        i === 0 ? 'quiz' : undefined,
+      );
     }
     await alertTitled(page, ENDED).waitFor();
     await answerAlert(page, ENDED, 'Earn Loyalty Points');
@@ -119,17 +126,29 @@ describe('daily quiz', () => {
     await page.reload();
     await onScreen(page, 'DASHBOARD');
     await waitForStore(page, 'leaderboardPoints', String(expected));
-    assert.equal(await readStore(page, 'loyaltyPoints'), '10', 'a player with an entry keeps the balance');
+    assert.equal(
+      await readStore(page, 'loyaltyPoints'),
+      '10',
+      'a player with an entry keeps the balance',
+    );
     await tapMenu(page, 'QUIZ RESULTS');
     await onScreen(page, 'Correct Answer');
     assert.equal(await readStore(page, 'loyaltyPoints'), '5');
     assert.equal(await readStore(page, 'viewCorrectAnswer'), today);
     const answers = page.locator('page-correctanswerview');
     for (const [i, q] of questions.entries()) {
-      await answers.getByRole('heading', { name: `${i + 1}. ${q.question}`, exact: true }).waitFor();
+      await answers
+        .getByRole('heading', { name: `${i + 1}. ${q.question}`, exact: true })
+        .waitFor();
       // The radios take the group's new value a moment after the heading changes.
-      await answers.getByRole('radio', { name: optionText(q, correctOption(q)), exact: true, checked: true }).waitFor();
-      assert.equal(await answers.getByRole('radio', { checked: true }).count(), 1, `one answer marked on ${i + 1}`);
+      await answers
+        .getByRole('radio', { name: optionText(q, correctOption(q)), exact: true, checked: true })
+        .waitFor();
+      assert.equal(
+        await answers.getByRole('radio', { checked: true }).count(),
+        1,
+        `one answer marked on ${i + 1}`,
+      );
       if (i === 0) await shoot(page, 'correct-answers');
       await button(page, 'Next').click();
     }
@@ -139,7 +158,9 @@ describe('daily quiz', () => {
     // Paid for today: the answers open again for free, here in the night theme.
     await button(page, 'Switch theme').click();
     await tapMenu(page, 'QUIZ RESULTS');
-    await answers.getByRole('heading', { name: `1. ${questions[0].question}`, exact: true }).waitFor();
+    await answers
+      .getByRole('heading', { name: `1. ${questions[0].question}`, exact: true })
+      .waitFor();
     assert.equal(await readStore(page, 'loyaltyPoints'), '5');
     await shoot(page, 'correct-answers');
     await goBack(page);

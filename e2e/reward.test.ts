@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, startBackend, type PhonePage, type RunningBackend } from './harness';
-import { answerAlert, goBack, newUser, onScreen, readStore, tapMenu, waitForStore } from './journeys';
+import {
+  answerAlert,
+  goBack,
+  newUser,
+  onScreen,
+  readStore,
+  tapMenu,
+  waitForStore,
+} from './journeys';
 import {
   assertPicture,
   framesShown,
@@ -20,7 +28,8 @@ import {
 } from './content-steps';
 
 /** The long local form a play report stores: "Wed Dec 23 2026 13:46:58 GMT+0530 (India Standard Time)". */
-const LONG_FORM = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
+const LONG_FORM =
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
 
 const INVITE_QUESTION = 'Would you like to invite your friends to try the app?';
 
@@ -55,13 +64,21 @@ const PAST_THE_SECOND = 600;
  * player paused.
  */
 async function openTrackedVideo(page: Page): Promise<Locator> {
-  const before = { begin: await readStore(page, 'watchVideoBegin'), carry: await readStore(page, 'diffMins') };
+  const before = {
+    begin: await readStore(page, 'watchVideoBegin'),
+    carry: await readStore(page, 'diffMins'),
+  };
   await pauseClockAt(page, 0);
   const detailArrived = page.waitForResponse((r) => r.url().endsWith('/getVideoDetails'));
-  await screen(page, 'page-dashboard').locator('.music-card').filter({ hasText: VIDEO_TITLE }).click();
+  await screen(page, 'page-dashboard')
+    .locator('.music-card')
+    .filter({ hasText: VIDEO_TITLE })
+    .click();
   await detailArrived;
   const video = screen(page, 'page-musicshowdetail').locator('video').first();
-  const playButton = screen(page, 'page-musicshowdetail').getByRole('button', { name: `Play ${VIDEO_TITLE}` });
+  const playButton = screen(page, 'page-musicshowdetail').getByRole('button', {
+    name: `Play ${VIDEO_TITLE}`,
+  });
   // The play and the pause below come just before the tracking delay ends: the clock stands
   // 2950 ms after it stopped, so at most that long after the reply, and a shorter delay shows.
   const moved = await restOnStoppedClock(page, playButton, 2000);
@@ -73,8 +90,16 @@ async function openTrackedVideo(page: Page): Promise<Locator> {
 
   await tapPlay(video);
   await pauseByKeyboard(video);
-  assert.equal(await readStore(page, 'watchVideoBegin'), before.begin, 'a play before tracking began stored a start');
-  assert.equal(await readStore(page, 'diffMins'), before.carry, 'a pause before tracking began was counted');
+  assert.equal(
+    await readStore(page, 'watchVideoBegin'),
+    before.begin,
+    'a play before tracking began stored a start',
+  );
+  assert.equal(
+    await readStore(page, 'diffMins'),
+    before.carry,
+    'a pause before tracking began was counted',
+  );
   await page.clock.runFor(3000);
   return video;
 }
@@ -92,22 +117,39 @@ interface Stretch {
  * Plays the tracked video from a start 600 ms past a whole second, jumps the clock by the
  * stretch and pauses; checks the stored start and what the pause left in the store.
  */
-async function watch(page: Page, video: Locator, stretch: Stretch, zoneOffset: string): Promise<void> {
+async function watch(
+  page: Page,
+  video: Locator,
+  stretch: Stretch,
+  zoneOffset: string,
+): Promise<void> {
   await pauseClockAt(page, PAST_THE_SECOND);
   await tapPlay(video);
   const begin = await readStore(page, 'watchVideoBegin');
   assert.match(begin ?? '', LONG_FORM);
-  assert.ok(begin?.includes(` GMT${zoneOffset} `), `start ${begin} not in the zone's offset ${zoneOffset}`);
-  const startSecond = await page.evaluate(() => new Date(Math.floor(Date.now() / 1000) * 1000).toString());
+  assert.ok(
+    begin?.includes(` GMT${zoneOffset} `),
+    `start ${begin} not in the zone's offset ${zoneOffset}`,
+  );
+  const startSecond = await page.evaluate(() =>
+    new Date(Math.floor(Date.now() / 1000) * 1000).toString(),
+  );
   assert.equal(begin, startSecond, 'the start is the local time of the play, to the second');
   // The player really shows the clip while it is watched (media time runs in real time).
   assertPicture(await framesShown(video), VIDEO_TITLE);
 
   await page.clock.fastForward(stretch.length);
   await pauseByKeyboard(video);
-  assert.equal(await readStore(page, 'loyaltyPoints'), stretch.points, `points after ${stretch.length}`);
+  assert.equal(
+    await readStore(page, 'loyaltyPoints'),
+    stretch.points,
+    `points after ${stretch.length}`,
+  );
   const carry = Number(await readStore(page, 'diffMins'));
-  assert.ok(Math.abs(carry - stretch.carry) < 1e-9, `diffMins after ${stretch.length}: ${carry}, not ${stretch.carry}`);
+  assert.ok(
+    Math.abs(carry - stretch.carry) < 1e-9,
+    `diffMins after ${stretch.length}: ${carry}, not ${stretch.carry}`,
+  );
 }
 
 describe('watch-time reward', () => {
@@ -212,7 +254,10 @@ describe('watch-time reward', () => {
       await goBack(page);
       await onScreen(page, 'DASHBOARD');
       // Coming back to the same dashboard keeps the carry; only a new one starts it again.
-      assert.ok(Math.abs(Number(await readStore(page, 'diffMins')) - 0.01) < 1e-9, 'carry kept on the way back');
+      assert.ok(
+        Math.abs(Number(await readStore(page, 'diffMins')) - 0.01) < 1e-9,
+        'carry kept on the way back',
+      );
       const synced = page.waitForResponse((r) => r.url().endsWith('/getMyLeaderboardScore'));
       await tapMenu(page, 'DASHBOARD');
       await onScreen(page, 'DASHBOARD');
@@ -222,7 +267,12 @@ describe('watch-time reward', () => {
 
       // Had the carry of 0.01 been kept, 14:59 more would have earned again.
       video = await openTrackedVideo(page);
-      await watch(page, video, { length: '14:59', points: pointsAfter, carry: 899.6 / 60 }, '+0000');
+      await watch(
+        page,
+        video,
+        { length: '14:59', points: pointsAfter, carry: 899.6 / 60 },
+        '+0000',
+      );
 
       assert.deepEqual(errors, []);
       await context.close();

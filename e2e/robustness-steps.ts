@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { type Account, atRest, photoViewer, screen, settledOn, snapped, swipe } from './content-steps';
+import {
+  type Account,
+  atRest,
+  photoViewer,
+  screen,
+  settledOn,
+  snapped,
+  swipe,
+} from './content-steps';
 import { isBlockedContentHandler, openPhone, type PhonePage } from './harness';
 import {
   API_PATH,
@@ -47,10 +55,13 @@ export interface AxeFinding {
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
   // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline
   // scripts, and the test's own tool is no part of the app.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${readFileSync(AXE_SCRIPT, 'utf8')}\n;0`);
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.evaluate(`${readFileSync(AXE_SCRIPT, 'utf8')}\n;0`);
   // No named helpers inside: the test's compiler would wrap them in a function the page lacks.
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
+    ).axe;
     type AxeResults = {
       violations: {
         id: string;
@@ -66,7 +77,9 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
         rule: v.id,
         impact: v.impact ?? '',
         help: v.help,
-        nodes: v.nodes.map((n) => `${JSON.stringify(n.target)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+        nodes: v.nodes.map(
+          (n) => `${JSON.stringify(n.target)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+        ),
       }));
   });
 }
@@ -81,26 +94,44 @@ export function luminance(css: string): number {
  * The colours the showing screen is painted with: the background of its `surface` (by default
  * its content area, read inside the component's shadow root) and the screen's text colour.
  */
-export async function screenColours(page: Page, surface = 'ion-content'): Promise<{ background: string; text: string }> {
+export async function screenColours(
+  page: Page,
+  surface = 'ion-content',
+): Promise<{ background: string; text: string }> {
   return page.evaluate((selector) => {
     const screens = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
     const top = screens[screens.length - 1];
     const element = top?.querySelector(selector);
     if (!element) return { background: '', text: '' };
-    const painted = element.shadowRoot?.querySelector('#background-content, .toolbar-background') ?? element;
-    return { background: getComputedStyle(painted).backgroundColor, text: getComputedStyle(top).color };
+    const painted =
+      element.shadowRoot?.querySelector('#background-content, .toolbar-background') ?? element;
+    return {
+      background: getComputedStyle(painted).backgroundColor,
+      text: getComputedStyle(top).color,
+    };
   }, surface);
 }
 
 /** Fails unless the showing screen is painted dark (night) or light (day) as its theme says. */
-export async function assertPaintedFor(page: Page, theme: Theme, where: string, surface?: string): Promise<void> {
+export async function assertPaintedFor(
+  page: Page,
+  theme: Theme,
+  where: string,
+  surface?: string,
+): Promise<void> {
   const { background, text } = await screenColours(page, surface);
   assert.ok(background && text, `${where}: no ${surface ?? 'content area'} to read the colours of`);
   const [bg, fg] = [luminance(background), luminance(text)];
   if (theme === 'dark-theme') {
-    assert.ok(bg < 0.1 && fg > 0.4, `${where} in the night theme is painted ${text} on ${background}`);
+    assert.ok(
+      bg < 0.1 && fg > 0.4,
+      `${where} in the night theme is painted ${text} on ${background}`,
+    );
   } else {
-    assert.ok(bg > 0.6 && fg < 0.2, `${where} in the day theme is painted ${text} on ${background}`);
+    assert.ok(
+      bg > 0.6 && fg < 0.2,
+      `${where} in the day theme is painted ${text} on ${background}`,
+    );
   }
 }
 
@@ -150,7 +181,9 @@ export async function routeBackend(
   target: Page | BrowserContext,
   handler: (route: Route, method: string) => Promise<void>,
 ): Promise<void> {
-  await target.route(`**/${API_PATH}**`, (route) => handler(route, methodOf(route.request().url()) ?? ''));
+  await target.route(`**/${API_PATH}**`, (route) =>
+    handler(route, methodOf(route.request().url()) ?? ''),
+  );
 }
 
 /** Waits until no loading indicator is in the page. */
@@ -171,7 +204,8 @@ export interface PageError {
 export function recordErrors(page: Page): PageError[] {
   const seen: PageError[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') seen.push({ text: message.text(), url: message.location().url });
+    if (message.type() === 'error')
+      seen.push({ text: message.text(), url: message.location().url });
   });
   page.on('pageerror', (error) => seen.push({ text: `${error.name}: ${error.message}`, url: '' }));
   return seen;
@@ -181,9 +215,15 @@ export function recordErrors(page: Page): PageError[] {
  * The errors left once the failed loads that `expected` accepts are taken out, and with them the
  * Content-Security-Policy's reports of what it blocked of such addresses and of hostile handlers.
  */
-export function unexpectedErrors(errors: PageError[], expected: (url: string) => boolean): string[] {
+export function unexpectedErrors(
+  errors: PageError[],
+  expected: (url: string) => boolean,
+): string[] {
   const blockedLoad = (text: string) => {
-    const address = /^Loading (?:the \w+|media from) +'(.*)' violates the following Content Security Policy/.exec(text)?.[1];
+    const address =
+      /^Loading (?:the \w+|media from) +'(.*)' violates the following Content Security Policy/.exec(
+        text,
+      )?.[1];
     return address !== undefined && expected(address);
   };
   return errors
@@ -213,7 +253,11 @@ export function focusedName(page: Page): Promise<string> {
  * It first waits out a loading indicator, as a person does: while one shows (also while it
  * leaves, over a screen that has already come) it keeps the focus inside itself.
  */
-export async function tabTo(page: Page, name: string, { max = 40, backwards = false } = {}): Promise<void> {
+export async function tabTo(
+  page: Page,
+  name: string,
+  { max = 40, backwards = false } = {},
+): Promise<void> {
   await loadingsGone(page);
   const seen: string[] = [];
   for (let i = 0; i < max; i++) {
@@ -222,7 +266,9 @@ export async function tabTo(page: Page, name: string, { max = 40, backwards = fa
     if (focused === name) return;
     seen.push(focused);
   }
-  assert.fail(`"${name}" was not reached with the keyboard; the focus went to: ${seen.join(' | ')}`);
+  assert.fail(
+    `"${name}" was not reached with the keyboard; the focus went to: ${seen.join(' | ')}`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -273,7 +319,12 @@ export interface Visit {
 }
 
 /** An alert that the step opens, answered with `answer`. */
-function alertDialog(name: string, title: string, answer: string, open: (page: Page) => Promise<void>): Dialog {
+function alertDialog(
+  name: string,
+  title: string,
+  answer: string,
+  open: (page: Page) => Promise<void>,
+): Dialog {
   return {
     name,
     async open(page) {
@@ -308,7 +359,13 @@ export async function pageToday(page: Page): Promise<string> {
 
 /** The day the app started on, on the page's clock: the day its quiz gates compare against. */
 export async function appStartDay(page: Page): Promise<string> {
-  return dayStampOf(new Date(await page.evaluate(() => (window as unknown as { documentLoadedAt: number }).documentLoadedAt)));
+  return dayStampOf(
+    new Date(
+      await page.evaluate(
+        () => (window as unknown as { documentLoadedAt: number }).documentLoadedAt,
+      ),
+    ),
+  );
 }
 
 /** Waits until this screen component shows, at rest. */
@@ -336,9 +393,23 @@ async function tapOn(page: Page, control: Locator, selector: string): Promise<vo
   await shownAtRest(page, selector);
 }
 
-const NEWS_CARD: TitledPictures = { card: '.news-card', picture: 'img', title: '.news-card__title' };
-const VIDEO_CARD: TitledPictures = { card: 'app-video-card', picture: 'img:not(.video-card__play)', title: '.video-card__title' };
-const QUIZ_TEXTS = ['questions.question', 'questions.option_a', 'questions.option_b', 'questions.option_c', 'questions.option_d'];
+const NEWS_CARD: TitledPictures = {
+  card: '.news-card',
+  picture: 'img',
+  title: '.news-card__title',
+};
+const VIDEO_CARD: TitledPictures = {
+  card: 'app-video-card',
+  picture: 'img:not(.video-card__play)',
+  title: '.video-card__title',
+};
+const QUIZ_TEXTS = [
+  'questions.question',
+  'questions.option_a',
+  'questions.option_b',
+  'questions.option_c',
+  'questions.option_d',
+];
 
 /**
  * Every screen of the app with its dialogs, starting on a signed-in dashboard and ending on a
@@ -349,7 +420,9 @@ export const TOUR: Visit[] = [
     name: 'dashboard',
     reach: (page) => settledOn(page, 'DASHBOARD'),
     dialogs: [
-      alertDialog('invitation alert', INVITE_QUESTION, 'Remind me later', (page) => page.clock.fastForward('03:00')),
+      alertDialog('invitation alert', INVITE_QUESTION, 'Remind me later', (page) =>
+        page.clock.fastForward('03:00'),
+      ),
       photoDialog('Open photo full screen', 'page-dashboard'),
     ],
     // The news tiles fetch their pictures once their slide comes up: a swipe brings it. Their
@@ -358,14 +431,24 @@ export const TOUR: Visit[] = [
       const news = screen(page, 'page-dashboard').locator('.box--news .app-slides');
       await swipe(page, news, 'left');
       await snapped(news);
-      await news.locator('.news-tile img').first().waitFor({ timeout: 3_000 }).catch(() => undefined);
+      await news
+        .locator('.news-tile img')
+        .first()
+        .waitFor({ timeout: 3_000 })
+        .catch(() => undefined);
     },
     pictures: [
       { card: '.music-card', picture: 'img:not(.card__play)', title: '.card__title' },
       { card: '.news-lead', picture: 'img', title: '.card__title' },
       { card: '.news-tile', picture: 'img', title: '.news-tile__title' },
     ],
-    shows: ['news.title', 'news.description', 'videos.video_title', 'videos.description', 'viralItems.description'],
+    shows: [
+      'news.title',
+      'news.description',
+      'videos.video_title',
+      'videos.description',
+      'viralItems.description',
+    ],
   },
   {
     name: 'side menu',
@@ -452,9 +535,15 @@ export const TOUR: Visit[] = [
     name: 'news detail',
     async reach(page) {
       await fromMenu(page, 'CELEBRITY NEWS & GOSSIP', 'page-celebritynewsgossip');
-      await tapOn(page, screen(page, 'page-celebritynewsgossip').locator('.lead-card').first(), 'page-orveltanewsdetail');
+      await tapOn(
+        page,
+        screen(page, 'page-celebritynewsgossip').locator('.lead-card').first(),
+        'page-orveltanewsdetail',
+      );
     },
-    pictures: [{ card: '.news-detail', picture: 'img.news-detail__banner', title: '.news-detail__title' }],
+    pictures: [
+      { card: '.news-detail', picture: 'img.news-detail__banner', title: '.news-detail__title' },
+    ],
     shows: ['news.title', 'news.description'],
     leave: (page) => backTimes(page, 2),
   },
@@ -479,7 +568,11 @@ export const TOUR: Visit[] = [
     name: 'video detail',
     async reach(page) {
       await fromMenu(page, 'MUSIC PLAYLISTS', 'page-musicplaylists');
-      await tapOn(page, screen(page, 'page-musicplaylists').locator('app-video-card').first(), 'page-musicshowdetail');
+      await tapOn(
+        page,
+        screen(page, 'page-musicplaylists').locator('app-video-card').first(),
+        'page-musicshowdetail',
+      );
       await page.locator('page-musicshowdetail .show-detail__title').waitFor();
     },
     shows: ['videos.video_title', 'videos.description'],
@@ -602,5 +695,10 @@ export async function openWithStore(
 
 /** The store keys a sign-in leaves for this account. */
 export function signedInKeys(account: Account): Record<string, string> {
-  return { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token };
+  return {
+    userLoginStatus: '1',
+    loginId: account.id,
+    name: account.name,
+    authToken: account.token,
+  };
 }

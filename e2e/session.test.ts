@@ -28,7 +28,10 @@ describe('sessions', () => {
       try {
         if (theme === 'dark-theme') await button(page, 'Switch theme').click();
         // Signed out elsewhere: the token the phone holds no longer opens anything.
-        await callBackend(bed.backend.url, 'user_logout', { user_id: String(account.id), token: account.token });
+        await callBackend(bed.backend.url, 'user_logout', {
+          user_id: String(account.id),
+          token: account.token,
+        });
         await tapMenu(page, 'MY PROFILE');
         await waitForToast(page, ENDED);
         await button(page, 'Sign In').waitFor();
@@ -54,7 +57,10 @@ describe('sessions', () => {
       await tapMenu(page, 'LOGOUT');
       await button(page, 'Sign In').waitFor();
       await (await loggedOut).response();
-      const profile = await callBackend(bed.backend.url, 'userData', { user_id: String(account.id), token: account.token });
+      const profile = await callBackend(bed.backend.url, 'userData', {
+        user_id: String(account.id),
+        token: account.token,
+      });
       assert.deepEqual([profile.status, profile.msg], ['false', ENDED]);
       // Tapped twice by an impatient hand: still one sign-in, and the dashboard.
       await page.getByRole('textbox', { name: 'User Name', exact: true }).fill(user.name);

@@ -29,7 +29,9 @@ const INVITE_QUESTION = 'Would you like to invite your friends to try the app?';
 /** Waits until the dashboard's pictures have loaded, so that its screenshots show them. */
 async function dashboardPicturesShown(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const imgs = [...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img')];
+    const imgs = [
+      ...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img'),
+    ];
     return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
   });
 }
@@ -112,7 +114,10 @@ describe('shell', () => {
   it('closes the menu after a row tapped while the menu was still sliding in', async () => {
     const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
     await newUserOnDashboard(page, newUser('Quicktap'));
-    for (const [title, screen] of [['PRIVACY POLICY', 'Privacy Policy'], ['QUIZ LEADERBOARD', 'Leaderboard']]) {
+    for (const [title, screen] of [
+      ['PRIVACY POLICY', 'Privacy Policy'],
+      ['QUIZ LEADERBOARD', 'Leaderboard'],
+    ]) {
       await button(page, 'Open menu').filter({ visible: true }).first().click();
       await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
       const row = page.locator('ion-menu').getByRole('button', { name: title, exact: true });
@@ -143,7 +148,11 @@ describe('shell', () => {
         'window.shared = []; navigator.share = async (data) => { window.shared.push(data); };',
       );
       await page.clock.fastForward('02:59');
-      assert.equal(await alertTitled(page, INVITE_QUESTION).count(), 0, 'no invitation before three minutes');
+      assert.equal(
+        await alertTitled(page, INVITE_QUESTION).count(),
+        0,
+        'no invitation before three minutes',
+      );
       await page.clock.fastForward('00:01');
       await alertTitled(page, INVITE_QUESTION).waitFor();
       if (shares) await shoot(page, 'invitation');
@@ -151,11 +160,16 @@ describe('shell', () => {
 
       assert.equal(await readStore(page, 'isInvite'), isInvite);
       if (answer !== 'Yes') assert.match((await readStore(page, 'isInvite2')) ?? '', /^[01]$/);
-      const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+      const shared = await page.evaluate(
+        () => (window as unknown as { shared: ShareData[] }).shared,
+      );
       assert.equal(shared.length, shares);
       if (shares) {
         assert.equal(shared[0].title, 'download orvelta TV app');
-        assert.match(shared[0].text ?? '', /^Check out the orvelta TV app\.\.\. download from here : Google Play URL - https:/);
+        assert.match(
+          shared[0].text ?? '',
+          /^Check out the orvelta TV app\.\.\. download from here : Google Play URL - https:/,
+        );
       }
       assert.deepEqual(errors, []);
       await context.close();

@@ -42,7 +42,8 @@ const REFUSE_WRITES = `
 `;
 
 /** Records what the app hands to the share sheet (the browser's Web Share API). */
-const RECORD_SHARES = 'window.shared = []; navigator.share = async (data) => { window.shared.push(data); };';
+const RECORD_SHARES =
+  'window.shared = []; navigator.share = async (data) => { window.shared.push(data); };';
 
 function shares(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
@@ -56,7 +57,9 @@ async function todaysFirstQuestion(page: Page, origin: string): Promise<string> 
 /** The question the quiz screen shows (under its instruction alert). */
 async function questionShown(page: Page): Promise<string> {
   await alertTitled(page, INSTRUCTION).waitFor();
-  return ((await screen(page, 'page-questionview').locator('.quiz__question').textContent()) ?? '').trim();
+  return (
+    (await screen(page, 'page-questionview').locator('.quiz__question').textContent()) ?? ''
+  ).trim();
 }
 
 /**
@@ -132,7 +135,11 @@ const WRONG_FORMS: WrongForm[] = [
       await tapMenu(page, 'ENTERTAINMENT TRIVIA');
       await alertTitled(page, INSTRUCTION).waitFor();
       assert.equal(await alertTitled(page, OVER).count(), 0);
-      assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'the 5 points of a new user, charged');
+      assert.equal(
+        await readStore(page, 'loyaltyPoints'),
+        '0',
+        'the 5 points of a new user, charged',
+      );
     },
     after: 'true',
   },
@@ -143,7 +150,11 @@ const WRONG_FORMS: WrongForm[] = [
     async check(page) {
       await tapMenu(page, 'QUIZ RESULTS');
       await settledOn(page, 'Correct Answer');
-      assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'the 5 points of a new user, charged');
+      assert.equal(
+        await readStore(page, 'loyaltyPoints'),
+        '0',
+        'the 5 points of a new user, charged',
+      );
     },
     after: 'TODAY',
   },
@@ -174,7 +185,11 @@ describe('store failures', { concurrency: true }, () => {
     await page.clock.install();
     await page.goto(bed.backend.url);
     await button(page, 'Sign In').waitFor();
-    assert.deepEqual(unexpectedErrors(errors, () => false), [], 'errors while starting');
+    assert.deepEqual(
+      unexpectedErrors(errors, () => false),
+      [],
+      'errors while starting',
+    );
 
     // The sign-in is accepted and leads on, though nothing of it can be kept.
     await submitSignIn(page, user.name, user.password);

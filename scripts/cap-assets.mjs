@@ -2,7 +2,15 @@
 // of both native projects from public/assets/logo.svg. A developer tool (`npm run cap:assets`),
 // run when the logo changes; the outputs are committed with the projects.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -58,7 +66,9 @@ function generateIconsAndSplashes() {
 function removeUnlistedIosSplashes() {
   const dir = join(root, 'ios/App/App/Assets.xcassets/Splash.imageset');
   const listed = new Set(
-    JSON.parse(readFileSync(join(dir, 'Contents.json'), 'utf8')).images.map((image) => image.filename),
+    JSON.parse(readFileSync(join(dir, 'Contents.json'), 'utf8')).images.map(
+      (image) => image.filename,
+    ),
   );
   for (const file of readdirSync(dir)) {
     if (file.endsWith('.png') && !listed.has(file)) rmSync(join(dir, file));

@@ -15,12 +15,19 @@ const SCRIPT = /<script data-early-feeds>[\s\S]*?<\/script>\n/;
 const BASE = /<base [^>]*>\n?/;
 
 /** The files a build configuration of angular.json swaps, absolute path to absolute path. */
-export function fileReplacements(configuration, angularJson = readFileSync(join(ROOT, 'angular.json'), 'utf8')) {
+export function fileReplacements(
+  configuration,
+  angularJson = readFileSync(join(ROOT, 'angular.json'), 'utf8'),
+) {
   const projects = Object.values(JSON.parse(angularJson).projects);
   const configurations = projects[0]?.architect?.build?.configurations ?? {};
-  if (!(configuration in configurations)) throw new Error(`angular.json has no build configuration "${configuration}"`);
+  if (!(configuration in configurations))
+    throw new Error(`angular.json has no build configuration "${configuration}"`);
   return new Map(
-    (configurations[configuration].fileReplacements ?? []).map((r) => [resolve(ROOT, r.replace), resolve(ROOT, r.with)]),
+    (configurations[configuration].fileReplacements ?? []).map((r) => [
+      resolve(ROOT, r.replace),
+      resolve(ROOT, r.with),
+    ]),
   );
 }
 
@@ -54,8 +61,13 @@ function bundle(contents, configuration, options) {
 
 /** The requests of a configuration, worked out from the app's own catalogue and settings. */
 export async function feedPlan(configuration) {
-  const code = await bundle(`export { planFeeds } from './early-feeds-plan';`, configuration, { format: 'esm', platform: 'node' });
-  const { planFeeds } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+  const code = await bundle(`export { planFeeds } from './early-feeds-plan';`, configuration, {
+    format: 'esm',
+    platform: 'node',
+  });
+  const { planFeeds } = await import(
+    `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`
+  );
   return planFeeds();
 }
 
@@ -81,14 +93,18 @@ export async function inlineEarlyFeeds(dir, configuration) {
   if (!base) throw new Error(`${indexPath} has no <base> to put the early feeds after`);
   const at = base.index + base[0].length;
   const script = `<script data-early-feeds>${await earlyFeedsScript(configuration)}</script>\n`;
-  const rewritten = html.slice(0, at) + (base[0].endsWith('\n') ? '' : '\n') + script + html.slice(at);
+  const rewritten =
+    html.slice(0, at) + (base[0].endsWith('\n') ? '' : '\n') + script + html.slice(at);
   writeFileSync(indexPath, rewritten);
   return rewritten;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [dir, configuration] = process.argv.slice(2);
-  if (!dir || !configuration) throw new Error('usage: node scripts/inline-early-feeds.mjs <browser build folder> <configuration>');
+  if (!dir || !configuration)
+    throw new Error(
+      'usage: node scripts/inline-early-feeds.mjs <browser build folder> <configuration>',
+    );
   if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing`);
   const html = await inlineEarlyFeeds(dir, configuration);
   console.log(`early feeds inlined: index.html is ${html.length} characters`);

@@ -4,9 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { inlineCode } from '../server/security-headers.ts';
-import { earlyFeedsScript, feedPlan, inlineEarlyFeeds, stripEarlyFeeds } from './inline-early-feeds.mjs';
+import {
+  earlyFeedsScript,
+  feedPlan,
+  inlineEarlyFeeds,
+  stripEarlyFeeds,
+} from './inline-early-feeds.mjs';
 
-const BUILT = '<!doctype html><html><head><meta charset="utf-8"><base href="/">\n<title>t</title></head><body><app-root></app-root></body></html>';
+const BUILT =
+  '<!doctype html><html><head><meta charset="utf-8"><base href="/">\n<title>t</title></head><body><app-root></app-root></body></html>';
 
 describe('inlineEarlyFeeds', () => {
   let dir;
@@ -28,7 +34,10 @@ describe('inlineEarlyFeeds', () => {
 
   it("sends to the configuration's backend: the page's own origin locally, the production origin otherwise", async () => {
     assert.equal((await feedPlan('local')).apiUrl, '/index.php/mobile/api/');
-    assert.equal((await feedPlan('production')).apiUrl, 'https://api.orvelta.tv/index.php/mobile/api/');
+    assert.equal(
+      (await feedPlan('production')).apiUrl,
+      'https://api.orvelta.tv/index.php/mobile/api/',
+    );
     await assert.rejects(feedPlan('nonesuch'), /no build configuration "nonesuch"/);
   });
 

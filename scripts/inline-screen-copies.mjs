@@ -11,7 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { transformSync } from 'esbuild';
 import ts from 'typescript';
 
-const COPIES_FILE = fileURLToPath(new URL('../src/first-paint/screen-copies.html', import.meta.url));
+const COPIES_FILE = fileURLToPath(
+  new URL('../src/first-paint/screen-copies.html', import.meta.url),
+);
 const HANDOVER_FILE = fileURLToPath(new URL('../src/first-paint/screen-copy.ts', import.meta.url));
 
 const SCRIPT = /<script data-screen-copy-script>[\s\S]*?<\/script>\n/;
@@ -31,17 +33,29 @@ const CHOICE_STYLE =
 
 /** index.html as `ng build` wrote it. */
 export function stripScreenCopies(html) {
-  return html.replace(SCRIPT, '').replace(STYLE, '').replace(COPIES, '').replace(INERT_ROOT, '<app-root>');
+  return html
+    .replace(SCRIPT, '')
+    .replace(STYLE, '')
+    .replace(COPIES, '')
+    .replace(INERT_ROOT, '<app-root>');
 }
 
 /** The hand-over code as one plain script that runs at once. */
 export function handoverScript(source = readFileSync(HANDOVER_FILE, 'utf8')) {
   const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
+    compilerOptions: {
+      target: ts.ScriptTarget.ES2020,
+      module: ts.ModuleKind.ESNext,
+      removeComments: true,
+    },
   });
   // Minified, as the rest of the start's code is: every start downloads it inside the document.
   // As a plain script its top-level names stay as they are.
-  const body = transformSync(outputText.replace(/^export /gm, ''), { loader: 'js', minify: true, target: 'es2020' }).code.trim();
+  const body = transformSync(outputText.replace(/^export /gm, ''), {
+    loader: 'js',
+    minify: true,
+    target: 'es2020',
+  }).code.trim();
   // Should it fail, the copies stay hidden (no screen is chosen) and the live root must not
   // stay inert.
   const fallback =
@@ -62,7 +76,10 @@ export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8
   const rewritten = html
     .replace('</head>', `${head}</head>`)
     // Before the root: the parser reaches the copy first, so no frame shows the root without it.
-    .replace('<app-root>', `<!-- screen-copies -->\n${copies.trim()}\n<!-- /screen-copies -->\n<app-root inert aria-hidden="true">`);
+    .replace(
+      '<app-root>',
+      `<!-- screen-copies -->\n${copies.trim()}\n<!-- /screen-copies -->\n<app-root inert aria-hidden="true">`,
+    );
   writeFileSync(indexPath, rewritten);
   return rewritten;
 }
@@ -70,7 +87,8 @@ export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2];
   if (!dir) throw new Error('usage: node scripts/inline-screen-copies.mjs <browser build folder>');
-  if (!existsSync(COPIES_FILE)) throw new Error(`${COPIES_FILE} is missing: run npm run render:screen-copies`);
+  if (!existsSync(COPIES_FILE))
+    throw new Error(`${COPIES_FILE} is missing: run npm run render:screen-copies`);
   const html = inlineScreenCopies(dir);
   console.log(`screen copies inlined: index.html is ${html.length} characters`);
 }

@@ -6,8 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import { inlineCode } from '../server/security-headers.ts';
 import { handoverScript, inlineScreenCopies, stripScreenCopies } from './inline-screen-copies.mjs';
 
-const BUILT = '<!doctype html><html><head><title>t</title></head><body><app-root><div class="boot-splash"></div></app-root><script src="main-M1.js" type="module"></script></body></html>';
-const COPIES = '<!-- generated -->\n<style>.a{color:red}</style>\n<div data-screen-copy="sign-in" data-screen-copy-of="page-home"><button>Sign In</button></div>\n';
+const BUILT =
+  '<!doctype html><html><head><title>t</title></head><body><app-root><div class="boot-splash"></div></app-root><script src="main-M1.js" type="module"></script></body></html>';
+const COPIES =
+  '<!-- generated -->\n<style>.a{color:red}</style>\n<div data-screen-copy="sign-in" data-screen-copy-of="page-home"><button>Sign In</button></div>\n';
 
 describe('inlineScreenCopies', () => {
   let dir;
@@ -22,7 +24,10 @@ describe('inlineScreenCopies', () => {
     const twice = inlineScreenCopies(dir, COPIES);
     assert.equal(twice, once);
     assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), once);
-    assert.match(once, /<body><!-- screen-copies -->\n<!-- generated -->[\s\S]*<!-- \/screen-copies -->\n<app-root inert aria-hidden="true"><div class="boot-splash"><\/div><\/app-root>/);
+    assert.match(
+      once,
+      /<body><!-- screen-copies -->\n<!-- generated -->[\s\S]*<!-- \/screen-copies -->\n<app-root inert aria-hidden="true"><div class="boot-splash"><\/div><\/app-root>/,
+    );
     assert.ok(once.indexOf('data-screen-copy-script') < once.indexOf('</head>'));
     assert.equal(once.match(/<div data-screen-copy="sign-in"/g).length, 1);
     assert.equal(stripScreenCopies(once), BUILT);
@@ -40,7 +45,13 @@ describe('inlineScreenCopies', () => {
     assert.doesNotMatch(script, /^\s*(import|export)\b/m);
     const installed = [];
     // Runs against a stand-in window: it must install itself at once.
-    new Function('window', script.replace('try{installScreenCopy(window);}', 'try{window.installed.push(installScreenCopy(window));}'))({
+    new Function(
+      'window',
+      script.replace(
+        'try{installScreenCopy(window);}',
+        'try{window.installed.push(installScreenCopy(window));}',
+      ),
+    )({
       installed,
       document: {
         documentElement: { setAttribute: () => undefined },
@@ -61,12 +72,21 @@ describe('inlineScreenCopies', () => {
     let onReady;
     const document = {
       // The first thing the hand-over does fails, as in a browser that refuses it.
-      documentElement: { setAttribute: () => { throw new Error('refused'); } },
+      documentElement: {
+        setAttribute: () => {
+          throw new Error('refused');
+        },
+      },
       addEventListener: (type, listener) => type === 'readystatechange' && (onReady = listener),
-      querySelector: (selector) => (selector === 'app-root' ? { removeAttribute: (name) => root.delete(name) } : null),
+      querySelector: (selector) =>
+        selector === 'app-root' ? { removeAttribute: (name) => root.delete(name) } : null,
     };
     new Function('window', 'document', handoverScript())(
-      { document, localStorage: { getItem: () => null }, navigator: { userAgent: 'Android', maxTouchPoints: 0 } },
+      {
+        document,
+        localStorage: { getItem: () => null },
+        navigator: { userAgent: 'Android', maxTouchPoints: 0 },
+      },
       document,
     );
     onReady();

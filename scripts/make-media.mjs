@@ -41,19 +41,109 @@ const STILL_QUALITY = Number(args.quality ?? 60);
 
 /** What each music video sounds like; `seconds` is the clip's length. */
 const MUSIC = {
-  'neon-skyline': { bpm: 118, root: 57, scale: 'minor', progression: [0, 5, 3, 4], style: 'dance', seed: 1 },
-  'golden-hour': { bpm: 96, root: 62, scale: 'major', progression: [0, 4, 5, 3], style: 'acoustic', seed: 2 },
-  'paper-hearts': { bpm: 124, root: 64, scale: 'major', progression: [0, 3, 4, 4], style: 'dance', seed: 3 },
-  'satellite-love': { bpm: 120, root: 60, scale: 'dorian', progression: [0, 3, 0, 4], style: 'dance', seed: 4, lead: 'saw' },
-  'riverside-sessions': { bpm: 84, root: 55, scale: 'major', progression: [0, 3, 4, 0], style: 'acoustic', seed: 5 },
-  'slow-morning': { bpm: 72, root: 53, scale: 'major', progression: [0, 5, 3, 4], style: 'ambient', seed: 6 },
+  'neon-skyline': {
+    bpm: 118,
+    root: 57,
+    scale: 'minor',
+    progression: [0, 5, 3, 4],
+    style: 'dance',
+    seed: 1,
+  },
+  'golden-hour': {
+    bpm: 96,
+    root: 62,
+    scale: 'major',
+    progression: [0, 4, 5, 3],
+    style: 'acoustic',
+    seed: 2,
+  },
+  'paper-hearts': {
+    bpm: 124,
+    root: 64,
+    scale: 'major',
+    progression: [0, 3, 4, 4],
+    style: 'dance',
+    seed: 3,
+  },
+  'satellite-love': {
+    bpm: 120,
+    root: 60,
+    scale: 'dorian',
+    progression: [0, 3, 0, 4],
+    style: 'dance',
+    seed: 4,
+    lead: 'saw',
+  },
+  'riverside-sessions': {
+    bpm: 84,
+    root: 55,
+    scale: 'major',
+    progression: [0, 3, 4, 0],
+    style: 'acoustic',
+    seed: 5,
+  },
+  'slow-morning': {
+    bpm: 72,
+    root: 53,
+    scale: 'major',
+    progression: [0, 5, 3, 4],
+    style: 'ambient',
+    seed: 6,
+  },
   // The long one: sixteen minutes of lo-fi, enough to earn the 15-minute watch reward in one go.
-  'low-tide': { bpm: 80, root: 50, scale: 'dorian', progression: [0, 3, 5, 4], style: 'lofi', seed: 7, seconds: 16 * 60 + 5, long: true },
-  'lantern-light': { bpm: 66, root: 57, scale: 'minor', progression: [0, 5, 2, 6], style: 'ambient', seed: 8 },
-  'midnight-drive': { bpm: 138, root: 52, scale: 'minor', progression: [0, 0, 5, 6], style: 'rock', seed: 9, lead: 'saw' },
-  'thunder-street': { bpm: 146, root: 45, scale: 'minor', progression: [0, 6, 5, 6], style: 'rock', seed: 10, lead: 'saw' },
-  'iron-bloom': { bpm: 132, root: 47, scale: 'minor', progression: [0, 5, 6, 4], style: 'rock', seed: 11, lead: 'saw' },
-  'last-encore': { bpm: 128, root: 59, scale: 'major', progression: [0, 4, 5, 3], style: 'rock', seed: 12 },
+  'low-tide': {
+    bpm: 80,
+    root: 50,
+    scale: 'dorian',
+    progression: [0, 3, 5, 4],
+    style: 'lofi',
+    seed: 7,
+    seconds: 16 * 60 + 5,
+    long: true,
+  },
+  'lantern-light': {
+    bpm: 66,
+    root: 57,
+    scale: 'minor',
+    progression: [0, 5, 2, 6],
+    style: 'ambient',
+    seed: 8,
+  },
+  'midnight-drive': {
+    bpm: 138,
+    root: 52,
+    scale: 'minor',
+    progression: [0, 0, 5, 6],
+    style: 'rock',
+    seed: 9,
+    lead: 'saw',
+  },
+  'thunder-street': {
+    bpm: 146,
+    root: 45,
+    scale: 'minor',
+    progression: [0, 6, 5, 6],
+    style: 'rock',
+    seed: 10,
+    lead: 'saw',
+  },
+  'iron-bloom': {
+    bpm: 132,
+    root: 47,
+    scale: 'minor',
+    progression: [0, 5, 6, 4],
+    style: 'rock',
+    seed: 11,
+    lead: 'saw',
+  },
+  'last-encore': {
+    bpm: 128,
+    root: 59,
+    scale: 'major',
+    progression: [0, 4, 5, 3],
+    style: 'rock',
+    seed: 12,
+  },
 };
 const SHORT_CLIP_SECONDS = 10;
 
@@ -70,9 +160,47 @@ function clips() {
   });
   const seconds = 10;
   list.push(
-    { name: 'clip-stage-cat.mp4', scene: viralScenes['stage-cat'], seconds, sound: () => mix(song({ seconds, bpm: 100, root: 60, progression: [0, 3, 4, 0], style: 'acoustic', seed: 21 }), effects('cat', seconds)) },
-    { name: 'clip-street-pianist.mp4', scene: viralScenes['street-pianist'], seconds, sound: () => pianoMedley(seconds) },
-    { name: 'clip-lighting-rig.mp4', scene: viralScenes['lighting-rig'], seconds, sound: () => mix(song({ seconds, bpm: 90, root: 48, scale: 'minor', progression: [0, 5], style: 'ambient', seed: 23 }), effects('rig', seconds)) },
+    {
+      name: 'clip-stage-cat.mp4',
+      scene: viralScenes['stage-cat'],
+      seconds,
+      sound: () =>
+        mix(
+          song({
+            seconds,
+            bpm: 100,
+            root: 60,
+            progression: [0, 3, 4, 0],
+            style: 'acoustic',
+            seed: 21,
+          }),
+          effects('cat', seconds),
+        ),
+    },
+    {
+      name: 'clip-street-pianist.mp4',
+      scene: viralScenes['street-pianist'],
+      seconds,
+      sound: () => pianoMedley(seconds),
+    },
+    {
+      name: 'clip-lighting-rig.mp4',
+      scene: viralScenes['lighting-rig'],
+      seconds,
+      sound: () =>
+        mix(
+          song({
+            seconds,
+            bpm: 90,
+            root: 48,
+            scale: 'minor',
+            progression: [0, 5],
+            style: 'ambient',
+            seed: 23,
+          }),
+          effects('rig', seconds),
+        ),
+    },
   );
   return list;
 }
@@ -94,7 +222,9 @@ function run(command, argv, input) {
   return new Promise((resolveRun, reject) => {
     const child = spawn(command, argv, { stdio: [input ? 'pipe' : 'ignore', 'ignore', 'inherit'] });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolveRun() : reject(new Error(`${command} exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolveRun() : reject(new Error(`${command} exited with ${code}`)),
+    );
     if (input) input(child.stdin);
   });
 }
@@ -112,24 +242,88 @@ async function draw(page, [width, height], svg) {
 async function makeStill(page, { name, scene, size }) {
   await draw(page, size, scene());
   const png = await page.screenshot({ type: 'png' });
-  await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'png_pipe', '-i', '-', '-c:v', 'libwebp', '-quality', String(STILL_QUALITY), '-compression_level', '6', join(out, name)], (stdin) => stdin.end(png));
+  await run(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'png_pipe',
+      '-i',
+      '-',
+      '-c:v',
+      'libwebp',
+      '-quality',
+      String(STILL_QUALITY),
+      '-compression_level',
+      '6',
+      join(out, name),
+    ],
+    (stdin) => stdin.end(png),
+  );
 }
 
 async function makeClip(page, work, clip) {
-  const { name, scene, seconds, fps = 24, size = [640, 360], rate = 44100, audioKbps = 48, crf = 31 } = clip;
+  const {
+    name,
+    scene,
+    seconds,
+    fps = 24,
+    size = [640, 360],
+    rate = 44100,
+    audioKbps = 48,
+    crf = 31,
+  } = clip;
   const wav = join(work, `${name}.wav`);
   await writeFile(wav, toWav(clip.sound()));
   const frames = Math.round(seconds * fps);
   await run(
     'ffmpeg',
     [
-      '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'image2pipe', '-c:v', 'mjpeg', '-framerate', String(fps), '-i', '-',
-      '-i', wav,
-      '-c:v', 'libx264', '-profile:v', 'main', '-level', '3.1', '-pix_fmt', 'yuv420p', '-preset', 'veryslow',
-      '-crf', String(crf), '-g', String(fps * 4), '-tune', 'animation',
-      '-c:a', 'aac', '-b:a', `${audioKbps}k`, '-ar', String(rate), '-ac', '1',
-      '-shortest', '-movflags', '+faststart', join(out, name),
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'image2pipe',
+      '-c:v',
+      'mjpeg',
+      '-framerate',
+      String(fps),
+      '-i',
+      '-',
+      '-i',
+      wav,
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'main',
+      '-level',
+      '3.1',
+      '-pix_fmt',
+      'yuv420p',
+      '-preset',
+      'veryslow',
+      '-crf',
+      String(crf),
+      '-g',
+      String(fps * 4),
+      '-tune',
+      'animation',
+      '-c:a',
+      'aac',
+      '-b:a',
+      `${audioKbps}k`,
+      '-ar',
+      String(rate),
+      '-ac',
+      '1',
+      '-shortest',
+      '-movflags',
+      '+faststart',
+      join(out, name),
     ],
     async (stdin) => {
       stdin.on('error', () => {});
@@ -150,7 +344,9 @@ if (!executablePath) {
 }
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
 const page = await browser.newPage();
-await page.setContent('<!doctype html><style>html,body{margin:0;overflow:hidden;background:#000}svg{display:block}</style><body></body>');
+await page.setContent(
+  '<!doctype html><style>html,body{margin:0;overflow:hidden;background:#000}svg{display:block}</style><body></body>',
+);
 await mkdir(out, { recursive: true });
 const work = await mkdtemp(join(tmpdir(), 'orvelta-media-'));
 try {

@@ -11,7 +11,8 @@ export function buildNumberOf(version) {
   const match = /^(\d+)\.(\d+)\.(\d+)/.exec(version);
   if (!match) throw new Error(`Not a semantic version: "${version}"`);
   const [major, minor, patch] = match.slice(1).map(Number);
-  if (minor > 99 || patch > 99) throw new Error(`Minor and patch must stay below 100: "${version}"`);
+  if (minor > 99 || patch > 99)
+    throw new Error(`Minor and patch must stay below 100: "${version}"`);
   const number = major * 10000 + minor * 100 + patch;
   if (number < 1) throw new Error(`Version ${version} gives no build number above 0`);
   return number;
@@ -29,8 +30,18 @@ function replaceOrFail(text, pattern, replacement, what) {
 
 /** android/app/build.gradle: versionCode and versionName. */
 export function withAndroidVersion(gradle, version) {
-  let text = replaceOrFail(gradle, /versionCode \d+/, `versionCode ${buildNumberOf(version)}`, 'versionCode');
-  text = replaceOrFail(text, /versionName "[^"]*"/, `versionName "${marketingVersionOf(version)}"`, 'versionName');
+  let text = replaceOrFail(
+    gradle,
+    /versionCode \d+/,
+    `versionCode ${buildNumberOf(version)}`,
+    'versionCode',
+  );
+  text = replaceOrFail(
+    text,
+    /versionName "[^"]*"/,
+    `versionName "${marketingVersionOf(version)}"`,
+    'versionName',
+  );
   return text;
 }
 
@@ -57,12 +68,20 @@ export function androidStrings(settings) {
     ['facebook_app_id', settings.facebookAppId],
     ['facebook_client_token', settings.facebookClientToken],
   ];
-  const lines = entries.map(([name, value]) => `    <string name="${name}">${androidString(value)}</string>`);
+  const lines = entries.map(
+    ([name, value]) => `    <string name="${name}">${androidString(value)}</string>`,
+  );
   return `<?xml version='1.0' encoding='utf-8'?>\n<resources>\n${lines.join('\n')}\n</resources>\n`;
 }
 
 /** The Facebook app's schemes that the SDK asks iOS about, to log in through that app when it is there. */
-const FACEBOOK_QUERIED_SCHEMES = ['fbapi', 'fbauth', 'fbauth2', 'fb-messenger-share-api', 'fbshareextension'];
+const FACEBOOK_QUERIED_SCHEMES = [
+  'fbapi',
+  'fbauth',
+  'fbauth2',
+  'fb-messenger-share-api',
+  'fbshareextension',
+];
 
 /**
  * ios/App/App/Info.plist: display name, remote notifications in the background, and the Facebook
@@ -85,7 +104,11 @@ export function withIosInfo(infoPlist, settings) {
   } else {
     delete info.CFBundleURLTypes;
   }
-  const sorted = Object.fromEntries(Object.keys(info).sort().map((key) => [key, info[key]]));
+  const sorted = Object.fromEntries(
+    Object.keys(info)
+      .sort()
+      .map((key) => [key, info[key]]),
+  );
   return `${plist.build(sorted, { indent: '\t', pretty: true })}\n`;
 }
 

@@ -18,7 +18,9 @@ const WORKER_FILES = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basi
 function chunkNamed(files, name) {
   const found = files.filter((f) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(f));
   if (found.length !== 1) {
-    throw new Error(`expected one ${name}-<hash>.js in the build, found ${found.length} (is namedChunks on?)`);
+    throw new Error(
+      `expected one ${name}-<hash>.js in the build, found ${found.length} (is namedChunks on?)`,
+    );
   }
   return found[0];
 }
@@ -31,7 +33,8 @@ function closure(dir, file, loaded) {
     const next = pending.pop();
     if (files.includes(next) || loaded.has(next)) continue;
     files.push(next);
-    for (const match of readFileSync(join(dir, next), 'utf8').matchAll(STATIC_IMPORT)) pending.push(match[1]);
+    for (const match of readFileSync(join(dir, next), 'utf8').matchAll(STATIC_IMPORT))
+      pending.push(match[1]);
   }
   return files;
 }
@@ -49,7 +52,9 @@ export function preloadFirstScreens(dir) {
   // The same test as the app's start-up: only the exact text "1" is a signed-in device. A store
   // that cannot be read counts as signed out, as it does for the app.
   // Everything else the app may load on demand, for the app to fetch once its first screen is up.
-  const later = files.filter((f) => f.endsWith('.js') && !loaded.has(f) && !WORKER_FILES.has(f)).sort();
+  const later = files
+    .filter((f) => f.endsWith('.js') && !loaded.has(f) && !WORKER_FILES.has(f))
+    .sort();
   const laterList = `<script type="application/json" data-later-code>${JSON.stringify(later)}</script>\n`;
   const script = `<script data-first-screen>(function(){var s;try{s=localStorage.getItem("userLoginStatus")==="1"}catch(e){}(s?${JSON.stringify(dashboard)}:${JSON.stringify(signIn)}).forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.appendChild(l)})})()</script>\n`;
   const at = html.search(/<script[^>]*\ssrc="main-/);

@@ -9,7 +9,8 @@ import { preloadFirstScreens } from './preload-first-screens.mjs';
 
 /** A build folder in miniature: main, two named screens and shared chunks (one already preloaded). */
 const FILES = {
-  'index.html': '<html><head></head><body><link rel="modulepreload" href="chunk-pre.js"><script src="main-M1.js" type="module"></script></body></html>',
+  'index.html':
+    '<html><head></head><body><link rel="modulepreload" href="chunk-pre.js"><script src="main-M1.js" type="module"></script></body></html>',
   'main-M1.js': 'import"./chunk-pre.js";import("./home-H1.js");import("./dashboard-D1.js");',
   'chunk-pre.js': 'export const p=1;',
   'home-H1.js': 'import{a}from"./main-M1.js";import{b}from"./chunk-b.js";import"./chunk-pre.js";',
@@ -44,7 +45,12 @@ describe('preloadFirstScreens', () => {
   it('lists each first screen with what it imports, without what index.html loads already', () => {
     const { signIn, dashboard } = preloadFirstScreens(dir);
     assert.deepEqual([...signIn].sort(), ['chunk-b.js', 'chunk-c.js', 'home-H1.js']);
-    assert.deepEqual([...dashboard].sort(), ['chunk-b.js', 'chunk-c.js', 'chunk-d.js', 'dashboard-D1.js']);
+    assert.deepEqual([...dashboard].sort(), [
+      'chunk-b.js',
+      'chunk-c.js',
+      'chunk-d.js',
+      'dashboard-D1.js',
+    ]);
   });
 
   it('fetches the dashboard only on a signed-in device, the sign-in screen otherwise', () => {
@@ -54,7 +60,13 @@ describe('preloadFirstScreens', () => {
       ['"0"', () => '0', 'home-H1.js'],
       ['" 1"', () => ' 1', 'home-H1.js'],
       ['absent', () => null, 'home-H1.js'],
-      ['a store that throws', () => { throw new Error('storage disabled'); }, 'home-H1.js'],
+      [
+        'a store that throws',
+        () => {
+          throw new Error('storage disabled');
+        },
+        'home-H1.js',
+      ],
     ];
     for (const [name, readStatus, screen] of cases) {
       const files = preloadsFor(html, readStatus);
@@ -75,11 +87,25 @@ describe('preloadFirstScreens', () => {
     try {
       const { later } = preloadFirstScreens(dir);
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
-      const listed = JSON.parse(/<script type="application\/json" data-later-code>(.*?)<\/script>/.exec(html)?.[1] ?? 'null');
-      const expected = ['chunk-b.js', 'chunk-c.js', 'chunk-d.js', 'dashboard-D1.js', 'home-H1.js', 'signup-S1.js'];
+      const listed = JSON.parse(
+        /<script type="application\/json" data-later-code>(.*?)<\/script>/.exec(html)?.[1] ??
+          'null',
+      );
+      const expected = [
+        'chunk-b.js',
+        'chunk-c.js',
+        'chunk-d.js',
+        'dashboard-D1.js',
+        'home-H1.js',
+        'signup-S1.js',
+      ];
       assert.deepEqual(listed, expected);
       assert.deepEqual(later, expected);
-      assert.equal(html.match(/data-later-code/g)?.length, 1, 'one list, however often the script runs');
+      assert.equal(
+        html.match(/data-later-code/g)?.length,
+        1,
+        'one list, however often the script runs',
+      );
     } finally {
       rmSync(join(dir, 'ngsw-worker.js'));
     }

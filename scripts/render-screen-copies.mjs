@@ -14,7 +14,9 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium-path.mjs';
 import { stripScreenCopies } from './inline-screen-copies.mjs';
 
-export const COPIES_FILE = fileURLToPath(new URL('../src/first-paint/screen-copies.html', import.meta.url));
+export const COPIES_FILE = fileURLToPath(
+  new URL('../src/first-paint/screen-copies.html', import.meta.url),
+);
 
 /** Marks the copies' style sheet, which the hand-over removes with them (src/first-paint/screen-copy.ts). */
 const RULES_ATTRIBUTE = 'data-screen-copy-rules';
@@ -43,7 +45,9 @@ const TYPES = {
  * same test as the hand-over's), with its fonts loaded.
  */
 function screenDrawn(element) {
-  const screen = document.querySelector(`app-root ion-nav > ${element}.ion-page:not(.ion-page-invisible)`);
+  const screen = document.querySelector(
+    `app-root ion-nav > ${element}.ion-page:not(.ion-page-invisible)`,
+  );
   if (!screen) return false;
   for (const el of screen.querySelectorAll('*')) {
     if (el.localName.startsWith('ion-') && !el.classList.contains('hydrated')) return false;
@@ -75,7 +79,12 @@ function settled(quietMs) {
         done();
       }, quietMs);
     };
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     restart();
   });
 }
@@ -90,21 +99,50 @@ function settled(quietMs) {
 function serializeScreen({ element, choice, tagPrefix }) {
   const screen = document.querySelector(`app-root ion-nav > ${element}.ion-page`);
   const chain = [];
-  for (let el = screen.parentElement; el && el.localName !== 'app-root'; el = el.parentElement) chain.unshift(el);
+  for (let el = screen.parentElement; el && el.localName !== 'app-root'; el = el.parentElement)
+    chain.unshift(el);
   const idPrefix = `${tagPrefix}${choice}-`;
-  const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+  const VOID = new Set([
+    'area',
+    'base',
+    'br',
+    'col',
+    'embed',
+    'hr',
+    'img',
+    'input',
+    'link',
+    'meta',
+    'source',
+    'track',
+    'wbr',
+  ]);
   const SKIPPED = new Set(['script', 'noscript', 'template']);
-  const ID_LISTS = new Set(['for', 'aria-labelledby', 'aria-describedby', 'aria-controls', 'aria-owns', 'aria-activedescendant', 'list', 'form']);
+  const ID_LISTS = new Set([
+    'for',
+    'aria-labelledby',
+    'aria-describedby',
+    'aria-controls',
+    'aria-owns',
+    'aria-activedescendant',
+    'list',
+    'form',
+  ]);
   const rename = (name) => (name.startsWith('ion-') ? tagPrefix + name : name);
   // A type selector `ion-x` (not part of a class, id, property or longer name).
   const renameSelector = (selector) =>
-    selector.replace(/(^|[\s,>+~(])ion-([a-z][a-z-]*)(?![\w-])/g, (_, before, rest) => `${before}${tagPrefix}ion-${rest}`);
-  const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    selector.replace(
+      /(^|[\s,>+~(])ion-([a-z][a-z-]*)(?![\w-])/g,
+      (_, before, rest) => `${before}${tagPrefix}ion-${rest}`,
+    );
+  const escapeText = (text) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const escapeAttr = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
   // Ids of the light tree (shadow roots keep theirs: they are scoped to their host).
   const ids = new Set();
-  for (const el of [...chain, screen, ...screen.querySelectorAll('[id]')]) if (el.id) ids.add(el.id);
+  for (const el of [...chain, screen, ...screen.querySelectorAll('[id]')])
+    if (el.id) ids.add(el.id);
   const renameId = (id) => (ids.has(id) ? idPrefix + id : id);
   function attributes(el, light) {
     let out = '';
@@ -113,7 +151,8 @@ function serializeScreen({ element, choice, tagPrefix }) {
       if (light) {
         if (name === 'id') text = renameId(value);
         else if (ID_LISTS.has(name)) text = value.split(/\s+/).map(renameId).join(' ');
-        else if ((name === 'href' || name === 'xlink:href') && value.startsWith('#')) text = `#${renameId(value.slice(1))}`;
+        else if ((name === 'href' || name === 'xlink:href') && value.startsWith('#'))
+          text = `#${renameId(value.slice(1))}`;
         text = text.replace(/url\(#([^)]+)\)/g, (_, id) => `url(#${renameId(id)})`);
       }
       out += text === '' ? ` ${name}` : ` ${name}="${escapeAttr(text)}"`;
@@ -124,7 +163,8 @@ function serializeScreen({ element, choice, tagPrefix }) {
     let out = '';
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
-        if (keep(rule.selectorText)) out += `${renameSelector(rule.selectorText)}{${rule.style.cssText}}`;
+        if (keep(rule.selectorText))
+          out += `${renameSelector(rule.selectorText)}{${rule.style.cssText}}`;
       } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
         const inner = rulesText(rule.cssRules, keep);
         const at = rule instanceof CSSMediaRule ? '@media' : '@supports';
@@ -162,28 +202,40 @@ function serializeScreen({ element, choice, tagPrefix }) {
       try {
         const host = root.host;
         let rest = stripDynamic(selector);
-        for (const [whole, kind, inner] of [...rest.matchAll(/::?(host-context|host|slotted)\(((?:[^()]|\([^()]*\))*)\)/g)]) {
+        for (const [whole, kind, inner] of [
+          ...rest.matchAll(/::?(host-context|host|slotted)\(((?:[^()]|\([^()]*\))*)\)/g),
+        ]) {
           const test = stripDynamic(inner).trim() || '*';
           if (kind === 'host' && !host.matches(test)) return false;
           if (kind === 'host-context' && !host.closest(test)) return false;
-          if (kind === 'slotted' && ![...host.children].some((child) => child.matches(test))) return false;
+          if (kind === 'slotted' && ![...host.children].some((child) => child.matches(test)))
+            return false;
           rest = rest.replace(whole, ' ');
         }
-        rest = rest.replace(/:host(?![\w-])/g, ' ').replace(/^[\s>+~]+|[\s>+~]+$/g, '').trim();
+        rest = rest
+          .replace(/:host(?![\w-])/g, ' ')
+          .replace(/^[\s>+~]+|[\s>+~]+$/g, '')
+          .trim();
         return rest === '' || !!root.querySelector(rest);
       } catch {
         return true;
       }
     });
   function shadowCss(root) {
-    return root.adoptedStyleSheets.map((sheet) => rulesText(sheet.cssRules, appliesInShadow(root))).join('');
+    return root.adoptedStyleSheets
+      .map((sheet) => rulesText(sheet.cssRules, appliesInShadow(root)))
+      .join('');
   }
   // A tree walker sees the real children: Ionic's scoped components patch `childNodes` to show
   // only what was slotted into them, not what they drew.
   function children(parent, light) {
-    const walker = document.createTreeWalker(parent, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(
+      parent,
+      NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+    );
     let out = '';
-    for (let node = walker.firstChild(); node; node = walker.nextSibling()) out += serializeNode(node, light);
+    for (let node = walker.firstChild(); node; node = walker.nextSibling())
+      out += serializeNode(node, light);
     return out;
   }
   function serializeNode(node, light) {
@@ -210,7 +262,13 @@ function serializeScreen({ element, choice, tagPrefix }) {
   }
 
   // The document's rules that apply to the screen, its containers, <body> or <html>.
-  const targets = [document.documentElement, document.body, ...chain, screen, ...screen.querySelectorAll('*')];
+  const targets = [
+    document.documentElement,
+    document.body,
+    ...chain,
+    screen,
+    ...screen.querySelectorAll('*'),
+  ];
   const applies = (selector) => {
     const base = selector.replace(DYNAMIC, '').trim();
     try {
@@ -221,7 +279,10 @@ function serializeScreen({ element, choice, tagPrefix }) {
     }
   };
   const css = [...document.styleSheets]
-    .filter((sheet) => !(sheet.ownerNode instanceof Element && sheet.ownerNode.closest('[data-screen-copy]')))
+    .filter(
+      (sheet) =>
+        !(sheet.ownerNode instanceof Element && sheet.ownerNode.closest('[data-screen-copy]')),
+    )
     .map((sheet) => rulesText(sheet.cssRules, applies))
     .join('');
   return { html, css };
@@ -254,7 +315,8 @@ const PROPERTY_USE = /var\(\s*(--[\w-]+)/g;
  */
 export function withoutUnreadProperties(css, html) {
   const values = new Map();
-  for (const [, name, value] of css.matchAll(PROPERTY_DECLARATION)) values.set(name, [...(values.get(name) ?? []), value]);
+  for (const [, name, value] of css.matchAll(PROPERTY_DECLARATION))
+    values.set(name, [...(values.get(name) ?? []), value]);
   // What reads a property: the rules without their own property declarations (those count only
   // once their property is read), and the markup whole (its shadow roots' styles stay as they are).
   const readers = `${css.replace(PROPERTY_DECLARATION, '')}${html}`;
@@ -264,7 +326,8 @@ export function withoutUnreadProperties(css, html) {
     const name = pending.pop();
     if (read.has(name)) continue;
     read.add(name);
-    for (const value of values.get(name) ?? []) pending.push(...[...value.matchAll(PROPERTY_USE)].map((m) => m[1]));
+    for (const value of values.get(name) ?? [])
+      pending.push(...[...value.matchAll(PROPERTY_USE)].map((m) => m[1]));
   }
   return (
     css
@@ -278,7 +341,10 @@ export function withoutUnreadProperties(css, html) {
 /** The copies of every first screen, as the one file the build inlines. */
 export async function renderScreenCopies(wwwDir, { tagPrefix = 'copy-' } = {}) {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium on PATH or in CHROMIUM_PATH: rendering the screen copies needs one');
+  if (!executablePath)
+    throw new Error(
+      'No Chromium on PATH or in CHROMIUM_PATH: rendering the screen copies needs one',
+    );
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   const index = stripScreenCopies(readFileSync(join(wwwDir, 'index.html'), 'utf8'));
   try {
@@ -298,10 +364,14 @@ export async function renderScreenCopies(wwwDir, { tagPrefix = 'copy-' } = {}) {
         // The backend never answers: the screens show what they show before any reply.
         if (url.pathname.includes('/index.php/')) return;
         const path = normalize(decodeURIComponent(url.pathname)).replace(/^\/+/, '');
-        if (path === '' || path === 'index.html') return route.fulfill({ contentType: 'text/html', body: index });
+        if (path === '' || path === 'index.html')
+          return route.fulfill({ contentType: 'text/html', body: index });
         try {
           const body = readFileSync(join(wwwDir, path));
-          return route.fulfill({ contentType: TYPES[extname(path)] ?? 'application/octet-stream', body });
+          return route.fulfill({
+            contentType: TYPES[extname(path)] ?? 'application/octet-stream',
+            body,
+          });
         } catch {
           return route.fulfill({ status: 404, body: '' });
         }
@@ -316,7 +386,10 @@ export async function renderScreenCopies(wwwDir, { tagPrefix = 'copy-' } = {}) {
       await page.goto(`${ORIGIN}/`);
       await page.waitForFunction(screenDrawn, screen.element, { timeout: 20_000 });
       await page.evaluate(settled, QUIET_MS);
-      rendered.push({ ...screen, ...(await page.evaluate(serializeScreen, { ...screen, tagPrefix })) });
+      rendered.push({
+        ...screen,
+        ...(await page.evaluate(serializeScreen, { ...screen, tagPrefix })),
+      });
       await context.close();
     }
     // One style sheet for both copies: a rule both screens need is written once.
@@ -326,7 +399,10 @@ export async function renderScreenCopies(wwwDir, { tagPrefix = 'copy-' } = {}) {
       .filter((rule) => !seen.has(rule) && seen.add(rule))
       .join('');
     const copies = rendered
-      .map(({ choice, element, html }) => `<div data-screen-copy="${choice}" data-screen-copy-of="${element}">${html}</div>`)
+      .map(
+        ({ choice, element, html }) =>
+          `<div data-screen-copy="${choice}" data-screen-copy-of="${element}">${html}</div>`,
+      )
       .join('\n');
     return `<!-- Generated by \`npm run render:screen-copies\` from the built app's first screens: do not edit. -->\n<style ${RULES_ATTRIBUTE}>${withoutUnreadProperties(css, copies)}</style>\n${copies}\n`;
   } finally {

@@ -21,7 +21,10 @@ describe('withoutUnreadProperties', () => {
     const css =
       '.theme{--a: 1px; --b: 2px;}@media (min-width: 1px){.y{--c: 0}.z{margin: 0; --d: 0}}' +
       '@supports (color: red){.v{--e: 0}}.w{padding: 0}';
-    assert.equal(withoutUnreadProperties(css, ''), '@media (min-width: 1px){.z{margin: 0; }}.w{padding: 0}');
+    assert.equal(
+      withoutUnreadProperties(css, ''),
+      '@media (min-width: 1px){.z{margin: 0; }}.w{padding: 0}',
+    );
   });
 
   it('a property read only by an unread one goes with it', () => {

@@ -77,7 +77,9 @@ function freePort() {
 /** Runs a PostgreSQL program, as the postgres user when this script runs as root. */
 function runAsServerUser(program, args, { quiet = true } = {}) {
   const asRoot = process.getuid?.() === 0;
-  const [file, argv] = asRoot ? ['runuser', ['-u', SERVER_USER, '--', program, ...args]] : [program, args];
+  const [file, argv] = asRoot
+    ? ['runuser', ['-u', SERVER_USER, '--', program, ...args]]
+    : [program, args];
   const result = spawnSync(file, argv, { encoding: 'utf8', stdio: quiet ? 'pipe' : 'inherit' });
   if (result.error) throw result.error;
   return result;
@@ -98,7 +100,9 @@ async function main() {
   if (!bin) {
     const how = 'apt-get install postgresql, or set PG_BIN to the folder of initdb and pg_ctl';
     if (inCi()) {
-      console.error(`with-postgres: PostgreSQL is not installed (${how}); failing because CI is set.`);
+      console.error(
+        `with-postgres: PostgreSQL is not installed (${how}); failing because CI is set.`,
+      );
       process.exit(1);
     }
     console.log(`skipped: PostgreSQL not installed (${how}); not run: ${command.join(' ')}`);
@@ -116,8 +120,16 @@ async function main() {
     if (cleanedUp) return;
     cleanedUp = true;
     if (started) {
-      const stopped = runAsServerUser(join(bin, 'pg_ctl'), ['stop', '-D', dataDir, '-m', 'fast', '-w']);
-      if (stopped.status !== 0) console.error(`with-postgres: pg_ctl stop failed:\n${stopped.stderr}`);
+      const stopped = runAsServerUser(join(bin, 'pg_ctl'), [
+        'stop',
+        '-D',
+        dataDir,
+        '-m',
+        'fast',
+        '-w',
+      ]);
+      if (stopped.status !== 0)
+        console.error(`with-postgres: pg_ctl stop failed:\n${stopped.stderr}`);
     }
     rmSync(root, { recursive: true, force: true });
   };
@@ -147,12 +159,18 @@ async function main() {
       chownSync(passwordFile, uid, gid);
     }
     const init = runAsServerUser(join(bin, 'initdb'), [
-      '-D', dataDir,
-      '-U', 'postgres',
-      '--pwfile', passwordFile,
-      '--auth', 'scram-sha-256',
-      '--encoding', 'UTF8',
-      '--locale', 'C',
+      '-D',
+      dataDir,
+      '-U',
+      'postgres',
+      '--pwfile',
+      passwordFile,
+      '--auth',
+      'scram-sha-256',
+      '--encoding',
+      'UTF8',
+      '--locale',
+      'C',
       '--no-sync',
     ]);
     rmSync(passwordFile, { force: true });
@@ -173,12 +191,25 @@ async function main() {
         '-c max_connections=300',
       ].join(' ');
       const start = runAsServerUser(join(bin, 'pg_ctl'), [
-        'start', '-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', options,
+        'start',
+        '-D',
+        dataDir,
+        '-l',
+        logFile,
+        '-w',
+        '-t',
+        '60',
+        '-o',
+        options,
       ]);
       if (start.status === 0) started = true;
       else if (attempt >= 3) {
-        const log = existsSync(logFile) ? spawnSync('tail', ['-n', '20', logFile], { encoding: 'utf8' }).stdout : '';
-        throw new Error(`the PostgreSQL server did not start:\n${start.stdout}${start.stderr}${log}`);
+        const log = existsSync(logFile)
+          ? spawnSync('tail', ['-n', '20', logFile], { encoding: 'utf8' }).stdout
+          : '';
+        throw new Error(
+          `the PostgreSQL server did not start:\n${start.stdout}${start.stderr}${log}`,
+        );
       }
     }
 
@@ -192,7 +223,9 @@ async function main() {
         console.error(`with-postgres: cannot run ${command[0]}: ${error.message}`);
         resolve(127);
       });
-      child.on('exit', (exitCode, signal) => resolve(exitCode ?? 128 + (constants.signals[signal] ?? 0)));
+      child.on('exit', (exitCode, signal) =>
+        resolve(exitCode ?? 128 + (constants.signals[signal] ?? 0)),
+      );
     });
     cleanUp();
     process.exit(code);

@@ -109,7 +109,11 @@ export class AttemptGuard {
       this.refusedUntil.delete(key);
     }
     await this.prune(now);
-    const { count, windowStart } = await this.repository.countTimedAttempt(key, limit.windowMs, now);
+    const { count, windowStart } = await this.repository.countTimedAttempt(
+      key,
+      limit.windowMs,
+      now,
+    );
     if (count <= limit.max) return true;
     this.refusedUntil.set(key, windowStart + limit.windowMs);
     if (this.refusedUntil.size > REMEMBERED_REFUSALS) {
@@ -128,8 +132,11 @@ export class AttemptGuard {
     const pairKey = `sign-in:pair:${name}:${address}`;
     const nameKey = `sign-in:name:${name}`;
     const addressKey = `sign-in:address:${address}`;
-    const { signInDelay: delay, signInPerUserName: byName, signInPerAddress: byAddress } =
-      this.limits;
+    const {
+      signInDelay: delay,
+      signInPerUserName: byName,
+      signInPerAddress: byAddress,
+    } = this.limits;
     const now = this.clock();
     await this.prune(now);
     const pair = await this.repository.countTimedAttempt(pairKey, delay.windowMs, now);
@@ -175,6 +182,10 @@ export class AttemptGuard {
 
   /** Whether a sign-up or profile change from `address` may go on; counts it. */
   async accountChange(address: string): Promise<boolean> {
-    return this.within(`account:address:${address}`, this.limits.accountChangesPerAddress, this.clock());
+    return this.within(
+      `account:address:${address}`,
+      this.limits.accountChangesPerAddress,
+      this.clock(),
+    );
   }
 }

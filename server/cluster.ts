@@ -17,7 +17,9 @@ interface ListeningMessage {
 }
 
 const isListening = (message: unknown): message is ListeningMessage =>
-  typeof message === 'object' && message !== null && (message as { type?: unknown }).type === 'listening';
+  typeof message === 'object' &&
+  message !== null &&
+  (message as { type?: unknown }).type === 'listening';
 
 /** A process that ended after the start is replaced after this pause, so a fault cannot spin. */
 const RESTART_DELAY_MS = 1000;

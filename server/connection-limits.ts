@@ -33,7 +33,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
  * Whether the peer `hop` steps back (0 for the connection's own) is a proxy to believe: one of
  * the listed addresses or networks, or within the hop count.
  */
-export function proxyTrust(trustProxy: readonly string[] | number): (address: string, hop: number) => boolean {
+export function proxyTrust(
+  trustProxy: readonly string[] | number,
+): (address: string, hop: number) => boolean {
   if (typeof trustProxy === 'number') return (_address, hop) => hop < trustProxy;
   return proxyAddr.compile([...trustProxy]);
 }
@@ -89,9 +91,12 @@ export function guardConnections(
     const chunked = raw.headers['transfer-encoding'] !== undefined;
     if (raw.complete || (!chunked && !(declared > 0))) return;
     const bytes = chunked || !Number.isFinite(declared) ? bodyBytes : Math.min(declared, bodyBytes);
-    const timer = setTimeout(() => {
-      if (!raw.complete) socket.destroy();
-    }, requestDeadline(bytes, limits));
+    const timer = setTimeout(
+      () => {
+        if (!raw.complete) socket.destroy();
+      },
+      requestDeadline(bytes, limits),
+    );
     timer.unref();
     deadlines.set(socket, timer);
     raw.once('end', () => clearTimeout(timer));

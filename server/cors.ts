@@ -9,7 +9,10 @@ const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.
  * The origin to allow in a reply's CORS headers: the request's, when it is one of the allowed
  * or the backend's own; none for every other site.
  */
-export function allowedOrigin(request: FastifyRequest, allowed: ReadonlySet<string>): string | undefined {
+export function allowedOrigin(
+  request: FastifyRequest,
+  allowed: ReadonlySet<string>,
+): string | undefined {
   const origin = request.headers.origin;
   if (!origin) return undefined;
   return allowed.has(origin) || origin === ownOrigin(request) ? origin : undefined;

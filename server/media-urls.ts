@@ -69,6 +69,7 @@ export function resolveMediaInHtml(origin: string, html: string): string {
   if (!html.includes('media/')) return html;
   return html.replace(
     MEDIA_SOURCE,
-    (_match, head: string, path: string) => `${head}${mediaUrl(origin, path.replace(/&amp;/g, '&'))}"`,
+    (_match, head: string, path: string) =>
+      `${head}${mediaUrl(origin, path.replace(/&amp;/g, '&'))}"`,
   );
 }

@@ -422,9 +422,7 @@ export class PostgresRepository implements Repository {
   }
 
   async releaseAttempt(key: string): Promise<void> {
-    await this.query('UPDATE attempts SET count = GREATEST(count - 1, 0) WHERE key = $1', [
-      key,
-    ]);
+    await this.query('UPDATE attempts SET count = GREATEST(count - 1, 0) WHERE key = $1', [key]);
   }
 
   async clearAttempts(key: string): Promise<void> {
@@ -471,9 +469,7 @@ export class PostgresRepository implements Repository {
   }
 
   async findNews(id: number): Promise<NewsPost | undefined> {
-    return this.one<NewsPost & pg.QueryResultRow>(`${PostgresRepository.NEWS} WHERE id = $1`, [
-      id,
-    ]);
+    return this.one<NewsPost & pg.QueryResultRow>(`${PostgresRepository.NEWS} WHERE id = $1`, [id]);
   }
 
   private static readonly VIDEOS = `SELECT id, category_id AS "categoryId", video_title AS title,
@@ -484,10 +480,9 @@ export class PostgresRepository implements Repository {
   }
 
   async findVideo(id: number): Promise<MusicVideo | undefined> {
-    return this.one<MusicVideo & pg.QueryResultRow>(
-      `${PostgresRepository.VIDEOS} WHERE id = $1`,
-      [id],
-    );
+    return this.one<MusicVideo & pg.QueryResultRow>(`${PostgresRepository.VIDEOS} WHERE id = $1`, [
+      id,
+    ]);
   }
 
   async listViralItems(): Promise<ViralItem[]> {
@@ -515,7 +510,9 @@ export class PostgresRepository implements Repository {
   }
 
   async listQuestionBank(): Promise<Question[]> {
-    return this.all<Question>(`${PostgresRepository.QUESTIONS} WHERE quiz_date IS NULL ORDER BY id`);
+    return this.all<Question>(
+      `${PostgresRepository.QUESTIONS} WHERE quiz_date IS NULL ORDER BY id`,
+    );
   }
 
   // The leaderboard
@@ -631,7 +628,10 @@ export class PostgresRepository implements Repository {
       await insertRows(
         'questions',
         numbered(
-          content.questions.map(({ date, ...question }) => ({ ...question, quiz_date: date ?? null })),
+          content.questions.map(({ date, ...question }) => ({
+            ...question,
+            quiz_date: date ?? null,
+          })),
           await highestId('questions'),
         ),
       );

@@ -111,8 +111,7 @@ export interface UserAccount {
 export type UniqueMember = 'user_name' | 'email' | 'facebook_id';
 
 export type UserWriteResult =
-  | { ok: true; user: UserAccount }
-  | { ok: false; conflict: UniqueMember };
+  { ok: true; user: UserAccount } | { ok: false; conflict: UniqueMember };
 
 export interface TemporaryPassword {
   passwordHash: string;

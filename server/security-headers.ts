@@ -10,7 +10,8 @@ export interface PageSources {
   mediaOrigin?: string;
 }
 
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+const sha256 = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
  * The inline code of the app's page: the bodies of its inline scripts, and its inline event

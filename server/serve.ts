@@ -44,7 +44,9 @@ export function reportStartFailure(error: unknown): never {
   console.error(`Orvelta TV could not start: ${reason}`);
   if ((error as { code?: unknown }).code === 'EADDRINUSE') {
     // The usual first-run snag: another program (or another copy) holds the port.
-    console.error('Another program uses that port. Set PORT to choose another, e.g. PORT=8101 npm start');
+    console.error(
+      'Another program uses that port. Set PORT to choose another, e.g. PORT=8101 npm start',
+    );
   }
   process.exit(1);
 }

@@ -54,7 +54,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const demoAccount = demoAccountFrom(value);
   const publicOrigin = value('PUBLIC_ORIGIN');
   if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/i.test(publicOrigin)) {
-    throw new SettingsError(`PUBLIC_ORIGIN must be an origin such as https://tv.example.com, not "${publicOrigin}"`);
+    throw new SettingsError(
+      `PUBLIC_ORIGIN must be an origin such as https://tv.example.com, not "${publicOrigin}"`,
+    );
   }
   const idleDays = wholeNumber(value, 'SESSION_IDLE_DAYS', 1);
   const maxDays = wholeNumber(value, 'SESSION_MAX_DAYS', 1);
@@ -100,7 +102,9 @@ function demoAccountFrom(value: (name: string) => string | undefined): DemoAccou
   const password = value('DEMO_PASSWORD') ?? DEMO_ACCOUNT_DEFAULTS.password;
   if (password.length < 6 || password.length > 12) {
     // The app's sign-in and password forms take 6 to 12 characters; the length alone is named.
-    throw new SettingsError(`DEMO_PASSWORD must be 6 to 12 characters long, not ${password.length}`);
+    throw new SettingsError(
+      `DEMO_PASSWORD must be 6 to 12 characters long, not ${password.length}`,
+    );
   }
   return {
     userName: value('DEMO_USER_NAME') ?? DEMO_ACCOUNT_DEFAULTS.userName,
@@ -113,7 +117,10 @@ const DAY = 24 * 60 * 60_000;
 
 /** A comma-separated list, blanks around items dropped; undefined when unset. */
 function listOf(text: string | undefined): string[] | undefined {
-  return text?.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return text
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 const EVERYWHERE = new Set(['true', '*', 'all', '0.0.0.0/0', '::/0']);

@@ -159,9 +159,7 @@ function prepareStatements(db: Database.Database) {
          UNION SELECT token_hash FROM sessions WHERE created_at <= @createdAfter
          LIMIT @batch)`,
     ),
-    deleteSessionsExcept: db.prepare(
-      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
-    ),
+    deleteSessionsExcept: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
     // One upsert: the window starts afresh once it has ended; `previous_at` keeps the time of
     // the attempt before this one, read back in the same statement.
     countAttempt: db.prepare(
@@ -196,8 +194,9 @@ function prepareStatements(db: Database.Database) {
     // One entry per user, last score wins, written only for a session of that user. The rank
     // sequence moves only when the score changes, so equal scores keep the order in which they
     // were reached.
-    saveScore: db.prepare(
-      `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
+    saveScore: db
+      .prepare(
+        `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
        SELECT users.id, COALESCE(users.user_name, ''), @score,
               (SELECT COALESCE(MAX(reached_seq), 0) + 1 FROM leaderboard), @now
        FROM sessions JOIN users ON users.id = sessions.user_id
@@ -210,7 +209,8 @@ function prepareStatements(db: Database.Database) {
          score = excluded.score,
          updated_at = excluded.updated_at
        RETURNING user_id, user_name, score`,
-    ).raw(),
+      )
+      .raw(),
     findScore: db.prepare(`${SCORES} WHERE user_id = ?`).raw(),
     listScores: db.prepare(`${SCORES} ORDER BY score DESC, reached_seq ASC LIMIT ?`).raw(),
   };
@@ -397,8 +397,7 @@ export class SqliteRepository implements Repository {
 
   async findTemporaryPassword(userId: number): Promise<TemporaryPassword | undefined> {
     const row = this.statements.findTemporaryPassword.get(userId) as
-      | { password_hash: string; expires_at: number; session_token_hash: string | null }
-      | undefined;
+      { password_hash: string; expires_at: number; session_token_hash: string | null } | undefined;
     return row
       ? {
           passwordHash: row.password_hash,
@@ -572,7 +571,9 @@ export class SqliteRepository implements Repository {
 
   /** The reads of one turn share one statement; a save of the turn queued first is committed first. */
   listScores(limit: number): Promise<ScoreEntry[]> {
-    return this.scoreReads.read(limit, () => (this.statements.listScores.all(limit) as ScoreRow[]).map(toScore));
+    return this.scoreReads.read(limit, () =>
+      (this.statements.listScores.all(limit) as ScoreRow[]).map(toScore),
+    );
   }
 
   // Seed content

@@ -5,7 +5,12 @@ import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { registerAppWorker } from './app/app-worker';
 import { installTapToPlay } from './components/video-player/tap-to-play';
-import { prefetchFirstScreen, prefetchFirstSlide, sendFirstFeeds, takePageRequests } from './app/first-screen';
+import {
+  prefetchFirstScreen,
+  prefetchFirstSlide,
+  sendFirstFeeds,
+  takePageRequests,
+} from './app/first-screen';
 import { PAGE_REQUESTS, type TakePageRequest } from './first-paint/early-feeds';
 import { LATER_CODE_MARK, laterCodeFiles, preloadModule } from './app/later-code';
 import { firstScreenSettled, prefetchInIdleTime } from './app/screen-prefetch';
@@ -19,7 +24,11 @@ import { LocalStore, openBrowserStorage } from './store/local-store';
 const store = new LocalStore(openBrowserStorage());
 // index.html has sent the feeds already on a signed-in device: those requests are taken, not sent again.
 const takeFromPage = (window as { [PAGE_REQUESTS]?: TakePageRequest })[PAGE_REQUESTS];
-const earlyReplies = sendFirstFeeds(store, API_URL, takePageRequests(takeFromPage, (url, init) => fetch(url, init)));
+const earlyReplies = sendFirstFeeds(
+  store,
+  API_URL,
+  takePageRequests(takeFromPage, (url, init) => fetch(url, init)),
+);
 // One image cache for the app, made here so that the first picture can start before the boot.
 const imageCache = new CacheStorageImageCache();
 prefetchFirstSlide(earlyReplies, imageCache);

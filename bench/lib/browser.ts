@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { CHROMIUM_FLAGS, findChromium } from '../../e2e/chromium-path.mjs';
 
 export { CHROMIUM_FLAGS };
@@ -10,7 +16,10 @@ export function chromiumPath(): string {
 }
 
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...extraArgs] });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
+  });
 }
 
 /**
@@ -43,12 +52,19 @@ export async function throttle(
 }
 
 /** The signed-in device store the app reads at start (what a sign-in leaves behind). */
-export function signedInStore(user: { id: string; name: string; token: string }): Record<string, string> {
+export function signedInStore(user: {
+  id: string;
+  name: string;
+  token: string;
+}): Record<string, string> {
   return { userLoginStatus: '1', loginId: user.id, name: user.name, authToken: user.token };
 }
 
 /** Seeds localStorage before any script of the page runs. */
-export async function seedStore(context: BrowserContext, store: Record<string, string>): Promise<void> {
+export async function seedStore(
+  context: BrowserContext,
+  store: Record<string, string>,
+): Promise<void> {
   await context.addInitScript({
     content: `for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);`,
   });
@@ -106,7 +122,10 @@ const PROBES = `
  * a condition on every animation frame, and (unless left out) the long tasks seen so far. A
  * benchmark of the page's own memory leaves the long tasks out: their list would grow with it.
  */
-export async function installProbes(context: BrowserContext, { longTasks = true } = {}): Promise<void> {
+export async function installProbes(
+  context: BrowserContext,
+  { longTasks = true } = {},
+): Promise<void> {
   if (longTasks) await context.addInitScript({ content: LONG_TASK_PROBE });
   await context.addInitScript({ content: PROBES });
 }
@@ -116,14 +135,14 @@ export async function installProbes(context: BrowserContext, { longTasks = true 
  * animation frame; answers the page's clock at that frame, in ms since navigation start.
  */
 export function waitInPage(page: Page, condition: string, timeoutMs = 60_000): Promise<number> {
-  return page.evaluate(
-    `window.__benchWait(() => (${condition}), ${timeoutMs})`,
-  ) as Promise<number>;
+  return page.evaluate(`window.__benchWait(() => (${condition}), ${timeoutMs})`) as Promise<number>;
 }
 
 /** Long tasks the page has seen so far. */
 export function longTasks(page: Page): Promise<{ start: number; duration: number }[]> {
-  return page.evaluate('window.__benchLongTasks ?? []') as Promise<{ start: number; duration: number }[]>;
+  return page.evaluate('window.__benchLongTasks ?? []') as Promise<
+    { start: number; duration: number }[]
+  >;
 }
 
 /** The DevTools binding through which a page reports the time stored by `watchReady`. */
@@ -148,7 +167,9 @@ export async function watchReady(context: BrowserContext, condition: string): Pr
  * Playwright's own waiting (`readyAt`) injects its utility scripts, a task of some 50 ms at
  * CPU x4 in the middle of every start-up, the baseline's included.
  */
-export async function reportedReady(cdp: CDPSession): Promise<(timeoutMs?: number) => Promise<number>> {
+export async function reportedReady(
+  cdp: CDPSession,
+): Promise<(timeoutMs?: number) => Promise<number>> {
   const reported = new Promise<number>((resolve) => {
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === READY_BINDING) resolve(Number(event.payload));
@@ -160,7 +181,10 @@ export async function reportedReady(cdp: CDPSession): Promise<(timeoutMs?: numbe
   return (timeoutMs = 60_000) => {
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`the page reported no ready time in ${timeoutMs} ms`)), timeoutMs);
+      timer = setTimeout(
+        () => reject(new Error(`the page reported no ready time in ${timeoutMs} ms`)),
+        timeoutMs,
+      );
     });
     return Promise.race([reported, timedOut]).finally(() => clearTimeout(timer));
   };
@@ -169,10 +193,14 @@ export async function reportedReady(cdp: CDPSession): Promise<(timeoutMs?: numbe
 /** The time stored by `watchReady`, once there is one. */
 export async function readyAt(page: Page, timeoutMs = 60_000): Promise<number> {
   // A function, not a string: the app's Content-Security-Policy refuses evaluating strings.
-  const handle = await page.waitForFunction(() => (window as { __benchReadyAt?: number }).__benchReadyAt, undefined, {
-    timeout: timeoutMs,
-    polling: 50,
-  });
+  const handle = await page.waitForFunction(
+    () => (window as { __benchReadyAt?: number }).__benchReadyAt,
+    undefined,
+    {
+      timeout: timeoutMs,
+      polling: 50,
+    },
+  );
   return (await handle.jsonValue()) as number;
 }
 

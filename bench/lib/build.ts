@@ -36,14 +36,21 @@ function run(cwd: string, args: string[]): Promise<void> {
       cwd,
       stdio: ['ignore', 'pipe', 'pipe'],
       // The same chunk optimisation as `npm run build`, for the app and the baseline alike.
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+      env: {
+        ...process.env,
+        NG_CLI_ANALYTICS: 'false',
+        NO_COLOR: '1',
+        NG_BUILD_OPTIMIZE_CHUNKS: '1',
+      },
     });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`ng ${args.join(' ')} failed (${code}):\n${output}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`ng ${args.join(' ')} failed (${code}):\n${output}`)),
     );
   });
 }
@@ -64,11 +71,17 @@ async function build(cwd: string, name: string, args: string[]): Promise<string>
  */
 async function buildApp(name: string, configuration: string, args: string[] = []): Promise<string> {
   const browser = await build(ROOT, name, ['--configuration', configuration, ...args]);
-  const { inlineScreenCopies } = await import(pathToFileURL(join(ROOT, 'scripts', 'inline-screen-copies.mjs')).href);
+  const { inlineScreenCopies } = await import(
+    pathToFileURL(join(ROOT, 'scripts', 'inline-screen-copies.mjs')).href
+  );
   inlineScreenCopies(browser);
-  const { inlineEarlyFeeds } = await import(pathToFileURL(join(ROOT, 'scripts', 'inline-early-feeds.mjs')).href);
+  const { inlineEarlyFeeds } = await import(
+    pathToFileURL(join(ROOT, 'scripts', 'inline-early-feeds.mjs')).href
+  );
   await inlineEarlyFeeds(browser, configuration);
-  const { preloadFirstScreens } = await import(pathToFileURL(join(ROOT, 'scripts', 'preload-first-screens.mjs')).href);
+  const { preloadFirstScreens } = await import(
+    pathToFileURL(join(ROOT, 'scripts', 'preload-first-screens.mjs')).href
+  );
   preloadFirstScreens(browser);
   return browser;
 }
@@ -94,7 +107,11 @@ export function buildAll(): Promise<Builds> {
       const local = await buildApp('local', 'local');
       return { production, local };
     })();
-    const baseline = build(BASELINE_DIR, 'baseline', ['--configuration', 'production', '--stats-json']);
+    const baseline = build(BASELINE_DIR, 'baseline', [
+      '--configuration',
+      'production',
+      '--stats-json',
+    ]);
     return { ...(await app), baseline: await baseline };
   })();
   return builds;

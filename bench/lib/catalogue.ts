@@ -25,7 +25,10 @@ export function scaledCatalogue(scale: number): SeedContent {
   const categoryCount = UNIT.categories * scale;
   const itemCount = UNIT.items * scale;
   const categories = (kind: string) =>
-    Array.from({ length: categoryCount }, (_, i) => ({ id: i + 1, category_name: `${kind} Category ${i + 1}` }));
+    Array.from({ length: categoryCount }, (_, i) => ({
+      id: i + 1,
+      category_name: `${kind} Category ${i + 1}`,
+    }));
   const pick = <T>(list: readonly T[], k: number): T => list[k % list.length];
   return {
     ...base,
@@ -33,17 +36,35 @@ export function scaledCatalogue(scale: number): SeedContent {
     // Category 0 is the "Latest Celebrity News" block; it gets its share like the others.
     news: Array.from({ length: itemCount }, (_, k) => {
       const post = pick(base.news, k);
-      return { ...post, id: k + 1, category_id: k % (categoryCount + 1), title: `News post ${k + 1}: ${post.title}`, created_at: stamp(k) };
+      return {
+        ...post,
+        id: k + 1,
+        category_id: k % (categoryCount + 1),
+        title: `News post ${k + 1}: ${post.title}`,
+        created_at: stamp(k),
+      };
     }),
     musicCategories: categories('Music'),
     videos: Array.from({ length: itemCount }, (_, k) => {
       const video = pick(base.videos, k);
-      return { ...video, id: k + 1, category_id: 1 + (k % categoryCount), video_title: `Video ${k + 1}: ${video.video_title}`, created_at: stamp(k) };
+      return {
+        ...video,
+        id: k + 1,
+        category_id: 1 + (k % categoryCount),
+        video_title: `Video ${k + 1}: ${video.video_title}`,
+        created_at: stamp(k),
+      };
     }),
     viralCategories: categories('Viral'),
     viralItems: Array.from({ length: itemCount }, (_, k) => {
       const item = pick(base.viralItems, k);
-      return { ...item, id: k + 1, category_id: 1 + (k % categoryCount), description: `<p>Viral item ${k + 1}.</p>${item.description}`, created_at: stamp(k) };
+      return {
+        ...item,
+        id: k + 1,
+        category_id: 1 + (k % categoryCount),
+        description: `<p>Viral item ${k + 1}.</p>${item.description}`,
+        created_at: stamp(k),
+      };
     }),
   };
 }

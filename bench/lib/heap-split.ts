@@ -61,7 +61,8 @@ export function splitHeap(snapshot: HeapSnapshotJson): HeapSplit {
     for (let e = firstEdge[n]; e < firstEdge[n + 1]; e++) {
       const type = edgeTypes[edges[e * edgeWidth + edgeTypeAt]];
       if (type === 'element' || type === 'hidden') continue;
-      if (strings[edges[e * edgeWidth + edgeNameAt]] === name) return edges[e * edgeWidth + edgeToAt] / width;
+      if (strings[edges[e * edgeWidth + edgeNameAt]] === name)
+        return edges[e * edgeWidth + edgeToAt] / width;
     }
     return -1;
   };
@@ -87,7 +88,8 @@ export function splitHeap(snapshot: HeapSnapshotJson): HeapSplit {
       const at = stack.pop() as number;
       for (let e = firstEdge[at]; e < firstEdge[at + 1]; e++) {
         const to = edges[e * edgeWidth + edgeToAt] / width;
-        if (origin[to] !== NONE || typeOf(to) !== 'code' || nameOf(to).startsWith(SCRIPT_PREFIX)) continue;
+        if (origin[to] !== NONE || typeOf(to) !== 'code' || nameOf(to).startsWith(SCRIPT_PREFIX))
+          continue;
         origin[to] = mark;
         stack.push(to);
       }

@@ -32,24 +32,37 @@ async function floorRoutes(app: FastifyInstance): Promise<void> {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('access-control-allow-origin', '*');
   });
-  app.post<{ Params: { name: string }; Querystring: { bytes?: string } }>('/bench/floor/:name', async (request, reply) => {
-    await readForm(request, DEFAULT_FORM_LIMITS);
-    const bytes = Number(request.query.bytes) || 0;
-    let body = bodies.get(bytes);
-    if (body === undefined) bodies.set(bytes, (body = constantJson(bytes)));
-    return reply.code(200).type('application/json; charset=utf-8').send(body);
-  });
+  app.post<{ Params: { name: string }; Querystring: { bytes?: string } }>(
+    '/bench/floor/:name',
+    async (request, reply) => {
+      await readForm(request, DEFAULT_FORM_LIMITS);
+      const bytes = Number(request.query.bytes) || 0;
+      let body = bodies.get(bytes);
+      if (body === undefined) bodies.set(bytes, (body = constantJson(bytes)));
+      return reply.code(200).type('application/json; charset=utf-8').send(body);
+    },
+  );
 }
 
 async function main(): Promise<void> {
-  const options = JSON.parse(process.argv[2] ?? '{}') as Pick<ServerOptions, 'databaseUrl' | 'dbPath'>;
+  const options = JSON.parse(process.argv[2] ?? '{}') as Pick<
+    ServerOptions,
+    'databaseUrl' | 'dbPath'
+  >;
   // The writers all sign up from this machine: the per-address sign-up limit is not measured here.
   const attemptLimits = { accountChangesPerAddress: { max: 1_000_000, windowMs: 60_000 } };
-  const backend = await startBackend({ ...options, scryptCost: CHEAP_SCRYPT, attemptLimits }, async (app) => {
-    await app.register(floorRoutes);
-  });
+  const backend = await startBackend(
+    { ...options, scryptCost: CHEAP_SCRYPT, attemptLimits },
+    async (app) => {
+      await app.register(floorRoutes);
+    },
+  );
   process.stdout.write(`LISTENING ${backend.url}\n`);
-  const stop = () => backend.close().then(() => process.exit(0), () => process.exit(1));
+  const stop = () =>
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   process.stdin.on('end', stop);
   process.stdin.on('close', stop);
   process.stdin.resume();

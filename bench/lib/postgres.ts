@@ -17,13 +17,24 @@ export interface Database {
  */
 export async function benchDatabase(): Promise<Database | null> {
   if (process.env.BENCH_DATABASE_URL) {
-    return { url: process.env.BENCH_DATABASE_URL, source: 'BENCH_DATABASE_URL', stop: async () => {} };
+    return {
+      url: process.env.BENCH_DATABASE_URL,
+      source: 'BENCH_DATABASE_URL',
+      stop: async () => {},
+    };
   }
   const script = join(ROOT, 'scripts', 'with-postgres.mjs');
   if (!existsSync(script)) return null;
   const child = spawn(
     process.execPath,
-    [script, '--env', 'BENCH_DATABASE_URL', '--', process.execPath, join(ROOT, 'bench', 'lib', 'hold-database.mjs')],
+    [
+      script,
+      '--env',
+      'BENCH_DATABASE_URL',
+      '--',
+      process.execPath,
+      join(ROOT, 'bench', 'lib', 'hold-database.mjs'),
+    ],
     { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, CI: '' } },
   );
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));

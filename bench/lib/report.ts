@@ -31,7 +31,10 @@ export function figure(
   if (target.min !== undefined) met &&= value >= target.min;
   const text =
     target.text ??
-    [target.min !== undefined ? `≥ ${target.min}` : '', target.max !== undefined ? `≤ ${target.max}` : '']
+    [
+      target.min !== undefined ? `≥ ${target.min}` : '',
+      target.max !== undefined ? `≤ ${target.max}` : '',
+    ]
       .filter(Boolean)
       .join(' and ');
   return { section, name, value, unit, target: text, met };
@@ -57,5 +60,9 @@ export function formatTable(figures: readonly Figure[]): string {
   const header = ['Benchmark', 'Figure', 'Value', 'Target', 'Met'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+  return [
+    line(header),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...rows.map(line),
+  ].join('\n');
 }

@@ -41,9 +41,15 @@ export async function startBackend(
   extend?: (app: FastifyInstance) => void | Promise<void>,
 ): Promise<RunningBackend> {
   // A folder of its own only for a database of its own: a named one outlives this server.
-  const dir = options.dbPath || options.databaseUrl ? undefined : mkdtempSync(join(tmpdir(), 'orvelta-bench-'));
+  const dir =
+    options.dbPath || options.databaseUrl
+      ? undefined
+      : mkdtempSync(join(tmpdir(), 'orvelta-bench-'));
   const removeDir = () => dir && rmSync(dir, { recursive: true, force: true });
-  const app = await buildServer({ ...(dir ? { dbPath: join(dir, 'bench.sqlite') } : {}), ...options });
+  const app = await buildServer({
+    ...(dir ? { dbPath: join(dir, 'bench.sqlite') } : {}),
+    ...options,
+  });
   try {
     await extend?.(app);
     const url = await listen(app);

@@ -21,9 +21,15 @@ let gradientCount = 0;
 export function gradient(stops, { x2 = 0, y2 = 1 } = {}) {
   const id = `g${gradientCount++}`;
   const list = stops
-    .map((colour, i) => `<stop offset="${f((i / (stops.length - 1)) * 100)}%" stop-color="${colour}"/>`)
+    .map(
+      (colour, i) =>
+        `<stop offset="${f((i / (stops.length - 1)) * 100)}%" stop-color="${colour}"/>`,
+    )
     .join('');
-  return [`<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${list}</linearGradient>`, `url(#${id})`];
+  return [
+    `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${list}</linearGradient>`,
+    `url(#${id})`,
+  ];
 }
 
 export function radial(stops, { opacity = [1, 0] } = {}) {
@@ -75,7 +81,11 @@ export function sun(x, y, r, colour = '#ffd166', t = 0) {
     const a = (i / 16) * TAU + t * 0.15;
     rays += `<line x1="${f(x + Math.cos(a) * r * 1.25)}" y1="${f(y + Math.sin(a) * r * 1.25)}" x2="${f(x + Math.cos(a) * r * 1.6)}" y2="${f(y + Math.sin(a) * r * 1.6)}" stroke="${colour}" stroke-width="${f(r * 0.09)}" stroke-linecap="round" opacity="0.8"/>`;
   }
-  return glow(x, y, r * 3, colour, 0.5) + rays + `<circle cx="${x}" cy="${y}" r="${r}" fill="${colour}"/>`;
+  return (
+    glow(x, y, r * 3, colour, 0.5) +
+    rays +
+    `<circle cx="${x}" cy="${y}" r="${r}" fill="${colour}"/>`
+  );
 }
 
 export function clouds(x, y, s, colour = '#ffffff', opacity = 0.85) {
@@ -83,7 +93,11 @@ export function clouds(x, y, s, colour = '#ffffff', opacity = 0.85) {
 }
 
 /** City blocks along `base`, windows lit at random and flickering with time. */
-export function skyline(base, seed, { body = '#1b1446', lit = '#ffe29a', t = 0, height = 420 } = {}) {
+export function skyline(
+  base,
+  seed,
+  { body = '#1b1446', lit = '#ffe29a', t = 0, height = 420 } = {},
+) {
   const rnd = random(seed);
   let out = '';
   let x = -20;
@@ -121,7 +135,8 @@ export function ground(y, colour, curve = 0) {
 export function hills(y, colour, seed, amplitude = 80) {
   const rnd = random(seed);
   let d = `M0 900 L0 ${y}`;
-  for (let x = 0; x <= 1600; x += 200) d += ` Q ${x + 100} ${f(y - amplitude * (0.3 + rnd()))} ${x + 200} ${f(y + (rnd() - 0.5) * 30)}`;
+  for (let x = 0; x <= 1600; x += 200)
+    d += ` Q ${x + 100} ${f(y - amplitude * (0.3 + rnd()))} ${x + 200} ${f(y + (rnd() - 0.5) * 30)}`;
   return `<path d="${d} L1600 900 Z" fill="${colour}"/>`;
 }
 
@@ -151,7 +166,13 @@ export function river(t = 0, colour = '#6fc3df') {
   return `<path d="M700 520 C 760 620 520 700 420 900 L1180 900 C 1040 720 900 640 900 520 Z" fill="${colour}"/>${ripples}`;
 }
 
-export function rain(count, seed, t = 0, colour = '#cfe6ff', { top = 0, bottom = 900, left = 0, right = 1600 } = {}) {
+export function rain(
+  count,
+  seed,
+  t = 0,
+  colour = '#cfe6ff',
+  { top = 0, bottom = 900, left = 0, right = 1600 } = {},
+) {
   const rnd = random(seed);
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -194,8 +215,8 @@ export function stage(floor = '#2b1d3f', curtain = '#7a1f3d') {
 
 export function spotlight(x, angle, colour, length = 900, spread = 16) {
   const a = (angle * Math.PI) / 180;
-  const l = (a - (spread * Math.PI) / 180);
-  const r = (a + (spread * Math.PI) / 180);
+  const l = a - (spread * Math.PI) / 180;
+  const r = a + (spread * Math.PI) / 180;
   return `<path d="M${f(x)} 0 L${f(x + Math.sin(l) * length)} ${f(Math.cos(l) * length)} L${f(x + Math.sin(r) * length)} ${f(Math.cos(r) * length)} Z" fill="${colour}" opacity="0.28"/><circle cx="${f(x)}" cy="8" r="22" fill="${colour}"/>`;
 }
 
@@ -243,8 +264,12 @@ export function paperHeart(x, y, s, colour, rotation = 0) {
 
 export function planet(x, y, r, colours, ring = false) {
   const [defs, fill] = gradient(colours, { x2: 1, y2: 1 });
-  const back = ring ? `<ellipse cx="${x}" cy="${y}" rx="${r * 1.8}" ry="${r * 0.45}" fill="none" stroke="#f7d9a0" stroke-width="${r * 0.12}" opacity="0.8" transform="rotate(-15 ${x} ${y})"/>` : '';
-  const front = ring ? `<path d="M${f(x - r * 1.74)} ${f(y + r * 0.35)} A ${f(r * 1.8)} ${f(r * 0.45)} 0 0 0 ${f(x + r * 1.74)} ${f(y - r * 0.56)}" fill="none" stroke="#f7d9a0" stroke-width="${f(r * 0.12)}" opacity="0.9" transform="rotate(-15 ${x} ${y})"/>` : '';
+  const back = ring
+    ? `<ellipse cx="${x}" cy="${y}" rx="${r * 1.8}" ry="${r * 0.45}" fill="none" stroke="#f7d9a0" stroke-width="${r * 0.12}" opacity="0.8" transform="rotate(-15 ${x} ${y})"/>`
+    : '';
+  const front = ring
+    ? `<path d="M${f(x - r * 1.74)} ${f(y + r * 0.35)} A ${f(r * 1.8)} ${f(r * 0.45)} 0 0 0 ${f(x + r * 1.74)} ${f(y - r * 0.56)}" fill="none" stroke="#f7d9a0" stroke-width="${f(r * 0.12)}" opacity="0.9" transform="rotate(-15 ${x} ${y})"/>`
+    : '';
   return `<defs>${defs}</defs>${back}<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}"/><circle cx="${x - r * 0.3}" cy="${y + r * 0.2}" r="${r * 0.16}" fill="#000" opacity="0.1"/>${front}`;
 }
 
@@ -307,7 +332,12 @@ export function dog(x, y, s = 1, colour = '#d4a373', t = 0) {
   return `<g transform="translate(${f(x)} ${f(y)}) scale(${s})" fill="${colour}"><path transform="rotate(${f(wag)} -70 -60)" d="M-70 -60 Q -130 -110 -110 -140 Q -90 -100 -60 -80 Z"/><ellipse cx="0" cy="-50" rx="85" ry="50"/><rect x="-60" y="-20" width="22" height="40" rx="8"/><rect x="40" y="-20" width="22" height="40" rx="8"/><circle cx="80" cy="-100" r="45"/><ellipse cx="58" cy="-125" rx="18" ry="34" fill="#8b5e34" transform="rotate(20 58 -125)"/><circle cx="92" cy="-108" r="7" fill="#1d1d1d"/><circle cx="122" cy="-92" r="9" fill="#1d1d1d"/></g>`;
 }
 
-export function confetti(count, seed, t = 0, colours = ['#ff5d8f', '#ffd166', '#06d6a0', '#4cc9f0', '#f4a261']) {
+export function confetti(
+  count,
+  seed,
+  t = 0,
+  colours = ['#ff5d8f', '#ffd166', '#06d6a0', '#4cc9f0', '#f4a261'],
+) {
   const rnd = random(seed);
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -329,7 +359,8 @@ export function camera(x, y, s = 1, colour = '#2d3142') {
 
 export function clapper(x, y, s = 1, rotation = 0) {
   let stripes = '';
-  for (let i = 0; i < 5; i++) stripes += `<path d="M${-150 + i * 64} -80 l 32 0 l -20 40 l -32 0 Z" fill="#fff"/>`;
+  for (let i = 0; i < 5; i++)
+    stripes += `<path d="M${-150 + i * 64} -80 l 32 0 l -20 40 l -32 0 Z" fill="#fff"/>`;
   return `<g transform="translate(${x} ${y}) scale(${s})"><rect x="-150" y="-40" width="300" height="200" rx="10" fill="#1f1f28"/><g transform="rotate(${rotation} -150 -40)"><rect x="-150" y="-80" width="300" height="40" fill="#1f1f28"/>${stripes}</g><rect x="-120" y="10" width="240" height="8" fill="#fff" opacity="0.5"/><rect x="-120" y="60" width="160" height="8" fill="#fff" opacity="0.5"/></g>`;
 }
 
@@ -386,9 +417,11 @@ export function rocket(x, y, s = 1, rotation = 30, t = 0) {
 
 export function bus(x, y, s = 1, colour = '#ffb703', t = 0) {
   const spin = (t * 360) % 360;
-  const wheel = (cx) => `<g transform="translate(${cx} 110) rotate(${f(spin)})"><circle r="46" fill="#222"/><rect x="-6" y="-30" width="12" height="60" fill="#777"/></g>`;
+  const wheel = (cx) =>
+    `<g transform="translate(${cx} 110) rotate(${f(spin)})"><circle r="46" fill="#222"/><rect x="-6" y="-30" width="12" height="60" fill="#777"/></g>`;
   let windows = '';
-  for (let i = 0; i < 5; i++) windows += `<rect x="${-240 + i * 90}" y="-60" width="70" height="60" rx="8" fill="#cfe8ff"/>`;
+  for (let i = 0; i < 5; i++)
+    windows += `<rect x="${-240 + i * 90}" y="-60" width="70" height="60" rx="8" fill="#cfe8ff"/>`;
   return `<g transform="translate(${f(x)} ${f(y)}) scale(${s})"><rect x="-280" y="-100" width="560" height="210" rx="30" fill="${colour}"/>${windows}<rect x="210" y="-60" width="50" height="130" rx="8" fill="#cfe8ff"/><rect x="-280" y="30" width="560" height="16" fill="#000" opacity="0.15"/>${wheel(-170)}${wheel(170)}</g>`;
 }
 
@@ -447,7 +480,8 @@ export function mirror(x, y, s = 1, t = 0) {
     const on = 0.7 + 0.3 * Math.sin(t * 2 + i);
     bulbs += `<circle cx="-230" cy="${-220 + i * 80}" r="20" fill="#fff3b0" opacity="${f(on)}"/><circle cx="230" cy="${-220 + i * 80}" r="20" fill="#fff3b0" opacity="${f(on)}"/>`;
   }
-  for (let i = 0; i < 5; i++) bulbs += `<circle cx="${-160 + i * 80}" cy="-270" r="20" fill="#fff3b0"/>`;
+  for (let i = 0; i < 5; i++)
+    bulbs += `<circle cx="${-160 + i * 80}" cy="-270" r="20" fill="#fff3b0"/>`;
   return `<g transform="translate(${x} ${y}) scale(${s})"><rect x="-260" y="-300" width="520" height="520" rx="20" fill="#3a2e39"/><rect x="-200" y="-240" width="400" height="420" rx="10" fill="#9fd8e6"/><path d="M-200 -100 L-60 -240 M-120 180 L200 -140" stroke="#fff" stroke-width="18" opacity="0.35"/>${bulbs}</g>`;
 }
 
@@ -467,7 +501,8 @@ export function drumsticks(x, y, s = 1, t = 0) {
 /** A lighting truss across the top with lamps aimed at `aims` degrees. */
 export function truss(y, lamps, colour = '#9aa0b5') {
   let lattice = '';
-  for (let x = 60; x < 1540; x += 60) lattice += `<path d="M${x} ${y} L${x + 30} ${y + 40} L${x + 60} ${y}" stroke="${colour}" stroke-width="5" fill="none"/>`;
+  for (let x = 60; x < 1540; x += 60)
+    lattice += `<path d="M${x} ${y} L${x + 30} ${y + 40} L${x + 60} ${y}" stroke="${colour}" stroke-width="5" fill="none"/>`;
   let heads = '';
   lamps.forEach(({ x, angle, colour: c, on = 1 }) => {
     heads += `<g transform="translate(${x} ${y + 40}) rotate(${f(angle)})">${on > 0 ? `<path d="M0 30 L-160 ${f(760)} L160 760 Z" fill="${c}" opacity="${f(0.25 * on)}"/>` : ''}<rect x="-30" y="0" width="60" height="50" rx="10" fill="#2b2b38"/><circle cx="0" cy="46" r="18" fill="${on > 0 ? c : '#555'}"/></g>`;
@@ -477,13 +512,15 @@ export function truss(y, lamps, colour = '#9aa0b5') {
 
 export function ladder(x, y, h, colour = '#c9a227') {
   let rungs = '';
-  for (let i = 40; i < h; i += 60) rungs += `<line x1="${x}" y1="${y - i}" x2="${x + 90}" y2="${y - i}" stroke="${colour}" stroke-width="10"/>`;
+  for (let i = 40; i < h; i += 60)
+    rungs += `<line x1="${x}" y1="${y - i}" x2="${x + 90}" y2="${y - i}" stroke="${colour}" stroke-width="10"/>`;
   return `<line x1="${x}" y1="${y}" x2="${x}" y2="${y - h}" stroke="${colour}" stroke-width="14"/><line x1="${x + 90}" y1="${y}" x2="${x + 90}" y2="${y - h}" stroke="${colour}" stroke-width="14"/>${rungs}`;
 }
 
 export function vinyl(x, y, r, t = 0, label = '#ef476f') {
   let grooves = '';
-  for (let i = 1; i < 6; i++) grooves += `<circle cx="${x}" cy="${y}" r="${f(r * (0.4 + i * 0.1))}" fill="none" stroke="#3a3a48" stroke-width="3"/>`;
+  for (let i = 1; i < 6; i++)
+    grooves += `<circle cx="${x}" cy="${y}" r="${f(r * (0.4 + i * 0.1))}" fill="none" stroke="#3a3a48" stroke-width="3"/>`;
   const a = (t * 200) % 360;
   return `<circle cx="${x}" cy="${y}" r="${r}" fill="#15151d"/>${grooves}<g transform="rotate(${f(a)} ${x} ${y})"><circle cx="${x}" cy="${y}" r="${r * 0.32}" fill="${label}"/><circle cx="${x + r * 0.18}" cy="${y}" r="${r * 0.05}" fill="#fff" opacity="0.6"/></g><circle cx="${x}" cy="${y}" r="${r * 0.04}" fill="#15151d"/><path d="M${f(x - r * 0.7)} ${f(y - r * 0.5)} A ${r * 0.86} ${r * 0.86} 0 0 1 ${f(x + r * 0.2)} ${f(y - r * 0.84)}" fill="none" stroke="#fff" stroke-width="8" opacity="0.12"/>`;
 }
@@ -495,7 +532,8 @@ export function headphones(x, y, s = 1, colour = '#4cc9f0') {
 export function stopwatch(x, y, s = 1, t = 0, colour = '#ffd166') {
   const a = (t * 36) % 360;
   let ticks = '';
-  for (let i = 0; i < 10; i++) ticks += `<line transform="rotate(${i * 36})" x1="0" y1="-130" x2="0" y2="-105" stroke="#2b2b38" stroke-width="10" stroke-linecap="round"/>`;
+  for (let i = 0; i < 10; i++)
+    ticks += `<line transform="rotate(${i * 36})" x1="0" y1="-130" x2="0" y2="-105" stroke="#2b2b38" stroke-width="10" stroke-linecap="round"/>`;
   return `<g transform="translate(${x} ${y}) scale(${s})"><rect x="-24" y="-200" width="48" height="40" rx="8" fill="#2b2b38"/><circle r="160" fill="${colour}"/><circle r="140" fill="#fffdf5"/>${ticks}<path d="M0 0 L0 -130 A 130 130 0 0 1 ${f(Math.sin((72 * Math.PI) / 180) * 130)} ${f(-Math.cos((72 * Math.PI) / 180) * 130)} Z" fill="${colour}" opacity="0.6"/><line transform="rotate(${f(a)})" x1="0" y1="0" x2="0" y2="-115" stroke="#e63946" stroke-width="10" stroke-linecap="round"/><circle r="14" fill="#2b2b38"/></g>`;
 }
 
@@ -520,7 +558,7 @@ export function musicNote(x, y, s = 1, colour = '#ffffff', opacity = 1) {
 export function road(t = 0, colour = '#2d2d3a') {
   let marks = '';
   for (let i = 0; i < 8; i++) {
-    const p = ((i / 8 + t * 0.5) % 1);
+    const p = (i / 8 + t * 0.5) % 1;
     const y = 520 + p * p * 380;
     const h = 8 + p * 60;
     const w = 4 + p * 24;
@@ -569,7 +607,8 @@ export function chair(x, y, s = 1, colour = '#9b2226') {
 export function filmStrip(y, t = 0, colour = '#1f1f28') {
   let holes = '';
   const shift = (t * 60) % 80;
-  for (let x = -80 + shift; x < 1680; x += 80) holes += `<rect x="${f(x)}" y="${y + 10}" width="40" height="24" rx="4" fill="#ffffff" opacity="0.8"/><rect x="${f(x)}" y="${y + 146}" width="40" height="24" rx="4" fill="#ffffff" opacity="0.8"/>`;
+  for (let x = -80 + shift; x < 1680; x += 80)
+    holes += `<rect x="${f(x)}" y="${y + 10}" width="40" height="24" rx="4" fill="#ffffff" opacity="0.8"/><rect x="${f(x)}" y="${y + 146}" width="40" height="24" rx="4" fill="#ffffff" opacity="0.8"/>`;
   return `<rect x="0" y="${y}" width="1600" height="180" fill="${colour}"/>${holes}`;
 }
 

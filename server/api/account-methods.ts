@@ -84,7 +84,13 @@ const limited = (message: string, services: Services): MethodResult => ({
 const guessSubject = (user: UserAccount) => user.userName ?? `#${user.id}`;
 
 /** Sends a mail the request does not wait on for its answer; a failure is logged only. */
-async function sendNotice(context: MethodContext, services: Services, to: string, subject: string, text: string) {
+async function sendNotice(
+  context: MethodContext,
+  services: Services,
+  to: string,
+  subject: string,
+  text: string,
+) {
   try {
     await services.mail.send({ to, subject, text });
   } catch (error) {
@@ -110,7 +116,8 @@ const user_signup: BackendMethod = {
     const { repository, passwords, attempts, clock } = services;
     // Each answer tells whether a name or an address is taken, and a sign-up hashes: both are
     // worth limiting per network address.
-    if (!(await attempts.accountChange(context.address))) return limited(TEXTS.tooManyRequests, services);
+    if (!(await attempts.accountChange(context.address)))
+      return limited(TEXTS.tooManyRequests, services);
     // Checked before the (slow) hash; the unique keys still decide when two sign-ups race.
     if (await repository.findUserByName(userName)) return refused(TEXTS.userNameTaken);
     if (await repository.findUserByEmail(email)) return refused(TEXTS.emailTaken);
@@ -297,10 +304,16 @@ const user_dataUpdate: BackendMethod = {
     if (!updated.ok) return refused(conflictText(updated.conflict));
     // The address the account had is told, so a change it did not make does not go unseen.
     if (before && identityKey(before) !== identityKey(email)) {
-      await sendNotice(context, services, before, 'Your Orvelta TV e-mail address was changed', accountNotice(
-        session.user.userName,
-        'the e-mail address of your Orvelta TV account was changed. Mail for the account now goes to the new address.',
-      ));
+      await sendNotice(
+        context,
+        services,
+        before,
+        'Your Orvelta TV e-mail address was changed',
+        accountNotice(
+          session.user.userName,
+          'the e-mail address of your Orvelta TV account was changed. Mail for the account now goes to the new address.',
+        ),
+      );
     }
     return accepted(TEXTS.profileUpdated, [userRecord(updated.user)]);
   },
@@ -337,10 +350,13 @@ const change_password: BackendMethod = {
     // Whoever knew the old password loses the sessions it opened; this one stays.
     await repository.deleteSessionsExcept(user.id, tokenHash);
     if (user.email) {
-      await sendNotice(context, services, user.email, 'Your Orvelta TV password was changed', accountNotice(
-        user.userName,
-        'the password of your Orvelta TV account was changed.',
-      ));
+      await sendNotice(
+        context,
+        services,
+        user.email,
+        'Your Orvelta TV password was changed',
+        accountNotice(user.userName, 'the password of your Orvelta TV account was changed.'),
+      );
     }
     return accepted(TEXTS.passwordChanged, null);
   },

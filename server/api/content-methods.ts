@@ -11,7 +11,8 @@ const wantsDashboard = (context: MethodContext) => context.fields.get('status') 
 // The lists are seed content, which nothing changes while the server runs: their replies are
 // built once (per media origin) and kept. The details are not: each id is a reply of its own.
 const oneReply = () => '';
-const listOrDashboard = (context: MethodContext) => (wantsDashboard(context) ? 'dashboard' : 'list');
+const listOrDashboard = (context: MethodContext) =>
+  wantsDashboard(context) ? 'dashboard' : 'list';
 
 const categoryRecord = (category: Category) => ({
   id: category.id,

@@ -20,15 +20,23 @@ const signupForm = (userName: string, email: string, password: string): [string,
 
 describe('user_signup', () => {
   it('creates the account, signs it in and answers the user record with a token', async () => {
-    const { status, body } = await server.post('user_signup', signupForm('Ada', 'ada@example.test', 'lovelace'));
+    const { status, body } = await server.post(
+      'user_signup',
+      signupForm('Ada', 'ada@example.test', 'lovelace'),
+    );
     assert.equal(status, 200);
     assert.equal(body.status, 'true');
     assert.equal(body.msg, TEXTS.signedUp);
-    assert.deepEqual(body.response, [{ id: body.response[0].id, user_name: 'Ada', email: 'ada@example.test' }]);
+    assert.deepEqual(body.response, [
+      { id: body.response[0].id, user_name: 'Ada', email: 'ada@example.test' },
+    ]);
     assert.equal(typeof body.response[0].id, 'number');
     // At least 128 bits of token.
     assert.ok(Buffer.from(body.token, 'base64url').length >= 16);
-    const profile = await server.post('userData', [['user_id', String(body.response[0].id)], ['token', body.token]]);
+    const profile = await server.post('userData', [
+      ['user_id', String(body.response[0].id)],
+      ['token', body.token],
+    ]);
     assert.equal(profile.body.status, 'true');
   });
 
@@ -37,15 +45,34 @@ describe('user_signup', () => {
     ['a user name of blanks', ['   ', 'a@example.test', 'secret1'], TEXTS.userNameRequired],
     ['an empty address', ['someone', '', 'secret1'], TEXTS.emailRequired],
     ['a password of 5 characters', ['someone', 'a@example.test', '12345'], TEXTS.passwordRule],
-    ['a password of 13 characters', ['someone', 'a@example.test', '1234567890123'], TEXTS.passwordRule],
-    ['a user name of 61 characters', ['n'.repeat(61), 'a@example.test', 'secret1'], TEXTS.userNameTooLong],
-    ['a taken user name in other case', ['ADA', 'other@example.test', 'secret1'], TEXTS.userNameTaken],
+    [
+      'a password of 13 characters',
+      ['someone', 'a@example.test', '1234567890123'],
+      TEXTS.passwordRule,
+    ],
+    [
+      'a user name of 61 characters',
+      ['n'.repeat(61), 'a@example.test', 'secret1'],
+      TEXTS.userNameTooLong,
+    ],
+    [
+      'a taken user name in other case',
+      ['ADA', 'other@example.test', 'secret1'],
+      TEXTS.userNameTaken,
+    ],
     ['a taken address in other case', ['Ada2', 'ADA@Example.TEST', 'secret1'], TEXTS.emailTaken],
-    ['the name of a seeded leaderboard player', ['stargazer', 'star@example.test', 'secret1'], TEXTS.userNameTaken],
+    [
+      'the name of a seeded leaderboard player',
+      ['stargazer', 'star@example.test', 'secret1'],
+      TEXTS.userNameTaken,
+    ],
   ];
   for (const [what, [userName, email, password], msg] of refusals) {
     it(`refuses ${what} with msg`, async () => {
-      const { status, body } = await server.post('user_signup', signupForm(userName, email, password));
+      const { status, body } = await server.post(
+        'user_signup',
+        signupForm(userName, email, password),
+      );
       assert.equal(status, 200);
       assert.deepEqual(
         { status: body.status, msg: body.msg, token: body.token },
@@ -84,7 +111,9 @@ describe('user_login', () => {
       assert.equal(status, 200);
       assert.equal(body.status, 'true');
       assert.equal(body.msg, TEXTS.signedIn);
-      assert.deepEqual(body.response, [{ id: account.id, user_name: 'Grace', email: account.email }]);
+      assert.deepEqual(body.response, [
+        { id: account.id, user_name: 'Grace', email: account.email },
+      ]);
     }
     assert.notEqual(first.body.token, second.body.token);
     assert.notEqual(first.body.token, account.token);
@@ -124,7 +153,14 @@ describe('session methods', () => {
     const id = () => String(account().id);
     return [
       ['userData', () => [['user_id', id()]]],
-      ['user_dataUpdate', () => [['user_name', 'Mallory'], ['email', 'mallory@example.test'], ['user_id', id()]]],
+      [
+        'user_dataUpdate',
+        () => [
+          ['user_name', 'Mallory'],
+          ['email', 'mallory@example.test'],
+          ['user_id', id()],
+        ],
+      ],
       [
         'change_password',
         () => [
@@ -139,7 +175,10 @@ describe('session methods', () => {
 
   for (const [method, fields] of cases(() => alice)) {
     it(`${method} refuses another user's token, a made-up one and none, with Message`, async () => {
-      for (const token of [[['token', bob.token]], [['token', 'x'.repeat(43)]], []] as [string, string][][]) {
+      for (const token of [[['token', bob.token]], [['token', 'x'.repeat(43)]], []] as [
+        string,
+        string,
+      ][][]) {
         const { status, body } = await server.post(method, [...fields(), ...token]);
         assert.equal(status, 200);
         assert.deepEqual(
@@ -153,13 +192,21 @@ describe('session methods', () => {
   }
 
   it('userData refuses a user_id of "null"', async () => {
-    const { body } = await server.post('userData', [['user_id', 'null'], ['token', alice.token]]);
+    const { body } = await server.post('userData', [
+      ['user_id', 'null'],
+      ['token', alice.token],
+    ]);
     assert.equal(body.status, 'false');
   });
 
   it('userData answers the account of its own token', async () => {
-    const { body } = await server.post('userData', [['user_id', String(alice.id)], ['token', alice.token]]);
-    assert.deepEqual(body.response, [{ id: alice.id, user_name: alice.userName, email: alice.email }]);
+    const { body } = await server.post('userData', [
+      ['user_id', String(alice.id)],
+      ['token', alice.token],
+    ]);
+    assert.deepEqual(body.response, [
+      { id: alice.id, user_name: alice.userName, email: alice.email },
+    ]);
   });
 });
 
@@ -174,10 +221,15 @@ describe('user_dataUpdate', () => {
     ]);
     assert.equal(body.status, 'true');
     assert.equal(body.msg, TEXTS.profileUpdated);
-    assert.deepEqual(body.response, [{ id: account.id, user_name: 'Renamed', email: 'renamed@example.test' }]);
+    assert.deepEqual(body.response, [
+      { id: account.id, user_name: 'Renamed', email: 'renamed@example.test' },
+    ]);
     assert.equal((await logIn(server, 'renamed', account.password)).body.status, 'true');
     assert.equal((await logIn(server, account.userName, account.password)).body.status, 'false');
-    const taken = await server.post('user_signup', signupForm('RENAMED', 'x@example.test', 'secret1'));
+    const taken = await server.post(
+      'user_signup',
+      signupForm('RENAMED', 'x@example.test', 'secret1'),
+    );
     assert.equal(taken.body.msg, TEXTS.userNameTaken);
   });
 
@@ -200,13 +252,21 @@ describe('user_dataUpdate', () => {
     ];
     for (const [userName, email, message] of table) {
       const { body } = await update(userName, email);
-      assert.deepEqual({ status: body.status, Message: body.Message }, { status: 'false', Message: message });
+      assert.deepEqual(
+        { status: body.status, Message: body.Message },
+        { status: 'false', Message: message },
+      );
     }
   });
 });
 
 describe('change_password', () => {
-  const change = (account: Account, oldPassword: string, newPassword: string, confirm = newPassword) =>
+  const change = (
+    account: Account,
+    oldPassword: string,
+    newPassword: string,
+    confirm = newPassword,
+  ) =>
     server.post('change_password', [
       ['old_password', oldPassword],
       ['new_password', newPassword],
@@ -225,20 +285,30 @@ describe('change_password', () => {
     ];
     for (const [oldPassword, newPassword, confirm, message] of table) {
       const { body } = await change(account, oldPassword, newPassword, confirm);
-      assert.deepEqual({ status: body.status, Message: body.Message }, { status: 'false', Message: message });
+      assert.deepEqual(
+        { status: body.status, Message: body.Message },
+        { status: 'false', Message: message },
+      );
     }
     assert.equal((await logIn(server, account.userName, account.password)).body.status, 'true');
   });
 
   it('replaces the password and ends the other sessions of the account', async () => {
     const account = await signUp(server);
-    const otherSession = (await logIn(server, account.userName, account.password)).body.token as string;
+    const otherSession = (await logIn(server, account.userName, account.password)).body
+      .token as string;
     const { body } = await change(account, account.password, 'brandnew');
-    assert.deepEqual({ status: body.status, msg: body.msg }, { status: 'true', msg: TEXTS.passwordChanged });
+    assert.deepEqual(
+      { status: body.status, msg: body.msg },
+      { status: 'true', msg: TEXTS.passwordChanged },
+    );
     assert.equal((await logIn(server, account.userName, account.password)).body.status, 'false');
     assert.equal((await logIn(server, account.userName, 'brandnew')).body.status, 'true');
     const userData = (token: string) =>
-      server.post('userData', [['user_id', String(account.id)], ['token', token]]);
+      server.post('userData', [
+        ['user_id', String(account.id)],
+        ['token', token],
+      ]);
     assert.equal((await userData(account.token)).body.status, 'true');
     assert.equal((await userData(otherSession)).body.status, 'false');
   });

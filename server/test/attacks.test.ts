@@ -88,7 +88,13 @@ describe('password hashing under a flood', () => {
     await withServer({ passwordHasher: hasher, attemptLimits: limits }, async (server) => {
       const replies = [];
       for (let i = 0; i < 10; i++) {
-        replies.push((await postFrom(server, '203.0.113.1', 'forgot_password', [['email', `fresh${i}@example.test`]])).body);
+        replies.push(
+          (
+            await postFrom(server, '203.0.113.1', 'forgot_password', [
+              ['email', `fresh${i}@example.test`],
+            ])
+          ).body,
+        );
       }
       assert.deepEqual(
         replies.map((body) => body.status),
@@ -104,7 +110,9 @@ describe('password hashing under a flood', () => {
     await withServer({ attemptLimits: limits, refusalDelayMs: 400 }, async (server) => {
       const timed = async () => {
         const started = Date.now();
-        const { body } = await postFrom(server, '203.0.113.4', 'forgot_password', [['email', 'someone@example.test']]);
+        const { body } = await postFrom(server, '203.0.113.4', 'forgot_password', [
+          ['email', 'someone@example.test'],
+        ]);
         return { status: body.status, waited: Date.now() - started };
       };
       assert.equal((await timed()).status, 'true');
@@ -118,48 +126,81 @@ describe('password hashing under a flood', () => {
     const hasher = new CountingHasher();
     const limits = { accountChangesPerAddress: { max: 2, windowMs: MINUTE } };
     let now = Date.UTC(2026, 0, 5);
-    await withServer({ passwordHasher: hasher, attemptLimits: limits, clock: () => now }, async (server) => {
-      const taken = await signUp(server, 'Taken');
-      const before = hasher.hashes;
-      const from = (name: string, email: string) => postFrom(server, '203.0.113.2', 'user_signup', signupForm(name, email));
-      assert.equal((await from('Fresh1', 'fresh1@example.test')).body.status, 'true');
-      assert.equal((await from('Taken', 'other@example.test')).body.msg, TEXTS.userNameTaken);
-      // Past the limit a taken name and a free one get the same refusal, and nothing is hashed.
-      for (const [name, email] of [['Taken', 'x@example.test'], ['Fresh2', taken.email], ['Fresh3', 'f3@example.test']]) {
-        const { body } = await from(name, email);
-        assert.deepEqual([body.status, body.msg], ['false', TEXTS.tooManyRequests], name);
-      }
-      assert.equal(hasher.hashes - before, 1);
-      // Another network address is not held up, and the window passes.
-      assert.equal((await postFrom(server, '203.0.113.3', 'user_signup', signupForm('Fresh4', 'f4@example.test'))).body.status, 'true');
-      now += MINUTE + 1;
-      assert.equal((await from('Fresh5', 'f5@example.test')).body.status, 'true');
-    });
+    await withServer(
+      { passwordHasher: hasher, attemptLimits: limits, clock: () => now },
+      async (server) => {
+        const taken = await signUp(server, 'Taken');
+        const before = hasher.hashes;
+        const from = (name: string, email: string) =>
+          postFrom(server, '203.0.113.2', 'user_signup', signupForm(name, email));
+        assert.equal((await from('Fresh1', 'fresh1@example.test')).body.status, 'true');
+        assert.equal((await from('Taken', 'other@example.test')).body.msg, TEXTS.userNameTaken);
+        // Past the limit a taken name and a free one get the same refusal, and nothing is hashed.
+        for (const [name, email] of [
+          ['Taken', 'x@example.test'],
+          ['Fresh2', taken.email],
+          ['Fresh3', 'f3@example.test'],
+        ]) {
+          const { body } = await from(name, email);
+          assert.deepEqual([body.status, body.msg], ['false', TEXTS.tooManyRequests], name);
+        }
+        assert.equal(hasher.hashes - before, 1);
+        // Another network address is not held up, and the window passes.
+        assert.equal(
+          (
+            await postFrom(
+              server,
+              '203.0.113.3',
+              'user_signup',
+              signupForm('Fresh4', 'f4@example.test'),
+            )
+          ).body.status,
+          'true',
+        );
+        now += MINUTE + 1;
+        assert.equal((await from('Fresh5', 'f5@example.test')).body.status, 'true');
+      },
+    );
   });
 
   it('refuses hashing at once with the busy reply when every turn is taken and the queue is full', async () => {
     const hasher = new PasswordHasher({ N: 2 ** 14, r: 8, p: 1 }, { running: 1, waiting: 1 });
-    const results = await Promise.allSettled([hasher.hash('one111'), hasher.hash('two222'), hasher.hash('three3')]);
+    const results = await Promise.allSettled([
+      hasher.hash('one111'),
+      hasher.hash('two222'),
+      hasher.hash('three3'),
+    ]);
     assert.deepEqual(
       results.map((result) => result.status),
       ['fulfilled', 'fulfilled', 'rejected'],
     );
     assert.ok((results[2] as PromiseRejectedResult).reason instanceof HashingBusy);
     // The queue frees up as the hashes finish.
-    assert.equal(await hasher.verify('one111', (results[0] as PromiseFulfilledResult<string>).value), true);
+    assert.equal(
+      await hasher.verify('one111', (results[0] as PromiseFulfilledResult<string>).value),
+      true,
+    );
 
-    await withServer({ hashQueue: { running: 1, waiting: 0 }, scryptCost: { N: 2 ** 14, r: 8, p: 1 } }, async (server) => {
-      const replies = await Promise.all(
-        Array.from({ length: 6 }, (_, i) =>
-          postFrom(server, `203.0.113.${10 + i}`, 'user_signup', signupForm(`Racer${i}`, `racer${i}@example.test`)),
-        ),
-      );
-      const messages = replies.map(({ status, body }) => `${status} ${body.status} ${body.msg}`);
-      assert.ok(messages.includes(`200 false ${BUSY}`), messages.join('\n'));
-      assert.ok(messages.includes(`200 true ${TEXTS.signedUp}`), messages.join('\n'));
-      // Cheap methods answer as ever.
-      assert.equal((await server.post('getBlogs', { status: '1' })).status, 200);
-    });
+    await withServer(
+      { hashQueue: { running: 1, waiting: 0 }, scryptCost: { N: 2 ** 14, r: 8, p: 1 } },
+      async (server) => {
+        const replies = await Promise.all(
+          Array.from({ length: 6 }, (_, i) =>
+            postFrom(
+              server,
+              `203.0.113.${10 + i}`,
+              'user_signup',
+              signupForm(`Racer${i}`, `racer${i}@example.test`),
+            ),
+          ),
+        );
+        const messages = replies.map(({ status, body }) => `${status} ${body.status} ${body.msg}`);
+        assert.ok(messages.includes(`200 false ${BUSY}`), messages.join('\n'));
+        assert.ok(messages.includes(`200 true ${TEXTS.signedUp}`), messages.join('\n'));
+        // Cheap methods answer as ever.
+        assert.equal((await server.post('getBlogs', { status: '1' })).status, 200);
+      },
+    );
   });
 });
 
@@ -170,7 +211,9 @@ describe('slow and idle connections', () => {
     return new Promise((resolve, reject) => {
       const started = Date.now();
       const socket = connect(Number(port), '127.0.0.1');
-      const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - started)));
+      const closed = new Promise<number>((done) =>
+        socket.on('close', () => done(Date.now() - started)),
+      );
       socket.on('error', () => {});
       socket.once('connect', () => resolve({ socket, closed }));
       socket.once('error', reject);
@@ -190,13 +233,19 @@ describe('slow and idle connections', () => {
           'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n',
       );
       const drip = setInterval(() => socket.writable && socket.write('-'), 200);
-      const lasted = await Promise.race([closed, new Promise<number>((done) => setTimeout(() => done(-1), 5000))]);
+      const lasted = await Promise.race([
+        closed,
+        new Promise<number>((done) => setTimeout(() => done(-1), 5000)),
+      ]);
       clearInterval(drip);
       socket.destroy();
       assert.ok(lasted > 0 && lasted < 3000, `the trickling request lasted ${lasted} ms`);
 
       // 300 bytes over about 500 ms: slower than the base allowance alone, within its share.
-      const form = new Request('http://x/', { method: 'POST', body: formOf({ status: '1', pad: 'p'.repeat(150) }) });
+      const form = new Request('http://x/', {
+        method: 'POST',
+        body: formOf({ status: '1', pad: 'p'.repeat(150) }),
+      });
       const body = Buffer.from(await form.arrayBuffer());
       const honest = await open(server.url);
       let reply = '';
@@ -228,7 +277,10 @@ describe('slow and idle connections', () => {
       again.socket.on('data', (chunk) => (reply += chunk));
       again.socket.write('GET /media/missing.jpg HTTP/1.1\r\nHost: x\r\n\r\n');
       // Kept alive after the reply, then closed for idling.
-      const lasted = await Promise.race([again.closed, new Promise<number>((done) => setTimeout(() => done(-1), 5000))]);
+      const lasted = await Promise.race([
+        again.closed,
+        new Promise<number>((done) => setTimeout(() => done(-1), 5000)),
+      ]);
       assert.match(reply, /^HTTP\/1\.1 404/);
       assert.ok(lasted > 0, 'the idle keep-alive connection is closed');
       for (const each of held) each.socket.destroy();
@@ -252,13 +304,24 @@ describe('sessions', () => {
       }
       // Unused since day 0: ended after 30 days.
       const ended = await profile(idle);
-      assert.deepEqual([ended.body.status, ended.body.msg, ended.body.reason], ['false', SESSION_ENDED, 'session_ended']);
+      assert.deepEqual(
+        [ended.body.status, ended.body.msg, ended.body.reason],
+        ['false', SESSION_ENDED, 'session_ended'],
+      );
       now = day0 + 90 * DAY + 1;
       assert.equal((await profile(busy)).body.reason, 'session_ended');
       // The leaderboard methods answer an ended session with 401.
       for (const [method, fields] of [
         ['getMyLeaderboardScore', session(busy)],
-        ['setLeadeboardEntry', [...session(busy).slice(0, 1), ['user_name', 'x'], ['score', '5'], ...session(busy).slice(1)]],
+        [
+          'setLeadeboardEntry',
+          [
+            ...session(busy).slice(0, 1),
+            ['user_name', 'x'],
+            ['score', '5'],
+            ...session(busy).slice(1),
+          ],
+        ],
       ] as [string, Fields][]) {
         const { status, body } = await server.post(method, fields);
         assert.deepEqual([status, body.reason], [401, 'session_ended'], method);
@@ -273,12 +336,28 @@ describe('sessions', () => {
       const stranger = await signUp(server);
       const logout = (fields: Fields) => server.post('user_logout', fields);
       // Another user's id with this token ends nothing.
-      assert.equal((await logout([['user_id', String(stranger.id)], ['token', account.token]])).body.status, 'true');
+      assert.equal(
+        (
+          await logout([
+            ['user_id', String(stranger.id)],
+            ['token', account.token],
+          ])
+        ).body.status,
+        'true',
+      );
       assert.equal((await server.post('userData', session(account))).body.status, 'true');
       const { body } = await logout(session(account));
       assert.deepEqual([body.status, body.msg], ['true', TEXTS.signedOut]);
       assert.equal((await server.post('userData', session(account))).body.reason, 'session_ended');
-      assert.equal((await server.post('userData', [['user_id', String(account.id)], ['token', other]])).body.status, 'true');
+      assert.equal(
+        (
+          await server.post('userData', [
+            ['user_id', String(account.id)],
+            ['token', other],
+          ])
+        ).body.status,
+        'true',
+      );
       // Again, or without a token: the same answer.
       assert.equal((await logout(session(account))).body.status, 'true');
       assert.equal((await logout([['user_id', String(account.id)]])).body.status, 'true');
@@ -296,8 +375,14 @@ describe('sessions', () => {
         const everything = { now, usedAfter: 0, createdAfter: 0 };
         const window = { now, usedAfter: now - 30 * DAY, createdAfter: now - 90 * DAY };
         assert.equal(await repository.pruneSessions(window, 1000), 1);
-        assert.equal(await repository.findSessionUser(sessionTokenHash(old.token), everything), undefined);
-        assert.equal((await repository.findSessionUser(sessionTokenHash(fresh.token), everything))?.id, fresh.id);
+        assert.equal(
+          await repository.findSessionUser(sessionTokenHash(old.token), everything),
+          undefined,
+        );
+        assert.equal(
+          (await repository.findSessionUser(sessionTokenHash(fresh.token), everything))?.id,
+          fresh.id,
+        );
       } finally {
         await repository.close();
       }
@@ -308,7 +393,11 @@ describe('sessions', () => {
     await withServer({}, async (server) => {
       const account = await signUp(server);
       const update = (email: string) =>
-        server.post('user_dataUpdate', [['user_name', account.userName], ['email', email], ...session(account)]);
+        server.post('user_dataUpdate', [
+          ['user_name', account.userName],
+          ['email', email],
+          ...session(account),
+        ]);
       // The same address in other case is no change.
       assert.equal((await update(account.email.toUpperCase())).body.status, 'true');
       assert.equal(server.mail.messages.length, 0);
@@ -336,14 +425,23 @@ describe('per-address limits behind a proxy', () => {
   for (const trustProxy of [['127.0.0.1'], 1] as const) {
     it(`count the address the proxy saw, not the forged ones (TRUST_PROXY ${JSON.stringify(trustProxy)})`, async () => {
       const limits = { signInPerAddress: { max: 3, windowMs: 15 * MINUTE } };
-      await withServer({ trustProxy: trustProxy as string[] | number, attemptLimits: limits }, async (server) => {
-        const replies = [];
-        for (let i = 0; i < 6; i++) {
-          const forwarded = `10.9.${i}.${i}, 203.0.113.77`;
-          replies.push((await postFrom(server, forwarded, 'user_login', loginForm(`nobody${i}`, 'guess1'))).body.msg);
-        }
-        assert.deepEqual(replies, [...Array(3).fill(TEXTS.invalidLogin), ...Array(3).fill(TEXTS.tooManyAttempts)]);
-      });
+      await withServer(
+        { trustProxy: trustProxy as string[] | number, attemptLimits: limits },
+        async (server) => {
+          const replies = [];
+          for (let i = 0; i < 6; i++) {
+            const forwarded = `10.9.${i}.${i}, 203.0.113.77`;
+            replies.push(
+              (await postFrom(server, forwarded, 'user_login', loginForm(`nobody${i}`, 'guess1')))
+                .body.msg,
+            );
+          }
+          assert.deepEqual(replies, [
+            ...Array(3).fill(TEXTS.invalidLogin),
+            ...Array(3).fill(TEXTS.tooManyAttempts),
+          ]);
+        },
+      );
     });
   }
 });
@@ -353,28 +451,37 @@ describe('guessing without locking the owner out', () => {
 
   it('slows guesses from one address with a growing delay while the owner elsewhere signs in', async () => {
     let now = Date.UTC(2026, 1, 1);
-    await withServer({ clock: () => now, attemptLimits: { signInDelay: delay } }, async (server) => {
-      const owner = await signUp(server);
-      const guess = (password: string) =>
-        postFrom(server, '203.0.113.66', 'user_login', loginForm(owner.userName, password));
-      for (let i = 0; i < 3; i++) assert.equal((await guess(`wrong-${i}`)).body.msg, TEXTS.invalidLogin);
-      // Now each attempt must wait twice as long as the one before (10 s, 20 s, 40 s, ...)
-      // after the last; one made too early is refused unchecked and counts all the same.
-      const steps: [waitMs: number, expected: string][] = [
-        [0, TEXTS.tooManyAttempts],
-        [20 * SECOND, TEXTS.invalidLogin],
-        [20 * SECOND, TEXTS.tooManyAttempts],
-        // Capped at a minute, never a lock.
-        [60 * SECOND, TEXTS.invalidLogin],
-        [60 * SECOND, TEXTS.invalidLogin],
-      ];
-      for (const [waitMs, expected] of steps) {
-        now += waitMs;
-        assert.equal((await guess('still-wrong')).body.msg, expected, `after ${waitMs} ms`);
-        const home = await postFrom(server, '198.51.100.20', 'user_login', loginForm(owner.userName, owner.password));
-        assert.equal(home.body.status, 'true', 'the owner at home gets in');
-      }
-    });
+    await withServer(
+      { clock: () => now, attemptLimits: { signInDelay: delay } },
+      async (server) => {
+        const owner = await signUp(server);
+        const guess = (password: string) =>
+          postFrom(server, '203.0.113.66', 'user_login', loginForm(owner.userName, password));
+        for (let i = 0; i < 3; i++)
+          assert.equal((await guess(`wrong-${i}`)).body.msg, TEXTS.invalidLogin);
+        // Now each attempt must wait twice as long as the one before (10 s, 20 s, 40 s, ...)
+        // after the last; one made too early is refused unchecked and counts all the same.
+        const steps: [waitMs: number, expected: string][] = [
+          [0, TEXTS.tooManyAttempts],
+          [20 * SECOND, TEXTS.invalidLogin],
+          [20 * SECOND, TEXTS.tooManyAttempts],
+          // Capped at a minute, never a lock.
+          [60 * SECOND, TEXTS.invalidLogin],
+          [60 * SECOND, TEXTS.invalidLogin],
+        ];
+        for (const [waitMs, expected] of steps) {
+          now += waitMs;
+          assert.equal((await guess('still-wrong')).body.msg, expected, `after ${waitMs} ms`);
+          const home = await postFrom(
+            server,
+            '198.51.100.20',
+            'user_login',
+            loginForm(owner.userName, owner.password),
+          );
+          assert.equal(home.body.status, 'true', 'the owner at home gets in');
+        }
+      },
+    );
   });
 
   it('stops guesses spread over many addresses at the per-name ceiling', async () => {
@@ -382,10 +489,20 @@ describe('guessing without locking the owner out', () => {
     await withServer({ attemptLimits: limits }, async (server) => {
       const owner = await signUp(server);
       for (let i = 0; i < 5; i++) {
-        const { body } = await postFrom(server, `198.18.0.${i}`, 'user_login', loginForm(owner.userName, 'guess1'));
+        const { body } = await postFrom(
+          server,
+          `198.18.0.${i}`,
+          'user_login',
+          loginForm(owner.userName, 'guess1'),
+        );
         assert.equal(body.msg, TEXTS.invalidLogin);
       }
-      const { body } = await postFrom(server, '198.18.1.1', 'user_login', loginForm(owner.userName, 'guess2'));
+      const { body } = await postFrom(
+        server,
+        '198.18.1.1',
+        'user_login',
+        loginForm(owner.userName, 'guess2'),
+      );
       assert.equal(body.msg, TEXTS.tooManyAttempts);
     });
   });
@@ -393,9 +510,12 @@ describe('guessing without locking the owner out', () => {
   it('leaves the owner a recovery mail when someone else has used up theirs', async () => {
     await withServer({}, async (server) => {
       const owner = await signUp(server);
-      for (let i = 0; i < 5; i++) await postFrom(server, '203.0.113.66', 'forgot_password', [['email', owner.email]]);
+      for (let i = 0; i < 5; i++)
+        await postFrom(server, '203.0.113.66', 'forgot_password', [['email', owner.email]]);
       const before = server.mail.messages.length;
-      const { body } = await postFrom(server, '198.51.100.20', 'forgot_password', [['email', owner.email]]);
+      const { body } = await postFrom(server, '198.51.100.20', 'forgot_password', [
+        ['email', owner.email],
+      ]);
       assert.equal(body.status, 'true');
       assert.equal(server.mail.messages.length, before + 1);
       assert.equal(server.mail.messages.at(-1)?.to, owner.email);
@@ -406,7 +526,8 @@ describe('guessing without locking the owner out', () => {
     await withServer({}, async (server) => {
       const repository = await server.database.open();
       try {
-        for (let i = 0; i < 12_000; i += 1) await repository.countAttempt(`old-${i}`, MINUTE, 1_000);
+        for (let i = 0; i < 12_000; i += 1)
+          await repository.countAttempt(`old-${i}`, MINUTE, 1_000);
         await repository.countAttempt('current', MINUTE, 100_000);
         await repository.pruneAttempts(50_000);
         assert.equal(await repository.countAttempt('old-7', MINUTE, 60_000), 1);
@@ -419,7 +540,7 @@ describe('guessing without locking the owner out', () => {
 });
 
 describe('the leaderboard', () => {
-  it('shows the account\'s own name whatever the form says, and the top 100 only', async () => {
+  it("shows the account's own name whatever the form says, and the top 100 only", async () => {
     await withServer({}, async (server) => {
       const player = await signUp(server, 'Honest');
       for (const sent of ['stargazer', 'x'.repeat(64 * 1024), '']) {
@@ -438,12 +559,20 @@ describe('the leaderboard', () => {
           assert.ok(created.ok);
           await repository.createSession(`filler-${i}`, created.user.id, Date.now());
           const window = { now: Date.now(), usedAfter: 0, createdAfter: 0 };
-          assert.ok(await repository.saveScore({ tokenHash: `filler-${i}`, userId: created.user.id, score: i }, window));
+          assert.ok(
+            await repository.saveScore(
+              { tokenHash: `filler-${i}`, userId: created.user.id, score: i },
+              window,
+            ),
+          );
         }
       } finally {
         await repository.close();
       }
-      const board = (await server.post('getLeaderboardEntry')).body.response as { user_name: string; score: number }[];
+      const board = (await server.post('getLeaderboardEntry')).body.response as {
+        user_name: string;
+        score: number;
+      }[];
       assert.equal(board.length, 100);
       assert.deepEqual(board[0], { user_name: 'Honest', score: 9999 });
       assert.ok(board.every((entry) => entry.user_name.length <= 60));
@@ -454,7 +583,9 @@ describe('the leaderboard', () => {
 
 describe('smaller faults', () => {
   it('limits guesses of the current password in change_password like sign-in', async () => {
-    const limits = { signInDelay: { free: 3, firstDelayMs: MINUTE, maxDelayMs: MINUTE, windowMs: DAY } };
+    const limits = {
+      signInDelay: { free: 3, firstDelayMs: MINUTE, maxDelayMs: MINUTE, windowMs: DAY },
+    };
     await withServer({ attemptLimits: limits }, async (server) => {
       const account = await signUp(server);
       const change = (old: string) =>
@@ -464,7 +595,8 @@ describe('smaller faults', () => {
           ['new_cpassword', 'n3w-pass'],
           ...session(account),
         ]);
-      for (let i = 0; i < 3; i++) assert.equal((await change(`guess-${i}`)).body.Message, TEXTS.wrongPassword);
+      for (let i = 0; i < 3; i++)
+        assert.equal((await change(`guess-${i}`)).body.Message, TEXTS.wrongPassword);
       const { body } = await change(account.password);
       assert.deepEqual([body.status, body.Message], ['false', TEXTS.tooManyAttempts]);
     });
@@ -483,7 +615,11 @@ describe('smaller faults', () => {
       };
       // The first miss also makes the stand-in hash that later ones reuse.
       await workOf('warm-up');
-      const costs = [await workOf(plain.userName), await workOf(resetting.userName), await workOf('no-such-user')];
+      const costs = [
+        await workOf(plain.userName),
+        await workOf(resetting.userName),
+        await workOf('no-such-user'),
+      ];
       assert.deepEqual(costs, [2, 2, 2]);
     });
   });
@@ -505,22 +641,43 @@ describe('smaller faults', () => {
     await withServer({}, async (server) => {
       const account = await signUp(server);
       for (const email of notOne) {
-        const signup = await server.post('user_signup', signupForm(`N${Math.random().toString(36).slice(2, 9)}`, email));
-        const update = await server.post('user_dataUpdate', [['user_name', account.userName], ['email', email], ...session(account)]);
+        const signup = await server.post(
+          'user_signup',
+          signupForm(`N${Math.random().toString(36).slice(2, 9)}`, email),
+        );
+        const update = await server.post('user_dataUpdate', [
+          ['user_name', account.userName],
+          ['email', email],
+          ...session(account),
+        ]);
         const forgot = await server.post('forgot_password', [['email', email]]);
-        for (const [method, { body }] of [['user_signup', signup], ['user_dataUpdate', update], ['forgot_password', forgot]] as const) {
-          assert.deepEqual([body.status, body.Message], ['false', TEXTS.emailInvalid], `${method} ${JSON.stringify(email)}`);
+        for (const [method, { body }] of [
+          ['user_signup', signup],
+          ['user_dataUpdate', update],
+          ['forgot_password', forgot],
+        ] as const) {
+          assert.deepEqual(
+            [body.status, body.Message],
+            ['false', TEXTS.emailInvalid],
+            `${method} ${JSON.stringify(email)}`,
+          );
         }
       }
       assert.equal(server.mail.messages.length, 0);
-      const fine = await server.post('user_signup', signupForm('Apostrophe', "o'brien+tv@mail.example.co.uk"));
+      const fine = await server.post(
+        'user_signup',
+        signupForm('Apostrophe', "o'brien+tv@mail.example.co.uk"),
+      );
       assert.equal(fine.body.status, 'true');
     });
   });
 
   it('the mail writer refuses a recipient that is not one address', () => {
     for (const to of notOne) {
-      assert.throws(() => formatMail({ to, subject: 'Hello', text: 'x' }, 'Orvelta TV <no-reply@orvelta.tv>'), JSON.stringify(to));
+      assert.throws(
+        () => formatMail({ to, subject: 'Hello', text: 'x' }, 'Orvelta TV <no-reply@orvelta.tv>'),
+        JSON.stringify(to),
+      );
     }
   });
 });

@@ -42,7 +42,8 @@ function validFields(method: keyof typeof CATALOGUE, who: Account = account): [s
     today_date: '2025-06-14',
     score: '10',
   };
-  const shape: { fields: readonly string[]; trailing?: readonly string[]; session?: boolean } = CATALOGUE[method];
+  const shape: { fields: readonly string[]; trailing?: readonly string[]; session?: boolean } =
+    CATALOGUE[method];
   const fields: [string, string][] = shape.fields.map((name) => [name, values[name]]);
   if (shape.trailing) fields.push(['access_token', 'fb-token']);
   if (shape.session) fields.push(['token', who.token]);
@@ -66,7 +67,8 @@ describe('the method catalogue', () => {
   it('requires only fields the app sends', () => {
     for (const method of methods) {
       const sent = CATALOGUE[method].fields as readonly string[];
-      for (const name of BACKEND_METHODS.get(method)!.required) assert.ok(sent.includes(name), `${method}.${name}`);
+      for (const name of BACKEND_METHODS.get(method)!.required)
+        assert.ok(sent.includes(name), `${method}.${name}`);
     }
   });
 
@@ -86,7 +88,10 @@ describe('refused requests', () => {
   for (const method of methods) {
     for (const name of BACKEND_METHODS.get(method)!.required) {
       it(`${method} without ${name}: 400 naming the field`, async () => {
-        const { status, body } = await server.post(method, validFields(method).filter(([field]) => field !== name));
+        const { status, body } = await server.post(
+          method,
+          validFields(method).filter(([field]) => field !== name),
+        );
         assert.equal(status, 400);
         assert.equal(body.status, 'false');
         assert.match(body.msg, new RegExp(`"${name}"`));
@@ -94,7 +99,15 @@ describe('refused requests', () => {
     }
   }
 
-  for (const name of ['nope', 'getblogs', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'index.html']) {
+  for (const name of [
+    'nope',
+    'getblogs',
+    'constructor',
+    '__proto__',
+    'toString',
+    'hasOwnProperty',
+    'index.html',
+  ]) {
     it(`an unknown method "${name}": 404`, async () => {
       const { status, body } = await server.post(name, { status: '1' });
       assert.equal(status, 404);
@@ -110,8 +123,14 @@ describe('refused requests', () => {
         body: JSON.stringify({ user_name: 'Steady', password: 'steady12' }),
       },
     ],
-    ['a broken JSON body', { headers: { 'content-type': 'application/json' }, body: '{"user_name":' }],
-    ['a URL-encoded form', { body: new URLSearchParams({ user_name: 'Steady', password: 'steady12' }) }],
+    [
+      'a broken JSON body',
+      { headers: { 'content-type': 'application/json' }, body: '{"user_name":' },
+    ],
+    [
+      'a URL-encoded form',
+      { body: new URLSearchParams({ user_name: 'Steady', password: 'steady12' }) },
+    ],
     ['plain text', { headers: { 'content-type': 'text/plain' }, body: 'user_name=Steady' }],
     ['no body', {}],
   ];
@@ -119,7 +138,10 @@ describe('refused requests', () => {
     it(`${what}: 415 with a JSON refusal`, async () => {
       const { status, body } = await server.send('user_login', init);
       assert.equal(status, 415);
-      assert.deepEqual({ status: body.status, token: body.token }, { status: 'false', token: undefined });
+      assert.deepEqual(
+        { status: body.status, token: body.token },
+        { status: 'false', token: undefined },
+      );
       assert.match(body.msg, /multipart/);
     });
   }
@@ -134,7 +156,10 @@ describe('refused requests', () => {
   ];
   for (const [what, type, payload] of broken) {
     it(`${what}: a 4xx JSON refusal`, async () => {
-      const { status, body } = await server.send('getBlogs', { headers: { 'content-type': type }, body: payload });
+      const { status, body } = await server.send('getBlogs', {
+        headers: { 'content-type': type },
+        body: payload,
+      });
       assert.ok(status >= 400 && status < 500, String(status));
       assert.equal(body.status, 'false');
     });
@@ -166,7 +191,11 @@ describe('refused requests', () => {
     for (let i = 0; i < 40; i++) many.append(`f${i}`, '1');
     const proto = new FormData();
     proto.append('__proto__', '1');
-    for (const [body, expected] of [[withFile, 400], [many, 413], [proto, 400]] as const) {
+    for (const [body, expected] of [
+      [withFile, 400],
+      [many, 413],
+      [proto, 400],
+    ] as const) {
       const reply = await server.send('getBlogs', { body });
       assert.equal(reply.status, expected);
       assert.equal(reply.body.status, 'false');
@@ -196,7 +225,10 @@ describe('empty forms', () => {
     const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = httpRequest(
         `${server.url}/index.php/mobile/api/getLeaderboardEntry`,
-        { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=abc', 'content-length': '0' } },
+        {
+          method: 'POST',
+          headers: { 'content-type': 'multipart/form-data; boundary=abc', 'content-length': '0' },
+        },
         (response) => {
           let body = '';
           response.on('data', (chunk) => (body += chunk));
@@ -230,9 +262,15 @@ describe('quotes and SQL metacharacters', () => {
       const fields = validFields(method, who);
       for (let index = 0; index < fields.length; index++) {
         for (const text of hostile) {
-          const form = fields.map(([name, value], i): [string, string] => [name, i === index ? text : value]);
+          const form = fields.map(([name, value], i): [string, string] => [
+            name,
+            i === index ? text : value,
+          ]);
           const { status, body } = await server.post(method, form);
-          assert.ok([200, 400, 401].includes(status), `${method}.${form[index][0]}=${text}: ${status}`);
+          assert.ok(
+            [200, 400, 401].includes(status),
+            `${method}.${form[index][0]}=${text}: ${status}`,
+          );
           assert.ok(body.status === 'true' || body.status === 'false');
         }
       }
@@ -244,13 +282,25 @@ describe('quotes and SQL metacharacters', () => {
     for (const method of methods) {
       const fields = validFields(method);
       for (let index = 0; index < fields.length; index++) {
-        const form = fields.map(([name, value], i): [string, string] => [name, i === index ? `nul\u0000${value}` : value]);
+        const form = fields.map(([name, value], i): [string, string] => [
+          name,
+          i === index ? `nul\u0000${value}` : value,
+        ]);
         const { status, body } = await server.post(method, form);
-        assert.deepEqual({ status, ok: body.status }, { status: 400, ok: 'false' }, `${method}.${form[index][0]}`);
+        assert.deepEqual(
+          { status, ok: body.status },
+          { status: 400, ok: 'false' },
+          `${method}.${form[index][0]}`,
+        );
       }
     }
-    const profile = await server.post('userData', [['user_id', String(account.id)], ['token', account.token]]);
-    assert.deepEqual(profile.body.response, [{ id: account.id, user_name: account.userName, email: account.email }]);
+    const profile = await server.post('userData', [
+      ['user_id', String(account.id)],
+      ['token', account.token],
+    ]);
+    assert.deepEqual(profile.body.response, [
+      { id: account.id, user_name: account.userName, email: account.email },
+    ]);
     await assertIntact();
   });
 
@@ -269,7 +319,11 @@ describe('quotes and SQL metacharacters', () => {
         ['user_id', String(created.id)],
         ['token', created.token],
       ]);
-      assert.deepEqual(updated.body.response[0], { id: created.id, user_name: `${name}!`, email: address(i) });
+      assert.deepEqual(updated.body.response[0], {
+        id: created.id,
+        user_name: `${name}!`,
+        email: address(i),
+      });
       const changed = await server.post('change_password', [
         ['old_password', created.password],
         ['new_password', `'${i}"--;`],

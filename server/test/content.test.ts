@@ -79,14 +79,24 @@ describe('content methods', () => {
     assert.deepEqual(dates, [...dates].sort().reverse());
     assert.ok(body.response.some((post: { category_id: number }) => post.category_id === 0));
     const [first] = body.response;
-    assert.deepEqual(Object.keys(first).sort(), ['category_id', 'created_at', 'description', 'id', 'image', 'title']);
+    assert.deepEqual(Object.keys(first).sort(), [
+      'category_id',
+      'created_at',
+      'description',
+      'id',
+      'image',
+      'title',
+    ]);
     assert.ok(first.image.startsWith(media()));
   });
 
   it('getBlogsDetails answers the one post, or none for an unknown or malformed id', async () => {
     const { body: all } = await server.post('getBlogs', { status: '1' });
     const post = all.response[3];
-    assert.deepEqual((await server.post('getBlogsDetails', { id: String(post.id) })).body.response, [post]);
+    assert.deepEqual(
+      (await server.post('getBlogsDetails', { id: String(post.id) })).body.response,
+      [post],
+    );
     for (const id of ['999999', '0', '-1', 'abc', '1.5', 'null', '', '1 OR 1=1']) {
       assert.deepEqual((await server.post('getBlogsDetails', { id })).body.response, [], id);
     }
@@ -98,7 +108,10 @@ describe('content methods', () => {
     const video = list.response[0];
     assert.ok(video.poster.startsWith(media()) && video.video.endsWith('.mp4'));
     const { body: dashboard } = await server.post('getVideo', { status: '0' });
-    assert.deepEqual(dashboard.response, { first: list.response.slice(0, 2), second: list.response.slice(2, 4) });
+    assert.deepEqual(dashboard.response, {
+      first: list.response.slice(0, 2),
+      second: list.response.slice(2, 4),
+    });
   });
 
   it('getVideo answers the list for any status other than "0", or none', async () => {
@@ -118,7 +131,8 @@ describe('content methods', () => {
     const { body: list } = await server.post('getViralFeed', { status: '1' });
     assert.equal(list.response.length, seed.viralItems.length);
     const { body: dashboard } = await server.post('getViralFeed', { status: '0' });
-    const byCategory = (id: number) => list.response.filter((item: { category_id: number }) => item.category_id === id);
+    const byCategory = (id: number) =>
+      list.response.filter((item: { category_id: number }) => item.category_id === id);
     const [one, two, three] = seed.viralCategories.map((category) => byCategory(category.id));
     assert.deepEqual(dashboard.response, { first: one, second: two, third: three });
     for (const item of list.response) {
@@ -131,7 +145,10 @@ describe('content methods', () => {
     const behindProxy = await startServer({ publicOrigin: 'https://tv.example.com/' });
     try {
       const { body } = await behindProxy.post('getSlider', { status: '0' });
-      assert.equal(body.response[0].slider_image, `https://tv.example.com/media/${seed.slides[0].slider_image}`);
+      assert.equal(
+        body.response[0].slider_image,
+        `https://tv.example.com/media/${seed.slides[0].slider_image}`,
+      );
     } finally {
       await behindProxy.close();
     }
@@ -154,7 +171,10 @@ describe('content methods', () => {
       const reply = await app.inject({
         method: 'POST',
         url: '/index.php/mobile/api/getSlider',
-        headers: { host: 'phone.example:8100', 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: {
+          host: 'phone.example:8100',
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
         payload: `--${boundary}--\r\n`,
       });
       assert.deepEqual(
@@ -171,7 +191,9 @@ describe('content methods', () => {
   });
 });
 
-const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+const BIG_SCRIPT = Array.from({ length: 2000 }, (_, i) => `export const value${i} = ${i};`).join(
+  '\n',
+);
 
 describe('serving', () => {
   let site: TestServer;
@@ -232,7 +254,11 @@ describe('serving', () => {
   }
 
   it('compresses the app files for clients that accept it, and only for them', async () => {
-    const cases: [accept: string | undefined, encoding: string | undefined, decode: (b: Buffer) => Buffer][] = [
+    const cases: [
+      accept: string | undefined,
+      encoding: string | undefined,
+      decode: (b: Buffer) => Buffer,
+    ][] = [
       ['br, gzip', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
       [undefined, undefined, (b) => b],
@@ -242,19 +268,28 @@ describe('serving', () => {
       assert.equal(reply.status, 200, String(accept));
       assert.equal(reply.encoding, encoding, String(accept));
       assert.equal(decode(reply.body).toString(), BIG_SCRIPT, String(accept));
-      if (encoding) assert.ok(reply.body.length < BIG_SCRIPT.length / 4, `${encoding}: ${reply.body.length} bytes`);
+      if (encoding)
+        assert.ok(
+          reply.body.length < BIG_SCRIPT.length / 4,
+          `${encoding}: ${reply.body.length} bytes`,
+        );
     }
   });
 
   it('sends videos as they are, byte ranges included, whatever the client accepts', async () => {
-    const reply = await rawGet('/media/clip-neon-skyline.mp4', { 'accept-encoding': 'br, gzip', range: 'bytes=0-99' });
+    const reply = await rawGet('/media/clip-neon-skyline.mp4', {
+      'accept-encoding': 'br, gzip',
+      range: 'bytes=0-99',
+    });
     assert.equal(reply.status, 206);
     assert.equal(reply.encoding, undefined);
     assert.equal(reply.body.length, 100);
   });
 
   it('serves byte ranges of videos, as players ask for them', async () => {
-    const response = await get('/media/clip-neon-skyline.mp4', { headers: { range: 'bytes=0-99' } });
+    const response = await get('/media/clip-neon-skyline.mp4', {
+      headers: { range: 'bytes=0-99' },
+    });
     assert.equal(response.status, 206);
     assert.equal((await response.arrayBuffer()).byteLength, 100);
   });
@@ -274,25 +309,42 @@ describe('serving', () => {
       const headers: Record<string, string> = origin ? { origin } : {};
       const response = await fetch(address, { method: 'POST', body: new FormData(), headers });
       assert.equal(response.status, 200);
-      assert.equal(response.headers.get('access-control-allow-origin'), allowed ? origin : null, String(origin));
+      assert.equal(
+        response.headers.get('access-control-allow-origin'),
+        allowed ? origin : null,
+        String(origin),
+      );
       assert.match(response.headers.get('vary') ?? '', /origin/i);
       const preflight = await fetch(address, { method: 'OPTIONS', headers });
       assert.equal(preflight.status, 204);
-      assert.equal(preflight.headers.get('access-control-allow-methods'), allowed ? 'POST' : null, String(origin));
+      assert.equal(
+        preflight.headers.get('access-control-allow-methods'),
+        allowed ? 'POST' : null,
+        String(origin),
+      );
       // The apps' image cache fetches pictures from their own origin: media replies say the same.
       const picture = await fetch(`${site.url}/media/slide-trivia.webp`, { headers });
       assert.equal(picture.status, 200);
-      assert.equal(picture.headers.get('access-control-allow-origin'), allowed ? origin : null, `media ${origin}`);
+      assert.equal(
+        picture.headers.get('access-control-allow-origin'),
+        allowed ? origin : null,
+        `media ${origin}`,
+      );
       await picture.arrayBuffer();
     }
   });
 
-  it('takes the allowed origins from its setting instead of the apps\' when given', async () => {
+  it("takes the allowed origins from its setting instead of the apps' when given", async () => {
     const configured = await startServer({ corsOrigins: ['https://tv.example.com'], seed: false });
     try {
       const read = async (origin: string) =>
-        (await fetch(`${configured.url}/index.php/mobile/api/getSlider`, { method: 'POST', body: new FormData(), headers: { origin } }))
-          .headers.get('access-control-allow-origin');
+        (
+          await fetch(`${configured.url}/index.php/mobile/api/getSlider`, {
+            method: 'POST',
+            body: new FormData(),
+            headers: { origin },
+          })
+        ).headers.get('access-control-allow-origin');
       assert.equal(await read('https://tv.example.com'), 'https://tv.example.com');
       assert.equal(await read('https://localhost'), null);
     } finally {
@@ -312,7 +364,12 @@ describe('seeding', () => {
         counts.push((await again.post('getLeaderboardEntry')).body.response.length);
         await again.close();
       }
-      assert.deepEqual(counts, [seed.news.length, seed.players.length, seed.news.length, seed.players.length]);
+      assert.deepEqual(counts, [
+        seed.news.length,
+        seed.players.length,
+        seed.news.length,
+        seed.players.length,
+      ]);
     } finally {
       await database.drop();
     }
@@ -322,7 +379,10 @@ describe('seeding', () => {
     const dir = tempDir();
     try {
       const seedPath = join(dir.path, 'seed.json');
-      writeFileSync(seedPath, JSON.stringify({ newsCategories: [{ id: 7, category_name: "Operator's <b>own</b>" }] }));
+      writeFileSync(
+        seedPath,
+        JSON.stringify({ newsCategories: [{ id: 7, category_name: "Operator's <b>own</b>" }] }),
+      );
       const replaced = await startServer({ seedPath });
       const empty = await startServer({ seed: false });
       try {
@@ -349,20 +409,45 @@ describe('seeding', () => {
   const badSeeds: [string, unknown, RegExp][] = [
     ['a list', [], /must be a JSON object/],
     ['an unknown section', { vidoes: [] }, /"vidoes" is not a known section/],
-    ['a member of the wrong type', { slides: [{ slider_image: 3 }] }, /slides\[0\]\.slider_image must be a text/],
+    [
+      'a member of the wrong type',
+      { slides: [{ slider_image: 3 }] },
+      /slides\[0\]\.slider_image must be a text/,
+    ],
     [
       'an answer out of range',
-      { questions: [{ question: 'q', option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_answer: 5 }] },
+      {
+        questions: [
+          {
+            question: 'q',
+            option_a: 'a',
+            option_b: 'b',
+            option_c: 'c',
+            option_d: 'd',
+            correct_answer: 5,
+          },
+        ],
+      },
       /correct_answer must be 1, 2, 3 or 4/,
     ],
     [
       'a repeated category id',
-      { musicCategories: [{ id: 1, category_name: 'a' }, { id: 1, category_name: 'b' }] },
+      {
+        musicCategories: [
+          { id: 1, category_name: 'a' },
+          { id: 1, category_name: 'b' },
+        ],
+      },
       /repeats the id 1/,
     ],
     [
       'a player name repeated in another case',
-      { players: [{ user_name: 'Ann', score: 1 }, { user_name: 'ANN', score: 2 }] },
+      {
+        players: [
+          { user_name: 'Ann', score: 1 },
+          { user_name: 'ANN', score: 2 },
+        ],
+      },
       /repeats the user_name/,
     ],
   ];

@@ -34,7 +34,8 @@ function mp4Seconds(file: string): number {
   assert.ok(at > 0, `${file} has no movie header`);
   const version = bytes[at + 4];
   const timescale = version === 1 ? bytes.readUInt32BE(at + 24) : bytes.readUInt32BE(at + 16);
-  const duration = version === 1 ? Number(bytes.readBigUInt64BE(at + 28)) : bytes.readUInt32BE(at + 20);
+  const duration =
+    version === 1 ? Number(bytes.readBigUInt64BE(at + 28)) : bytes.readUInt32BE(at + 20);
   return duration / timescale;
 }
 
@@ -43,12 +44,19 @@ describe('the demo media', () => {
     const pictures = [
       ...seed.slides.map((s) => s.slider_image),
       ...seed.news.map((n) => n.image),
-      ...seed.news.flatMap((n) => [...n.description.matchAll(/<img\b[^>]*\ssrc="media\/([^"]+)"/g)].map((m) => m[1])),
+      ...seed.news.flatMap((n) =>
+        [...n.description.matchAll(/<img\b[^>]*\ssrc="media\/([^"]+)"/g)].map((m) => m[1]),
+      ),
       ...seed.videos.map((v) => v.poster),
       ...seed.viralItems.filter((i) => i.type === 'image').map((i) => i.file_name),
     ];
-    assert.deepEqual(pictures.filter((p, i) => pictures.indexOf(p) !== i), [], 'pictures used twice');
-    for (const picture of pictures) assert.ok(existsSync(mediaFile(picture)), `${picture} is missing`);
+    assert.deepEqual(
+      pictures.filter((p, i) => pictures.indexOf(p) !== i),
+      [],
+      'pictures used twice',
+    );
+    for (const picture of pictures)
+      assert.ok(existsSync(mediaFile(picture)), `${picture} is missing`);
   });
 
   it('gives every video a clip of its own that exists, and one clip lasts more than 15 minutes', () => {
@@ -56,7 +64,11 @@ describe('the demo media', () => {
       ...seed.videos.map((v) => v.video),
       ...seed.viralItems.filter((i) => i.type === 'video').map((i) => i.file_name),
     ];
-    assert.deepEqual(clips.filter((c, i) => clips.indexOf(c) !== i), [], 'clips used twice');
+    assert.deepEqual(
+      clips.filter((c, i) => clips.indexOf(c) !== i),
+      [],
+      'clips used twice',
+    );
     for (const clip of clips) assert.ok(existsSync(mediaFile(clip)), `${clip} is missing`);
     const long = seed.videos.filter((v) => mp4Seconds(mediaFile(v.video)) >= 16 * 60);
     assert.equal(long.length, 1, 'one music video is long enough for the watch reward');
@@ -69,8 +81,14 @@ describe('the demo media', () => {
   });
 
   it('keeps the whole media folder small enough to clone on every run', () => {
-    const bytes = readdirSync(DEFAULT_MEDIA_DIR).reduce((sum, name) => sum + statSync(mediaFile(name)).size, 0);
-    assert.ok(bytes < 8 * 1024 * 1024, `the media folder holds ${(bytes / 1048576).toFixed(1)} MiB`);
+    const bytes = readdirSync(DEFAULT_MEDIA_DIR).reduce(
+      (sum, name) => sum + statSync(mediaFile(name)).size,
+      0,
+    );
+    assert.ok(
+      bytes < 8 * 1024 * 1024,
+      `the media folder holds ${(bytes / 1048576).toFixed(1)} MiB`,
+    );
   });
 });
 
@@ -89,10 +107,17 @@ describe('the demo news', () => {
         const closed = tags.filter((t) => t[0] === `</${name}>`).length;
         assert.equal(opened, closed, `${post.title}: <${name}> left open`);
       }
-      assert.ok(tags.filter((t) => t[0].startsWith('<p')).length >= 3, `${post.title}: fewer than three paragraphs`);
+      assert.ok(
+        tags.filter((t) => t[0].startsWith('<p')).length >= 3,
+        `${post.title}: fewer than three paragraphs`,
+      );
       assert.match(html, /<h3>[^<]+<\/h3>/, post.title);
       assert.match(html, /<img [^>]*src="media\/[^"]+" alt="[^"]+"/, post.title);
-      assert.match(html, /<a href="https:\/\/[^"]+" target="_blank" rel="noopener">[^<]+<\/a>/, post.title);
+      assert.match(
+        html,
+        /<a href="https:\/\/[^"]+" target="_blank" rel="noopener">[^<]+<\/a>/,
+        post.title,
+      );
       // Nothing of the markup shows as text: no escaped or broken tags.
       assert.doesNotMatch(textOf(html), /[<>]|&lt;|&gt;/, post.title);
     }
@@ -101,13 +126,20 @@ describe('the demo news', () => {
   it('gives a body picture the media address a phone can load, and leaves other markup alone', () => {
     const origin = 'https://tv.example.com';
     const table: [string, string][] = [
-      ['<p><img src="media/inset-a.webp" alt="A"></p>', '<p><img src="https://tv.example.com/media/inset-a.webp" alt="A"></p>'],
-      ['<img alt="B" src="media/dir/b c.webp">', '<img alt="B" src="https://tv.example.com/media/dir/b%20c.webp">'],
+      [
+        '<p><img src="media/inset-a.webp" alt="A"></p>',
+        '<p><img src="https://tv.example.com/media/inset-a.webp" alt="A"></p>',
+      ],
+      [
+        '<img alt="B" src="media/dir/b c.webp">',
+        '<img alt="B" src="https://tv.example.com/media/dir/b%20c.webp">',
+      ],
       ['<img src="https://cdn.example.org/x.webp">', '<img src="https://cdn.example.org/x.webp">'],
       ['<a href="media/x.webp">media/x.webp</a>', '<a href="media/x.webp">media/x.webp</a>'],
       ['<p>No pictures.</p>', '<p>No pictures.</p>'],
     ];
-    for (const [html, expected] of table) assert.equal(resolveMediaInHtml(origin, html), expected, html);
+    for (const [html, expected] of table)
+      assert.equal(resolveMediaInHtml(origin, html), expected, html);
   });
 });
 
@@ -135,7 +167,12 @@ describe('the demo quiz', () => {
       const date = new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
       const picked = pickDailyQuestions(bank, date);
       assert.equal(new Set(picked.map((q) => q.id)).size, QUESTIONS_PER_DAY, date);
-      days.add(picked.map((q) => q.id).sort((a, b) => a - b).join(','));
+      days.add(
+        picked
+          .map((q) => q.id)
+          .sort((a, b) => a - b)
+          .join(','),
+      );
     }
     assert.ok(days.size > 360, `only ${days.size} different quizzes in a year`);
   });
@@ -150,7 +187,9 @@ describe('the demo quiz', () => {
         for (const q of pickDailyQuestions(bank, date)) asked.set(q.id, asked.get(q.id)! + 1);
       }
       // About 14 days each on average; none is asked on more than a month of days, and none never.
-      const often = bank.filter((q) => asked.get(q.id)! > 30).map((q) => `${q.question} (${asked.get(q.id)} days)`);
+      const often = bank
+        .filter((q) => asked.get(q.id)! > 30)
+        .map((q) => `${q.question} (${asked.get(q.id)} days)`);
       assert.deepEqual(often, [], `${year}: questions asked too often`);
       const never = bank.filter((q) => asked.get(q.id) === 0).map((q) => q.question);
       assert.deepEqual(never, [], `${year}: questions never asked`);
@@ -158,10 +197,19 @@ describe('the demo quiz', () => {
   });
 
   it('spreads the correct answers over the four positions', () => {
-    const counts = [1, 2, 3, 4].map((position) => seed.questions.filter((q) => Number(q.correct_answer) === position).length);
-    assert.equal(counts.reduce((sum, n) => sum + n, 0), seed.questions.length, 'an answer outside 1 to 4');
+    const counts = [1, 2, 3, 4].map(
+      (position) => seed.questions.filter((q) => Number(q.correct_answer) === position).length,
+    );
+    assert.equal(
+      counts.reduce((sum, n) => sum + n, 0),
+      seed.questions.length,
+      'an answer outside 1 to 4',
+    );
     for (const [i, n] of counts.entries()) {
-      assert.ok(n >= seed.questions.length * 0.2 && n <= seed.questions.length * 0.3, `option ${i + 1} is correct ${n} times: ${counts}`);
+      assert.ok(
+        n >= seed.questions.length * 0.2 && n <= seed.questions.length * 0.3,
+        `option ${i + 1} is correct ${n} times: ${counts}`,
+      );
     }
   });
 
@@ -170,9 +218,16 @@ describe('the demo quiz', () => {
     const seen = new Map<string, string>();
     for (const q of seed.questions) {
       assert.ok(q.question.length <= 90, `"${q.question}" is ${q.question.length} characters long`);
-      assert.match(q.question, /^[A-Z"].*\?$/, 'a question starts with a capital and ends with a question mark');
+      assert.match(
+        q.question,
+        /^[A-Z"].*\?$/,
+        'a question starts with a capital and ends with a question mark',
+      );
       for (const option of [q.option_a, q.option_b, q.option_c, q.option_d]) {
-        assert.ok(option.trim().length > 0 && option.length <= 40, `"${q.question}": option "${option}" is too long or empty`);
+        assert.ok(
+          option.trim().length > 0 && option.length <= 40,
+          `"${q.question}": option "${option}" is too long or empty`,
+        );
         assert.equal(option, option.trim(), `"${q.question}": option "${option}" has stray spaces`);
       }
       const key = normal(q.question);
@@ -183,20 +238,29 @@ describe('the demo quiz', () => {
 
   it('asks each question once, with four different options, answerable from the demo content', () => {
     const texts = seed.questions.map((q) => q.question);
-    assert.deepEqual(texts.filter((t, i) => texts.indexOf(t) !== i), [], 'questions asked twice');
+    assert.deepEqual(
+      texts.filter((t, i) => texts.indexOf(t) !== i),
+      [],
+      'questions asked twice',
+    );
     const world = textOf(
       [
         ...seed.news.flatMap((n) => [n.title, n.description]),
         ...seed.videos.flatMap((v) => [v.video_title, v.description]),
         ...seed.viralItems.map((i) => i.description),
-        ...[...seed.newsCategories, ...seed.musicCategories, ...seed.viralCategories].map((c) => c.category_name),
+        ...[...seed.newsCategories, ...seed.musicCategories, ...seed.viralCategories].map(
+          (c) => c.category_name,
+        ),
       ].join(' \n '),
     ).toLowerCase();
     for (const q of seed.questions) {
       const options = [q.option_a, q.option_b, q.option_c, q.option_d];
       assert.equal(new Set(options.map((o) => o.toLowerCase())).size, 4, q.question);
       const answer = options[q.correct_answer - 1].toLowerCase();
-      assert.ok(world.includes(answer), `"${q.question}": the answer "${answer}" is nowhere in the demo content`);
+      assert.ok(
+        world.includes(answer),
+        `"${q.question}": the answer "${answer}" is nowhere in the demo content`,
+      );
     }
   });
 });
@@ -214,7 +278,10 @@ describe('the demo account', () => {
     assert.equal(reply.body.status, 'true', reply.body.msg);
     assert.equal(reply.body.response[0].user_name, 'demo');
     assert.equal((await logIn(server, account.userName, 'wrong-pass')).body.status, 'false');
-    assert.ok(!(await server.database.contents()).includes(account.password), 'the password is stored in the clear');
+    assert.ok(
+      !(await server.database.contents()).includes(account.password),
+      'the password is stored in the clear',
+    );
   });
 
   it('is made once, with the seed: a second start on the same database keeps its changed password', async () => {
@@ -239,12 +306,24 @@ describe('the demo account', () => {
   it('comes from settings with documented defaults, and can be turned off', () => {
     const table: [Record<string, string>, unknown][] = [
       [{}, DEMO_ACCOUNT_DEFAULTS],
-      [{ DEMO_ACCOUNT: '1', DEMO_USER_NAME: 'guest', DEMO_EMAIL: 'guest@x.test', DEMO_PASSWORD: 'guest-12' },
-        { userName: 'guest', email: 'guest@x.test', password: 'guest-12' }],
+      [
+        {
+          DEMO_ACCOUNT: '1',
+          DEMO_USER_NAME: 'guest',
+          DEMO_EMAIL: 'guest@x.test',
+          DEMO_PASSWORD: 'guest-12',
+        },
+        { userName: 'guest', email: 'guest@x.test', password: 'guest-12' },
+      ],
       [{ DEMO_ACCOUNT: '0' }, undefined],
     ];
-    for (const [env, expected] of table) assert.deepEqual(settingsFromEnv(env).options.demoAccount, expected, JSON.stringify(env));
-    for (const env of [{ DEMO_ACCOUNT: 'yes' }, { DEMO_PASSWORD: 'short' }, { DEMO_PASSWORD: 'far-too-long-1' }]) {
+    for (const [env, expected] of table)
+      assert.deepEqual(settingsFromEnv(env).options.demoAccount, expected, JSON.stringify(env));
+    for (const env of [
+      { DEMO_ACCOUNT: 'yes' },
+      { DEMO_PASSWORD: 'short' },
+      { DEMO_PASSWORD: 'far-too-long-1' },
+    ]) {
       assert.throws(() => settingsFromEnv(env), SettingsError, JSON.stringify(env));
     }
   });

@@ -40,12 +40,17 @@ describe('security headers and refusals', () => {
     for (const dir of [www, media, outside]) dir.remove();
   });
 
-  it('every reply carries the policy that lets only the app\'s own scripts run', async () => {
+  it("every reply carries the policy that lets only the app's own scripts run", async () => {
     for (const path of ['/', '/dashboard', '/main.js', '/media/poster.jpg', '/missing.js']) {
       const response = await fetch(`${site.url}${path}`);
       const policy = response.headers.get('content-security-policy') ?? '';
-      const directive = (name: string) => policy.split('; ').find((each) => each.startsWith(`${name} `));
-      assert.equal(directive('script-src'), `script-src 'self' ${sha(INLINE_SCRIPT)} 'unsafe-hashes' ${sha(HANDLER)}`, path);
+      const directive = (name: string) =>
+        policy.split('; ').find((each) => each.startsWith(`${name} `));
+      assert.equal(
+        directive('script-src'),
+        `script-src 'self' ${sha(INLINE_SCRIPT)} 'unsafe-hashes' ${sha(HANDLER)}`,
+        path,
+      );
       assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'", path);
       assert.equal(directive('object-src'), "object-src 'none'", path);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
@@ -87,9 +92,17 @@ describe('security headers and refusals', () => {
 
   it('answers requests it cannot take in its own refusal shape, with no framework codes', async () => {
     const requests: [what: string, request: string, status: number][] = [
-      ['a long method name', `POST /index.php/mobile/api/${'x'.repeat(300)} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`, 414],
+      [
+        'a long method name',
+        `POST /index.php/mobile/api/${'x'.repeat(300)} HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n`,
+        414,
+      ],
       ['a bad escape', 'GET /% HTTP/1.1\r\nHost: x\r\n\r\n', 400],
-      ['a bad escape in a method name', 'POST /index.php/mobile/api/%zz HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n', 400],
+      [
+        'a bad escape in a method name',
+        'POST /index.php/mobile/api/%zz HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n',
+        400,
+      ],
       ['a malformed header', 'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', 400],
       ['huge headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ];
@@ -113,9 +126,17 @@ describe('media addresses', () => {
       [{}, '127.0.0.1:8100', 'http://127.0.0.1:8100/media/a.jpg'],
       [{}, 'localhost:4000', 'http://localhost:4000/media/a.jpg'],
       [{}, 'evil.example', '/media/a.jpg'],
-      [{ allowedHosts: ['tv.example.com:8443'] }, 'tv.example.com:8443', 'http://tv.example.com:8443/media/a.jpg'],
+      [
+        { allowedHosts: ['tv.example.com:8443'] },
+        'tv.example.com:8443',
+        'http://tv.example.com:8443/media/a.jpg',
+      ],
       [{ allowedHosts: ['tv.example.com:8443'] }, 'tv.example.com:9999', '/media/a.jpg'],
-      [{ publicOrigin: 'https://cdn.example.com' }, 'evil.example', 'https://cdn.example.com/media/a.jpg'],
+      [
+        { publicOrigin: 'https://cdn.example.com' },
+        'evil.example',
+        'https://cdn.example.com/media/a.jpg',
+      ],
     ];
     for (const [options, host, address] of cases) {
       const app = await buildServer({ dbPath: ':memory:', seedContent, ...options });
@@ -126,7 +147,11 @@ describe('media addresses', () => {
           headers: { host, 'content-type': 'multipart/form-data; boundary=b' },
           payload: '--b--\r\n',
         });
-        assert.equal(reply.json().response[0].slider_image, address, `${JSON.stringify(options)} ${host}`);
+        assert.equal(
+          reply.json().response[0].slider_image,
+          address,
+          `${JSON.stringify(options)} ${host}`,
+        );
       } finally {
         await app.close();
       }
@@ -146,7 +171,8 @@ describe('files on disk', () => {
       const account = await signUp(server);
       await server.post('forgot_password', [['email', account.email]]);
       assert.equal(mode(join(dir.path, 'data')), 0o700);
-      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) assert.equal(mode(file), 0o600, file);
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`])
+        assert.equal(mode(file), 0o600, file);
       assert.equal(mode(outbox), 0o700);
       const mails = readdirSync(outbox);
       assert.equal(mails.length, 1);

@@ -6,7 +6,13 @@ import { FormFields } from '../api/form-fields';
 import { KeptReplies } from '../api/kept-replies';
 import type { Services } from '../api/method-context';
 import type { Repository } from '../repository';
-import { createTestDatabase, formOf, startServer, type TestDatabase, type TestServer } from './support';
+import {
+  createTestDatabase,
+  formOf,
+  startServer,
+  type TestDatabase,
+  type TestServer,
+} from './support';
 
 describe('KeptReplies', () => {
   const built = (text: string) => async () => text;
@@ -19,7 +25,11 @@ describe('KeptReplies', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       return 'text';
     };
-    assert.deepEqual(await Promise.all([1, 2, 3].map(() => kept.text('a', build))), ['text', 'text', 'text']);
+    assert.deepEqual(await Promise.all([1, 2, 3].map(() => kept.text('a', build))), [
+      'text',
+      'text',
+      'text',
+    ]);
     assert.equal(await kept.text('a', build), 'text');
     assert.equal(builds, 1);
   });

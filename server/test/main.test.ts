@@ -65,23 +65,43 @@ describe('settings from the environment', () => {
     for (const [text, trusted] of accepted) {
       assert.deepEqual(settingsFromEnv({ TRUST_PROXY: text }).options.trustProxy, trusted, text);
     }
-    for (const text of ['true', '*', '0.0.0.0/0', '10.0.0.1, ::/0', 'proxy.example.com', '10.0.0.0/99']) {
+    for (const text of [
+      'true',
+      '*',
+      '0.0.0.0/0',
+      '10.0.0.1, ::/0',
+      'proxy.example.com',
+      '10.0.0.0/99',
+    ]) {
       assert.throws(() => settingsFromEnv({ TRUST_PROXY: text }), SettingsError, text);
     }
   });
 
   it('takes CORS_ORIGINS as a list of origins, empty for none, and refuses "*" or paths', () => {
     assert.deepEqual(settingsFromEnv({ CORS_ORIGINS: '' }).options.corsOrigins, []);
-    for (const text of ['*', 'https://tv.example.com/app', 'tv.example.com', 'https://a.example, *']) {
+    for (const text of [
+      '*',
+      'https://tv.example.com/app',
+      'tv.example.com',
+      'https://a.example, *',
+    ]) {
       assert.throws(() => settingsFromEnv({ CORS_ORIGINS: text }), SettingsError, text);
     }
   });
 
   it('uses PostgreSQL instead of the SQLite file when DATABASE_URL is set', () => {
     const url = 'postgres://orvelta:s3cret@db.internal:5432/orvelta';
-    const { options } = settingsFromEnv({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25', DB_PATH: '/x.sqlite' });
+    const { options } = settingsFromEnv({
+      DATABASE_URL: url,
+      DATABASE_POOL_SIZE: '25',
+      DB_PATH: '/x.sqlite',
+    });
     assert.deepEqual(
-      { databaseUrl: options.databaseUrl, databasePoolSize: options.databasePoolSize, dbPath: options.dbPath },
+      {
+        databaseUrl: options.databaseUrl,
+        databasePoolSize: options.databasePoolSize,
+        dbPath: options.dbPath,
+      },
       { databaseUrl: url, databasePoolSize: 25, dbPath: undefined },
     );
     assert.equal(settingsFromEnv({ DATABASE_URL: '' }).options.databaseUrl, undefined);
@@ -95,7 +115,11 @@ describe('settings from the environment', () => {
       [{ WORKERS: '6' }, 2, 6],
     ];
     for (const [env, processors, workers] of table) {
-      assert.equal(clusterWorkersFromEnv(env, processors), workers, `${JSON.stringify(env)} on ${processors}`);
+      assert.equal(
+        clusterWorkersFromEnv(env, processors),
+        workers,
+        `${JSON.stringify(env)} on ${processors}`,
+      );
     }
     for (const bad of ['0', 'two', '1.5']) {
       assert.throws(() => clusterWorkersFromEnv({ WORKERS: bad }, 4), SettingsError);
@@ -155,7 +179,10 @@ describe('server/main.ts', () => {
       assert.ok(match, line);
       const origin = match[1];
       assert.match(await (await fetch(origin)).text(), /<title>Orvelta TV/);
-      const reply = await fetch(`${origin}index.php/mobile/api/getSlider`, { method: 'POST', body: new FormData() });
+      const reply = await fetch(`${origin}index.php/mobile/api/getSlider`, {
+        method: 'POST',
+        body: new FormData(),
+      });
       assert.equal(((await reply.json()) as { response: unknown[] }).response.length, 3);
       const exited = once(child, 'exit');
       child.kill('SIGTERM');
@@ -176,7 +203,13 @@ describe('server/main.ts', () => {
     const database = await createTestDatabase();
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'main.ts')], {
-        env: { ...process.env, ...database.env, PORT: String(port), HOST: '127.0.0.1', WWW_DIR: '' },
+        env: {
+          ...process.env,
+          ...database.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          WWW_DIR: '',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stderr = '';

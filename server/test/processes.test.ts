@@ -28,7 +28,11 @@ interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-async function startProcess(script: string, database: TestDatabase, env: Record<string, string> = {}) {
+async function startProcess(
+  script: string,
+  database: TestDatabase,
+  env: Record<string, string> = {},
+) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, script)], {
     env: {
       ...process.env,
@@ -74,7 +78,12 @@ interface Reply {
  * Posts a form to a backend method over a connection of its own; `client` is the address a
  * proxy in front of the processes would name in X-Forwarded-For.
  */
-async function post(origin: string, method: string, fields: Fields = {}, client?: string): Promise<Reply> {
+async function post(
+  origin: string,
+  method: string,
+  fields: Fields = {},
+  client?: string,
+): Promise<Reply> {
   const encoded = new Request('http://form.invalid/', { method: 'POST', body: formOf(fields) });
   const body = Buffer.from(await encoded.arrayBuffer());
   return new Promise((resolve, reject) => {
@@ -158,7 +167,9 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
     // Started together: they migrate and seed the fresh database at the same moment.
     // Behind a proxy on this machine, which names each client.
     servers = await Promise.all(
-      Array.from({ length: 4 }, () => startProcess('main.ts', database, { TRUST_PROXY: 'loopback' })),
+      Array.from({ length: 4 }, () =>
+        startProcess('main.ts', database, { TRUST_PROXY: 'loopback' }),
+      ),
     );
   });
   after(async () => {
@@ -168,7 +179,9 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
   });
 
   it('seed the database once and answer alike', async () => {
-    const boards = await Promise.all(origins().map((origin) => post(origin, 'getLeaderboardEntry')));
+    const boards = await Promise.all(
+      origins().map((origin) => post(origin, 'getLeaderboardEntry')),
+    );
     assert.equal(boards[0].body.response.length, 6);
     for (const board of boards) assert.deepEqual(board.body.response, boards[0].body.response);
   });
@@ -203,15 +216,24 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
     });
     assert.deepEqual(new Set(await Promise.all(calls)), new Set([200]));
 
-    const boards = await Promise.all(origins().map((origin) => post(origin, 'getLeaderboardEntry')));
+    const boards = await Promise.all(
+      origins().map((origin) => post(origin, 'getLeaderboardEntry')),
+    );
     for (const board of boards) assert.deepEqual(board.body.response, boards[0].body.response);
     for (const player of players) {
-      const entries = boards[0].body.response.filter((entry: { user_name: string }) => entry.user_name === player.userName);
+      const entries = boards[0].body.response.filter(
+        (entry: { user_name: string }) => entry.user_name === player.userName,
+      );
       assert.equal(entries.length, 1, player.userName);
-      assert.ok(acknowledged.get(player.id)!.has(entries[0].score), `${player.userName}: ${entries[0].score}`);
+      assert.ok(
+        acknowledged.get(player.id)!.has(entries[0].score),
+        `${player.userName}: ${entries[0].score}`,
+      );
       for (const origin of origins()) {
         const mine = await post(origin, 'getMyLeaderboardScore', session(player));
-        assert.deepEqual(mine.body.response, [{ user_id: player.id, user_name: player.userName, score: entries[0].score }]);
+        assert.deepEqual(mine.body.response, [
+          { user_id: player.id, user_name: player.userName, score: entries[0].score },
+        ]);
       }
     }
   });
@@ -224,13 +246,18 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
     );
     for (const { body } of failures) assert.equal(body.msg, TEXTS.invalidLogin);
     for (const origin of origins()) {
-      assert.equal((await logIn(origin, player.userName, player.password)).body.msg, TEXTS.tooManyAttempts, origin);
+      assert.equal(
+        (await logIn(origin, player.userName, player.password)).body.msg,
+        TEXTS.tooManyAttempts,
+        origin,
+      );
     }
   });
 
   it('end the sessions of a changed password on every process', async () => {
     const player = await signUpOn(origins()[1]);
-    const other = (await logIn(origins()[2], player.userName, player.password)).body.token as string;
+    const other = (await logIn(origins()[2], player.userName, player.password)).body
+      .token as string;
     const changed = await post(origins()[3], 'change_password', [
       ['old_password', player.password],
       ['new_password', 'changed12'],
@@ -240,7 +267,10 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
     assert.equal(changed.body.status, 'true');
     for (const origin of origins()) {
       assert.equal((await post(origin, 'userData', session(player))).body.status, 'true', origin);
-      const ended = await post(origin, 'userData', [['user_id', String(player.id)], ['token', other]]);
+      const ended = await post(origin, 'userData', [
+        ['user_id', String(player.id)],
+        ['token', other],
+      ]);
       assert.equal(ended.body.status, 'false', origin);
     }
   });
@@ -274,40 +304,49 @@ async function until<T>(what: string, probe: () => T | undefined, limitMs = 20_0
   }
 }
 
-describe('server/cluster.ts', { timeout: 120_000, skip: process.platform !== 'linux' && 'counts processes in /proc' }, () => {
-  it('runs WORKERS processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
-    const database = await createTestDatabase();
-    const cluster = await startProcess('cluster.ts', database, { WORKERS: '4' });
-    try {
-      assert.match(cluster.line, /^Orvelta TV is running at http:\/\/127\.0\.0\.1:\d+\/ \(4 server processes\)$/);
-      const primary = cluster.child.pid!;
-      const workers = workersOf(primary);
-      assert.equal(workers.length, 4);
-
-      // Each call comes on a new connection, which the primary hands to the next process.
-      const player = await signUpOn(cluster.origin);
-      const calls = async () => {
-        const replies = await Promise.all(
-          Array.from({ length: 20 }, () => post(cluster.origin, 'userData', session(player))),
+describe(
+  'server/cluster.ts',
+  { timeout: 120_000, skip: process.platform !== 'linux' && 'counts processes in /proc' },
+  () => {
+    it('runs WORKERS processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
+      const database = await createTestDatabase();
+      const cluster = await startProcess('cluster.ts', database, { WORKERS: '4' });
+      try {
+        assert.match(
+          cluster.line,
+          /^Orvelta TV is running at http:\/\/127\.0\.0\.1:\d+\/ \(4 server processes\)$/,
         );
-        return replies.map((reply) => reply.body.status);
-      };
-      assert.deepEqual(await calls(), Array(20).fill('true'));
+        const primary = cluster.child.pid!;
+        const workers = workersOf(primary);
+        assert.equal(workers.length, 4);
 
-      process.kill(workers[0], 'SIGKILL');
-      const replaced = await until('a fourth process again', () => {
-        const now = workersOf(primary);
-        return now.length === 4 && !now.includes(workers[0]) ? now : undefined;
-      });
-      assert.equal(replaced.filter((pid) => workers.includes(pid)).length, 3);
-      await until('the stderr note', () => (/starting another/.test(cluster.stderr()) ? true : undefined));
-      assert.deepEqual(await calls(), Array(20).fill('true'));
+        // Each call comes on a new connection, which the primary hands to the next process.
+        const player = await signUpOn(cluster.origin);
+        const calls = async () => {
+          const replies = await Promise.all(
+            Array.from({ length: 20 }, () => post(cluster.origin, 'userData', session(player))),
+          );
+          return replies.map((reply) => reply.body.status);
+        };
+        assert.deepEqual(await calls(), Array(20).fill('true'));
 
-      assert.equal(await cluster.stop(), 0);
-      for (const pid of replaced) assert.throws(() => process.kill(pid, 0), /ESRCH/);
-    } finally {
-      if (cluster.child.exitCode === null) cluster.child.kill('SIGKILL');
-      await database.drop();
-    }
-  });
-});
+        process.kill(workers[0], 'SIGKILL');
+        const replaced = await until('a fourth process again', () => {
+          const now = workersOf(primary);
+          return now.length === 4 && !now.includes(workers[0]) ? now : undefined;
+        });
+        assert.equal(replaced.filter((pid) => workers.includes(pid)).length, 3);
+        await until('the stderr note', () =>
+          /starting another/.test(cluster.stderr()) ? true : undefined,
+        );
+        assert.deepEqual(await calls(), Array(20).fill('true'));
+
+        assert.equal(await cluster.stop(), 0);
+        for (const pid of replaced) assert.throws(() => process.kill(pid, 0), /ESRCH/);
+      } finally {
+        if (cluster.child.exitCode === null) cluster.child.kill('SIGKILL');
+        await database.drop();
+      }
+    });
+  },
+);

@@ -31,33 +31,56 @@ describe('getDailyQuiz', () => {
   });
   after(() => quiz.close());
 
-  const daily = async (date: string) => (await quiz.post('getDailyQuiz', { today_date: date })).body.response;
+  const daily = async (date: string) =>
+    (await quiz.post('getDailyQuiz', { today_date: date })).body.response;
 
   it('gives every date ten questions of the bank, the same ones each time', async () => {
     const first = await daily('2025-06-14');
     assert.equal(first.length, 10);
     assert.deepEqual(Object.keys(first[0]).sort(), [
-      'correct_answer', 'id', 'option_a', 'option_b', 'option_c', 'option_d', 'question',
+      'correct_answer',
+      'id',
+      'option_a',
+      'option_b',
+      'option_c',
+      'option_d',
+      'question',
     ]);
-    assert.ok(first.every((q: { correct_answer: unknown }) => [1, 2, 3, 4].includes(q.correct_answer as number)));
+    assert.ok(
+      first.every((q: { correct_answer: unknown }) =>
+        [1, 2, 3, 4].includes(q.correct_answer as number),
+      ),
+    );
     assert.equal(new Set(first.map((q: { id: number }) => q.id)).size, 10);
     assert.deepEqual(await daily('2025-06-14'), first);
   });
 
   it('gives other dates other questions', async () => {
-    const sets = await Promise.all(['2025-06-14', '2025-06-15', '2025-06-16', '2026-01-01'].map(daily));
+    const sets = await Promise.all(
+      ['2025-06-14', '2025-06-15', '2025-06-16', '2026-01-01'].map(daily),
+    );
     const keys = new Set(sets.map((set) => JSON.stringify(set.map((q: { id: number }) => q.id))));
     assert.equal(keys.size, 4);
   });
 
   it('gives a date with scheduled questions exactly those', async () => {
     const questions = await daily('2025-12-25');
-    assert.deepEqual(questions.map((q: { question: string }) => q.question), ['Question 101?', 'Question 102?']);
+    assert.deepEqual(
+      questions.map((q: { question: string }) => q.question),
+      ['Question 101?', 'Question 102?'],
+    );
   });
 
   const malformed = [
-    '', 'null', '2025-6-14', '14-06-2025', '2025-13-01', '2025-02-30', '2025-06-14 ',
-    "2025-06-14' OR '1'='1", '20250614',
+    '',
+    'null',
+    '2025-6-14',
+    '14-06-2025',
+    '2025-13-01',
+    '2025-02-30',
+    '2025-06-14 ',
+    "2025-06-14' OR '1'='1",
+    '20250614',
   ];
   for (const date of malformed) {
     it(`gives an empty list for "${date}"`, async () => {
@@ -66,7 +89,10 @@ describe('getDailyQuiz', () => {
   }
 
   it('gives an empty list every day when the bank is empty', async () => {
-    assert.deepEqual((await server.post('getDailyQuiz', { today_date: '2025-06-14' })).body.response, []);
+    assert.deepEqual(
+      (await server.post('getDailyQuiz', { today_date: '2025-06-14' })).body.response,
+      [],
+    );
   });
 });
 
@@ -83,7 +109,10 @@ describe('quiz selection', () => {
   }));
 
   it('does not depend on the order of the bank', () => {
-    assert.deepEqual(pickDailyQuestions([...bank].reverse(), '2025-06-14'), pickDailyQuestions(bank, '2025-06-14'));
+    assert.deepEqual(
+      pickDailyQuestions([...bank].reverse(), '2025-06-14'),
+      pickDailyQuestions(bank, '2025-06-14'),
+    );
   });
 
   it('gives all questions of a bank smaller than ten', () => {
@@ -103,7 +132,12 @@ describe('quiz selection', () => {
 });
 
 describe('leaderboard', () => {
-  const save = (account: Account, score: string, userName = account.userName, token = account.token) =>
+  const save = (
+    account: Account,
+    score: string,
+    userName = account.userName,
+    token = account.token,
+  ) =>
     server.post('setLeadeboardEntry', [
       ['user_id', String(account.id)],
       ['user_name', userName],
@@ -111,7 +145,10 @@ describe('leaderboard', () => {
       ['token', token],
     ]);
   const myScore = (account: Account, token = account.token) =>
-    server.post('getMyLeaderboardScore', [['user_id', String(account.id)], ['token', token]]);
+    server.post('getMyLeaderboardScore', [
+      ['user_id', String(account.id)],
+      ['token', token],
+    ]);
   const board = async () => (await server.post('getLeaderboardEntry')).body.response;
   type Entry = { user_name: string; score: number };
   const namesScoring = (entries: Entry[], test: (score: number) => boolean) =>
@@ -130,7 +167,9 @@ describe('leaderboard', () => {
     assert.deepEqual((await myScore(account)).body.response, [
       { user_id: account.id, user_name: account.userName, score: -5 },
     ]);
-    const entries = (await board()).filter((entry: { user_name: string }) => entry.user_name === account.userName);
+    const entries = (await board()).filter(
+      (entry: { user_name: string }) => entry.user_name === account.userName,
+    );
     assert.deepEqual(entries, [{ user_name: account.userName, score: -5 }]);
   });
 
@@ -161,7 +200,7 @@ describe('leaderboard', () => {
     }
   });
 
-  it('refuses another user\'s token, a made-up one and none with 401, and changes nothing', async () => {
+  it("refuses another user's token, a made-up one and none with 401, and changes nothing", async () => {
     const owner = await signUp(server);
     const intruder = await signUp(server);
     await save(owner, '15');
@@ -186,7 +225,16 @@ describe('leaderboard', () => {
 
   it('refuses scores that are not whole numbers with 400', async () => {
     const account = await signUp(server);
-    for (const score of ['', '1.5', 'abc', '1e3', '--5', '5 ', '9999999999', "5; DROP TABLE leaderboard"]) {
+    for (const score of [
+      '',
+      '1.5',
+      'abc',
+      '1e3',
+      '--5',
+      '5 ',
+      '9999999999',
+      '5; DROP TABLE leaderboard',
+    ]) {
       const { status, body } = await save(account, score);
       assert.equal(status, 400, score);
       assert.equal(body.status, 'false');
@@ -199,17 +247,22 @@ describe('leaderboard', () => {
     const sent = new Map(players.map((player) => [player.id, new Set<number>()]));
     const calls = Array.from({ length: 100 }, (_, i) => {
       const player = players[i % players.length];
-      const score = (i * 37) % 200 - 100;
+      const score = ((i * 37) % 200) - 100;
       sent.get(player.id)!.add(score);
       return save(player, String(score));
     });
     const replies = await Promise.all(calls);
     assert.ok(replies.every((reply) => reply.status === 200 && reply.body.status === 'true'));
     const names = new Map(players.map((player) => [player.userName, player.id]));
-    const entries = (await board()).filter((entry: { user_name: string }) => names.has(entry.user_name));
+    const entries = (await board()).filter((entry: { user_name: string }) =>
+      names.has(entry.user_name),
+    );
     assert.equal(entries.length, players.length);
     for (const entry of entries) {
-      assert.ok(sent.get(names.get(entry.user_name)!)!.has(entry.score), `${entry.user_name}: ${entry.score}`);
+      assert.ok(
+        sent.get(names.get(entry.user_name)!)!.has(entry.score),
+        `${entry.user_name}: ${entry.score}`,
+      );
     }
   });
 });

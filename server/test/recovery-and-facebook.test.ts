@@ -36,7 +36,10 @@ describe('forgot_password', () => {
 
   it('refuses an empty address with Message', async () => {
     const { body } = await forgot(' ');
-    assert.deepEqual({ status: body.status, Message: body.Message }, { status: 'false', Message: TEXTS.emailRequired });
+    assert.deepEqual(
+      { status: body.status, Message: body.Message },
+      { status: 'false', Message: TEXTS.emailRequired },
+    );
   });
 
   it('mails a temporary password that signs in once while the old one keeps working', async () => {
@@ -94,7 +97,10 @@ describe('forgot_password', () => {
     for (let i = 0; i < 5; i++) replies.push((await forgot(account.email)).body);
     assert.deepEqual(
       replies.map((body) => [body.status, body.Message ?? body.msg]),
-      [...Array(3).fill(['true', TEXTS.resetSent]), ...Array(2).fill(['false', TEXTS.tooManyRequests])],
+      [
+        ...Array(3).fill(['true', TEXTS.resetSent]),
+        ...Array(2).fill(['false', TEXTS.tooManyRequests]),
+      ],
     );
     assert.equal(server.mail.messages.length - before, 3);
     now += HOUR + 1;
@@ -114,7 +120,10 @@ describe('mail transports', () => {
       assert.equal(files.length, 2);
       const mails = files.map((file) => readFileSync(join(dir.path, 'outbox', file), 'utf8'));
       const mail = mails.find((text) => text.includes('ada@'))!;
-      assert.match(mail, /^From: Orvelta TV <no-reply@orvelta\.tv>\r\nTo: ada@example\.test\r\nSubject: =\?UTF-8\?B\?/);
+      assert.match(
+        mail,
+        /^From: Orvelta TV <no-reply@orvelta\.tv>\r\nTo: ada@example\.test\r\nSubject: =\?UTF-8\?B\?/,
+      );
       assert.match(mail, /\r\n\r\nline one\r\nline two\r\n$/);
     } finally {
       dir.remove();
@@ -122,7 +131,9 @@ describe('mail transports', () => {
   });
 
   it('refuses header values with line breaks', () => {
-    assert.throws(() => formatMail({ to: 'a@example.test\r\nBcc: all@example.test', subject: 's', text: 't' }, 'x'));
+    assert.throws(() =>
+      formatMail({ to: 'a@example.test\r\nBcc: all@example.test', subject: 's', text: 't' }, 'x'),
+    );
   });
 });
 
@@ -162,7 +173,9 @@ describe('fb_login', () => {
     const second = await fbLogin(server, '1001', 'good-token');
     assert.equal(first.body.status, 'true');
     assert.equal(first.body.msg, TEXTS.signedInWithFacebook);
-    assert.deepEqual(first.body.response, [{ id: first.body.response[0].id, user_name: '', email: '' }]);
+    assert.deepEqual(first.body.response, [
+      { id: first.body.response[0].id, user_name: '', email: '' },
+    ]);
     assert.equal(second.body.response[0].id, first.body.response[0].id);
     assert.notEqual(second.body.token, first.body.token);
     const profile = await server.post('userData', [
@@ -172,7 +185,7 @@ describe('fb_login', () => {
     assert.equal(profile.body.status, 'true');
   });
 
-  it('refuses without a token, with an unknown one, with another user\'s and for another provider', async () => {
+  it("refuses without a token, with an unknown one, with another user's and for another provider", async () => {
     facebook.tokens.set('token-of-2002', '2002');
     const table: [string, string | undefined, string, string][] = [
       ['3003', undefined, 'facebook', TEXTS.facebookUnverified],
@@ -197,7 +210,10 @@ describe('fb_login', () => {
       facebookVerifier: { verify: () => Promise.reject(new Error('network down')) },
     });
     try {
-      assert.equal((await fbLogin(failing, '1001', 'good-token')).body.Message, TEXTS.facebookUnverified);
+      assert.equal(
+        (await fbLogin(failing, '1001', 'good-token')).body.Message,
+        TEXTS.facebookUnverified,
+      );
     } finally {
       await failing.close();
     }
@@ -226,7 +242,11 @@ describe('graphApiVerifier', () => {
   });
 
   const invalid: [string, number, unknown][] = [
-    ['an invalid token', 200, { data: { is_valid: false, app_id: '1234567890123456', user_id: '1001' } }],
+    [
+      'an invalid token',
+      200,
+      { data: { is_valid: false, app_id: '1234567890123456', user_id: '1001' } },
+    ],
     ['a token of another app', 200, { data: { is_valid: true, app_id: '999', user_id: '1001' } }],
     ['an error reply', 400, { error: { message: 'bad' } }],
     ['a reply without data', 200, {}],

@@ -23,7 +23,12 @@ export async function checkScoreSaves(repository: Repository): Promise<void> {
   const nameless = await addPlayer(repository, null, 'fb-1');
   // The sessions were opened and last used at 1.
   const open = { now: 10, usedAfter: 0, createdAfter: 0 };
-  const cases: [tokenHash: string, userId: number, window: typeof open, saved: object | undefined][] = [
+  const cases: [
+    tokenHash: string,
+    userId: number,
+    window: typeof open,
+    saved: object | undefined,
+  ][] = [
     [`session-${named}`, named, open, { userId: named, userName: 'Named', score: 7 }],
     [`session-${nameless}`, nameless, open, { userId: nameless, userName: '', score: 7 }],
     [`session-${named}`, nameless, open, undefined],
@@ -34,7 +39,11 @@ export async function checkScoreSaves(repository: Repository): Promise<void> {
   ];
   for (const [tokenHash, userId, window, saved] of cases) {
     const label = `${tokenHash} for user ${userId} in ${JSON.stringify(window)}`;
-    assert.deepEqual(await repository.saveScore({ tokenHash, userId, score: 7 }, window), saved, label);
+    assert.deepEqual(
+      await repository.saveScore({ tokenHash, userId, score: 7 }, window),
+      saved,
+      label,
+    );
   }
   assert.deepEqual(await repository.listScores(1000), [
     { userId: named, userName: 'Named', score: 7 },
@@ -53,7 +62,13 @@ export async function checkSavesOfOneTurn(repository: Repository): Promise<void>
   const open = { now: 10, usedAfter: 0, createdAfter: 0 };
   const save = (tokenOf: number, userId: number, score: number) =>
     repository.saveScore({ tokenHash: `session-${tokenOf}`, userId, score }, open);
-  const answers = await Promise.all([save(a, a, 5), save(a, b, 50), save(c, c, 7), save(a, a, 6), save(a, a, 4)]);
+  const answers = await Promise.all([
+    save(a, a, 5),
+    save(a, b, 50),
+    save(c, c, 7),
+    save(a, a, 6),
+    save(a, a, 4),
+  ]);
   assert.deepEqual(answers, [
     { userId: a, userName: 'Turn A', score: 5 },
     undefined,
@@ -61,6 +76,8 @@ export async function checkSavesOfOneTurn(repository: Repository): Promise<void>
     { userId: a, userName: 'Turn A', score: 6 },
     { userId: a, userName: 'Turn A', score: 4 },
   ]);
-  const stored = new Map((await repository.listScores(1000)).map((entry) => [entry.userId, entry.score]));
+  const stored = new Map(
+    (await repository.listScores(1000)).map((entry) => [entry.userId, entry.score]),
+  );
   assert.deepEqual([stored.get(a), stored.get(b), stored.get(c)], [4, undefined, 7]);
 }

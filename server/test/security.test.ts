@@ -18,14 +18,23 @@ describe('sign-in rate limits', () => {
       const target = await signUp(server);
       const bystander = await signUp(server);
       for (let i = 0; i < 3; i++) {
-        assert.equal((await logIn(server, target.userName, 'guess' + i)).body.msg, TEXTS.invalidLogin);
+        assert.equal(
+          (await logIn(server, target.userName, 'guess' + i)).body.msg,
+          TEXTS.invalidLogin,
+        );
       }
       // The right password no longer helps, in any case of the name; other names are unaffected.
       for (const name of [target.userName, target.userName.toUpperCase()]) {
         const { body } = await logIn(server, name, target.password);
-        assert.deepEqual({ status: body.status, msg: body.msg }, { status: 'false', msg: TEXTS.tooManyAttempts });
+        assert.deepEqual(
+          { status: body.status, msg: body.msg },
+          { status: 'false', msg: TEXTS.tooManyAttempts },
+        );
       }
-      assert.equal((await logIn(server, bystander.userName, bystander.password)).body.status, 'true');
+      assert.equal(
+        (await logIn(server, bystander.userName, bystander.password)).body.status,
+        'true',
+      );
       now += 15 * MINUTE + 1;
       assert.equal((await logIn(server, target.userName, target.password)).body.status, 'true');
     } finally {
@@ -34,7 +43,9 @@ describe('sign-in rate limits', () => {
   });
 
   it('a successful sign-in clears the failures of its user name', async () => {
-    const server = await startServer({ attemptLimits: { signInPerUserName: { max: 2, windowMs: 15 * MINUTE } } });
+    const server = await startServer({
+      attemptLimits: { signInPerUserName: { max: 2, windowMs: 15 * MINUTE } },
+    });
     try {
       const account = await signUp(server);
       for (let round = 0; round < 3; round++) {
@@ -47,7 +58,9 @@ describe('sign-in rate limits', () => {
   });
 
   it('limits the failed attempts of one address across user names; successes do not count', async () => {
-    const server = await startServer({ attemptLimits: { signInPerAddress: { max: 4, windowMs: 15 * MINUTE } } });
+    const server = await startServer({
+      attemptLimits: { signInPerAddress: { max: 4, windowMs: 15 * MINUTE } },
+    });
     try {
       const account = await signUp(server);
       for (let i = 0; i < 6; i++) {
@@ -56,7 +69,10 @@ describe('sign-in rate limits', () => {
       for (let i = 0; i < 4; i++) {
         assert.equal((await logIn(server, `someone${i}`, 'guess')).body.msg, TEXTS.invalidLogin);
       }
-      assert.equal((await logIn(server, account.userName, account.password)).body.msg, TEXTS.tooManyAttempts);
+      assert.equal(
+        (await logIn(server, account.userName, account.password)).body.msg,
+        TEXTS.tooManyAttempts,
+      );
     } finally {
       await server.close();
     }
@@ -87,7 +103,8 @@ describe('stored secrets', () => {
     }
     const bytes = await server.database.contents();
     assert.ok(bytes.includes('Vault'), 'the database holds the account');
-    for (const secret of secrets) assert.ok(!bytes.includes(secret), `"${secret}" is in the database`);
+    for (const secret of secrets)
+      assert.ok(!bytes.includes(secret), `"${secret}" is in the database`);
     await server.close();
   });
 
@@ -128,7 +145,8 @@ describe('stored secrets', () => {
       ['scrypt', 40, ...parts.slice(2)].join('$'), // a cost beyond the ceiling
       parts.slice(0, 5).join('$'),
     ];
-    for (const stored of malformed) assert.equal(await hasher.verify('secret1', stored), false, String(stored));
+    for (const stored of malformed)
+      assert.equal(await hasher.verify('secret1', stored), false, String(stored));
   });
 });
 
@@ -143,7 +161,10 @@ describe('logs', () => {
     });
     const facebook = new FakeFacebook();
     facebook.tokens.set('fb-access-token-secret', '4242');
-    const server = await startServer({ logger: { level: 'trace', stream }, facebookVerifier: facebook });
+    const server = await startServer({
+      logger: { level: 'trace', stream },
+      facebookVerifier: facebook,
+    });
     const secrets = ['fb-access-token-secret'];
     try {
       const account = await signUp(server, 'Logged', 'l0gged-pw');

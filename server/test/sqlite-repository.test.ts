@@ -136,7 +136,10 @@ describe('SqliteRepository', () => {
       repository.saveScore({ tokenHash: `session-${a}`, userId: a, score: 5 }, OPEN),
       repository.saveScore({ tokenHash: `session-${b}`, userId: b, score: 8 }, OPEN),
       // A score the column cannot hold: this statement fails, and with it the turn's transaction.
-      repository.saveScore({ tokenHash: `session-${c}`, userId: c, score: null as unknown as number }, OPEN),
+      repository.saveScore(
+        { tokenHash: `session-${c}`, userId: c, score: null as unknown as number },
+        OPEN,
+      ),
       repository.saveScore({ tokenHash: `session-${a}`, userId: b, score: 9 }, OPEN),
       repository.saveScore({ tokenHash: `session-${a}`, userId: a, score: 6 }, OPEN),
     ]);
@@ -152,7 +155,10 @@ describe('SqliteRepository', () => {
     );
     assert.deepEqual(
       (await repository.listScores(10)).map((entry) => [entry.userId, entry.score]),
-      [[b, 8], [a, 6]],
+      [
+        [b, 8],
+        [a, 6],
+      ],
     );
     await repository.close();
   });
@@ -161,8 +167,9 @@ describe('SqliteRepository', () => {
     const path = join(dir.path, 'reads.sqlite');
     const [repository, other] = [new SqliteRepository(path), new SqliteRepository(path)];
     const [a, b] = await players(repository, 2);
-    const statement = (repository as unknown as { statements: { listScores: { all(...args: unknown[]): unknown } } })
-      .statements.listScores;
+    const statement = (
+      repository as unknown as { statements: { listScores: { all(...args: unknown[]): unknown } } }
+    ).statements.listScores;
     const run = statement.all.bind(statement);
     let statementRuns = 0;
     statement.all = (...args: unknown[]) => (statementRuns++, run(...args));
@@ -172,12 +179,22 @@ describe('SqliteRepository', () => {
     const reads = await Promise.all(Array.from({ length: 10 }, () => repository.listScores(100)));
     assert.ok(await saved);
     assert.equal(statementRuns, 1);
-    for (const entries of reads) assert.deepEqual(entries.map((entry) => [entry.userId, entry.score]), [[a, 4]]);
+    for (const entries of reads)
+      assert.deepEqual(
+        entries.map((entry) => [entry.userId, entry.score]),
+        [[a, 4]],
+      );
 
     // Another limit is another read; a save answered on another connection shows in the next turn.
-    assert.deepEqual((await repository.listScores(0)), []);
+    assert.deepEqual(await repository.listScores(0), []);
     assert.ok(await other.saveScore({ tokenHash: `session-${b}`, userId: b, score: 7 }, OPEN));
-    assert.deepEqual((await repository.listScores(100)).map((entry) => [entry.userId, entry.score]), [[b, 7], [a, 4]]);
+    assert.deepEqual(
+      (await repository.listScores(100)).map((entry) => [entry.userId, entry.score]),
+      [
+        [b, 7],
+        [a, 4],
+      ],
+    );
     assert.equal(statementRuns, 3);
     await other.close();
     await repository.close();
@@ -186,7 +203,9 @@ describe('SqliteRepository', () => {
   it('fails every save of a turn whose transaction cannot run, answering each', async () => {
     const repository = new SqliteRepository(join(dir.path, 'gone.sqlite'));
     const [a, b] = await players(repository, 2);
-    const saves = [a, b].map((id) => repository.saveScore({ tokenHash: `session-${id}`, userId: id, score: 1 }, OPEN));
+    const saves = [a, b].map((id) =>
+      repository.saveScore({ tokenHash: `session-${id}`, userId: id, score: 1 }, OPEN),
+    );
     await repository.close();
     for (const save of saves) await assert.rejects(save, /not open/);
   });
@@ -198,7 +217,13 @@ describe('SqliteRepository', () => {
     await setUp.close();
     const saver = spawn(
       process.execPath,
-      ['--import', 'tsx', join(SERVER_DIR, 'test', 'score-saving-process.ts'), path, ...ids.map(String)],
+      [
+        '--import',
+        'tsx',
+        join(SERVER_DIR, 'test', 'score-saving-process.ts'),
+        path,
+        ...ids.map(String),
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const exited = once(saver, 'exit');
@@ -213,9 +238,14 @@ describe('SqliteRepository', () => {
     await exited;
     assert.ok(lines >= 4000, `the saver stopped after ${lines} acknowledgements`);
     const reopened = new SqliteRepository(path);
-    const stored = new Map((await reopened.listScores(100)).map((entry) => [entry.userId, entry.score]));
+    const stored = new Map(
+      (await reopened.listScores(100)).map((entry) => [entry.userId, entry.score]),
+    );
     for (const [userId, score] of acknowledged) {
-      assert.ok((stored.get(userId) ?? 0) >= score, `player ${userId}: acknowledged ${score}, stored ${stored.get(userId)}`);
+      assert.ok(
+        (stored.get(userId) ?? 0) >= score,
+        `player ${userId}: acknowledged ${score}, stored ${stored.get(userId)}`,
+      );
     }
     await reopened.close();
   });

@@ -99,7 +99,9 @@ async function postgresDatabase(serverUrl: string): Promise<TestDatabase> {
         const texts: string[] = [];
         for (const { name } of tables) {
           const table = pg.escapeIdentifier(name);
-          const { rows } = await client.query<{ row: string }>(`SELECT t::text AS row FROM ${table} t`);
+          const { rows } = await client.query<{ row: string }>(
+            `SELECT t::text AS row FROM ${table} t`,
+          );
           texts.push(...rows.map((each) => each.row));
         }
         return Buffer.from(texts.join('\n'), 'utf8');
@@ -231,11 +233,17 @@ export interface Account {
 let accountCount = 0;
 
 /** Signs a new user up and answers the account with its session token. */
-export async function signUp(server: TestServer, userName?: string, password = 'secret1'): Promise<Account> {
+export async function signUp(
+  server: TestServer,
+  userName?: string,
+  password = 'secret1',
+): Promise<Account> {
   const name = userName ?? `player${++accountCount}-${Math.random().toString(36).slice(2, 8)}`;
   // A name that is no mailbox (blanks, quotes) gets an address of its own.
   const plain = `${name}@example.test`;
-  const email = isSingleMailAddress(plain) ? plain : `user${++accountCount}-${Date.now()}@example.test`;
+  const email = isSingleMailAddress(plain)
+    ? plain
+    : `user${++accountCount}-${Date.now()}@example.test`;
   const { status, body } = await server.post('user_signup', [
     ['user_name', name],
     ['email', email],
@@ -248,7 +256,11 @@ export async function signUp(server: TestServer, userName?: string, password = '
   return { id: body.response[0].id, userName: name, email, password, token: body.token };
 }
 
-export async function logIn(server: TestServer, userName: string, password: string): Promise<Reply> {
+export async function logIn(
+  server: TestServer,
+  userName: string,
+  password: string,
+): Promise<Reply> {
   return server.post('user_login', [
     ['user_name', userName],
     ['password', password],

@@ -10,7 +10,9 @@ describe('registerAppWorker', () => {
     const serviceWorker = {
       register: (script: string) => {
         asked.push(script);
-        return outcome === 'resolves' ? Promise.resolve({}) : Promise.reject(new Error('SecurityError'));
+        return outcome === 'resolves'
+          ? Promise.resolve({})
+          : Promise.reject(new Error('SecurityError'));
       },
     };
     await expect(registerAppWorker({ isNative, serviceWorker })).resolves.toBe(registered);
@@ -18,6 +20,8 @@ describe('registerAppWorker', () => {
   });
 
   it('registers nothing in a browser without service workers', async () => {
-    await expect(registerAppWorker({ isNative: false, serviceWorker: undefined })).resolves.toBe(false);
+    await expect(registerAppWorker({ isNative: false, serviceWorker: undefined })).resolves.toBe(
+      false,
+    );
   });
 });

@@ -2,7 +2,13 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
 import { MyApp, NEW_NOTIFICATION } from './app.component';
-import { INVITE_DELAY_MS, INVITE_LATER, INVITE_QUESTION, INVITE_YES, RandomSource } from './invitation';
+import {
+  INVITE_DELAY_MS,
+  INVITE_LATER,
+  INVITE_QUESTION,
+  INVITE_YES,
+  RandomSource,
+} from './invitation';
 import { settings } from './settings';
 import { SIDE_MENU_ENTRIES } from './side-menu';
 import { HomePage } from '../pages/home/home';
@@ -21,7 +27,8 @@ import { TestDoubles, createTestDoubles } from '../testing/testing-providers';
 
 /** Records what the menu hands to the two paid entries; refuses (does nothing) unless told to open. */
 class FakeQuizGates {
-  readonly calls: { gate: 'quiz' | 'answers'; today: string; nav: Navigation; page: PageRef }[] = [];
+  readonly calls: { gate: 'quiz' | 'answers'; today: string; nav: Navigation; page: PageRef }[] =
+    [];
   onCall: () => void = () => undefined;
 
   openDailyQuiz(today: string, nav: Navigation, page: PageRef): Promise<void> {
@@ -171,14 +178,18 @@ describe('MyApp', () => {
         log.push('root HomePage');
         return loadHome();
       });
-      vi.spyOn(fakes.statusBar, 'styleDefault').mockImplementation(async () => note('status bar')());
+      vi.spyOn(fakes.statusBar, 'styleDefault').mockImplementation(async () =>
+        note('status bar')(),
+      );
       vi.spyOn(fakes.splashScreen, 'hide').mockImplementation(async () => note('splash hidden')());
       vi.spyOn(fakes.push, 'init').mockImplementation(note('push init'));
       vi.spyOn(app, 'createsidemenuoptions').mockImplementation(() => {
         log.push('menu built');
         app.sidemenulist.set(SIDE_MENU_ENTRIES.map((e) => ({ ...e, open: false })));
       });
-      vi.spyOn(fakes.analytics, 'start').mockImplementation(async (token) => note(`analytics ${token}`)());
+      vi.spyOn(fakes.analytics, 'start').mockImplementation(async (token) =>
+        note(`analytics ${token}`)(),
+      );
       const events = TestBed.inject(EventBus);
       const subscribe = events.subscribe.bind(events);
       vi.spyOn(events, 'subscribe').mockImplementation((topic, handler) => {
@@ -214,7 +225,9 @@ describe('MyApp', () => {
       ['" 1"', ' 1'],
       ['"11"', '11'],
     ])('shows the sign-in screen when userLoginStatus is %s', async (_, status) => {
-      const { app, doubles } = await startApp(status === undefined ? {} : { userLoginStatus: status });
+      const { app, doubles } = await startApp(
+        status === undefined ? {} : { userLoginStatus: status },
+      );
       await vi.waitFor(() => expect(app.rootPage()).toBe(HomePage));
       expect(doubles.nav.steps).toEqual([]);
     });
@@ -232,11 +245,13 @@ describe('MyApp', () => {
       await vi.waitFor(() => expect(app.rootPage()).toBe(HomePage));
     });
 
-    describe('with the dashboard\'s feeds sent before boot', () => {
+    describe("with the dashboard's feeds sent before boot", () => {
       /** One feed reply under way, answered by the test. */
       function underWay() {
         let answer!: () => void;
-        const reply = new Promise<BackendReply>((resolve) => (answer = () => resolve({ response: [] })));
+        const reply = new Promise<BackendReply>(
+          (resolve) => (answer = () => resolve({ response: [] })),
+        );
         const early: EarlyReply = { reply, outcome: () => undefined };
         return { replies: new EarlyReplies(new Map([['getSlider', early]])), answer };
       }
@@ -321,7 +336,9 @@ describe('MyApp', () => {
       const started = createApp();
       started.fakes.analytics.failStart = true;
       await started.ready();
-      expect(started.fakes.analytics.calls).toEqual([{ kind: 'start', token: settings.analyticsToken }]);
+      expect(started.fakes.analytics.calls).toEqual([
+        { kind: 'start', token: settings.analyticsToken },
+      ]);
       await vi.waitFor(() => expect(started.app.rootPage()).toBe(HomePage));
       expect(started.doubles.storage.getItem(StoreKey.isInvite2)).toBe('1');
     });
@@ -364,9 +381,19 @@ describe('MyApp', () => {
         { title: 'PRIVACY POLICY', iconname: 'lock-closed', codename: 'policy', open: false },
         { title: 'INVITE FRIENDS', iconname: 'share-social', codename: 'invite', open: false },
         { title: 'RATE THIS APP', iconname: 'star', codename: 'rating', open: false },
-        { title: 'ENTERTAINMENT TRIVIA', iconname: 'bookmarks', codename: 'questionView', open: false },
+        {
+          title: 'ENTERTAINMENT TRIVIA',
+          iconname: 'bookmarks',
+          codename: 'questionView',
+          open: false,
+        },
         { title: 'QUIZ LEADERBOARD', iconname: 'trophy', codename: 'leaderboard', open: false },
-        { title: 'QUIZ RESULTS', iconname: 'radio-button-on', codename: 'correctAnswer', open: false },
+        {
+          title: 'QUIZ RESULTS',
+          iconname: 'radio-button-on',
+          codename: 'correctAnswer',
+          open: false,
+        },
         { title: 'LOGOUT', iconname: 'log-out', codename: 'logout', open: false },
       ]);
     });
@@ -381,20 +408,23 @@ describe('MyApp', () => {
       ['leaderboard', 9, 'push', Pages.LeaderboardPage],
     ];
 
-    it.each(navEntries)('%s (row %i) opens its row first, then does %s of its screen', async (codename, i, action, loader) => {
-      const { app, doubles } = await startApp();
-      let openWhenNavigating: number[] = [];
-      const record = doubles.nav[action].bind(doubles.nav);
-      vi.spyOn(doubles.nav, action).mockImplementation((page, params) => {
-        openWhenNavigating = openIndex(app);
-        return record(page, params);
-      });
+    it.each(navEntries)(
+      '%s (row %i) opens its row first, then does %s of its screen',
+      async (codename, i, action, loader) => {
+        const { app, doubles } = await startApp();
+        let openWhenNavigating: number[] = [];
+        const record = doubles.nav[action].bind(doubles.nav);
+        vi.spyOn(doubles.nav, action).mockImplementation((page, params) => {
+          openWhenNavigating = openIndex(app);
+          return record(page, params);
+        });
 
-      await app.openPage(codename, i);
+        await app.openPage(codename, i);
 
-      expect(openWhenNavigating).toEqual([i]);
-      expect(doubles.nav.steps).toEqual([{ action, page: await loader(), params: undefined }]);
-    });
+        expect(openWhenNavigating).toEqual([i]);
+        expect(doubles.nav.steps).toEqual([{ action, page: await loader(), params: undefined }]);
+      },
+    );
 
     it('pushes a second copy of a screen when its row is tapped again', async () => {
       const { app, doubles } = await startApp();
@@ -410,24 +440,29 @@ describe('MyApp', () => {
     it.each([
       ['questionView', 8, 'quiz', Pages.QuestionViewPage],
       ['correctAnswer', 10, 'answers', Pages.CorrectAnswerViewPage],
-    ] as const)('%s hands the day, the navigation and its screen to its gate', async (codename, i, gate, page) => {
-      const { app, doubles, gates } = await startApp();
-      let openAtGate: number[] = [];
-      gates.onCall = () => (openAtGate = openIndex(app));
+    ] as const)(
+      '%s hands the day, the navigation and its screen to its gate',
+      async (codename, i, gate, page) => {
+        const { app, doubles, gates } = await startApp();
+        let openAtGate: number[] = [];
+        gates.onCall = () => (openAtGate = openIndex(app));
 
-      await app.openPage(codename, i);
+        await app.openPage(codename, i);
 
-      expect(gates.calls).toEqual([{ gate, today: '2018-03-05', nav: doubles.nav, page }]);
-      expect(openAtGate).toEqual([i]);
-      // The gate refused here (the fake opens nothing): the row stays highlighted all the same.
-      expect(doubles.nav.steps).toEqual([]);
-      expect(openIndex(app)).toEqual([i]);
-    });
+        expect(gates.calls).toEqual([{ gate, today: '2018-03-05', nav: doubles.nav, page }]);
+        expect(openAtGate).toEqual([i]);
+        // The gate refused here (the fake opens nothing): the row stays highlighted all the same.
+        expect(doubles.nav.steps).toEqual([]);
+        expect(openIndex(app)).toEqual([i]);
+      },
+    );
 
     it('"RATE THIS APP" shows the rating prompt at once, on a first start too', async () => {
       const { app, fakes } = await startApp();
       let openAtPrompt: number[] = [];
-      vi.spyOn(fakes.rating, 'promptNow').mockImplementation(async () => void (openAtPrompt = openIndex(app)));
+      vi.spyOn(fakes.rating, 'promptNow').mockImplementation(
+        async () => void (openAtPrompt = openIndex(app)),
+      );
       await app.openPage('rating', 7);
       expect(fakes.rating.promptNow).toHaveBeenCalledTimes(1);
       expect(openAtPrompt).toEqual([7]);
@@ -450,7 +485,10 @@ describe('MyApp', () => {
     it.each(['dish', 'LOGOUT', '', 'toString', 'constructor'])(
       'a codename that matches no entry (%j) only moves the highlight',
       async (codename) => {
-        const { app, doubles, fakes, gates } = await startApp({ deviceToken: 'abc', loyaltyPoints: '5' });
+        const { app, doubles, fakes, gates } = await startApp({
+          deviceToken: 'abc',
+          loyaltyPoints: '5',
+        });
         const before = doubles.storage.snapshot();
         await app.openPage(codename, 3);
         expect(openIndex(app)).toEqual([3]);
@@ -499,7 +537,13 @@ describe('MyApp', () => {
       // The backend is asked to end the session, with what the store held before; the sign-out
       // above finished without waiting for its answer.
       expect(doubles.backend.calls).toEqual([
-        { method: 'user_logout', fields: [['user_id', '42'], ['token', 'session-secret']] },
+        {
+          method: 'user_logout',
+          fields: [
+            ['user_id', '42'],
+            ['token', 'session-secret'],
+          ],
+        },
       ]);
     });
 
@@ -518,7 +562,10 @@ describe('MyApp', () => {
       const { fakes } = await startApp();
       expect(fakes.push.inits.map((i) => i.options)).toEqual([
         {
-          android: { senderID: settings.pushSenderId, icon: '../../resources/android/icon/drawable-ldpi-icon.png' },
+          android: {
+            senderID: settings.pushSenderId,
+            icon: '../../resources/android/icon/drawable-ldpi-icon.png',
+          },
           ios: { alert: true, badge: false, sound: true },
           windows: {},
         },
@@ -544,7 +591,10 @@ describe('MyApp', () => {
           header: NEW_NOTIFICATION,
           message,
           dismissed: false,
-          buttons: [expect.objectContaining({ text: 'Ignore' }), expect.objectContaining({ text: 'View' })],
+          buttons: [
+            expect.objectContaining({ text: 'Ignore' }),
+            expect.objectContaining({ text: 'View' }),
+          ],
         },
       ]);
       expect(doubles.nav.steps).toEqual([]);
@@ -562,7 +612,9 @@ describe('MyApp', () => {
 
       doubles.ui.tap(NEW_NOTIFICATION, 'View');
       await settle();
-      expect(doubles.nav.steps).toEqual([{ action: 'push', page: await Pages.DashboardPage(), params: undefined }]);
+      expect(doubles.nav.steps).toEqual([
+        { action: 'push', page: await Pages.DashboardPage(), params: undefined },
+      ]);
     });
 
     it('pushes a new dashboard without asking for a notification opened from the background', async () => {
@@ -570,7 +622,9 @@ describe('MyApp', () => {
       fakes.push.emitNotification({ message: 'tapped', foreground: false });
       await settle();
       expect(doubles.ui.alerts).toEqual([]);
-      expect(doubles.nav.steps).toEqual([{ action: 'push', page: await Pages.DashboardPage(), params: undefined }]);
+      expect(doubles.nav.steps).toEqual([
+        { action: 'push', page: await Pages.DashboardPage(), params: undefined },
+      ]);
     });
 
     it('shows nothing and changes nothing on a push error', async () => {
@@ -607,7 +661,9 @@ describe('MyApp', () => {
     it('leaves the screen as it is when the pop is refused', async () => {
       const { doubles, fakes } = await startApp();
       doubles.nav.depth = 2;
-      vi.spyOn(doubles.nav, 'pop').mockRejectedValue(new Error('navigation stack needs at least one root page'));
+      vi.spyOn(doubles.nav, 'pop').mockRejectedValue(
+        new Error('navigation stack needs at least one root page'),
+      );
       await expect(fakes.backButton.press()).resolves.toBeUndefined();
       expect(fakes.backButton.exits).toBe(0);
     });
@@ -676,15 +732,18 @@ describe('MyApp', () => {
       [0.9999, '1'],
       [0.4999, '0'],
       [0, '0'],
-    ])('"Remind me later" with draw %d stores isInvite "0" and isInvite2 %j', async (draw, flag) => {
-      const { app, doubles, fakes, draws } = await startApp();
-      app.wantToInviteFriend();
-      draws.push(draw);
-      doubles.ui.tap(INVITE_QUESTION, INVITE_LATER);
-      expect(doubles.storage.getItem(StoreKey.isInvite)).toBe('0');
-      expect(doubles.storage.getItem(StoreKey.isInvite2)).toBe(flag);
-      expect(fakes.share.shared).toEqual([]);
-    });
+    ])(
+      '"Remind me later" with draw %d stores isInvite "0" and isInvite2 %j',
+      async (draw, flag) => {
+        const { app, doubles, fakes, draws } = await startApp();
+        app.wantToInviteFriend();
+        draws.push(draw);
+        doubles.ui.tap(INVITE_QUESTION, INVITE_LATER);
+        expect(doubles.storage.getItem(StoreKey.isInvite)).toBe('0');
+        expect(doubles.storage.getItem(StoreKey.isInvite2)).toBe(flag);
+        expect(fakes.share.shared).toEqual([]);
+      },
+    );
 
     it('after "Remind me later" asks again or shares at once, by the draw', async () => {
       const { app, doubles, fakes, draws } = await startApp();

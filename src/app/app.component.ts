@@ -130,7 +130,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
       this.quizGates.openDailyQuiz(this.datetime, this.navigation, Pages.QuestionViewPage),
     leaderboard: () => this.navigation.push(Pages.LeaderboardPage),
     correctAnswer: () =>
-      this.quizGates.openCorrectAnswers(this.datetime, this.navigation, Pages.CorrectAnswerViewPage),
+      this.quizGates.openCorrectAnswers(
+        this.datetime,
+        this.navigation,
+        Pages.CorrectAnswerViewPage,
+      ),
     logout: () => this.doLogout(),
   };
 
@@ -204,7 +208,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
       ? Pages.DashboardPage().then(
           // The feeds sent before boot are all but in: waiting for them lets the dashboard show
           // them in its first render rather than render a second time a moment later.
-          (page) => this.earlyReplies.settled(FIRST_REPLIES_WAIT_MS).then(() => this.rootPage.set(page)),
+          (page) =>
+            this.earlyReplies.settled(FIRST_REPLIES_WAIT_MS).then(() => this.rootPage.set(page)),
           signIn,
         )
       : signIn();

@@ -15,7 +15,10 @@ const settle = async () => {
 };
 
 /** The root as the platform starts it, with its view, over a store seeded with `seed`. */
-async function startWith(seed: Record<string, string>, { refuseWrites }: { refuseWrites: boolean }) {
+async function startWith(
+  seed: Record<string, string>,
+  { refuseWrites }: { refuseWrites: boolean },
+) {
   const doubles = createTestDoubles();
   const { providers, fakes } = providePlatformFakes();
   const errors = new RecordingErrorHandler();
@@ -36,7 +39,14 @@ async function startWith(seed: Record<string, string>, { refuseWrites }: { refus
   const fixture = TestBed.createComponent(MyApp);
   await settle();
   await fixture.whenStable();
-  return { fixture, app: fixture.componentInstance, doubles, fakes, errors, el: fixture.nativeElement as HTMLElement };
+  return {
+    fixture,
+    app: fixture.componentInstance,
+    doubles,
+    fakes,
+    errors,
+    el: fixture.nativeElement as HTMLElement,
+  };
 }
 
 describe('MyApp over a store that refuses every write (quota exceeded)', () => {

@@ -46,7 +46,10 @@ describe('sendFirstFeeds', () => {
   function recorder() {
     const sent: { url: string; fields: [string, string][] }[] = [];
     const send: Send = (url, init) => {
-      sent.push({ url, fields: [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]) });
+      sent.push({
+        url,
+        fields: [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]),
+      });
       return new Promise(() => undefined);
     };
     return { send, sent };
@@ -85,12 +88,20 @@ describe('prefetchFirstSlide', () => {
   function signedInStart() {
     let answer!: (response: Response | Promise<never>) => void;
     const send: Send = (url) =>
-      url.endsWith('getSlider') ? new Promise<Response>((resolve) => (answer = resolve)) : new Promise(() => undefined);
+      url.endsWith('getSlider')
+        ? new Promise<Response>((resolve) => (answer = resolve))
+        : new Promise(() => undefined);
     const replies = sendFirstFeeds(storeWith('1'), API, send);
     const images = new FakeImageCache();
     prefetchFirstSlide(replies, images);
     const settle = () => new Promise((resolve) => setTimeout(resolve));
-    return { replies, images, settle, answer: (body: string) => answer(new Response(body)), fail: () => answer(Promise.reject(new TypeError('offline'))) };
+    return {
+      replies,
+      images,
+      settle,
+      answer: (body: string) => answer(new Response(body)),
+      fail: () => answer(Promise.reject(new TypeError('offline'))),
+    };
   }
 
   it("fetches the first slide's picture at high priority as soon as the slider reply is in, and leaves the reply to the dashboard", async () => {
@@ -98,7 +109,14 @@ describe('prefetchFirstSlide', () => {
     await start.settle();
     expect(start.images.loads).toEqual([]);
 
-    start.answer(JSON.stringify({ response: [{ slider_image: 'https://cdn.test/s1.webp' }, { slider_image: 'https://cdn.test/s2.webp' }] }));
+    start.answer(
+      JSON.stringify({
+        response: [
+          { slider_image: 'https://cdn.test/s1.webp' },
+          { slider_image: 'https://cdn.test/s2.webp' },
+        ],
+      }),
+    );
     await start.settle();
     expect(start.images.loads).toEqual([{ url: 'https://cdn.test/s1.webp', priority: 'high' }]);
     expect(start.replies.take('getSlider')).toBeDefined();
@@ -106,7 +124,10 @@ describe('prefetchFirstSlide', () => {
 
   it.each<[string, (start: ReturnType<typeof signedInStart>) => void]>([
     ['the slider is empty', (s) => s.answer(JSON.stringify({ response: [] }))],
-    ['the first slide has no picture', (s) => s.answer(JSON.stringify({ response: [{ slider_image: '' }] }))],
+    [
+      'the first slide has no picture',
+      (s) => s.answer(JSON.stringify({ response: [{ slider_image: '' }] })),
+    ],
     ['the reply is not the slider', (s) => s.answer(JSON.stringify({ response: 'nothing' }))],
     ['the reply is not JSON', (s) => s.answer('<html>')],
     ['the request fails', (s) => s.fail()],
@@ -128,7 +149,10 @@ describe('prefetchFirstSlide', () => {
 
   it('fetches nothing on a signed-out start, which sends no feeds', () => {
     const images = new FakeImageCache();
-    prefetchFirstSlide(sendFirstFeeds(storeWith(undefined), API, () => new Promise(() => undefined)), images);
+    prefetchFirstSlide(
+      sendFirstFeeds(storeWith(undefined), API, () => new Promise(() => undefined)),
+      images,
+    );
     expect(images.loads).toEqual([]);
   });
 });

@@ -19,7 +19,9 @@ export function isSignedIn(store: LocalStore): boolean {
  * The root asks the same loader again; the browser loads each file once.
  */
 export function prefetchFirstScreen(store: LocalStore): Promise<void> {
-  const load: () => Promise<Type<unknown>> = isSignedIn(store) ? Pages.DashboardPage : Pages.HomePage;
+  const load: () => Promise<Type<unknown>> = isSignedIn(store)
+    ? Pages.DashboardPage
+    : Pages.HomePage;
   // A failure here is met again, and handled, when the root loads its first screen.
   return load().then(
     () => undefined,

@@ -13,7 +13,9 @@ export function laterCodeFiles(doc: Pick<Document, 'querySelector'>): string[] {
   const text = doc.querySelector('script[data-later-code]')?.textContent ?? '[]';
   try {
     const files: unknown = JSON.parse(text);
-    return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string' && CODE_FILE.test(f)) : [];
+    return Array.isArray(files)
+      ? files.filter((f): f is string => typeof f === 'string' && CODE_FILE.test(f))
+      : [];
   } catch {
     return [];
   }
@@ -29,7 +31,9 @@ export function preloadModule(doc: Document, file: string): Promise<void> {
     link.rel = 'modulepreload';
     link.href = file;
     link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => reject(new Error(`${file} could not be fetched`)), { once: true });
+    link.addEventListener('error', () => reject(new Error(`${file} could not be fetched`)), {
+      once: true,
+    });
     doc.head.append(link);
   });
 }

@@ -1,4 +1,10 @@
-import { IDLE_TIMEOUT_MS, QUIET_MS, type PrefetchWindow, firstScreenSettled, prefetchInIdleTime } from './screen-prefetch';
+import {
+  IDLE_TIMEOUT_MS,
+  QUIET_MS,
+  type PrefetchWindow,
+  firstScreenSettled,
+  prefetchInIdleTime,
+} from './screen-prefetch';
 
 /** A window whose load, timers, idle moments and request count the test moves by hand. */
 class FakeWindow implements PrefetchWindow {
@@ -96,10 +102,14 @@ describe('prefetchInIdleTime', () => {
   it('runs one loader per idle moment, in order, on past a failing one', async () => {
     const win = new FakeWindow();
     const ran: string[] = [];
-    const loader = (name: string, fails = false) => () => {
-      ran.push(name);
-      return fails ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve();
-    };
+    const loader =
+      (name: string, fails = false) =>
+      () => {
+        ran.push(name);
+        return fails
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : Promise.resolve();
+      };
     const done = prefetchInIdleTime(win, [loader('a'), loader('b', true), loader('c')]);
     await flush();
     expect(ran).toEqual([]);

@@ -24,7 +24,10 @@ export const IDLE_TIMEOUT_MS = 5000;
  * pictures, backend calls) and had no backend call waiting for its reply (`busy`): the first
  * screen has its code, its data and its pictures by then.
  */
-export function firstScreenSettled(win: PrefetchWindow, busy: () => boolean = () => false): Promise<void> {
+export function firstScreenSettled(
+  win: PrefetchWindow,
+  busy: () => boolean = () => false,
+): Promise<void> {
   const loaded = new Promise<void>((resolve) => {
     if (win.document.readyState === 'complete') resolve();
     else win.addEventListener('load', () => resolve(), { once: true });
@@ -48,7 +51,8 @@ export function firstScreenSettled(win: PrefetchWindow, busy: () => boolean = ()
 
 function whenIdle(win: PrefetchWindow): Promise<void> {
   return new Promise((resolve) => {
-    if (win.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    if (win.requestIdleCallback)
+      win.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
     else win.setTimeout(resolve, 0);
   });
 }
@@ -66,4 +70,3 @@ export async function prefetchInIdleTime(
     await load().catch(() => undefined);
   }
 }
-

@@ -3,7 +3,12 @@
 import { buildApiUrl } from '../app/api-url';
 import { settings } from '../app/settings';
 import { DASHBOARD_FEEDS } from '../pages/dashboard/dashboard-feeds';
-import { BACKEND_METHODS, buildForm, type BackendMethod, type FormValues } from '../providers/auth-service/backend-catalogue';
+import {
+  BACKEND_METHODS,
+  buildForm,
+  type BackendMethod,
+  type FormValues,
+} from '../providers/auth-service/backend-catalogue';
 import { StoreKey } from '../store/store-keys';
 import type { FeedPlan } from './early-feeds';
 
@@ -16,7 +21,8 @@ export function planFeeds(): FeedPlan {
     apiUrl: buildApiUrl(settings.backendOrigin, ''),
     statusKey: StoreKey.userLoginStatus,
     requests: DASHBOARD_FEEDS.map(({ method, values }) => {
-      if ('session' in BACKEND_METHODS[method]) throw new Error(`${method} needs the session token`);
+      if ('session' in BACKEND_METHODS[method])
+        throw new Error(`${method} needs the session token`);
       const form = buildForm<BackendMethod>(method, values as FormValues<BackendMethod>);
       return { method, fields: [...form.entries()].map(([name, value]) => [name, String(value)]) };
     }),

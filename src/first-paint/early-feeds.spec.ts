@@ -24,11 +24,16 @@ function fakePage(status: string | null, { storeFails = false } = {}) {
         return key === StoreKey.userLoginStatus ? status : null;
       },
     },
-    document: { querySelector: (selector: string) => (selector === 'app-root' && rootParsed ? {} : null) },
+    document: {
+      querySelector: (selector: string) => (selector === 'app-root' && rootParsed ? {} : null),
+    },
     requestAnimationFrame: (run: FrameRequestCallback) => frames.push(run),
     setTimeout: (run: () => void) => timers.push(run),
     fetch: (url: string, init: { body: FormData }) => {
-      fetched.push({ url, fields: [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]) });
+      fetched.push({
+        url,
+        fields: [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]),
+      });
       return new Promise<Response>((resolve) => replies.set(url, resolve));
     },
   } as unknown as Window & { [PAGE_REQUESTS]?: TakePageRequest };
@@ -56,14 +61,19 @@ describe('sendFeedsFromPage', () => {
 
     const app: { url: string; fields: [string, string][] }[] = [];
     const send: Send = (url, init) => {
-      app.push({ url, fields: [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]) });
+      app.push({
+        url,
+        fields: [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]),
+      });
       return new Promise(() => undefined);
     };
     const storage = new MemoryStorage();
     storage.setItem(StoreKey.userLoginStatus, '1');
     sendFirstFeeds(new LocalStore(storage), API, send);
     expect(page.fetched).toEqual(app);
-    expect(page.fetched.map((r) => r.url)).toEqual(['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'].map((m) => API + m));
+    expect(page.fetched.map((r) => r.url)).toEqual(
+      ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'].map((m) => API + m),
+    );
   });
 
   it.each([
@@ -134,6 +144,10 @@ describe('takePageRequests', () => {
     await send(`${API}getSlider`, init);
     await send(`${API}getBlogs`, init);
     expect(own).toEqual([`${API}getSlider`, `${API}getBlogs`]);
-    expect(await (await takePageRequests(undefined, () => Promise.resolve(new Response('x')))(API, init)).text()).toBe('x');
+    expect(
+      await (
+        await takePageRequests(undefined, () => Promise.resolve(new Response('x')))(API, init)
+      ).text(),
+    ).toBe('x');
   });
 });

@@ -39,7 +39,10 @@ export interface FeedPlan {
  * first paint should not wait for. Should the app ask for them before (a page in the background gets no
  * frames), they leave then.
  */
-export function sendFeedsFromPage(win: Window & { [PAGE_REQUESTS]?: TakePageRequest }, plan: FeedPlan): void {
+export function sendFeedsFromPage(
+  win: Window & { [PAGE_REQUESTS]?: TakePageRequest },
+  plan: FeedPlan,
+): void {
   let status: string | null = null;
   try {
     status = win.localStorage.getItem(plan.statusKey);

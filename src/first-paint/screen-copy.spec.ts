@@ -7,8 +7,10 @@ import {
   installScreenCopy,
 } from './screen-copy';
 
-const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36';
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Safari/605.1.15';
 
 describe('chooseCopy', () => {
@@ -87,10 +89,12 @@ function start(status: string | null, agent = ANDROID): Started {
   };
 }
 
-const copyInput = (i: number) => document.querySelectorAll<HTMLInputElement>('[data-screen-copy] input')[i];
+const copyInput = (i: number) =>
+  document.querySelectorAll<HTMLInputElement>('[data-screen-copy] input')[i];
 const liveInput = (i: number) => document.querySelectorAll<HTMLInputElement>('app-root input')[i];
 const copyRules = () => document.querySelector(`style[${RULES_ATTRIBUTE}]`);
-const copySubmit = () => document.querySelector('[data-screen-copy] copy-ion-button[type="submit"]')!;
+const copySubmit = () =>
+  document.querySelector('[data-screen-copy] copy-ion-button[type="submit"]')!;
 
 function type(input: HTMLInputElement, text: string): void {
   input.focus();
@@ -100,7 +104,9 @@ function type(input: HTMLInputElement, text: string): void {
 
 /** A tap as the browser delivers it; false when the copy stopped its default action. */
 function tap(target: Element): boolean {
-  return target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+  return target.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }),
+  );
 }
 
 /** Lets the live screen appear under the copy, as Angular and Ionic draw it. */
@@ -124,15 +130,25 @@ describe('installScreenCopy', () => {
     listening = new AbortController();
     const { signal } = listening;
     // Live listeners sit on the body: the live screen is put in later, under the copy.
-    document.body.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if ((event.target as Element).closest('app-root')) submitted([liveInput(0).value, liveInput(1).value]);
-    }, { signal });
-    document.body.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target.closest('app-root ion-button.link')) forgot();
-      if (target.closest('app-root ion-button[type="submit"]')) target.closest('form')!.requestSubmit();
-    }, { signal });
+    document.body.addEventListener(
+      'submit',
+      (event) => {
+        event.preventDefault();
+        if ((event.target as Element).closest('app-root'))
+          submitted([liveInput(0).value, liveInput(1).value]);
+      },
+      { signal },
+    );
+    document.body.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element;
+        if (target.closest('app-root ion-button.link')) forgot();
+        if (target.closest('app-root ion-button[type="submit"]'))
+          target.closest('form')!.requestSubmit();
+      },
+      { signal },
+    );
   });
 
   afterEach(() => {
@@ -215,7 +231,9 @@ describe('installScreenCopy', () => {
       liveScroller: 'app-root .account-scroll',
     },
   ])('scrolls the live content as far as the copy was scrolled ($kind)', (table) => {
-    document.querySelector('[data-screen-copy="sign-in"]')!.insertAdjacentHTML('beforeend', table.copyMarkup);
+    document
+      .querySelector('[data-screen-copy="sign-in"]')!
+      .insertAdjacentHTML('beforeend', table.copyMarkup);
     const { frames } = start(null);
     showLive(LIVE_SIGN_IN.replace('</page-home>', `${table.liveMarkup}</page-home>`));
     const scroller = (selector: string): Element => {
@@ -234,7 +252,12 @@ describe('installScreenCopy', () => {
 
   it('waits while Ionic has not drawn a part of the live screen', () => {
     const { frames } = start(null);
-    showLive(LIVE_SIGN_IN.replace('<ion-button type="submit" class="hydrated">', '<ion-button type="submit">'));
+    showLive(
+      LIVE_SIGN_IN.replace(
+        '<ion-button type="submit" class="hydrated">',
+        '<ion-button type="submit">',
+      ),
+    );
     frames(10);
     expect(document.querySelector('[data-screen-copy]')).not.toBeNull();
     document.querySelector('app-root ion-button[type="submit"]')!.classList.add('hydrated');
@@ -281,7 +304,10 @@ describe('installScreenCopy', () => {
   it('sends the live form for Enter in a filled field of the copy, and not for Enter in a half-filled one', () => {
     const { frames, copy } = start(null);
     type(copyInput(0), 'ann');
-    const enter = () => copyInput(0).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    const enter = () =>
+      copyInput(0).dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      );
     expect(enter()).toBe(false);
     expect(copy.recorded()).toBeNull();
     type(copyInput(1), 'secret');
@@ -297,7 +323,9 @@ describe('installScreenCopy', () => {
     type(copyInput(0), 'ann');
     type(copyInput(1), 'secret');
     tap(copySubmit());
-    showLive('<app-root inert aria-hidden="true"><ion-nav><page-dashboard class="ion-page"><input></page-dashboard></ion-nav></app-root>');
+    showLive(
+      '<app-root inert aria-hidden="true"><ion-nav><page-dashboard class="ion-page"><input></page-dashboard></ion-nav></app-root>',
+    );
     frames(4);
     expect(document.querySelector('[data-screen-copy]')).toBeNull();
     expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);

@@ -44,8 +44,13 @@ export type RecordedAction = { kind: 'tap'; index: number } | { kind: 'submit'; 
  * and an unreadable store counts as signed out. On Apple devices Ionic draws its iOS look, which
  * the copy (drawn in the Material look) does not have: they start without a copy.
  */
-export function chooseCopy(readStatus: () => string | null, userAgent: string, maxTouchPoints: number): CopyChoice {
-  const apple = /iPhone|iPod|iPad/i.test(userAgent) || (/Macintosh/i.test(userAgent) && maxTouchPoints > 1);
+export function chooseCopy(
+  readStatus: () => string | null,
+  userAgent: string,
+  maxTouchPoints: number,
+): CopyChoice {
+  const apple =
+    /iPhone|iPod|iPad/i.test(userAgent) || (/Macintosh/i.test(userAgent) && maxTouchPoints > 1);
   if (apple) return 'none';
   let status: string | null = null;
   try {
@@ -151,7 +156,9 @@ export function placeInCopy(doc: Document, copy: Element): CopyPlace {
       start: field.selectionStart,
       end: field.selectionEnd,
     },
-    scrollTops: scrollersOf(copy, `${COPY_TAG_PREFIX}ion-content`).map((scroller) => scroller?.scrollTop ?? 0),
+    scrollTops: scrollersOf(copy, `${COPY_TAG_PREFIX}ion-content`).map(
+      (scroller) => scroller?.scrollTop ?? 0,
+    ),
   };
 }
 
@@ -236,7 +243,9 @@ export function installScreenCopy(win: Window): ScreenCopy {
 
   const copyOf = (event: Event): Element | null => {
     const copy = shownCopy();
-    return copy && !done && event.target instanceof Node && copy.contains(event.target) ? copy : null;
+    return copy && !done && event.target instanceof Node && copy.contains(event.target)
+      ? copy
+      : null;
   };
   const record = (next: RecordedAction): void => {
     // Only the first: a second tap while the app starts must not run the action twice.
@@ -251,7 +260,9 @@ export function installScreenCopy(win: Window): ScreenCopy {
       const tappables = [...copy.querySelectorAll(COPY_TAPPABLE)];
       const control = event
         .composedPath()
-        .find((target): target is Element => target instanceof Element && tappables.includes(target));
+        .find(
+          (target): target is Element => target instanceof Element && tappables.includes(target),
+        );
       if (!control) return;
       // The copy's controls do nothing of their own (a submit would reload the page).
       event.preventDefault();
@@ -266,7 +277,8 @@ export function installScreenCopy(win: Window): ScreenCopy {
       if (!copy) return;
       event.preventDefault();
       const form = event.target as HTMLFormElement;
-      if (formValid(form)) record({ kind: 'submit', form: [...copy.querySelectorAll('form')].indexOf(form) });
+      if (formValid(form))
+        record({ kind: 'submit', form: [...copy.querySelectorAll('form')].indexOf(form) });
     },
     true,
   );
@@ -275,7 +287,8 @@ export function installScreenCopy(win: Window): ScreenCopy {
     (event) => {
       const copy = copyOf(event);
       const input = event.target;
-      if (!copy || event.key !== 'Enter' || !(input instanceof HTMLInputElement) || !input.form) return;
+      if (!copy || event.key !== 'Enter' || !(input instanceof HTMLInputElement) || !input.form)
+        return;
       event.preventDefault();
       if (formValid(input.form)) {
         record({ kind: 'submit', form: [...copy.querySelectorAll('form')].indexOf(input.form) });

@@ -70,14 +70,20 @@ describe('TextForm', () => {
 
   it('refuses a setValue that misses a field or names one it lacks, and changes nothing', () => {
     const form = signUp();
-    expect(() => form.setValue({ name: 'ann', password: 'secret' } as never)).toThrow(/exactly the fields/);
-    expect(() => form.setValue({ name: 'a', password: 'b', confirm: 'c', extra: 'd' } as never)).toThrow();
+    expect(() => form.setValue({ name: 'ann', password: 'secret' } as never)).toThrow(
+      /exactly the fields/,
+    );
+    expect(() =>
+      form.setValue({ name: 'a', password: 'b', confirm: 'c', extra: 'd' } as never),
+    ).toThrow();
     expect(form.getRawValue()).toEqual({ name: '', password: '', confirm: '' });
   });
 
   it('re-runs what reads it as a field changes, so a zoneless template follows the typing', () => {
     const form = signUp();
-    const state = computed(() => `${form.valid}:${form.hasError('mismatchedPasswords')}:${form.controls.name.invalid}`);
+    const state = computed(
+      () => `${form.valid}:${form.hasError('mismatchedPasswords')}:${form.controls.name.invalid}`,
+    );
     expect(state()).toBe('false:false:true');
     form.controls.name.setValue('ann');
     form.controls.password.setValue('secret');

@@ -89,10 +89,16 @@ export class TextForm<K extends string> {
   ) {
     const entries = Object.entries(controls) as [K, TextControl][];
     this.texts = computed(
-      () => Object.fromEntries(entries.map(([name, control]) => [name, control.value])) as Record<K, string>,
+      () =>
+        Object.fromEntries(entries.map(([name, control]) => [name, control.value])) as Record<
+          K,
+          string
+        >,
     );
     this.failed = computed(() => errorsOf(rules.map((rule) => rule(this.texts()))));
-    this.allValid = computed(() => this.failed() === null && entries.every(([, control]) => control.valid));
+    this.allValid = computed(
+      () => this.failed() === null && entries.every(([, control]) => control.valid),
+    );
   }
 
   /** Every field's text, by name. */
@@ -131,7 +137,9 @@ export class TextForm<K extends string> {
     const names = Object.keys(this.controls).sort();
     const given = Object.keys(texts).sort();
     if (names.join('\n') !== given.join('\n')) {
-      throw new Error(`setValue needs exactly the fields ${names.join(', ')}; got ${given.join(', ')}`);
+      throw new Error(
+        `setValue needs exactly the fields ${names.join(', ')}; got ${given.join(', ')}`,
+      );
     }
     for (const name of names as K[]) this.controls[name].setValue(texts[name]);
   }

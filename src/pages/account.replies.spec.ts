@@ -20,11 +20,19 @@ const isRecord = (value: unknown): value is Raw =>
 
 /** A reply member as the user sees it: texts as they are, numbers as JavaScript writes them. */
 const shown = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 /** A reply member as the store keeps it: texts as they are, numbers as plain decimal text. */
 const kept = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? encodeNumber(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? encodeNumber(value)
+      : '';
 
 /** How an account screen must judge a reply, worked out from the reply alone. */
 function verdictOn(reply: unknown) {
@@ -67,13 +75,20 @@ async function expectSignInOutcome(
     expect(ctx.doubles.ui.toasts).toEqual([verdict[refusalMember]]);
     expect(ctx.doubles.nav.steps).toEqual([]);
     if (!ctx.writesRefused) {
-      expect([stored(ctx, 'userLoginStatus'), stored(ctx, 'loginId'), stored(ctx, 'name')]).toEqual(['0', '', '']);
+      expect([stored(ctx, 'userLoginStatus'), stored(ctx, 'loginId'), stored(ctx, 'name')]).toEqual(
+        ['0', '', ''],
+      );
     }
   }
 }
 
 /** An accepted request toasts `msg` and replaces the stack with `page`; a refused one toasts `Message`. */
-async function expectAcceptedOrRefused(ctx: ScreenContext<unknown>, accepted: boolean, reply: unknown, page: () => Promise<Type<unknown>>) {
+async function expectAcceptedOrRefused(
+  ctx: ScreenContext<unknown>,
+  accepted: boolean,
+  reply: unknown,
+  page: () => Promise<Type<unknown>>,
+) {
   const verdict = verdictOn(reply);
   if (accepted) {
     expect(ctx.doubles.ui.toasts).toEqual([verdict.msg]);
@@ -88,111 +103,176 @@ async function expectAcceptedOrRefused(ctx: ScreenContext<unknown>, accepted: bo
 async function expectSignedIn(ctx: ScreenContext<unknown>, name: string): Promise<void> {
   expect(ctx.doubles.ui.toasts).toEqual(['Done']);
   expect(rootSteps(ctx)).toEqual([await Pages.IntroscreenPage()]);
-  expect([stored(ctx, 'userLoginStatus'), stored(ctx, 'loginId'), stored(ctx, 'name')]).toEqual(['1', '7', name]);
+  expect([stored(ctx, 'userLoginStatus'), stored(ctx, 'loginId'), stored(ctx, 'name')]).toEqual([
+    '1',
+    '7',
+    name,
+  ]);
 }
 
-const signedInBefore = { userLoginStatus: '1', loginId: '3', name: 'old', deviceToken: 'dev-1', deviceType: '1' };
+const signedInBefore = {
+  userLoginStatus: '1',
+  loginId: '3',
+  name: 'old',
+  deviceToken: 'dev-1',
+  deviceType: '1',
+};
 
 const CASES: ReplyCaseRow[] = [
-  replyCaseRow('HomePage user_login', { page: HomePage, seed: signedInBefore }, {
-    method: 'user_login',
-    start: ({ page }) => {
-      page.loginForm.setValue({ user_name: 'ann', password: 'pw' });
-      page.signinFn();
+  replyCaseRow(
+    'HomePage user_login',
+    { page: HomePage, seed: signedInBefore },
+    {
+      method: 'user_login',
+      start: ({ page }) => {
+        page.loginForm.setValue({ user_name: 'ann', password: 'pw' });
+        page.signinFn();
+      },
+      good: { user_login: GOOD_REPLIES.user_login },
+      expectAfter: (ctx, reply) =>
+        expectSignInOutcome(ctx, reply, { refusalMember: 'msg', keepsName: true }),
+      expectGood: (ctx) => expectSignedIn(ctx, 'ann'),
     },
-    good: { user_login: GOOD_REPLIES.user_login },
-    expectAfter: (ctx, reply) => expectSignInOutcome(ctx, reply, { refusalMember: 'msg', keepsName: true }),
-    expectGood: (ctx) => expectSignedIn(ctx, 'ann'),
-  }),
-  replyCaseRow('HomePage fb_login', { page: HomePage, seed: signedInBefore }, {
-    method: 'fb_login',
-    start: async ({ page, fakes, fixture }) => {
-      page.fbLogin();
-      fakes.facebook.resolve('1009');
-      await fixture.whenStable();
+  ),
+  replyCaseRow(
+    'HomePage fb_login',
+    { page: HomePage, seed: signedInBefore },
+    {
+      method: 'fb_login',
+      start: async ({ page, fakes, fixture }) => {
+        page.fbLogin();
+        fakes.facebook.resolve('1009');
+        await fixture.whenStable();
+      },
+      good: { fb_login: GOOD_REPLIES.fb_login },
+      expectAfter: (ctx, reply) =>
+        expectSignInOutcome(ctx, reply, { refusalMember: 'Message', keepsName: false }),
+      expectGood: (ctx) => expectSignedIn(ctx, ''),
     },
-    good: { fb_login: GOOD_REPLIES.fb_login },
-    expectAfter: (ctx, reply) => expectSignInOutcome(ctx, reply, { refusalMember: 'Message', keepsName: false }),
-    expectGood: (ctx) => expectSignedIn(ctx, ''),
-  }),
-  replyCaseRow('SignupPage user_signup', { page: SignupPage, seed: signedInBefore }, {
-    method: 'user_signup',
-    start: ({ page }) => {
-      page.signupForm.setValue({ user_name: 'ann', email: 'ann@example.com', password: 'secret1', confirmPassword: 'secret1' });
-      page.signupFn();
-    },
-    good: { user_signup: GOOD_REPLIES.user_signup },
-    expectAfter: (ctx, reply) => expectSignInOutcome(ctx, reply, { refusalMember: 'msg', keepsName: true }),
-    expectGood: (ctx) => expectSignedIn(ctx, 'ann'),
-  }),
-  replyCaseRow('ForgopassPage forgot_password', { page: ForgopassPage }, {
-    method: 'forgot_password',
-    start: ({ page }) => {
-      page.forgotForm.setValue({ email: 'ann@example.com' });
-      page.forgotFn();
-    },
-    good: { forgot_password: GOOD_REPLIES.forgot_password },
-    expectAfter: (ctx, reply) => expectAcceptedOrRefused(ctx, verdictOn(reply).accepted, reply, Pages.HomePage),
-    expectGood: async (ctx) => {
-      expect(ctx.doubles.ui.toasts).toEqual(['Done']);
-      expect(rootSteps(ctx)).toEqual([await Pages.HomePage()]);
-    },
-  }),
-  replyCaseRow('MyprofilePage userData', { page: MyprofilePage, seed: { loginId: '7' } }, {
-    method: 'userData',
-    start: ({ page }) => page.ionViewWillEnter(),
-    good: { userData: GOOD_REPLIES.userData },
-    expectAfter: ({ page, doubles }, reply) => {
-      const { accepted, user } = verdictOn(reply);
-      if (accepted && user) {
-        expect(page.updateprofileForm.getRawValue()).toEqual({
-          user_name: kept(user['user_name']),
-          email: kept(user['email']),
+  ),
+  replyCaseRow(
+    'SignupPage user_signup',
+    { page: SignupPage, seed: signedInBefore },
+    {
+      method: 'user_signup',
+      start: ({ page }) => {
+        page.signupForm.setValue({
+          user_name: 'ann',
+          email: 'ann@example.com',
+          password: 'secret1',
+          confirmPassword: 'secret1',
         });
-        expect(doubles.ui.toasts).toEqual([]);
-      } else {
-        expect(doubles.ui.toasts).toEqual(['Data not found!']);
-      }
+        page.signupFn();
+      },
+      good: { user_signup: GOOD_REPLIES.user_signup },
+      expectAfter: (ctx, reply) =>
+        expectSignInOutcome(ctx, reply, { refusalMember: 'msg', keepsName: true }),
+      expectGood: (ctx) => expectSignedIn(ctx, 'ann'),
     },
-    expectGood: ({ page, doubles }) => {
-      expect(doubles.backend.lastFields('userData')).toEqual([['user_id', '7']]);
-      expect(page.updateprofileForm.getRawValue()).toEqual({ user_name: 'ann', email: 'ann@example.com' });
+  ),
+  replyCaseRow(
+    'ForgopassPage forgot_password',
+    { page: ForgopassPage },
+    {
+      method: 'forgot_password',
+      start: ({ page }) => {
+        page.forgotForm.setValue({ email: 'ann@example.com' });
+        page.forgotFn();
+      },
+      good: { forgot_password: GOOD_REPLIES.forgot_password },
+      expectAfter: (ctx, reply) =>
+        expectAcceptedOrRefused(ctx, verdictOn(reply).accepted, reply, Pages.HomePage),
+      expectGood: async (ctx) => {
+        expect(ctx.doubles.ui.toasts).toEqual(['Done']);
+        expect(rootSteps(ctx)).toEqual([await Pages.HomePage()]);
+      },
     },
-  }),
-  replyCaseRow('MyprofilePage user_dataUpdate', { page: MyprofilePage, seed: { loginId: '7', name: 'old' } }, {
-    method: 'user_dataUpdate',
-    start: ({ page }) => {
-      page.updateprofileForm.setValue({ user_name: 'typed', email: 'ann@example.com' });
-      page.updateProfileFn();
+  ),
+  replyCaseRow(
+    'MyprofilePage userData',
+    { page: MyprofilePage, seed: { loginId: '7' } },
+    {
+      method: 'userData',
+      start: ({ page }) => page.ionViewWillEnter(),
+      good: { userData: GOOD_REPLIES.userData },
+      expectAfter: ({ page, doubles }, reply) => {
+        const { accepted, user } = verdictOn(reply);
+        if (accepted && user) {
+          expect(page.updateprofileForm.getRawValue()).toEqual({
+            user_name: kept(user['user_name']),
+            email: kept(user['email']),
+          });
+          expect(doubles.ui.toasts).toEqual([]);
+        } else {
+          expect(doubles.ui.toasts).toEqual(['Data not found!']);
+        }
+      },
+      expectGood: ({ page, doubles }) => {
+        expect(doubles.backend.lastFields('userData')).toEqual([['user_id', '7']]);
+        expect(page.updateprofileForm.getRawValue()).toEqual({
+          user_name: 'ann',
+          email: 'ann@example.com',
+        });
+      },
     },
-    good: { user_dataUpdate: GOOD_REPLIES.user_dataUpdate },
-    expectAfter: async (ctx, reply) => {
-      const { accepted, user, userName } = verdictOn(reply);
-      await expectAcceptedOrRefused(ctx, accepted && user !== undefined, reply, Pages.DashboardPage);
-      if (!ctx.writesRefused) expect(stored(ctx, 'name')).toBe(accepted && user ? userName : 'old');
+  ),
+  replyCaseRow(
+    'MyprofilePage user_dataUpdate',
+    { page: MyprofilePage, seed: { loginId: '7', name: 'old' } },
+    {
+      method: 'user_dataUpdate',
+      start: ({ page }) => {
+        page.updateprofileForm.setValue({ user_name: 'typed', email: 'ann@example.com' });
+        page.updateProfileFn();
+      },
+      good: { user_dataUpdate: GOOD_REPLIES.user_dataUpdate },
+      expectAfter: async (ctx, reply) => {
+        const { accepted, user, userName } = verdictOn(reply);
+        await expectAcceptedOrRefused(
+          ctx,
+          accepted && user !== undefined,
+          reply,
+          Pages.DashboardPage,
+        );
+        if (!ctx.writesRefused)
+          expect(stored(ctx, 'name')).toBe(accepted && user ? userName : 'old');
+      },
+      expectGood: async (ctx) => {
+        expect(rootSteps(ctx)).toEqual([await Pages.DashboardPage()]);
+        expect(stored(ctx, 'name')).toBe('ann');
+      },
     },
-    expectGood: async (ctx) => {
-      expect(rootSteps(ctx)).toEqual([await Pages.DashboardPage()]);
-      expect(stored(ctx, 'name')).toBe('ann');
+  ),
+  replyCaseRow(
+    'MyprofilePage change_password',
+    { page: MyprofilePage, seed: { loginId: '7' } },
+    {
+      method: 'change_password',
+      start: ({ page }) => {
+        page.changePassForm.setValue({
+          old_password: 'old-pw',
+          new_password: 'secret1',
+          new_cpassword: 'secret1',
+        });
+        page.changePasswordFn();
+      },
+      good: { change_password: GOOD_REPLIES.change_password },
+      expectAfter: (ctx, reply) =>
+        expectAcceptedOrRefused(ctx, verdictOn(reply).accepted, reply, Pages.DashboardPage),
+      expectGood: async (ctx) => {
+        expect(ctx.doubles.ui.toasts).toEqual(['Done']);
+        expect(rootSteps(ctx)).toEqual([await Pages.DashboardPage()]);
+      },
     },
-  }),
-  replyCaseRow('MyprofilePage change_password', { page: MyprofilePage, seed: { loginId: '7' } }, {
-    method: 'change_password',
-    start: ({ page }) => {
-      page.changePassForm.setValue({ old_password: 'old-pw', new_password: 'secret1', new_cpassword: 'secret1' });
-      page.changePasswordFn();
-    },
-    good: { change_password: GOOD_REPLIES.change_password },
-    expectAfter: (ctx, reply) => expectAcceptedOrRefused(ctx, verdictOn(reply).accepted, reply, Pages.DashboardPage),
-    expectGood: async (ctx) => {
-      expect(ctx.doubles.ui.toasts).toEqual(['Done']);
-      expect(rootSteps(ctx)).toEqual([await Pages.DashboardPage()]);
-    },
-  }),
+  ),
 ];
 
 describe('account screens, whatever the backend replies', () => {
-  it.each(CASES)('%s', (_, setup, replyCase) => checkReplies(setup, { numRuns: 100, ...replyCase }), 180_000);
+  it.each(CASES)(
+    '%s',
+    (_, setup, replyCase) => checkReplies(setup, { numRuns: 100, ...replyCase }),
+    180_000,
+  );
 
   it.each(CASES)('%s, with every write refused', async (_, setup, replyCase) => {
     expect(await runWithWritesRefused(setup, replyCase)).toEqual([]);

@@ -35,7 +35,9 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 
 /** The submit button of the screen's form, found by its label. */
 function submitButton(fixture: ComponentFixture<unknown>, label: string): HTMLElement {
-  const buttons = [...fixture.nativeElement.querySelectorAll('button, ion-button')] as HTMLElement[];
+  const buttons = [
+    ...fixture.nativeElement.querySelectorAll('button, ion-button'),
+  ] as HTMLElement[];
   const found = buttons.find((b) => b.textContent?.trim() === label);
   if (!found) throw new Error(`no button "${label}"`);
   return found;
@@ -80,7 +82,12 @@ const FORMS: FormCase[] = [
     method: 'user_signup',
     button: 'Sign up',
     fill: ({ page }) =>
-      page.signupForm.setValue({ user_name: 'ann', email: 'a@b.c', password: 'secret1', confirmPassword: 'secret1' }),
+      page.signupForm.setValue({
+        user_name: 'ann',
+        email: 'a@b.c',
+        password: 'secret1',
+        confirmPassword: 'secret1',
+      }),
     submit: ({ page }) => page.signupFn(),
   },
   {
@@ -105,7 +112,11 @@ const FORMS: FormCase[] = [
     method: 'change_password',
     button: 'Change Password',
     fill: ({ page }) =>
-      page.changePassForm.setValue({ old_password: 'old', new_password: 'secret1', new_cpassword: 'secret1' }),
+      page.changePassForm.setValue({
+        old_password: 'old',
+        new_password: 'secret1',
+        new_cpassword: 'secret1',
+      }),
     submit: ({ page }) => page.changePasswordFn(),
   },
 ];
@@ -169,7 +180,7 @@ describe('account forms, tapped again while a submission is under way', () => {
     });
   });
 
-  it('on my profile, the other form waits for the first one\'s call too', async () => {
+  it("on my profile, the other form waits for the first one's call too", async () => {
     const screen = await render(MyprofilePage);
     FORMS[3].fill(screen);
     FORMS[4].fill(screen);

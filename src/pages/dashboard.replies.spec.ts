@@ -1,5 +1,12 @@
 import { GOOD_REPLIES } from '../testing/good-replies';
-import { ReplyCaseRow, checkReplies, replyCaseRow, runWithWritesRefused, tapEach, textsOf } from '../testing/reply-properties';
+import {
+  ReplyCaseRow,
+  checkReplies,
+  replyCaseRow,
+  runWithWritesRefused,
+  tapEach,
+  textsOf,
+} from '../testing/reply-properties';
 import { DashboardPage } from './dashboard/dashboard';
 
 const feeds = {
@@ -17,7 +24,8 @@ const feedCase = (method: 'getSlider' | 'getVideo' | 'getBlogs' | 'getViralFeed'
     method,
     start: ({ page }) => page.ionViewWillEnter(),
     good: feeds,
-    exercise: (ctx) => tapEach(ctx, ['.music-card', '.news-lead', '.news-tile', '.viral-card__photo']),
+    exercise: (ctx) =>
+      tapEach(ctx, ['.music-card', '.news-lead', '.news-tile', '.viral-card__photo']),
     expectGood: ({ el }) => {
       expect(el.querySelectorAll('.dash-slider app-cached-image')).toHaveLength(1);
       expect(textsOf(el, '.music-card .card__title')).toEqual(['Song 21', 'Song 22', 'Song 24']);
@@ -38,9 +46,10 @@ const CASES: ReplyCaseRow[] = [
     start: ({ page }) => page.getMyLeaderboardScore(),
     good: feeds,
     expectAfter: ({ doubles, writesRefused }, reply) => {
-      const response = typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-        ? (reply as { response?: unknown }).response
-        : undefined;
+      const response =
+        typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+          ? (reply as { response?: unknown }).response
+          : undefined;
       // No entry for the user: the starting balance replaces whatever was there.
       if (!writesRefused && (response === null || response === undefined)) {
         expect(doubles.storage.getItem('loyaltyPoints')).toBe('5');

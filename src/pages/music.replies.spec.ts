@@ -1,5 +1,12 @@
 import { GOOD_REPLIES } from '../testing/good-replies';
-import { ReplyCaseRow, checkReplies, replyCaseRow, runWithWritesRefused, tapEach, textsOf } from '../testing/reply-properties';
+import {
+  ReplyCaseRow,
+  checkReplies,
+  replyCaseRow,
+  runWithWritesRefused,
+  tapEach,
+  textsOf,
+} from '../testing/reply-properties';
 import { MusicplaylistsPage } from './musicplaylists/musicplaylists';
 import { MusicshowdetailPage } from './musicshowdetail/musicshowdetail';
 import { VedioshowlistPage } from './vedioshowlist/vedioshowlist';
@@ -10,18 +17,27 @@ const musicLists = {
 };
 
 const playlistsCase = (method: 'getMusicCategory' | 'getVideo') =>
-  replyCaseRow(`MusicplaylistsPage ${method}`, { page: MusicplaylistsPage }, {
-    method,
-    start: ({ page }) => page.ionViewWillEnter(),
-    good: musicLists,
-    exercise: (ctx) => tapEach(ctx, ['app-video-card', '.view-all']),
-    expectGood: ({ el }) => {
-      expect(textsOf(el, '.block-heading__name')).toEqual(['Pop', 'Hollywood']);
-      const [pop, hollywood] = [...el.querySelectorAll<HTMLElement>('.music-block')];
-      expect(textsOf(pop, '.video-card__title')).toEqual(['Song 21', 'Song 22', 'Song 24', 'Song 25']);
-      expect(textsOf(hollywood, '.video-card__title')).toEqual(['Song 23']);
+  replyCaseRow(
+    `MusicplaylistsPage ${method}`,
+    { page: MusicplaylistsPage },
+    {
+      method,
+      start: ({ page }) => page.ionViewWillEnter(),
+      good: musicLists,
+      exercise: (ctx) => tapEach(ctx, ['app-video-card', '.view-all']),
+      expectGood: ({ el }) => {
+        expect(textsOf(el, '.block-heading__name')).toEqual(['Pop', 'Hollywood']);
+        const [pop, hollywood] = [...el.querySelectorAll<HTMLElement>('.music-block')];
+        expect(textsOf(pop, '.video-card__title')).toEqual([
+          'Song 21',
+          'Song 22',
+          'Song 24',
+          'Song 25',
+        ]);
+        expect(textsOf(hollywood, '.video-card__title')).toEqual(['Song 23']);
+      },
     },
-  });
+  );
 
 const CASES: ReplyCaseRow[] = [
   playlistsCase('getMusicCategory'),
@@ -36,7 +52,12 @@ const CASES: ReplyCaseRow[] = [
       exercise: (ctx) => tapEach(ctx, ['app-video-card']),
       expectGood: ({ el }) => {
         expect(textsOf(el, 'ion-title')).toEqual(['Pop']);
-        expect(textsOf(el, '.video-card__title')).toEqual(['Song 21', 'Song 22', 'Song 24', 'Song 25']);
+        expect(textsOf(el, '.video-card__title')).toEqual([
+          'Song 21',
+          'Song 22',
+          'Song 24',
+          'Song 25',
+        ]);
       },
     },
   ),
@@ -55,7 +76,9 @@ const CASES: ReplyCaseRow[] = [
         expect(doubles.backend.lastFields('getVideoDetails')).toEqual([['id', '21']]);
         expect(textsOf(el, '.show-detail__title')).toEqual(['Song 21']);
         expect(textsOf(el, '.show-detail__date')).toEqual(['September 29th 2018 By Admin']);
-        expect(el.querySelector('source')?.getAttribute('src')).toBe('https://cdn.test/song-21.mp4');
+        expect(el.querySelector('source')?.getAttribute('src')).toBe(
+          'https://cdn.test/song-21.mp4',
+        );
       },
     },
   ),

@@ -1,5 +1,12 @@
 import { GOOD_REPLIES } from '../testing/good-replies';
-import { ReplyCaseRow, checkReplies, replyCaseRow, runWithWritesRefused, tapEach, textsOf } from '../testing/reply-properties';
+import {
+  ReplyCaseRow,
+  checkReplies,
+  replyCaseRow,
+  runWithWritesRefused,
+  tapEach,
+  textsOf,
+} from '../testing/reply-properties';
 import { CelebritynewsgossipPage } from './celebritynewsgossip/celebritynewsgossip';
 import { OrvelnewslistPage } from './orvelnewslist/orvelnewslist';
 import { OrveltanewsdetailPage } from './orveltanewsdetail/orveltanewsdetail';
@@ -10,20 +17,28 @@ const newsLists = {
 };
 
 const categoriesCase = (method: 'getBlogCategory' | 'getBlogs') =>
-  replyCaseRow(`CelebritynewsgossipPage ${method}`, { page: CelebritynewsgossipPage }, {
-    method,
-    start: ({ page }) => page.ionViewWillEnter(),
-    good: newsLists,
-    exercise: (ctx) => tapEach(ctx, ['.title-row', '.lead-card', '.picture-card', '.view-all']),
-    expectGood: ({ el }) => {
-      expect(textsOf(el, '.block-heading')).toEqual(['Latest Celebrity News', 'Pop', 'Hollywood']);
-      const blocks = textsOf(el, 'section.news-block');
-      expect(blocks[0]).toContain('Story 13');
-      expect(blocks[1]).toContain('Story 11');
-      expect(blocks[1]).toContain('Story 14');
-      expect(textsOf(el, '.title-row__title')).toEqual(['Story 12']);
+  replyCaseRow(
+    `CelebritynewsgossipPage ${method}`,
+    { page: CelebritynewsgossipPage },
+    {
+      method,
+      start: ({ page }) => page.ionViewWillEnter(),
+      good: newsLists,
+      exercise: (ctx) => tapEach(ctx, ['.title-row', '.lead-card', '.picture-card', '.view-all']),
+      expectGood: ({ el }) => {
+        expect(textsOf(el, '.block-heading')).toEqual([
+          'Latest Celebrity News',
+          'Pop',
+          'Hollywood',
+        ]);
+        const blocks = textsOf(el, 'section.news-block');
+        expect(blocks[0]).toContain('Story 13');
+        expect(blocks[1]).toContain('Story 11');
+        expect(blocks[1]).toContain('Story 14');
+        expect(textsOf(el, '.title-row__title')).toEqual(['Story 12']);
+      },
     },
-  });
+  );
 
 const CASES: ReplyCaseRow[] = [
   categoriesCase('getBlogCategory'),

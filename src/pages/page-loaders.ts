@@ -13,14 +13,20 @@ export const Pages = {
   PrivacypolicyPage: () => import('./privacypolicy/privacypolicy').then((m) => m.PrivacypolicyPage),
   DashboardPage: () => import('./dashboard/dashboard').then((m) => m.DashboardPage),
   QuestionViewPage: () => import('./questionView/questionView').then((m) => m.QuestionViewPage),
-  CorrectAnswerViewPage: () => import('./correctAnswerView/correctAnswerView').then((m) => m.CorrectAnswerViewPage),
+  CorrectAnswerViewPage: () =>
+    import('./correctAnswerView/correctAnswerView').then((m) => m.CorrectAnswerViewPage),
   LeaderboardPage: () => import('./leaderboard/leaderboard').then((m) => m.LeaderboardPage),
-  CelebritynewsgossipPage: () => import('./celebritynewsgossip/celebritynewsgossip').then((m) => m.CelebritynewsgossipPage),
+  CelebritynewsgossipPage: () =>
+    import('./celebritynewsgossip/celebritynewsgossip').then((m) => m.CelebritynewsgossipPage),
   OrvelnewslistPage: () => import('./orvelnewslist/orvelnewslist').then((m) => m.OrvelnewslistPage),
-  OrveltanewsdetailPage: () => import('./orveltanewsdetail/orveltanewsdetail').then((m) => m.OrveltanewsdetailPage),
-  MusicplaylistsPage: () => import('./musicplaylists/musicplaylists').then((m) => m.MusicplaylistsPage),
+  OrveltanewsdetailPage: () =>
+    import('./orveltanewsdetail/orveltanewsdetail').then((m) => m.OrveltanewsdetailPage),
+  MusicplaylistsPage: () =>
+    import('./musicplaylists/musicplaylists').then((m) => m.MusicplaylistsPage),
   VedioshowlistPage: () => import('./vedioshowlist/vedioshowlist').then((m) => m.VedioshowlistPage),
-  MusicshowdetailPage: () => import('./musicshowdetail/musicshowdetail').then((m) => m.MusicshowdetailPage),
-  ViralfeedcategoriesPage: () => import('./viralfeedcategories/viralfeedcategories').then((m) => m.ViralfeedcategoriesPage),
+  MusicshowdetailPage: () =>
+    import('./musicshowdetail/musicshowdetail').then((m) => m.MusicshowdetailPage),
+  ViralfeedcategoriesPage: () =>
+    import('./viralfeedcategories/viralfeedcategories').then((m) => m.ViralfeedcategoriesPage),
   ViralfeedlistPage: () => import('./viralfeedlist/viralfeedlist').then((m) => m.ViralfeedlistPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

@@ -24,14 +24,24 @@ const quiz = {
 
 /** The object elements of the reply's `response` list: the records a screen can show. */
 function recordsOf(reply: unknown): Record<string, unknown>[] {
-  const response = typeof reply === 'object' && reply !== null ? (reply as { response?: unknown }).response : undefined;
+  const response =
+    typeof reply === 'object' && reply !== null
+      ? (reply as { response?: unknown }).response
+      : undefined;
   return Array.isArray(response)
-    ? response.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
+    ? response.filter(
+        (r): r is Record<string, unknown> =>
+          typeof r === 'object' && r !== null && !Array.isArray(r),
+      )
     : [];
 }
 
 const shownText = (value: unknown): string =>
-  typeof value === 'string' ? value.replace(/\s+/g, ' ').trim() : typeof value === 'number' ? String(value) : '';
+  typeof value === 'string'
+    ? value.replace(/\s+/g, ' ').trim()
+    : typeof value === 'number'
+      ? String(value)
+      : '';
 
 /** Plays on as a user would: closes each alert with its button, otherwise picks an option and submits. */
 async function playOn(ctx: ScreenContext<QuestionViewPage>): Promise<void> {
@@ -94,39 +104,51 @@ const CASES: ReplyCaseRow[] = [
     exercise: playOn,
     expectGood: expectFirstQuestion,
   }),
-  replyCaseRow('CorrectAnswerViewPage getDailyQuiz', { page: CorrectAnswerViewPage }, {
-    method: 'getDailyQuiz',
-    start: ({ page }) => page.getDailyQuiz(),
-    good: { getDailyQuiz: GOOD_REPLIES.getDailyQuiz },
-    expectAfter: ({ el }, reply) => {
-      const [first] = recordsOf(reply);
-      if (first) expect(textsOf(el, '.answers__question')).toEqual([`1. ${shownText(first['question'])}`.trim()]);
+  replyCaseRow(
+    'CorrectAnswerViewPage getDailyQuiz',
+    { page: CorrectAnswerViewPage },
+    {
+      method: 'getDailyQuiz',
+      start: ({ page }) => page.getDailyQuiz(),
+      good: { getDailyQuiz: GOOD_REPLIES.getDailyQuiz },
+      expectAfter: ({ el }, reply) => {
+        const [first] = recordsOf(reply);
+        if (first)
+          expect(textsOf(el, '.answers__question')).toEqual([
+            `1. ${shownText(first['question'])}`.trim(),
+          ]);
+      },
+      exercise: async (ctx) => {
+        const next = ctx.el.querySelector<HTMLElement>('.answers__next');
+        for (let i = 0; i < 4; i++) next?.click();
+        for (const alert of ctx.doubles.ui.alerts)
+          if (!alert.dismissed) ctx.doubles.ui.tap(alert.header, 'OK');
+        await settle(ctx.fixture);
+      },
+      expectGood: ({ el }) => {
+        expect(textsOf(el, '.answers__question')).toEqual(['1. Q1']);
+        expect(el.querySelectorAll('ion-radio')).toHaveLength(4);
+      },
     },
-    exercise: async (ctx) => {
-      const next = ctx.el.querySelector<HTMLElement>('.answers__next');
-      for (let i = 0; i < 4; i++) next?.click();
-      for (const alert of ctx.doubles.ui.alerts) if (!alert.dismissed) ctx.doubles.ui.tap(alert.header, 'OK');
-      await settle(ctx.fixture);
+  ),
+  replyCaseRow(
+    'LeaderboardPage getLeaderboardEntry',
+    { page: LeaderboardPage },
+    {
+      method: 'getLeaderboardEntry',
+      numRuns: 100,
+      start: ({ page }) => page.getleaderboardView(),
+      good: { getLeaderboardEntry: GOOD_REPLIES.getLeaderboardEntry },
+      expectAfter: ({ el }, reply) => {
+        const records = recordsOf(reply);
+        expect(textsOf(el, '.board__rank').slice(1)).toEqual(records.map((_, i) => String(i + 1)));
+        expect(textsOf(el, '.board__name')).toEqual(records.map((r) => shownText(r['user_name'])));
+      },
+      expectGood: ({ el }) => {
+        expect(textsOf(el, 'tbody td')).toEqual(['1', 'ann', '35', '2', 'bob', '-5']);
+      },
     },
-    expectGood: ({ el }) => {
-      expect(textsOf(el, '.answers__question')).toEqual(['1. Q1']);
-      expect(el.querySelectorAll('ion-radio')).toHaveLength(4);
-    },
-  }),
-  replyCaseRow('LeaderboardPage getLeaderboardEntry', { page: LeaderboardPage }, {
-    method: 'getLeaderboardEntry',
-    numRuns: 100,
-    start: ({ page }) => page.getleaderboardView(),
-    good: { getLeaderboardEntry: GOOD_REPLIES.getLeaderboardEntry },
-    expectAfter: ({ el }, reply) => {
-      const records = recordsOf(reply);
-      expect(textsOf(el, '.board__rank').slice(1)).toEqual(records.map((_, i) => String(i + 1)));
-      expect(textsOf(el, '.board__name')).toEqual(records.map((r) => shownText(r['user_name'])));
-    },
-    expectGood: ({ el }) => {
-      expect(textsOf(el, 'tbody td')).toEqual(['1', 'ann', '35', '2', 'bob', '-5']);
-    },
-  }),
+  ),
 ];
 
 describe('quiz screens, whatever the backend replies', () => {

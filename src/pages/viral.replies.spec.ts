@@ -1,5 +1,12 @@
 import { GOOD_REPLIES } from '../testing/good-replies';
-import { ReplyCaseRow, checkReplies, replyCaseRow, runWithWritesRefused, tapEach, textsOf } from '../testing/reply-properties';
+import {
+  ReplyCaseRow,
+  checkReplies,
+  replyCaseRow,
+  runWithWritesRefused,
+  tapEach,
+  textsOf,
+} from '../testing/reply-properties';
 import { ViralfeedcategoriesPage } from './viralfeedcategories/viralfeedcategories';
 import { ViralfeedlistPage } from './viralfeedlist/viralfeedlist';
 
@@ -9,20 +16,26 @@ const viralLists = {
 };
 
 const categoriesCase = (method: 'getViralCategory' | 'getViralFeed') =>
-  replyCaseRow(`ViralfeedcategoriesPage ${method}`, { page: ViralfeedcategoriesPage }, {
-    method,
-    start: ({ page }) => page.ionViewWillEnter(),
-    good: viralLists,
-    exercise: (ctx) => tapEach(ctx, ['.viral-item__photo', '.view-all']),
-    expectGood: ({ el }) => {
-      expect(textsOf(el, '.block-heading__name')).toEqual(['Pop', 'Hollywood']);
-      const [pop, hollywood] = [...el.querySelectorAll<HTMLElement>('.viral-block')];
-      expect(textsOf(pop, '.viral-item__description')).toEqual(['Viral 31', 'Viral 32']);
-      expect(pop.querySelector('.viral-item__photo img')?.getAttribute('src')).toBe('https://cdn.test/viral-31.jpg');
-      expect(pop.querySelectorAll('app-video-player')).toHaveLength(1);
-      expect(textsOf(hollywood, '.viral-item__description')).toEqual(['Viral 33']);
+  replyCaseRow(
+    `ViralfeedcategoriesPage ${method}`,
+    { page: ViralfeedcategoriesPage },
+    {
+      method,
+      start: ({ page }) => page.ionViewWillEnter(),
+      good: viralLists,
+      exercise: (ctx) => tapEach(ctx, ['.viral-item__photo', '.view-all']),
+      expectGood: ({ el }) => {
+        expect(textsOf(el, '.block-heading__name')).toEqual(['Pop', 'Hollywood']);
+        const [pop, hollywood] = [...el.querySelectorAll<HTMLElement>('.viral-block')];
+        expect(textsOf(pop, '.viral-item__description')).toEqual(['Viral 31', 'Viral 32']);
+        expect(pop.querySelector('.viral-item__photo img')?.getAttribute('src')).toBe(
+          'https://cdn.test/viral-31.jpg',
+        );
+        expect(pop.querySelectorAll('app-video-player')).toHaveLength(1);
+        expect(textsOf(hollywood, '.viral-item__description')).toEqual(['Viral 33']);
+      },
     },
-  });
+  );
 
 const CASES: ReplyCaseRow[] = [
   categoriesCase('getViralCategory'),

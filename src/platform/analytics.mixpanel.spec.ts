@@ -31,14 +31,24 @@ function useEveryCall(analytics: MixpanelAnalytics): void {
 
 function sentCalls() {
   const { init, identify, track, people } = mixpanel.client;
-  return init.mock.calls.length + identify.mock.calls.length + track.mock.calls.length + people.set.mock.calls.length;
+  return (
+    init.mock.calls.length +
+    identify.mock.calls.length +
+    track.mock.calls.length +
+    people.set.mock.calls.length
+  );
 }
 
 describe('MixpanelAnalytics', () => {
   beforeEach(() => {
     mixpanel.loads = 0;
     mixpanel.failLoad = false;
-    mixpanel.client = { init: vi.fn(), identify: vi.fn(), track: vi.fn(), people: { set: vi.fn() } };
+    mixpanel.client = {
+      init: vi.fn(),
+      identify: vi.fn(),
+      track: vi.fn(),
+      people: { set: vi.fn() },
+    };
   });
 
   describe('without a token', () => {

@@ -11,7 +11,11 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/core')>();
   return {
     ...actual,
-    Capacitor: { ...actual.Capacitor, getPlatform: () => device.platform, isNativePlatform: () => true },
+    Capacitor: {
+      ...actual.Capacitor,
+      getPlatform: () => device.platform,
+      isNativePlatform: () => true,
+    },
   };
 });
 vi.mock('@capacitor/app-launcher', () => ({
@@ -66,7 +70,9 @@ class FakeAlerts {
 
   /** Taps a button the way Ionic does: its handler runs, then the alert closes. */
   tap(text: string): void {
-    this.buttons().find((b) => b.text === text)!.handler?.();
+    this.buttons()
+      .find((b) => b.text === text)!
+      .handler?.();
     this.close();
   }
 
@@ -150,8 +156,16 @@ describe('app rating prompt', () => {
     const PLAY_PAGE = 'https://play.google.com/store/apps/details?id=tv.orvelta.app';
     it.each([
       ['a market: link', MARKET_LINK, PLAY_PAGE],
-      ['a market: link with more parameters', 'market://details?id=tv.orvelta.app&hl=en', PLAY_PAGE],
-      ['an https store page', 'https://play.example/apps/orvelta', 'https://play.example/apps/orvelta'],
+      [
+        'a market: link with more parameters',
+        'market://details?id=tv.orvelta.app&hl=en',
+        PLAY_PAGE,
+      ],
+      [
+        'an https store page',
+        'https://play.example/apps/orvelta',
+        'https://play.example/apps/orvelta',
+      ],
       ['a market: link without an id', 'market://details?hl=en', null],
       ['a market: search link', 'market://search?q=orvelta', null],
       ['a javascript: link', 'javascript:alert(1)', null],
@@ -173,7 +187,11 @@ describe('app rating prompt', () => {
     it.each([
       ['android', { android: MARKET_LINK }, MARKET_LINK],
       ['ios', { ios: '' }, null],
-      ['ios', { ios: 'itms-apps://itunes.apple.com/app/id0000000000' }, 'itms-apps://itunes.apple.com/app/id0000000000'],
+      [
+        'ios',
+        { ios: 'itms-apps://itunes.apple.com/app/id0000000000' },
+        'itms-apps://itunes.apple.com/app/id0000000000',
+      ],
     ])('on %s with %j opens %s', async (platform, links, opened) => {
       device.platform = platform;
       const rating = create(NativeAppRating);

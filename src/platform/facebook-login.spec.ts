@@ -10,11 +10,16 @@ describe('WebFacebookLogin', () => {
   it.each([
     ['', /not configured/],
     ['1234567890123456', /not available in the browser/],
-  ])('with app id %j says in a toast where Facebook sign-in works and rejects with %s', async (appId, message) => {
-    const toasts: string[] = [];
-    await expect(new WebFacebookLogin(appId, (text) => toasts.push(text)).login(PERMISSIONS)).rejects.toThrow(message);
-    expect(toasts).toEqual([FACEBOOK_IN_APP_TEXT]);
-  });
+  ])(
+    'with app id %j says in a toast where Facebook sign-in works and rejects with %s',
+    async (appId, message) => {
+      const toasts: string[] = [];
+      await expect(
+        new WebFacebookLogin(appId, (text) => toasts.push(text)).login(PERMISSIONS),
+      ).rejects.toThrow(message);
+      expect(toasts).toEqual([FACEBOOK_IN_APP_TEXT]);
+    },
+  );
 });
 
 describe('NativeFacebookLogin', () => {
@@ -31,7 +36,10 @@ describe('NativeFacebookLogin', () => {
   });
 
   it.each([
-    ['is cancelled (no access token)', () => facebook.login.mockResolvedValue({ accessToken: null })],
+    [
+      'is cancelled (no access token)',
+      () => facebook.login.mockResolvedValue({ accessToken: null }),
+    ],
     ['gives no user id', () => facebook.login.mockResolvedValue({ accessToken: { token: 't' } })],
     ['fails', () => facebook.login.mockRejectedValue(new Error('network'))],
   ])('rejects when the login %s', async (_, arrange) => {

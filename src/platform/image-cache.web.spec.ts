@@ -108,8 +108,14 @@ describe('CacheStorageImageCache', () => {
     });
 
     it.each<[string, () => void]>([
-      ['without a network', () => fetchMock.mockImplementation(() => Promise.reject(new TypeError('offline')))],
-      ['when the server fails', () => fetchMock.mockImplementation(async () => new Response('', { status: 503 }))],
+      [
+        'without a network',
+        () => fetchMock.mockImplementation(() => Promise.reject(new TypeError('offline'))),
+      ],
+      [
+        'when the server fails',
+        () => fetchMock.mockImplementation(async () => new Response('', { status: 503 })),
+      ],
     ])('shows the kept copy %s', async (_, arrange) => {
       await new CacheStorageImageCache().load(PHOTO);
       arrange();
@@ -136,8 +142,14 @@ describe('CacheStorageImageCache', () => {
 
   it.each<[string, () => void]>([
     ['the browser has no Cache Storage', () => vi.stubGlobal('caches', undefined)],
-    ['the server sends no CORS headers', () => fetchMock.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))],
-    ['the server answers 404', () => fetchMock.mockImplementation(async () => new Response('', { status: 404 }))],
+    [
+      'the server sends no CORS headers',
+      () => fetchMock.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch'))),
+    ],
+    [
+      'the server answers 404',
+      () => fetchMock.mockImplementation(async () => new Response('', { status: 404 })),
+    ],
     ['the cache cannot be opened', () => (storage.failOpen = true)],
   ])('gives back the original address when %s', async (_, arrange) => {
     arrange();
@@ -158,17 +170,21 @@ describe('CacheStorageImageCache', () => {
     await expect(new CacheStorageImageCache().load(PHOTO)).resolves.toBe('blob:test/1');
   });
 
-  it.each(["javascript:alert('x')", ' JavaScript:alert(1)', 'data:image/png;base64,AAAA', 'blob:https://cdn.orvelta.tv/1'])(
-    'gives back %j without fetching it',
-    async (address) => {
-      await expect(new CacheStorageImageCache().load(address)).resolves.toBe(address);
-      expect(fetchMock).not.toHaveBeenCalled();
-      expect(objectUrls).toHaveLength(0);
-    },
-  );
+  it.each([
+    "javascript:alert('x')",
+    ' JavaScript:alert(1)',
+    'data:image/png;base64,AAAA',
+    'blob:https://cdn.orvelta.tv/1',
+  ])('gives back %j without fetching it', async (address) => {
+    await expect(new CacheStorageImageCache().load(address)).resolves.toBe(address);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(objectUrls).toHaveLength(0);
+  });
 
   it('fetches a relative address of the page', async () => {
-    await expect(new CacheStorageImageCache().load('/media/slide-1.jpg')).resolves.toBe('blob:test/1');
+    await expect(new CacheStorageImageCache().load('/media/slide-1.jpg')).resolves.toBe(
+      'blob:test/1',
+    );
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 

@@ -48,7 +48,8 @@ export class CacheStorageImageCache extends ImageCachePort {
     if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') {
       throw new Error('Cache Storage is not available');
     }
-    const response = priority === 'high' ? await this.networkFirst(url) : await this.cacheFirst(url);
+    const response =
+      priority === 'high' ? await this.networkFirst(url) : await this.cacheFirst(url);
     return URL.createObjectURL(await response.blob());
   }
 

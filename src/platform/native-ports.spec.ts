@@ -1,10 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { NativeBackButton, NativeFacebookLogin, NativeSplashScreen, NativeStatusBar } from './native-ports';
+import {
+  NativeBackButton,
+  NativeFacebookLogin,
+  NativeSplashScreen,
+  NativeStatusBar,
+} from './native-ports';
 import { WebSplashScreen } from './splash-screen.web';
 import { WebStatusBar } from './status-bar.web';
 
-const plugins = vi.hoisted(() => ({ setStyle: vi.fn(), hide: vi.fn(), exitApp: vi.fn(), fbLogin: vi.fn() }));
+const plugins = vi.hoisted(() => ({
+  setStyle: vi.fn(),
+  hide: vi.fn(),
+  exitApp: vi.fn(),
+  fbLogin: vi.fn(),
+}));
 
 vi.mock('@capacitor/status-bar', () => ({
   StatusBar: { setStyle: (options: unknown) => plugins.setStyle(options) },
@@ -34,14 +44,24 @@ describe('status bar and splash screen', () => {
   });
 
   it.each<[string, () => void]>([
-    ['reject', () => {
-      plugins.setStyle = vi.fn(() => Promise.reject(new Error('not implemented')));
-      plugins.hide = vi.fn(() => Promise.reject(new Error('not implemented')));
-    }],
-    ['throw', () => {
-      plugins.setStyle = vi.fn(() => { throw new Error('plugin missing'); });
-      plugins.hide = vi.fn(() => { throw new Error('plugin missing'); });
-    }],
+    [
+      'reject',
+      () => {
+        plugins.setStyle = vi.fn(() => Promise.reject(new Error('not implemented')));
+        plugins.hide = vi.fn(() => Promise.reject(new Error('not implemented')));
+      },
+    ],
+    [
+      'throw',
+      () => {
+        plugins.setStyle = vi.fn(() => {
+          throw new Error('plugin missing');
+        });
+        plugins.hide = vi.fn(() => {
+          throw new Error('plugin missing');
+        });
+      },
+    ],
   ])('resolves on a phone when the plugins %s', async (_, arrange) => {
     arrange();
     await expect(new NativeStatusBar().styleDefault()).resolves.toBeUndefined();
@@ -79,7 +99,10 @@ describe('back button', () => {
 
   it.each<[string, () => unknown]>([
     ['ends the app through the App plugin', async () => undefined],
-    ['stays open, quietly, when the plugin is missing', () => Promise.reject(new Error('"App" plugin is not implemented on android'))],
+    [
+      'stays open, quietly, when the plugin is missing',
+      () => Promise.reject(new Error('"App" plugin is not implemented on android')),
+    ],
   ])('%s', async (_, exitApp) => {
     plugins.exitApp = vi.fn(exitApp);
     await expect(nativeBackButton().exitApp()).resolves.toBeUndefined();

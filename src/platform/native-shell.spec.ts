@@ -5,7 +5,11 @@ describe('isNativeShell', () => {
     ['no bridge (a browser)', {}, false],
     ['a bridge object without the question', { Capacitor: {} }, false],
     ["the phone apps' bridge", { Capacitor: { isNativePlatform: () => true } }, true],
-    ["@capacitor/core's own object in a browser", { Capacitor: { isNativePlatform: () => false } }, false],
+    [
+      "@capacitor/core's own object in a browser",
+      { Capacitor: { isNativePlatform: () => false } },
+      false,
+    ],
     [
       'a bridge that throws',
       {

@@ -18,7 +18,9 @@ export class ModalPhotoViewer extends PhotoViewerPort {
       ]);
     // The controller is provided here rather than at start: naming it there would put Ionic's
     // whole modal into the first bundle of every start.
-    this.modals ??= createEnvironmentInjector([ModalController], this.environment).get(ModalController);
+    this.modals ??= createEnvironmentInjector([ModalController], this.environment).get(
+      ModalController,
+    );
     const modal = await this.modals.create({
       component: PhotoViewerComponent,
       injector: Injector.create({

@@ -78,10 +78,13 @@ describe('providePlatform', () => {
     expect(TestBed.inject(port)).toBeInstanceOf(web);
   });
 
-  it.each(table)('gives the %s port its Capacitor implementation on a phone', (_, port, __, native) => {
-    configure(true);
-    expect(TestBed.inject(port)).toBeInstanceOf(native);
-  });
+  it.each(table)(
+    'gives the %s port its Capacitor implementation on a phone',
+    (_, port, __, native) => {
+      configure(true);
+      expect(TestBed.inject(port)).toBeInstanceOf(native);
+    },
+  );
 
   it('decides once, when the providers are built', () => {
     configure(false);
@@ -92,6 +95,8 @@ describe('providePlatform', () => {
   it('gives the browser Facebook login the build’s app id', async () => {
     configure(false);
     const refusal = settings.facebookAppId ? /not available in the browser/ : /not configured/;
-    await expect(TestBed.inject(FacebookLoginPort).login(['public_profile'])).rejects.toThrow(refusal);
+    await expect(TestBed.inject(FacebookLoginPort).login(['public_profile'])).rejects.toThrow(
+      refusal,
+    );
   });
 });

@@ -48,10 +48,16 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
   const pick = <T>(web: Type<T>, onDevice: Type<T>): Type<T> => (native ? onDevice : web);
   return [
     { provide: AnalyticsPort, useClass: MixpanelAnalytics },
-    { provide: PushNotificationsPort, useClass: pick(WebPushNotifications, NativePushNotifications) },
+    {
+      provide: PushNotificationsPort,
+      useClass: pick(WebPushNotifications, NativePushNotifications),
+    },
     native
       ? { provide: FacebookLoginPort, useClass: NativeFacebookLogin }
-      : { provide: FacebookLoginPort, useFactory: () => new WebFacebookLogin(settings.facebookAppId, toasts()) },
+      : {
+          provide: FacebookLoginPort,
+          useFactory: () => new WebFacebookLogin(settings.facebookAppId, toasts()),
+        },
     native
       ? { provide: ShareSheetPort, useClass: NativeShareSheet }
       : { provide: ShareSheetPort, useFactory: () => new WebShareSheet(toasts()) },

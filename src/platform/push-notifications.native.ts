@@ -21,13 +21,17 @@ export function messageOf(notification: PushNotificationSchema | undefined): str
  */
 export async function initNativePush(_options: PushOptions, handlers: PushHandlers): Promise<void> {
   const notify = (message: PushMessage) => handlers.notification(message);
-  await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
+  await PushNotifications.addListener('registration', (token) =>
+    handlers.registration(token.value),
+  );
   await PushNotifications.addListener('registrationError', (error) => handlers.error(error));
   await PushNotifications.addListener('pushNotificationReceived', (notification) =>
     notify({ message: messageOf(notification), foreground: true }),
   );
-  await PushNotifications.addListener('pushNotificationActionPerformed', (action: ActionPerformed) =>
-    notify({ message: messageOf(action.notification), foreground: false }),
+  await PushNotifications.addListener(
+    'pushNotificationActionPerformed',
+    (action: ActionPerformed) =>
+      notify({ message: messageOf(action.notification), foreground: false }),
   );
   const permission = await PushNotifications.requestPermissions();
   if (permission.receive !== 'granted') {

@@ -29,7 +29,10 @@ vi.mock('@capacitor/push-notifications', () => ({
 }));
 
 const options: PushOptions = {
-  android: { senderID: '000000000000', icon: '../../resources/android/icon/drawable-ldpi-icon.png' },
+  android: {
+    senderID: '000000000000',
+    icon: '../../resources/android/icon/drawable-ldpi-icon.png',
+  },
   ios: { alert: true, badge: false, sound: true },
   windows: {},
 };
@@ -102,12 +105,22 @@ describe('NativePushNotifications', () => {
 
   it.each([
     ['received in the foreground', 'pushNotificationReceived', (n: object) => n, true],
-    ['tapped in the background', 'pushNotificationActionPerformed', (n: object) => ({ actionId: 'tap', notification: n }), false],
-  ])('turns a notification %s into its message and foreground flag', async (_, event, wrap, foreground) => {
-    const handlers = await started();
-    plugin.listeners.get(event)!(wrap({ id: '1', title: 'Orvelta', body: 'New video out', data: {} }));
-    expect(handlers.notification).toHaveBeenCalledWith({ message: 'New video out', foreground });
-  });
+    [
+      'tapped in the background',
+      'pushNotificationActionPerformed',
+      (n: object) => ({ actionId: 'tap', notification: n }),
+      false,
+    ],
+  ])(
+    'turns a notification %s into its message and foreground flag',
+    async (_, event, wrap, foreground) => {
+      const handlers = await started();
+      plugin.listeners.get(event)!(
+        wrap({ id: '1', title: 'Orvelta', body: 'New video out', data: {} }),
+      );
+      expect(handlers.notification).toHaveBeenCalledWith({ message: 'New video out', foreground });
+    },
+  );
 
   it('reports a refused permission and does not register', async () => {
     plugin.permission = 'denied';

@@ -1,5 +1,10 @@
 import type { ShareContent } from './share-sheet';
-import { CANNOT_SHARE_TEXT, COPIED_TEXT, type ShareBrowser, WebShareSheet } from './share-sheet.web';
+import {
+  CANNOT_SHARE_TEXT,
+  COPIED_TEXT,
+  type ShareBrowser,
+  WebShareSheet,
+} from './share-sheet.web';
 import { NativeShareSheet } from './native-ports';
 
 const capacitorShare = vi.hoisted(() => ({ share: vi.fn() }));
@@ -33,15 +38,25 @@ describe('WebShareSheet', () => {
 
   it.each([
     ['no link', '', { title: invitation.subject, text: invitation.text }],
-    ['a link', 'https://orvelta.tv', { title: invitation.subject, text: invitation.text, url: 'https://orvelta.tv' }],
-  ])('shares the subject and text with %s through navigator.share, copying nothing', async (_, link, expected) => {
-    const { fake, share, copied } = browser({ share: () => Promise.resolve(), copy: () => Promise.resolve() });
-    const { sheet: webSheet, toasts } = sheet(fake);
-    await webSheet.share({ ...invitation, link });
-    expect(share).toHaveBeenCalledWith(expected);
-    expect(copied).toEqual([]);
-    expect(toasts).toEqual([]);
-  });
+    [
+      'a link',
+      'https://orvelta.tv',
+      { title: invitation.subject, text: invitation.text, url: 'https://orvelta.tv' },
+    ],
+  ])(
+    'shares the subject and text with %s through navigator.share, copying nothing',
+    async (_, link, expected) => {
+      const { fake, share, copied } = browser({
+        share: () => Promise.resolve(),
+        copy: () => Promise.resolve(),
+      });
+      const { sheet: webSheet, toasts } = sheet(fake);
+      await webSheet.share({ ...invitation, link });
+      expect(share).toHaveBeenCalledWith(expected);
+      expect(copied).toEqual([]);
+      expect(toasts).toEqual([]);
+    },
+  );
 
   it('rejects, copying nothing, when the user cancels the browser sheet', async () => {
     const { fake, copied } = browser({

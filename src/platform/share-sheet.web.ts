@@ -1,6 +1,7 @@
 import { ShareContent, ShareSheetPort } from './share-sheet';
 
-export const COPIED_TEXT = 'The invitation has been copied to the clipboard: paste it to share it with your friends.';
+export const COPIED_TEXT =
+  'The invitation has been copied to the clipboard: paste it to share it with your friends.';
 export const CANNOT_SHARE_TEXT = 'Sharing is not available in this browser.';
 
 /** What sharing needs of the browser; the page's own navigator in the app, a fake in tests. */

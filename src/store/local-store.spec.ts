@@ -98,7 +98,9 @@ describe('LocalStore', () => {
 
   describe('following changes', () => {
     it('a computed value over the revision follows every write and the clearing of the store', () => {
-      const points = computed(() => (store.revision(), store.getWholeNumber(StoreKey.loyaltyPoints)));
+      const points = computed(
+        () => (store.revision(), store.getWholeNumber(StoreKey.loyaltyPoints)),
+      );
       expect(points()).toBe(0);
       store.setNumber(StoreKey.loyaltyPoints, 5);
       expect(points()).toBe(5);

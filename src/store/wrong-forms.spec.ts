@@ -44,10 +44,17 @@ const CANDIDATES: [label: string, value: string][] = [
 ];
 
 /** The number keys read an empty text as 0, the same as an absent key. */
-const EMPTY_IS_ABSENT: StoreKeyName[] = [StoreKey.loyaltyPoints, StoreKey.leaderboardPoints, StoreKey.questionID, StoreKey.diffMins];
+const EMPTY_IS_ABSENT: StoreKeyName[] = [
+  StoreKey.loyaltyPoints,
+  StoreKey.leaderboardPoints,
+  StoreKey.questionID,
+  StoreKey.diffMins,
+];
 
 const wrongFormsOf = (key: StoreKeyName): [string, string][] =>
-  CANDIDATES.filter(([, value]) => !STORE_ENCODINGS[key](value) && !(value === '' && EMPTY_IS_ABSENT.includes(key)));
+  CANDIDATES.filter(
+    ([, value]) => !STORE_ENCODINGS[key](value) && !(value === '' && EMPTY_IS_ABSENT.includes(key)),
+  );
 
 const TODAY = '2018-03-05';
 const YESTERDAY = '2018-03-04';
@@ -90,12 +97,17 @@ const READERS: Record<string, { keys: StoreKeyName[]; base: Seed; run: Consumer 
     keys: [StoreKey.userLoginStatus],
     base: { userLoginStatus: '0' },
     run: async (seed) => {
-      const { doubles } = doublesFor(seed, [{ provide: Platform, useValue: { ready: () => Promise.resolve('dom') } }]);
+      const { doubles } = doublesFor(seed, [
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      ]);
       vi.useFakeTimers();
       try {
         const app = TestBed.runInInjectionContext(() => new MyApp());
         await settle();
-        return { stored: doubles.storage.snapshot(), seen: { root: app.rootPage() === HomePage ? 'HomePage' : app.rootPage() } };
+        return {
+          stored: doubles.storage.snapshot(),
+          seen: { root: app.rootPage() === HomePage ? 'HomePage' : app.rootPage() },
+        };
       } finally {
         vi.useRealTimers();
       }
@@ -103,11 +115,23 @@ const READERS: Record<string, { keys: StoreKeyName[]; base: Seed; run: Consumer 
   },
   '"ENTERTAINMENT TRIVIA"': {
     keys: [StoreKey.loyaltyPoints, StoreKey.viewDailyQuiz, StoreKey.dailyQuizCompleted],
-    base: { loyaltyPoints: '12', viewDailyQuiz: YESTERDAY, dailyQuizCompleted: YESTERDAY, questionID: '2' },
+    base: {
+      loyaltyPoints: '12',
+      viewDailyQuiz: YESTERDAY,
+      dailyQuizCompleted: YESTERDAY,
+      questionID: '2',
+    },
     run: async (seed) => {
       const { doubles } = doublesFor(seed);
-      await TestBed.inject(QuizGates).openDailyQuiz(TODAY, doubles.nav as unknown as Navigation, class QuizPage {});
-      return { stored: doubles.storage.snapshot(), seen: [doubles.nav.steps.length, doubles.ui.alerts.map((a) => a.header)] };
+      await TestBed.inject(QuizGates).openDailyQuiz(
+        TODAY,
+        doubles.nav as unknown as Navigation,
+        class QuizPage {},
+      );
+      return {
+        stored: doubles.storage.snapshot(),
+        seen: [doubles.nav.steps.length, doubles.ui.alerts.map((a) => a.header)],
+      };
     },
   },
   '"QUIZ RESULTS"': {
@@ -115,8 +139,15 @@ const READERS: Record<string, { keys: StoreKeyName[]; base: Seed; run: Consumer 
     base: { loyaltyPoints: '12', viewCorrectAnswer: YESTERDAY },
     run: async (seed) => {
       const { doubles } = doublesFor(seed);
-      await TestBed.inject(QuizGates).openCorrectAnswers(TODAY, doubles.nav as unknown as Navigation, class AnswersPage {});
-      return { stored: doubles.storage.snapshot(), seen: [doubles.nav.steps.length, doubles.ui.alerts.map((a) => a.header)] };
+      await TestBed.inject(QuizGates).openCorrectAnswers(
+        TODAY,
+        doubles.nav as unknown as Navigation,
+        class AnswersPage {},
+      );
+      return {
+        stored: doubles.storage.snapshot(),
+        seen: [doubles.nav.steps.length, doubles.ui.alerts.map((a) => a.header)],
+      };
     },
   },
   'the watch-time step': {
@@ -125,7 +156,10 @@ const READERS: Record<string, { keys: StoreKeyName[]; base: Seed; run: Consumer 
     run: async (seed) => {
       const storage = new MemoryStorage();
       for (const [key, value] of Object.entries(seed)) storage.setItem(key, value);
-      const step = applyWatchTimeStep(new LocalStore(storage), new Date(START.getTime() + 3 * 60_000));
+      const step = applyWatchTimeStep(
+        new LocalStore(storage),
+        new Date(START.getTime() + 3 * 60_000),
+      );
       return { stored: storage.snapshot(), seen: step.kind };
     },
   },
@@ -144,23 +178,33 @@ const READERS: Record<string, { keys: StoreKeyName[]; base: Seed; run: Consumer 
       doubles.ui.tap(doubles.ui.alerts[0].header, 'OK');
       const score = doubles.backend.lastFields('setLeadeboardEntry');
       fixture.destroy();
-      return { stored: doubles.storage.snapshot(), seen: { question, score, count: fixture.componentInstance.questionCount() } };
+      return {
+        stored: doubles.storage.snapshot(),
+        seen: { question, score, count: fixture.componentInstance.questionCount() },
+      };
     },
   },
   'the invitation': {
     keys: [StoreKey.isInvite, StoreKey.isInvite2],
     base: { isInvite: '0', isInvite2: '1' },
     run: async (seed) => {
-      const { doubles, fakes } = doublesFor(seed, [{ provide: Platform, useValue: { ready: () => new Promise(() => undefined) } }]);
+      const { doubles, fakes } = doublesFor(seed, [
+        { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      ]);
       TestBed.runInInjectionContext(() => new MyApp()).wantToInviteFriend();
       await settle();
-      return { stored: doubles.storage.snapshot(), seen: [doubles.ui.alerts.map((a) => a.header), fakes.share.shared.length] };
+      return {
+        stored: doubles.storage.snapshot(),
+        seen: [doubles.ui.alerts.map((a) => a.header), fakes.share.shared.length],
+      };
     },
   },
 };
 
 const readerRows = Object.entries(READERS).flatMap(([consumer, { keys, base, run }]) =>
-  keys.flatMap((key) => wrongFormsOf(key).map(([label, value]) => [consumer, key, label, value, base, run] as const)),
+  keys.flatMap((key) =>
+    wrongFormsOf(key).map(([label, value]) => [consumer, key, label, value, base, run] as const),
+  ),
 );
 
 /** The first score save of a quiz opened over `seed`: the value of one of its fields. */
@@ -177,62 +221,104 @@ async function quizSave(seed: Seed, field: string): Promise<string | undefined> 
 }
 
 describe('a key holding a value of the wrong form', () => {
-  it.each(readerRows)('%s: %s = %s behaves as if the key were absent', async (_consumer, key, _label, value, base, run) => {
-    const withoutKey = Object.fromEntries(Object.entries(base).filter(([k]) => k !== key));
-    const absent = await run(withoutKey);
-    const wrong = await run({ ...withoutKey, [key]: value });
-    // A wrong value the consumer left alone is still there; everything else must match.
-    if (wrong.stored[key] === value && absent.stored[key] === undefined) delete wrong.stored[key];
-    expect(wrong).toEqual(absent);
-    for (const [stored, text] of Object.entries(wrong.stored)) {
-      if (stored !== key || text !== value) expect(STORE_ENCODINGS[stored as StoreKeyName](text)).toBe(true);
-    }
-  });
+  it.each(readerRows)(
+    '%s: %s = %s behaves as if the key were absent',
+    async (_consumer, key, _label, value, base, run) => {
+      const withoutKey = Object.fromEntries(Object.entries(base).filter(([k]) => k !== key));
+      const absent = await run(withoutKey);
+      const wrong = await run({ ...withoutKey, [key]: value });
+      // A wrong value the consumer left alone is still there; everything else must match.
+      if (wrong.stored[key] === value && absent.stored[key] === undefined) delete wrong.stored[key];
+      expect(wrong).toEqual(absent);
+      for (const [stored, text] of Object.entries(wrong.stored)) {
+        if (stored !== key || text !== value)
+          expect(STORE_ENCODINGS[stored as StoreKeyName](text)).toBe(true);
+      }
+    },
+  );
 
   /** Keys whose value is an opaque text (an id, a name, a token) are used as they are. */
-  const SENDERS: [consumer: string, key: StoreKeyName, send: (seed: Seed) => Promise<string | undefined>][] = [
-    ['the profile screen sends loginId as user_id', StoreKey.loginId, async (seed) => {
-      const { doubles } = doublesFor(seed);
-      TestBed.createComponent(MyprofilePage).componentInstance.getProfile();
-      return Object.fromEntries(doubles.backend.lastFields('userData') ?? [])['user_id'];
-    }],
-    ['the score sync sends loginId as user_id', StoreKey.loginId, async (seed) => {
-      const { doubles } = doublesFor(seed);
-      void TestBed.inject(ScoreSync).getMyLeaderboardScore();
-      return Object.fromEntries(doubles.backend.lastFields('getMyLeaderboardScore') ?? [])['user_id'];
-    }],
-    ['sign-in sends deviceToken as userDeviceId', StoreKey.deviceToken, async (seed) => {
-      const { doubles } = doublesFor(seed);
-      const page = TestBed.createComponent(HomePage).componentInstance;
-      page.loginForm.setValue({ user_name: 'ann', password: 'pw' });
-      page.signinFn();
-      return Object.fromEntries(doubles.backend.lastFields('user_login') ?? [])['userDeviceId'];
-    }],
-    ['sign-in sends deviceType as userDeviceType', StoreKey.deviceType, async (seed) => {
-      const { doubles } = doublesFor(seed);
-      const page = TestBed.createComponent(HomePage).componentInstance;
-      page.loginForm.setValue({ user_name: 'ann', password: 'pw' });
-      page.signinFn();
-      return Object.fromEntries(doubles.backend.lastFields('user_login') ?? [])['userDeviceType'];
-    }],
-    ['the quiz saves the score under loginId', StoreKey.loginId, (seed) => quizSave(seed, 'user_id')],
+  const SENDERS: [
+    consumer: string,
+    key: StoreKeyName,
+    send: (seed: Seed) => Promise<string | undefined>,
+  ][] = [
+    [
+      'the profile screen sends loginId as user_id',
+      StoreKey.loginId,
+      async (seed) => {
+        const { doubles } = doublesFor(seed);
+        TestBed.createComponent(MyprofilePage).componentInstance.getProfile();
+        return Object.fromEntries(doubles.backend.lastFields('userData') ?? [])['user_id'];
+      },
+    ],
+    [
+      'the score sync sends loginId as user_id',
+      StoreKey.loginId,
+      async (seed) => {
+        const { doubles } = doublesFor(seed);
+        void TestBed.inject(ScoreSync).getMyLeaderboardScore();
+        return Object.fromEntries(doubles.backend.lastFields('getMyLeaderboardScore') ?? [])[
+          'user_id'
+        ];
+      },
+    ],
+    [
+      'sign-in sends deviceToken as userDeviceId',
+      StoreKey.deviceToken,
+      async (seed) => {
+        const { doubles } = doublesFor(seed);
+        const page = TestBed.createComponent(HomePage).componentInstance;
+        page.loginForm.setValue({ user_name: 'ann', password: 'pw' });
+        page.signinFn();
+        return Object.fromEntries(doubles.backend.lastFields('user_login') ?? [])['userDeviceId'];
+      },
+    ],
+    [
+      'sign-in sends deviceType as userDeviceType',
+      StoreKey.deviceType,
+      async (seed) => {
+        const { doubles } = doublesFor(seed);
+        const page = TestBed.createComponent(HomePage).componentInstance;
+        page.loginForm.setValue({ user_name: 'ann', password: 'pw' });
+        page.signinFn();
+        return Object.fromEntries(doubles.backend.lastFields('user_login') ?? [])['userDeviceType'];
+      },
+    ],
+    [
+      'the quiz saves the score under loginId',
+      StoreKey.loginId,
+      (seed) => quizSave(seed, 'user_id'),
+    ],
     ['the quiz saves the score under name', StoreKey.name, (seed) => quizSave(seed, 'user_name')],
-    ['a session method sends authToken as token', StoreKey.authToken, async (seed) => {
-      const { doubles } = doublesFor(seed);
-      void TestBed.inject(ScoreSync).getMyLeaderboardScore();
-      return Object.fromEntries(doubles.backend.lastFields('getMyLeaderboardScore') ?? [])['token'];
-    }],
-    ['the dashboard identifies the user to analytics by name', StoreKey.name, async (seed) => {
-      const { fakes } = doublesFor(seed);
-      TestBed.createComponent(DashboardPage);
-      const identified = fakes.analytics.calls.find((c) => c.kind === 'identify');
-      return identified?.kind === 'identify' ? identified.userId : undefined;
-    }],
+    [
+      'a session method sends authToken as token',
+      StoreKey.authToken,
+      async (seed) => {
+        const { doubles } = doublesFor(seed);
+        void TestBed.inject(ScoreSync).getMyLeaderboardScore();
+        return Object.fromEntries(doubles.backend.lastFields('getMyLeaderboardScore') ?? [])[
+          'token'
+        ];
+      },
+    ],
+    [
+      'the dashboard identifies the user to analytics by name',
+      StoreKey.name,
+      async (seed) => {
+        const { fakes } = doublesFor(seed);
+        TestBed.createComponent(DashboardPage);
+        const identified = fakes.analytics.calls.find((c) => c.kind === 'identify');
+        return identified?.kind === 'identify' ? identified.userId : undefined;
+      },
+    ],
   ];
 
   const OPAQUE = ['abc', '-3', 'true', '1.5', ' ', VERY_LONG];
   const senderRows = SENDERS.flatMap(([consumer, key, send]) =>
-    CANDIDATES.filter(([, value]) => OPAQUE.includes(value)).map(([label, value]) => [consumer, label, key, value, send] as const),
+    CANDIDATES.filter(([, value]) => OPAQUE.includes(value)).map(
+      ([label, value]) => [consumer, label, key, value, send] as const,
+    ),
   );
 
   it.each(senderRows)('%s: %s is used as it is', async (_consumer, _label, key, value, send) => {

@@ -59,7 +59,9 @@ export const numericText = fc.oneof(
   fc.integer().map(String),
   fc.stringMatching(/^-?\d{1,30}$/),
   // Whole numbers past the range that reads back exactly.
-  fc.tuple(fc.boolean(), fc.stringMatching(/^[1-9]\d{16,39}$/)).map(([minus, digits]) => (minus ? '-' : '') + digits),
+  fc
+    .tuple(fc.boolean(), fc.stringMatching(/^[1-9]\d{16,39}$/))
+    .map(([minus, digits]) => (minus ? '-' : '') + digits),
   fc.double({ noNaN: true }).map(String),
   fc.constantFrom('-0', '+5', '5.', '.5', '2.0', '1e3', '0x10', ' 3', '3 ', '٣', '1_000'),
 );
@@ -121,11 +123,19 @@ export const RECORD_MEMBERS = [
 ] as const;
 
 /** A record whose members are of any type. */
-export const wrongRecord = fc.dictionary(fc.constantFrom(...RECORD_MEMBERS, 'first', '__proto__'), anyMember, {
-  maxKeys: 10,
-});
+export const wrongRecord = fc.dictionary(
+  fc.constantFrom(...RECORD_MEMBERS, 'first', '__proto__'),
+  anyMember,
+  {
+    maxKeys: 10,
+  },
+);
 
-const identifier = fc.oneof(fc.nat(20), fc.nat(20).map(String), fc.constantFrom('0', '', '03', 'x'));
+const identifier = fc.oneof(
+  fc.nat(20),
+  fc.nat(20).map(String),
+  fc.constantFrom('0', '', '03', 'x'),
+);
 
 /** A record with members of the right kinds and arbitrary content. */
 export const plausibleRecord = fc.record(
@@ -150,7 +160,10 @@ export const plausibleRecord = fc.record(
     option_b: trickyText,
     option_c: trickyText,
     option_d: trickyText,
-    correct_answer: fc.oneof(fc.integer({ min: -1, max: 6 }), fc.constantFrom('1', '2', '3', '4', '0', '5', '2.0', ' 3', 'b')),
+    correct_answer: fc.oneof(
+      fc.integer({ min: -1, max: 6 }),
+      fc.constantFrom('1', '2', '3', '4', '0', '5', '2.0', ' 3', 'b'),
+    ),
     score: fc.oneof(fc.integer({ min: -1000, max: 1000 }), trickyText, trickyNumber),
   },
   { requiredKeys: [] },
@@ -161,7 +174,10 @@ const notARecord = fc.oneof(fc.constantFrom(null, 0, 7, '', 'x', true, false, []
 
 /** A list of records, with elements that are not records now and then. */
 const recordList = fc.array(
-  fc.oneof({ weight: 3, arbitrary: fc.oneof(wrongRecord, plausibleRecord) }, { weight: 2, arbitrary: notARecord }),
+  fc.oneof(
+    { weight: 3, arbitrary: fc.oneof(wrongRecord, plausibleRecord) },
+    { weight: 2, arbitrary: notARecord },
+  ),
   { maxLength: 8 },
 );
 
@@ -171,16 +187,30 @@ const listish = fc.oneof({ weight: 2, arbitrary: recordList }, anyMember);
 /** A `response` member of any of the shapes the methods use, or of none. */
 export const anyResponse: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 4, arbitrary: recordList },
-  { weight: 2, arbitrary: fc.record({ first: listish, second: listish, third: listish }, { requiredKeys: [] }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ first: listish, second: listish, third: listish }, { requiredKeys: [] }),
+  },
   anyMember,
   fc.constant(null),
   fc.constant([]),
 );
 
 /** `status` as the text "true", the JSON true, other texts, or anything. */
-const anyStatus = fc.oneof(fc.constant('true'), fc.constant(true), fc.constantFrom('false', 'True', '1', ''), anyMember);
+const anyStatus = fc.oneof(
+  fc.constant('true'),
+  fc.constant(true),
+  fc.constantFrom('false', 'True', '1', ''),
+  anyMember,
+);
 
-const replyMembers = { status: anyStatus, msg: anyMember, Message: anyMember, response: anyResponse, token: anyMember };
+const replyMembers = {
+  status: anyStatus,
+  msg: anyMember,
+  Message: anyMember,
+  response: anyResponse,
+  token: anyMember,
+};
 
 /** A reply object with the usual members of any type; `response` is there, the others may be missing. */
 export const shapedReply = fc.oneof(
@@ -232,7 +262,11 @@ export const MEMBERS_READ: Record<BackendMethod, readonly string[]> = {
 };
 
 /** A member value aimed at what a reader expects: numbers, number-like texts, or anything. */
-const aimedMember = fc.oneof({ weight: 2, arbitrary: anyMember }, { weight: 2, arbitrary: numericText }, trickyNumber);
+const aimedMember = fc.oneof(
+  { weight: 2, arbitrary: anyMember },
+  { weight: 2, arbitrary: numericText },
+  trickyNumber,
+);
 
 /**
  * Replies of `method` with every member its callers read present and of any type, in a list or
@@ -241,10 +275,22 @@ const aimedMember = fc.oneof({ weight: 2, arbitrary: anyMember }, { weight: 2, a
 export function aimedReply(method: BackendMethod): fc.Arbitrary<unknown> {
   const members = MEMBERS_READ[method];
   const record = fc.record(Object.fromEntries(members.map((m) => [m, aimedMember])));
-  const list = fc.array(fc.oneof({ weight: 3, arbitrary: record }, notARecord), { minLength: 1, maxLength: 6 });
-  const lists = fc.record(Object.fromEntries(DASHBOARD_LISTS.map((m) => [m, fc.oneof({ weight: 3, arbitrary: list }, anyMember)])));
+  const list = fc.array(fc.oneof({ weight: 3, arbitrary: record }, notARecord), {
+    minLength: 1,
+    maxLength: 6,
+  });
+  const lists = fc.record(
+    Object.fromEntries(
+      DASHBOARD_LISTS.map((m) => [m, fc.oneof({ weight: 3, arbitrary: list }, anyMember)]),
+    ),
+  );
   return fc
-    .record({ status: anyStatus, msg: anyMember, Message: anyMember, response: fc.oneof({ weight: 3, arbitrary: list }, lists) })
+    .record({
+      status: anyStatus,
+      msg: anyMember,
+      Message: anyMember,
+      response: fc.oneof({ weight: 3, arbitrary: list }, lists),
+    })
     .map(toWire);
 }
 

@@ -39,7 +39,9 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
 
 /** The trimmed texts of the elements matching `selector`, in document order. */
 export const textsOf = (fixture: ComponentFixture<unknown>, selector: string): string[] =>
-  [...fixture.nativeElement.querySelectorAll(selector)].map((e: Element) => e.textContent?.trim() ?? '');
+  [...fixture.nativeElement.querySelectorAll(selector)].map(
+    (e: Element) => e.textContent?.trim() ?? '',
+  );
 
 /** The text of the screen's title bar. */
 export const screenTitle = (fixture: ComponentFixture<unknown>): string =>

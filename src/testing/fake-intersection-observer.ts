@@ -27,8 +27,15 @@ export class FakeIntersectionObserver {
   static show(element: Element, { ratio = 0.5, touching = false } = {}): void {
     for (const observer of FakeIntersectionObserver.all) {
       if (!observer.observed.has(element)) continue;
-      const entry = { target: element, isIntersecting: ratio > 0 || touching, intersectionRatio: ratio };
-      observer.callback([entry as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+      const entry = {
+        target: element,
+        isIntersecting: ratio > 0 || touching,
+        intersectionRatio: ratio,
+      };
+      observer.callback(
+        [entry as IntersectionObserverEntry],
+        observer as unknown as IntersectionObserver,
+      );
     }
   }
 

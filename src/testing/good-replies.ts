@@ -29,7 +29,13 @@ const video = (id: number, category_id: string | number) => ({
   created_at: '2018-09-29',
 });
 
-export const GOOD_VIDEOS = [video(21, '2'), video(22, 2), video(23, 1), video(24, '2'), video(25, 2)];
+export const GOOD_VIDEOS = [
+  video(21, '2'),
+  video(22, 2),
+  video(23, 1),
+  video(24, '2'),
+  video(25, 2),
+];
 
 const viral = (n: number, category_id: string | number, type: string) => ({
   category_id,
@@ -78,7 +84,10 @@ export const GOOD_REPLIES = {
   setLeadeboardEntry: { status: '1' },
   getMyLeaderboardScore: listReply([{ user_name: 'ann', score: 35 }]),
   getSlider: listReply([{ slider_image: 'https://cdn.test/slide-1.jpg' }]),
-  dashboardVideos: listReply({ first: [GOOD_VIDEOS[0], GOOD_VIDEOS[1], GOOD_VIDEOS[2]], second: [GOOD_VIDEOS[3]] }),
+  dashboardVideos: listReply({
+    first: [GOOD_VIDEOS[0], GOOD_VIDEOS[1], GOOD_VIDEOS[2]],
+    second: [GOOD_VIDEOS[3]],
+  }),
   dashboardViral: listReply({ first: [GOOD_VIRAL[0]], second: [GOOD_VIRAL[1]], third: [] }),
   user_login: acceptedReply([GOOD_USER]),
   fb_login: acceptedReply([GOOD_USER]),

@@ -109,13 +109,16 @@ export interface ReplyCase<P> {
 }
 
 const isIdentifier = (value: unknown): boolean =>
-  value === undefined || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  value === undefined ||
+  typeof value === 'string' ||
+  (typeof value === 'number' && Number.isFinite(value));
 
 /** Navigation parameters that are not what the receiving screen reads. */
 export function navParamViolations(doubles: TestDoubles): string[] {
   return doubles.nav.steps.flatMap((step) =>
     Object.entries(step.params ?? {}).flatMap(([name, value]): string[] => {
-      if (name === 'id') return isIdentifier(value) ? [] : [`id=${JSON.stringify(value)?.slice(0, 80)}`];
+      if (name === 'id')
+        return isIdentifier(value) ? [] : [`id=${JSON.stringify(value)?.slice(0, 80)}`];
       if (name === 'category') {
         const category = value as { id?: unknown; category_name?: unknown } | null;
         const ok =
@@ -125,7 +128,8 @@ export function navParamViolations(doubles: TestDoubles): string[] {
           typeof category.category_name === 'string';
         return ok ? [] : [`category=${JSON.stringify(category)?.slice(0, 80)}`];
       }
-      if (name === 'dailyQuizData') return value === '' ? [] : ['dailyQuizData is not the empty text'];
+      if (name === 'dailyQuizData')
+        return value === '' ? [] : ['dailyQuizData is not the empty text'];
       return [`unknown parameter ${name}`];
     }),
   );
@@ -160,7 +164,8 @@ class Harness<P> {
         { provide: ErrorHandler, useValue: this.errors },
       ],
     });
-    for (const [key, value] of Object.entries(setup.seed ?? {})) this.doubles.storage.setItem(key, value);
+    for (const [key, value] of Object.entries(setup.seed ?? {}))
+      this.doubles.storage.setItem(key, value);
   }
 
   /** Creates the screen afresh, sets its navigation parameters and renders it. */
@@ -179,7 +184,10 @@ class Harness<P> {
       answerPending: () => this.answerPending(),
     });
     const storage = this.doubles.storage;
-    Object.defineProperty(this.ctx, 'writesRefused', { get: () => storage.failWrites, configurable: true });
+    Object.defineProperty(this.ctx, 'writesRefused', {
+      get: () => storage.failWrites,
+      configurable: true,
+    });
     await this.setup.created?.(this.ctx);
     await settle(fixture);
   }
@@ -252,7 +260,8 @@ class Harness<P> {
   /** The store as the setup seeds it, and nothing else. */
   reseed(): void {
     this.doubles.storage.items.clear();
-    for (const [key, value] of Object.entries(this.setup.seed ?? {})) this.doubles.storage.setItem(key, value);
+    for (const [key, value] of Object.entries(this.setup.seed ?? {}))
+      this.doubles.storage.setItem(key, value);
   }
 
   dispose(): void {
@@ -275,7 +284,10 @@ const writesRefusedNow = fc.nat(4).map((n) => n === 0);
 export async function checkReplies<P>(
   setup: ScreenSetup<P>,
   replyCase: ReplyCase<P>,
-  { numRuns = replyCase.numRuns ?? 60, reply = repliesTo(replyCase.method) }: { numRuns?: number; reply?: fc.Arbitrary<unknown> } = {},
+  {
+    numRuns = replyCase.numRuns ?? 60,
+    reply = repliesTo(replyCase.method),
+  }: { numRuns?: number; reply?: fc.Arbitrary<unknown> } = {},
 ): Promise<void> {
   await loadAllPages();
   const harness = new Harness(setup);
@@ -329,7 +341,10 @@ export async function checkReplies<P>(
  * Creates the screen with every write refused from the start (a full quota) and runs it through a
  * round of good replies and its exercise; returns what went wrong, nothing for a sound screen.
  */
-export async function runWithWritesRefused<P>(setup: ScreenSetup<P>, replyCase: ReplyCase<P>): Promise<string[]> {
+export async function runWithWritesRefused<P>(
+  setup: ScreenSetup<P>,
+  replyCase: ReplyCase<P>,
+): Promise<string[]> {
   await loadAllPages();
   const harness = new Harness(setup);
   harness.doubles.storage.failWrites = true;
@@ -348,15 +363,27 @@ export async function runWithWritesRefused<P>(setup: ScreenSetup<P>, replyCase: 
 }
 
 /** One row of a table of cases: the screen, and the method whose replies vary. */
-export type ReplyCaseRow = [name: string, setup: ScreenSetup<unknown>, replyCase: ReplyCase<unknown>];
+export type ReplyCaseRow = [
+  name: string,
+  setup: ScreenSetup<unknown>,
+  replyCase: ReplyCase<unknown>,
+];
 
 /** Builds a row, keeping the screen's type inside it. */
-export function replyCaseRow<P>(name: string, setup: ScreenSetup<P>, replyCase: ReplyCase<P>): ReplyCaseRow {
+export function replyCaseRow<P>(
+  name: string,
+  setup: ScreenSetup<P>,
+  replyCase: ReplyCase<P>,
+): ReplyCaseRow {
   return [name, setup as ScreenSetup<unknown>, replyCase as ReplyCase<unknown>];
 }
 
 /** Taps the first few elements of each selector, as a user going through the screen would. */
-export async function tapEach(ctx: ScreenContext<unknown>, selectors: string[], most = 3): Promise<void> {
+export async function tapEach(
+  ctx: ScreenContext<unknown>,
+  selectors: string[],
+  most = 3,
+): Promise<void> {
   for (const selector of selectors) {
     const targets = [...ctx.el.querySelectorAll<HTMLElement>(selector)].slice(0, most);
     for (const target of targets) target.click();
@@ -366,5 +393,7 @@ export async function tapEach(ctx: ScreenContext<unknown>, selectors: string[], 
 
 /** The trimmed texts of the elements that match. */
 export function textsOf(el: HTMLElement, selector: string): string[] {
-  return [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+  return [...el.querySelectorAll(selector)].map(
+    (e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+  );
 }

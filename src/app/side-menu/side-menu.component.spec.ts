@@ -15,7 +15,9 @@ describe('SideMenuComponent header', () => {
     const root: HTMLElement = fixture.nativeElement;
     const header = () => ({
       name: root.querySelector('.menu-standing-name')?.textContent?.trim() ?? null,
-      figures: [...root.querySelectorAll('.menu-standing-figure')].map((el) => el.textContent?.trim()),
+      figures: [...root.querySelectorAll('.menu-standing-figure')].map((el) =>
+        el.textContent?.trim(),
+      ),
     });
     return { fixture, root, header };
   }

@@ -39,8 +39,10 @@ async function render() {
   document.body.appendChild(fixture.nativeElement);
   await fixture.whenStable();
   const root: HTMLElement = fixture.nativeElement;
-  const field = (name: string) => root.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!;
-  const clearButton = (name: string) => root.querySelector<HTMLButtonElement>(`button[aria-label="Clear ${name}"]`);
+  const field = (name: string) =>
+    root.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!;
+  const clearButton = (name: string) =>
+    root.querySelector<HTMLButtonElement>(`button[aria-label="Clear ${name}"]`);
   const type = async (name: string, text: string) => {
     field(name).value = text;
     field(name).dispatchEvent(new Event('input', { bubbles: true }));
@@ -91,7 +93,9 @@ describe('AccountField', () => {
     const { leave, field } = await render();
     await leave('User Name');
     await leave('Email');
-    const ids = [field('User Name'), field('Email')].map((input) => input.getAttribute('aria-describedby'));
+    const ids = [field('User Name'), field('Email')].map((input) =>
+      input.getAttribute('aria-describedby'),
+    );
     expect(new Set(ids).size).toBe(2);
     for (const id of ids) expect(document.getElementById(id!)).not.toBeNull();
   });
@@ -119,13 +123,22 @@ describe('AccountField', () => {
 
   describe('Enter in a field', () => {
     const enter = (input: HTMLInputElement, init: KeyboardEventInit = {}) => {
-      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+      const event = new KeyboardEvent('keydown', {
+        key: 'Enter',
+        bubbles: true,
+        cancelable: true,
+        ...init,
+      });
       input.dispatchEvent(event);
       return event;
     };
     // The values are given as the browser gives typed text, and Enter follows before any render:
     // the button still shows the form as invalid.
-    const typeUnrendered = (field: (name: string) => HTMLInputElement, name: string, text: string) => {
+    const typeUnrendered = (
+      field: (name: string) => HTMLInputElement,
+      name: string,
+      text: string,
+    ) => {
       field(name).value = text;
       field(name).dispatchEvent(new Event('input', { bubbles: true }));
     };
@@ -160,7 +173,8 @@ describe('AccountField', () => {
       offsetTop: 0,
       height: 844,
       addEventListener: (_: string, listener: () => void) => listeners.push(listener),
-      removeEventListener: (_: string, listener: () => void) => listeners.splice(listeners.indexOf(listener), 1),
+      removeEventListener: (_: string, listener: () => void) =>
+        listeners.splice(listeners.indexOf(listener), 1),
     };
     Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
     try {

@@ -6,7 +6,10 @@ import { CachedImageComponent } from './cached-image';
 /** Image loads that the test settles one by one. */
 class ControlledImageCache extends ImageCachePort {
   readonly asked: [string, PicturePriority | undefined][] = [];
-  readonly pending = new Map<string, { resolve(shown: string): void; reject(error: unknown): void }>();
+  readonly pending = new Map<
+    string,
+    { resolve(shown: string): void; reject(error: unknown): void }
+  >();
 
   readonly ready = new Map<string, string>();
 
@@ -102,13 +105,18 @@ describe('CachedImageComponent', () => {
     fixture.componentRef.setInput('src', 'https://cdn/1.jpg');
     fixture.componentRef.setInput('priority', true);
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe('blob:1');
+    expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe(
+      'blob:1',
+    );
     expect(cache.asked).toEqual([]);
   });
 
   it.each<[string, (c: ControlledImageCache) => void]>([
     ['the cache fails', (c) => c.pending.get('https://cdn/1.jpg')!.reject(new Error('gone'))],
-    ['the address the cache gives cannot be shown', (c) => c.pending.get('https://cdn/1.jpg')!.resolve('https://cdn/1.jpg')],
+    [
+      'the address the cache gives cannot be shown',
+      (c) => c.pending.get('https://cdn/1.jpg')!.resolve('https://cdn/1.jpg'),
+    ],
   ])('stays empty when %s', async (name, answer) => {
     const { img, settle, show } = render('https://cdn/1.jpg');
     await show();

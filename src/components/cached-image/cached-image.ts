@@ -1,4 +1,14 @@
-import { Component, DestroyRef, ElementRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { ImageCachePort } from '../../platform/image-cache';
 import { whenOnScreen } from '../on-screen/on-screen';
 
@@ -18,8 +28,15 @@ import { whenOnScreen } from '../on-screen/on-screen';
     <img [src]="url" [alt]="alt()" (error)="shownSrc.set(null)" />
   }`,
   styles: `
-    :host { display: block; }
-    img { display: block; width: 100%; height: 100%; object-fit: cover; }
+    :host {
+      display: block;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
   `,
 })
 export class CachedImageComponent {

@@ -34,7 +34,9 @@ describe('PhotoViewerComponent', () => {
   });
 
   it('closes its modal from the named close button', () => {
-    const close = render({ url: PHOTO, title: '' }).querySelector<HTMLElement>('[aria-label="Close"]')!;
+    const close = render({ url: PHOTO, title: '' }).querySelector<HTMLElement>(
+      '[aria-label="Close"]',
+    )!;
     expect(close.tagName).toBe('ION-BUTTON');
     expect(modal.dismiss).not.toHaveBeenCalled();
     close.click();
@@ -42,7 +44,9 @@ describe('PhotoViewerComponent', () => {
   });
 
   it('closes its modal on Escape', () => {
-    const close = render({ url: PHOTO, title: '' }).querySelector<HTMLElement>('[aria-label="Close"]')!;
+    const close = render({ url: PHOTO, title: '' }).querySelector<HTMLElement>(
+      '[aria-label="Close"]',
+    )!;
     close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
   });
@@ -57,7 +61,9 @@ describe('ModalPhotoViewer', () => {
     const present = vi.fn(async () => undefined);
     const create = vi
       .spyOn(ModalController.prototype, 'create')
-      .mockImplementation(async () => ({ present, onDidDismiss: () => closed }) as unknown as HTMLIonModalElement);
+      .mockImplementation(
+        async () => ({ present, onDidDismiss: () => closed }) as unknown as HTMLIonModalElement,
+      );
     // The viewer provides its own controller, which asks for Ionic's delegate (not used here).
     TestBed.configureTestingModule({ providers: [{ provide: AngularDelegate, useValue: {} }] });
     const viewer = TestBed.runInInjectionContext(() => new ModalPhotoViewer());
@@ -65,7 +71,11 @@ describe('ModalPhotoViewer', () => {
     let done = false;
     const shown = viewer.show(PHOTO, 'Red carpet').then(() => (done = true));
     await vi.waitFor(() => expect(present).toHaveBeenCalled());
-    const options = create.mock.calls[0][0] as { component: unknown; cssClass: string; injector: Injector };
+    const options = create.mock.calls[0][0] as {
+      component: unknown;
+      cssClass: string;
+      injector: Injector;
+    };
     expect(options.component).toBe(PhotoViewerComponent);
     expect(options.cssClass).toBe(PHOTO_VIEWER_MODAL_CLASS);
     expect(options.injector.get(VIEWED_PHOTO)).toEqual({ url: PHOTO, title: 'Red carpet' });

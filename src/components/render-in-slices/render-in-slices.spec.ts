@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { renderInSlices } from './render-in-slices';
 
 @Component({
-  template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
+  template: `@for (n of shown(); track $index) {
+    <i>{{ n }}</i>
+  }`,
 })
 class SlicedHost {
   readonly list = signal<number[]>([]);
@@ -11,7 +13,9 @@ class SlicedHost {
 }
 
 @Component({
-  template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
+  template: `@for (n of shown(); track $index) {
+    <i>{{ n }}</i>
+  }`,
 })
 class HeldHost {
   readonly list = signal<number[]>([]);
@@ -35,7 +39,9 @@ describe('renderInSlices', () => {
     await fixture.whenStable();
     expect(rendered()).toBe(5);
     await vi.waitFor(() => expect(rendered()).toBe(60));
-    const texts = [...fixture.nativeElement.querySelectorAll('i')].map((i: Element) => Number(i.textContent));
+    const texts = [...fixture.nativeElement.querySelectorAll('i')].map((i: Element) =>
+      Number(i.textContent),
+    );
     expect(texts).toEqual(range(60));
   });
 

@@ -33,7 +33,10 @@ const MAX_STEP = 400;
  * devices finish quickly and slow ones stay responsive. A new list keeps the count already reached (its views are reused), so a refresh shows
  * everything again at once. Call it in an injection context (a field initialiser).
  */
-export function renderInSlices<T>(source: Signal<readonly T[]>, sizes: SliceSizes): Signal<readonly T[]> {
+export function renderInSlices<T>(
+  source: Signal<readonly T[]>,
+  sizes: SliceSizes,
+): Signal<readonly T[]> {
   const injector = inject(Injector);
   const count = signal(sizes.first);
   let timer: ReturnType<typeof setTimeout> | undefined;

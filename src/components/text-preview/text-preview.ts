@@ -2,7 +2,18 @@ import { Pipe, type PipeTransform, SecurityContext, inject } from '@angular/core
 import { DomSanitizer } from '@angular/platform-browser';
 
 /** What a preview cut to a few lines never shows. */
-const MEDIA = ['img', 'picture', 'video', 'audio', 'source', 'track', 'iframe', 'object', 'embed', 'svg'];
+const MEDIA = [
+  'img',
+  'picture',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+];
 const HAS_MEDIA = new RegExp(`<(?:${MEDIA.join('|')})\\b`, 'i');
 
 /**

@@ -8,15 +8,23 @@ function player(options: { paused?: boolean; controls?: boolean; playRefused?: b
   Object.defineProperty(video, 'paused', { get: () => paused });
   const play = vi.fn(() => {
     paused = false;
-    return options.playRefused ? Promise.reject(new DOMException('no', 'NotSupportedError')) : Promise.resolve();
+    return options.playRefused
+      ? Promise.reject(new DOMException('no', 'NotSupportedError'))
+      : Promise.resolve();
   });
   video.play = play;
-  video.getBoundingClientRect = () => ({ top: 0, bottom: 200, left: 0, right: 300, width: 300, height: 200 }) as DOMRect;
+  video.getBoundingClientRect = () =>
+    ({ top: 0, bottom: 200, left: 0, right: 300, width: 300, height: 200 }) as DOMRect;
   document.body.append(video);
   return { video, play, pauseNow: () => (paused = true), startNow: () => (paused = false) };
 }
 
-function pointer(type: 'pointerdown' | 'pointerup', target: Element, clientY: number, pointerType = 'touch') {
+function pointer(
+  type: 'pointerdown' | 'pointerup',
+  target: Element,
+  clientY: number,
+  pointerType = 'touch',
+) {
   // jsdom has no PointerEvent: a MouseEvent carries clientY, pointerType is added to it.
   const event = new MouseEvent(type, { bubbles: true, clientY });
   Object.defineProperty(event, 'pointerType', { value: pointerType });
@@ -54,13 +62,19 @@ describe('installTapToPlay', () => {
     ['a tap on a playing player', { paused: false }],
     ['a tap on a video without controls', { controls: false }],
     ['a finger that lifts elsewhere', { upOn: 'body' }],
-  ])('leaves %s to the browser', (_, c: { y?: number; pointerType?: string; paused?: boolean; controls?: boolean; upOn?: string }) => {
-    const { video, play } = player({ paused: c.paused, controls: c.controls });
-    pointer('pointerdown', video, c.y ?? 50, c.pointerType);
-    pointer('pointerup', c.upOn ? document.body : video, c.y ?? 50, c.pointerType);
-    runScheduled();
-    expect(play).not.toHaveBeenCalled();
-  });
+  ])(
+    'leaves %s to the browser',
+    (
+      _,
+      c: { y?: number; pointerType?: string; paused?: boolean; controls?: boolean; upOn?: string },
+    ) => {
+      const { video, play } = player({ paused: c.paused, controls: c.controls });
+      pointer('pointerdown', video, c.y ?? 50, c.pointerType);
+      pointer('pointerup', c.upOn ? document.body : video, c.y ?? 50, c.pointerType);
+      runScheduled();
+      expect(play).not.toHaveBeenCalled();
+    },
+  );
 
   it('does not undo a start the browser made itself, nor start a player taken away', () => {
     const answered = player();

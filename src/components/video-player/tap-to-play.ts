@@ -12,14 +12,24 @@ export const BROWSER_FIRST_MS = 100;
 
 /** What a tap on a player needs of the page; a fake in tests. */
 export interface TapTarget {
-  addEventListener(type: 'pointerdown' | 'pointerup', listener: (event: Event) => void, capture: true): void;
-  removeEventListener(type: 'pointerdown' | 'pointerup', listener: (event: Event) => void, capture: true): void;
+  addEventListener(
+    type: 'pointerdown' | 'pointerup',
+    listener: (event: Event) => void,
+    capture: true,
+  ): void;
+  removeEventListener(
+    type: 'pointerdown' | 'pointerup',
+    listener: (event: Event) => void,
+    capture: true,
+  ): void;
 }
 
 type Schedule = (run: () => void, ms: number) => void;
 
 function isPlayer(target: EventTarget | null): target is HTMLVideoElement {
-  return typeof HTMLVideoElement !== 'undefined' && target instanceof HTMLVideoElement && target.controls;
+  return (
+    typeof HTMLVideoElement !== 'undefined' && target instanceof HTMLVideoElement && target.controls
+  );
 }
 
 /**

@@ -43,17 +43,39 @@ const NEAR_MARGIN = '600px';
       <source [src]="src()" type="video/mp4" (error)="failed.set(true)" />
     </video>
     @if (!playing()) {
-      <button type="button" class="video-player__start" [attr.aria-label]="'Play ' + (label() || 'video')" (click)="start()">
+      <button
+        type="button"
+        class="video-player__start"
+        [attr.aria-label]="'Play ' + (label() || 'video')"
+        (click)="start()"
+      >
         <svg viewBox="0 0 48 48" aria-hidden="true" focusable="false">
-          <circle cx="24" cy="24" r="22" fill="#000" fill-opacity="0.55" stroke="#fff" stroke-width="2" />
+          <circle
+            cx="24"
+            cy="24"
+            r="22"
+            fill="#000"
+            fill-opacity="0.55"
+            stroke="#fff"
+            stroke-width="2"
+          />
           <path d="M19 14l16 10-16 10z" fill="#fff" />
         </svg>
       </button>
     }
   }`,
   styles: `
-    :host { display: block; position: relative; }
-    video { display: block; width: 100%; height: 100%; background: var(--app-video-backdrop); object-fit: contain; }
+    :host {
+      display: block;
+      position: relative;
+    }
+    video {
+      display: block;
+      width: 100%;
+      height: 100%;
+      background: var(--app-video-backdrop);
+      object-fit: contain;
+    }
     /* Over the picture only: the control bar below (CONTROL_BAR_PX high) stays the controls' own. */
     .video-player__start {
       position: absolute;
@@ -66,8 +88,14 @@ const NEAR_MARGIN = '600px';
       background: transparent;
       cursor: pointer;
     }
-    .video-player__start svg { width: 44px; height: 44px; }
-    .video-player__start:focus-visible { outline: 2px solid #fff; outline-offset: -4px; }
+    .video-player__start svg {
+      width: 44px;
+      height: 44px;
+    }
+    .video-player__start:focus-visible {
+      outline: 2px solid #fff;
+      outline-offset: -4px;
+    }
   `,
 })
 export class VideoPlayerComponent {
@@ -81,7 +109,10 @@ export class VideoPlayerComponent {
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
   /** Set by a source that failed to load; a new address tries again. */
   protected readonly failed = linkedSignal({ source: this.src, computation: () => false });
-  protected readonly near = linkedSignal({ source: this.deferUntilNear, computation: (defer) => !defer });
+  protected readonly near = linkedSignal({
+    source: this.deferUntilNear,
+    computation: (defer) => !defer,
+  });
   protected readonly playing = signal(false);
 
   constructor() {
@@ -99,7 +130,9 @@ export class VideoPlayerComponent {
 
   /** The play button over the picture; a file that cannot play leaves the controls showing. */
   protected start(): void {
-    void this.videoElement()?.play().catch(() => undefined);
+    void this.videoElement()
+      ?.play()
+      .catch(() => undefined);
   }
 
   /** The player element while it is shown; null before it is created or once its file failed. */

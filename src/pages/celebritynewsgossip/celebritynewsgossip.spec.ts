@@ -90,7 +90,10 @@ describe('CelebritynewsgossipPage', () => {
       await activate(r, [{ id: 3, category_name: 'Awards' }], postsOf(3, 1));
       r.page.ionViewWillEnter();
       r.backend.reply('getBlogCategory', {
-        response: [{ id: 3, category_name: 'Awards' }, { id: 4, category_name: 'Fashion' }],
+        response: [
+          { id: 3, category_name: 'Awards' },
+          { id: 4, category_name: 'Fashion' },
+        ],
       });
       await settle(r.fixture);
       expect(blocks(r.fixture).map((b) => [b.heading, b.lead])).toEqual([
@@ -122,14 +125,17 @@ describe('CelebritynewsgossipPage', () => {
       ['missing', { status: '1' }],
       ['null', { response: null }],
       ['not a list', { response: { id: 3 } }],
-    ])('a categories reply with response %s shows the added category alone and goes on', async (_, reply) => {
-      const r = await render();
-      r.page.ionViewWillEnter();
-      r.backend.reply('getBlogCategory', reply);
-      await settle(r.fixture);
-      expect(r.page.newscategories()).toEqual([LATEST]);
-      expect(r.backend.pendingCount('getBlogs')).toBe(1);
-    });
+    ])(
+      'a categories reply with response %s shows the added category alone and goes on',
+      async (_, reply) => {
+        const r = await render();
+        r.page.ionViewWillEnter();
+        r.backend.reply('getBlogCategory', reply);
+        await settle(r.fixture);
+        expect(r.page.newscategories()).toEqual([LATEST]);
+        expect(r.backend.pendingCount('getBlogs')).toBe(1);
+      },
+    );
   });
 
   describe('failures leave the lists as they were', () => {
@@ -185,15 +191,28 @@ describe('CelebritynewsgossipPage', () => {
       [1, 'Post 1', []],
       [2, 'Post 1', ['Post 2']],
       [7, 'Post 1', ['Post 2', 'Post 3', 'Post 4', 'Post 5']],
-    ])('any other category with %i posts: a large card and the 2nd to 5th as pictures', async (n, lead, pictures) => {
-      const r = await render();
-      await activate(r, [{ id: 5, category_name: 'Gossip' }], postsOf('5', n));
-      expect(blocks(r.fixture)[1]).toEqual({ heading: 'Gossip', rows: [], lead, pictures, viewAll: 1 });
-    });
+    ])(
+      'any other category with %i posts: a large card and the 2nd to 5th as pictures',
+      async (n, lead, pictures) => {
+        const r = await render();
+        await activate(r, [{ id: 5, category_name: 'Gossip' }], postsOf('5', n));
+        expect(blocks(r.fixture)[1]).toEqual({
+          heading: 'Gossip',
+          rows: [],
+          lead,
+          pictures,
+          viewAll: 1,
+        });
+      },
+    );
 
     it('the added block comes first and holds the posts of category 0', async () => {
       const r = await render();
-      await activate(r, [{ id: 5, category_name: 'Gossip' }], [post(1, 5), post(2, 0), post(3, '0')]);
+      await activate(
+        r,
+        [{ id: 5, category_name: 'Gossip' }],
+        [post(1, 5), post(2, 0), post(3, '0')],
+      );
       expect(blocks(r.fixture)[0]).toEqual({
         heading: 'Latest Celebrity News',
         rows: [],
@@ -215,7 +234,8 @@ describe('CelebritynewsgossipPage', () => {
       const r = await render();
       const hostile = {
         ...post(1, 5, '<b>Bold</b> news'),
-        description: '<p onclick="steal()">Hi<script>steal()</script></p><a href="javascript:steal()">x</a>',
+        description:
+          '<p onclick="steal()">Hi<script>steal()</script></p><a href="javascript:steal()">x</a>',
       };
       await activate(r, [{ id: 5, category_name: 'Gossip' }], [hostile]);
       const card: HTMLElement = r.fixture.nativeElement.querySelector('.lead-card');
@@ -232,7 +252,10 @@ describe('CelebritynewsgossipPage', () => {
       const r = await render();
       await activate(
         r,
-        [{ id: 1, category_name: 'Top' }, { id: '5', category_name: 'Gossip' }],
+        [
+          { id: 1, category_name: 'Top' },
+          { id: '5', category_name: 'Gossip' },
+        ],
         [post(11, 1, 'Row post'), post(21, '5', 'Lead post'), post(22, 5, 'Picture post')],
       );
       return r;
@@ -243,24 +266,32 @@ describe('CelebritynewsgossipPage', () => {
       ['the large card', '.lead-card', 'Lead post', 21],
       ['the "READ MORE" button', '.lead-card .card-button', 'Lead post', 21],
       ['a picture card', '.picture-card', 'Picture post', 22],
-    ])('a tap on %s sends the title event and opens the detail with its id', async (_, selector, title, id) => {
-      const r = await renderWithBlocks();
-      r.fixture.nativeElement.querySelector(selector).click();
-      await vi.waitFor(() => expect(r.nav.steps).toHaveLength(1));
-      expect(r.analytics.tracked).toEqual([`${title} Clicked`]);
-      expect(r.nav.steps).toEqual([{ action: 'push', page: OrveltanewsdetailPage, params: { id } }]);
-    });
+    ])(
+      'a tap on %s sends the title event and opens the detail with its id',
+      async (_, selector, title, id) => {
+        const r = await renderWithBlocks();
+        r.fixture.nativeElement.querySelector(selector).click();
+        await vi.waitFor(() => expect(r.nav.steps).toHaveLength(1));
+        expect(r.analytics.tracked).toEqual([`${title} Clicked`]);
+        expect(r.nav.steps).toEqual([
+          { action: 'push', page: OrveltanewsdetailPage, params: { id } },
+        ]);
+      },
+    );
 
     it.each([
       ['a title row', '.title-row', '.title-row__title', 'Row post'],
       ['the large card', '.lead-card', '.lead-card__title', 'Lead post'],
       ['a picture card', '.picture-card', '.picture-card__title', 'Picture post'],
-    ])('%s gives its picture an empty text alternative: the title beside it names the card', async (_, card, title, text) => {
-      const r = await renderWithBlocks();
-      const shown: HTMLElement = r.fixture.nativeElement.querySelector(card);
-      expect(shown.querySelector(title)?.textContent?.trim()).toBe(text);
-      expect(shown.querySelector('img')?.getAttribute('alt')).toBe('');
-    });
+    ])(
+      '%s gives its picture an empty text alternative: the title beside it names the card',
+      async (_, card, title, text) => {
+        const r = await renderWithBlocks();
+        const shown: HTMLElement = r.fixture.nativeElement.querySelector(card);
+        expect(shown.querySelector(title)?.textContent?.trim()).toBe(text);
+        expect(shown.querySelector('img')?.getAttribute('alt')).toBe('');
+      },
+    );
 
     it('"View all" sends the category event and opens the list with the whole record', async () => {
       const r = await renderWithBlocks();
@@ -268,7 +299,11 @@ describe('CelebritynewsgossipPage', () => {
       await vi.waitFor(() => expect(r.nav.steps).toHaveLength(1));
       expect(r.analytics.tracked).toEqual(['Gossip Category Clicked']);
       expect(r.nav.steps).toEqual([
-        { action: 'push', page: OrvelnewslistPage, params: { category: { id: '5', category_name: 'Gossip' } } },
+        {
+          action: 'push',
+          page: OrvelnewslistPage,
+          params: { category: { id: '5', category_name: 'Gossip' } },
+        },
       ]);
     });
 

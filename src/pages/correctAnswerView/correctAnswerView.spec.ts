@@ -43,14 +43,18 @@ describe('CorrectAnswerViewPage', () => {
     fixture.detectChanges();
   };
   const next = async () => {
-    const button = [...el().querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Next');
+    const button = [...el().querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Next',
+    );
     (button as HTMLElement).click();
     await settle();
     fixture.detectChanges();
   };
   const heading = () => el().querySelector('h2')?.textContent?.trim();
-  const group = () => el().querySelector('ion-radio-group') as (HTMLElement & { value?: unknown }) | null;
-  const optionLabels = () => [...el().querySelectorAll('ion-radio')].map((r) => r.textContent?.trim());
+  const group = () =>
+    el().querySelector('ion-radio-group') as (HTMLElement & { value?: unknown }) | null;
+  const optionLabels = () =>
+    [...el().querySelectorAll('ion-radio')].map((r) => r.textContent?.trim());
   const headers = () => doubles.ui.alerts.map((a) => a.header);
 
   it('asks for the questions of its own day when created', () => {
@@ -91,10 +95,13 @@ describe('CorrectAnswerViewPage', () => {
 
   it.each([
     ['before the reply', async () => undefined],
-    ['after a failed request', async () => {
-      doubles.backend.fail('getDailyQuiz');
-      await settle();
-    }],
+    [
+      'after a failed request',
+      async () => {
+        doubles.backend.fail('getDailyQuiz');
+        await settle();
+      },
+    ],
   ])('shows the "revealed" alert on "Next" %s, with no heading or options', async (_, happen) => {
     await happen();
     fixture.detectChanges();
@@ -131,13 +138,16 @@ describe('CorrectAnswerViewPage', () => {
     expect(radios.value).toBe(2);
   });
 
-  it.each([[[]], [null]])('shows the "over" alert for a response of %j and pops on "OK"', async (response) => {
-    await replyWith(response);
-    expect(headers()).toEqual([OVER]);
+  it.each([[[]], [null]])(
+    'shows the "over" alert for a response of %j and pops on "OK"',
+    async (response) => {
+      await replyWith(response);
+      expect(headers()).toEqual([OVER]);
 
-    doubles.ui.tap(OVER, 'OK');
-    expect(doubles.nav.steps).toEqual([{ action: 'pop' }]);
-  });
+      doubles.ui.tap(OVER, 'OK');
+      expect(doubles.nav.steps).toEqual([{ action: 'pop' }]);
+    },
+  );
 
   it('closes its alert when destroyed and ignores a reply that arrives later', async () => {
     await next();

@@ -2,7 +2,11 @@ import { ApplicationRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { providePlatformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
 import type { BackendReply } from '../../providers/auth-service/backend-catalogue';
-import { EarlyReplies, type EarlyOutcome, type EarlyReply } from '../../providers/auth-service/early-replies';
+import {
+  EarlyReplies,
+  type EarlyOutcome,
+  type EarlyReply,
+} from '../../providers/auth-service/early-replies';
 import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
 import { SideMenuOpener } from '../../providers/side-menu/side-menu-opener';
 import { SettingsProvider } from '../../providers/settings/settings';
@@ -45,7 +49,10 @@ describe('DashboardPage', () => {
   let page: DashboardPage;
   let el: HTMLElement;
 
-  function create(seed: Partial<Record<keyof typeof StoreKey, string>> = {}, early?: EarlyReplies): void {
+  function create(
+    seed: Partial<Record<keyof typeof StoreKey, string>> = {},
+    early?: EarlyReplies,
+  ): void {
     doubles = createTestDoubles();
     const platform = providePlatformFakes();
     fakes = platform.fakes;
@@ -76,7 +83,9 @@ describe('DashboardPage', () => {
   }
 
   /** Enters the screen and answers each feed that has a reply given. */
-  async function enterWith(replies: Partial<Record<(typeof FEEDS)[number], unknown>>): Promise<void> {
+  async function enterWith(
+    replies: Partial<Record<(typeof FEEDS)[number], unknown>>,
+  ): Promise<void> {
     page.ionViewWillEnter();
     for (const [method, reply] of Object.entries(replies)) {
       doubles.backend.reply(method as (typeof FEEDS)[number], reply);
@@ -209,7 +218,9 @@ describe('DashboardPage', () => {
       let settled = outcome;
       let answer!: (o: EarlyOutcome) => void;
       const reply = outcome
-        ? 'reply' in outcome ? Promise.resolve(outcome.reply) : Promise.reject(outcome.failure)
+        ? 'reply' in outcome
+          ? Promise.resolve(outcome.reply)
+          : Promise.reject(outcome.failure)
         : new Promise<BackendReply>((resolve, reject) => {
             answer = (o) => {
               settled = o;
@@ -222,8 +233,12 @@ describe('DashboardPage', () => {
       return { entry, answer: (o: EarlyOutcome) => answer(o) };
     }
 
-    function earlyReplies(entries: Partial<Record<(typeof FEEDS)[number], EarlyReply>>): EarlyReplies {
-      return new EarlyReplies(new Map(Object.entries(entries) as [(typeof FEEDS)[number], EarlyReply][]));
+    function earlyReplies(
+      entries: Partial<Record<(typeof FEEDS)[number], EarlyReply>>,
+    ): EarlyReplies {
+      return new EarlyReplies(
+        new Map(Object.entries(entries) as [(typeof FEEDS)[number], EarlyReply][]),
+      );
     }
 
     const allCome = () =>
@@ -236,7 +251,9 @@ describe('DashboardPage', () => {
       expect(page.orvelMusicDataFirst().map((v) => v.video_title)).toEqual(['Song 1', 'Song 2']);
       expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 1', 'Story 2']);
       expect(page.viralfeedDataFirst().map((v) => v.type)).toEqual(['image']);
-      expect(el.querySelector('.dash-slider img')?.getAttribute('src')).toBe('https://cdn.test/s1.jpg');
+      expect(el.querySelector('.dash-slider img')?.getAttribute('src')).toBe(
+        'https://cdn.test/s1.jpg',
+      );
       expect(all('.dash-slider__slide--awaited')).toEqual([]);
       // Then the boxes, with no reply to wait for.
       await fixture.whenStable();
@@ -271,12 +288,15 @@ describe('DashboardPage', () => {
     it('waits for the replies still under way instead of sending them, the news under its indicator', async () => {
       const slider = early();
       const news1 = early();
-      create({}, earlyReplies({
-        getViralFeed: early({ reply: REPLIES.getViralFeed }).entry,
-        getVideo: early({ reply: REPLIES.getVideo }).entry,
-        getSlider: slider.entry,
-        getBlogs: news1.entry,
-      }));
+      create(
+        {},
+        earlyReplies({
+          getViralFeed: early({ reply: REPLIES.getViralFeed }).entry,
+          getVideo: early({ reply: REPLIES.getVideo }).entry,
+          getSlider: slider.entry,
+          getBlogs: news1.entry,
+        }),
+      );
       open();
       expect(all('.dash-slider__slide--awaited')).toHaveLength(1);
       page.ionViewWillEnter();
@@ -296,28 +316,37 @@ describe('DashboardPage', () => {
 
     it.each([
       ['failed before the dashboard was created', () => early({ failure: new Error('no reply') })],
-      ['fails after', () => {
-        const pending = early();
-        setTimeout(() => pending.answer({ failure: new Error('no reply') }));
-        return pending;
-      }],
-    ])('a feed that %s follows the failure path: nothing shown, no request, indicator hidden', async (_c, make) => {
-      create({}, earlyReplies({
-        getViralFeed: early({ reply: REPLIES.getViralFeed }).entry,
-        getVideo: early({ reply: REPLIES.getVideo }).entry,
-        getSlider: early({ reply: REPLIES.getSlider }).entry,
-        getBlogs: make().entry,
-      }));
-      open();
-      page.ionViewWillEnter();
-      await settle();
-      await fixture.whenStable();
-      expect(page.orvelNewsData()).toEqual([]);
-      expect(all('.box--news .card, .box--news .awaited-card')).toEqual([]);
-      expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
-      expect(doubles.ui.loadings).toEqual([]);
-      expect(feedCalls()).toEqual([]);
-    });
+      [
+        'fails after',
+        () => {
+          const pending = early();
+          setTimeout(() => pending.answer({ failure: new Error('no reply') }));
+          return pending;
+        },
+      ],
+    ])(
+      'a feed that %s follows the failure path: nothing shown, no request, indicator hidden',
+      async (_c, make) => {
+        create(
+          {},
+          earlyReplies({
+            getViralFeed: early({ reply: REPLIES.getViralFeed }).entry,
+            getVideo: early({ reply: REPLIES.getVideo }).entry,
+            getSlider: early({ reply: REPLIES.getSlider }).entry,
+            getBlogs: make().entry,
+          }),
+        );
+        open();
+        page.ionViewWillEnter();
+        await settle();
+        await fixture.whenStable();
+        expect(page.orvelNewsData()).toEqual([]);
+        expect(all('.box--news .card, .box--news .awaited-card')).toEqual([]);
+        expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
+        expect(doubles.ui.loadings).toEqual([]);
+        expect(feedCalls()).toEqual([]);
+      },
+    );
 
     it('a second dashboard finds none left and sends its own', () => {
       const replies = allCome();
@@ -398,7 +427,12 @@ describe('DashboardPage', () => {
     });
 
     const twoSlides = {
-      getSlider: { response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }] },
+      getSlider: {
+        response: [
+          { slider_image: 'https://cdn.test/s1.jpg' },
+          { slider_image: 'https://cdn.test/s2.jpg' },
+        ],
+      },
     };
 
     it('shows every slide in order through the caching image loader, the first at high priority', async () => {
@@ -409,10 +443,21 @@ describe('DashboardPage', () => {
       const strip = el.querySelector<HTMLElement>('.dash-slider')!;
       expect(strip.getAttribute('tabindex')).toBe('0');
       expect(strip.getAttribute('aria-label')).toBeTruthy();
-      expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual(['blob:cached-s1', 'blob:cached-s2']);
+      expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual([
+        'blob:cached-s1',
+        'blob:cached-s2',
+      ]);
       // Asked for once, when the reply came: the view finds it ready.
-      expect(fakes.imageCache.loads.filter((l) => l.url === 'https://cdn.test/s1.jpg').map((l) => l.priority)).toEqual(['high']);
-      expect(fakes.imageCache.loads.filter((l) => l.url === 'https://cdn.test/s2.jpg').map((l) => l.priority)).toEqual(['low']);
+      expect(
+        fakes.imageCache.loads
+          .filter((l) => l.url === 'https://cdn.test/s1.jpg')
+          .map((l) => l.priority),
+      ).toEqual(['high']);
+      expect(
+        fakes.imageCache.loads
+          .filter((l) => l.url === 'https://cdn.test/s2.jpg')
+          .map((l) => l.priority),
+      ).toEqual(['low']);
     });
 
     it('starts loading the first picture as soon as the reply arrives, before the slider is built', async () => {
@@ -423,7 +468,10 @@ describe('DashboardPage', () => {
         return load(url, priority);
       });
       await enterWith(twoSlides);
-      expect(fakes.imageCache.loads[0]).toEqual({ url: 'https://cdn.test/s1.jpg', priority: 'high' });
+      expect(fakes.imageCache.loads[0]).toEqual({
+        url: 'https://cdn.test/s1.jpg',
+        priority: 'high',
+      });
       expect(sliderBuiltAtLoad[0]).toBe(false);
     });
   });
@@ -444,7 +492,12 @@ describe('DashboardPage', () => {
 
     it('are fetched only once they show: a later slide when the strip comes to it, a card when the page gets there', async () => {
       await enterWith({
-        getSlider: { response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }] },
+        getSlider: {
+          response: [
+            { slider_image: 'https://cdn.test/s1.jpg' },
+            { slider_image: 'https://cdn.test/s2.jpg' },
+          ],
+        },
         getVideo: { response: { first: [video(1)], second: [video(2)] } },
       });
       await settle();
@@ -463,12 +516,17 @@ describe('DashboardPage', () => {
         'https://cdn.test/s2.jpg',
         'https://cdn.test/poster-2.jpg',
       ]);
-      expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/s1.jpg', 'https://cdn.test/s2.jpg']);
+      expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual([
+        'https://cdn.test/s1.jpg',
+        'https://cdn.test/s2.jpg',
+      ]);
     });
 
     it('keep the room of what they will show, and every control, while they wait', async () => {
       await enterWith({
-        getViralFeed: { response: { first: [viral('image', 'a.jpg')], second: [viral('video', 'c.mp4')] } },
+        getViralFeed: {
+          response: { first: [viral('image', 'a.jpg')], second: [viral('video', 'c.mp4')] },
+        },
       });
       await settle();
       expect(fakes.imageCache.loaded).toEqual([]);
@@ -486,7 +544,10 @@ describe('DashboardPage', () => {
       const player = () => el.querySelector('video')!;
       await onScreen(player());
       const source = player().querySelector('source');
-      expect([source?.getAttribute('src'), source?.getAttribute('type')]).toEqual(['https://cdn.test/c.mp4', 'video/mp4']);
+      expect([source?.getAttribute('src'), source?.getAttribute('type')]).toEqual([
+        'https://cdn.test/c.mp4',
+        'video/mp4',
+      ]);
       expect(player().getAttribute('preload')).toBe('auto');
 
       await enterWith(feed);
@@ -510,7 +571,7 @@ describe('DashboardPage', () => {
     const NONE = { slider: 0, music: 0, news: 0, viral: 0 };
     const ALL = { slider: 1, music: 2, news: 1, viral: 1 };
 
-    it('keeps the room of the slider and of each box\'s first cards, hidden from assistive technology', () => {
+    it("keeps the room of the slider and of each box's first cards, hidden from assistive technology", () => {
       expect(awaited()).toEqual(ALL);
       for (const placeholder of all('.dash-slider__slide--awaited, .awaited-card')) {
         expect(placeholder.getAttribute('aria-hidden')).toBe('true');
@@ -525,15 +586,20 @@ describe('DashboardPage', () => {
       ['getViralFeed', 'viral', { response: { first: [viral('image', 'a.jpg')] } }],
     ];
 
-    it.each(FIRST_REPLIES.flatMap(([method, part, reply]) => [
-      [method, 'answers', part, (d: TestDoubles) => d.backend.reply(method, reply)] as const,
-      [method, 'fails', part, (d: TestDoubles) => d.backend.fail(method)] as const,
-    ]))('gives up the room once %s %s, the other parts keep theirs', async (_method, _outcome, part, answer) => {
-      page.ionViewWillEnter();
-      answer(doubles);
-      await settle();
-      expect(awaited()).toEqual({ ...ALL, [part]: 0 });
-    });
+    it.each(
+      FIRST_REPLIES.flatMap(([method, part, reply]) => [
+        [method, 'answers', part, (d: TestDoubles) => d.backend.reply(method, reply)] as const,
+        [method, 'fails', part, (d: TestDoubles) => d.backend.fail(method)] as const,
+      ]),
+    )(
+      'gives up the room once %s %s, the other parts keep theirs',
+      async (_method, _outcome, part, answer) => {
+        page.ionViewWillEnter();
+        answer(doubles);
+        await settle();
+        expect(awaited()).toEqual({ ...ALL, [part]: 0 });
+      },
+    );
 
     it('gives up the room even when the first reply changes nothing else on screen', async () => {
       page.ionViewWillEnter();
@@ -551,7 +617,12 @@ describe('DashboardPage', () => {
     });
 
     it('keeps no room on a return: the previous content stays until the new replies', async () => {
-      await enterWith({ getSlider: { response: [] }, getVideo: { response: {} }, getBlogs: { response: [] }, getViralFeed: { response: {} } });
+      await enterWith({
+        getSlider: { response: [] },
+        getVideo: { response: {} },
+        getBlogs: { response: [] },
+        getViralFeed: { response: {} },
+      });
       page.ionViewWillEnter();
       fixture.detectChanges();
       expect(awaited()).toEqual(NONE);
@@ -564,7 +635,7 @@ describe('DashboardPage', () => {
       open();
     });
 
-    it('show the slider\'s first picture first, then the top of the screen, then what is out of sight, each in a task of its own', async () => {
+    it("show the slider's first picture first, then the top of the screen, then what is out of sight, each in a task of its own", async () => {
       const PARTS = {
         picture: '.dash-slider img',
         music: '.music-card',
@@ -575,14 +646,19 @@ describe('DashboardPage', () => {
       const appeared: string[][] = [];
       const observer = new MutationObserver(() => {
         const seen = appeared.flat();
-        const now = Object.entries(PARTS).filter(([part, selector]) => !seen.includes(part) && el.querySelector(selector));
+        const now = Object.entries(PARTS).filter(
+          ([part, selector]) => !seen.includes(part) && el.querySelector(selector),
+        );
         if (now.length) appeared.push(now.map(([part]) => part));
       });
       observer.observe(el, { childList: true, subtree: true });
 
       page.ionViewWillEnter();
       doubles.backend.reply('getSlider', {
-        response: [{ slider_image: 'https://cdn.test/s1.jpg' }, { slider_image: 'https://cdn.test/s2.jpg' }],
+        response: [
+          { slider_image: 'https://cdn.test/s1.jpg' },
+          { slider_image: 'https://cdn.test/s2.jpg' },
+        ],
       });
       doubles.backend.reply('getVideo', { response: { first: [video(1)], second: [video(2)] } });
       doubles.backend.reply('getBlogs', { response: [news(1), news(2)] });
@@ -595,7 +671,9 @@ describe('DashboardPage', () => {
       // to come, and the boxes still keep their room.
       expect(all('.dash-slider .app-slide')).toHaveLength(2);
       expect(all('.awaited-card')).toHaveLength(4);
-      expect([boxSlides('music'), boxSlides('news'), boxSlides('viral')].map((s) => s.length)).toEqual([2, 2, 2]);
+      expect(
+        [boxSlides('music'), boxSlides('news'), boxSlides('viral')].map((s) => s.length),
+      ).toEqual([2, 2, 2]);
       expect(all('.box__next')).toHaveLength(3);
 
       await fixture.whenStable();
@@ -623,7 +701,9 @@ describe('DashboardPage', () => {
         }
       });
       observer.observe(el, { childList: true, subtree: true });
-      doubles.backend.reply('getSlider', { response: [{ slider_image: 'https://cdn.test/s1.jpg' }] });
+      doubles.backend.reply('getSlider', {
+        response: [{ slider_image: 'https://cdn.test/s1.jpg' }],
+      });
       await fixture.whenStable();
       observer.disconnect();
       expect(cardsBesideFirstPicture).toEqual([0]);
@@ -647,11 +727,25 @@ describe('DashboardPage', () => {
     });
 
     it.each([
-      ['an empty second list gives one slide', [video(1), video(2), video(3)], [], [['Song 1', 'Song 2']]],
-      ['a second list gives a second slide', [video(1)], [video(4), video(5), video(6)], [['Song 1'], ['Song 4', 'Song 5']]],
+      [
+        'an empty second list gives one slide',
+        [video(1), video(2), video(3)],
+        [],
+        [['Song 1', 'Song 2']],
+      ],
+      [
+        'a second list gives a second slide',
+        [video(1)],
+        [video(4), video(5), video(6)],
+        [['Song 1'], ['Song 4', 'Song 5']],
+      ],
     ])('%s, at most two cards each', async (_c, first, second, slides) => {
       await enterWith({ getVideo: { response: { first, second } } });
-      expect(boxSlides('music').map((s) => [...s.querySelectorAll('.card__title')].map((t) => t.textContent))).toEqual(slides);
+      expect(
+        boxSlides('music').map((s) =>
+          [...s.querySelectorAll('.card__title')].map((t) => t.textContent),
+        ),
+      ).toEqual(slides);
       expect(all('.box--music .box__next')).toHaveLength(slides.length - 1);
     });
 
@@ -659,7 +753,9 @@ describe('DashboardPage', () => {
       await enterWith({ getVideo: { response: { first: [video(1)], second: [] } } });
       await settle();
       const card = el.querySelector<HTMLElement>('.music-card')!;
-      expect(card.querySelector('app-cached-image img')?.getAttribute('src')).toBe('https://cdn.test/poster-1.jpg');
+      expect(card.querySelector('app-cached-image img')?.getAttribute('src')).toBe(
+        'https://cdn.test/poster-1.jpg',
+      );
       expect(card.querySelector('.card__play')).not.toBeNull();
       expect(card.querySelector('.card__desc')?.innerHTML).toBe('<p>About song 1</p>');
       expect(card.querySelector('.card__action')?.textContent).toBe('VIEW DETAILS');
@@ -678,25 +774,46 @@ describe('DashboardPage', () => {
       await enterWith({ getBlogs: { response: [news(1)] } });
       const lead = el.querySelector<HTMLElement>('.news-lead')!;
       expect(lead.querySelector('.card__title')?.textContent).toBe('Story 1');
-      expect(lead.querySelector('.card__date')?.textContent?.trim()).toBe('September 29th 2018 By Admin');
-      expect(lead.querySelector('.card__date svg[aria-hidden="true"] use')?.getAttribute('href')).toBe('#dash-art-calendar');
+      expect(lead.querySelector('.card__date')?.textContent?.trim()).toBe(
+        'September 29th 2018 By Admin',
+      );
+      expect(
+        lead.querySelector('.card__date svg[aria-hidden="true"] use')?.getAttribute('href'),
+      ).toBe('#dash-art-calendar');
       expect(lead.querySelector('.card__desc')?.innerHTML).toBe('<p>Body 1</p>');
       expect(lead.querySelector('.card__action')?.textContent).toBe('READ MORE');
     });
 
     it.each([
       ['one record: no second slide', 1, []],
-      ['three records: the mosaic holds 2 and 3 only', 3, [['tall', 'Story 2'], ['upper', 'Story 3']]],
+      [
+        'three records: the mosaic holds 2 and 3 only',
+        3,
+        [
+          ['tall', 'Story 2'],
+          ['upper', 'Story 3'],
+        ],
+      ],
       [
         'six records: the mosaic holds 2 to 5',
         6,
-        [['tall', 'Story 2'], ['upper', 'Story 3'], ['lower', 'Story 4'], ['wide', 'Story 5']],
+        [
+          ['tall', 'Story 2'],
+          ['upper', 'Story 3'],
+          ['lower', 'Story 4'],
+          ['wide', 'Story 5'],
+        ],
       ],
     ])('%s', async (_c, count, tiles) => {
       const records = Array.from({ length: count }, (_, i) => news(i + 1));
       await enterWith({ getBlogs: { response: records } });
       expect(boxSlides('news')).toHaveLength(tiles.length ? 2 : 1);
-      expect(all('.news-tile').map((t) => [t.className.match(/news-tile--(\w+)/)?.[1], t.textContent?.trim()])).toEqual(tiles);
+      expect(
+        all('.news-tile').map((t) => [
+          t.className.match(/news-tile--(\w+)/)?.[1],
+          t.textContent?.trim(),
+        ]),
+      ).toEqual(tiles);
     });
   });
 
@@ -709,23 +826,36 @@ describe('DashboardPage', () => {
     it('has a slide per non-empty list: second with items and third empty give two', async () => {
       await enterWith({
         getViralFeed: {
-          response: { first: [viral('image', 'a.jpg'), viral('image', 'b.jpg')], second: [viral('video', 'c.mp4')], third: [] },
+          response: {
+            first: [viral('image', 'a.jpg'), viral('image', 'b.jpg')],
+            second: [viral('video', 'c.mp4')],
+            third: [],
+          },
         },
       });
       expect(boxSlides('viral')).toHaveLength(2);
-      expect(all('.box--viral .card__desc').map((d) => d.textContent)).toEqual(['image a.jpg', 'video c.mp4']);
+      expect(all('.box--viral .card__desc').map((d) => d.textContent)).toEqual([
+        'image a.jpg',
+        'video c.mp4',
+      ]);
       expect(all('.box--viral .box__next')).toHaveLength(1);
     });
 
     it('shows an item by its type: picture, inline video, or the description only', async () => {
       await enterWith({
         getViralFeed: {
-          response: { first: [viral('image', 'a.jpg')], second: [viral('video', 'c.mp4')], third: [viral('gif', 'd.gif')] },
+          response: {
+            first: [viral('image', 'a.jpg')],
+            second: [viral('video', 'c.mp4')],
+            third: [viral('gif', 'd.gif')],
+          },
         },
       });
       await settle();
       const [photoSlide, videoSlide, otherSlide] = boxSlides('viral');
-      expect(photoSlide.querySelector('button app-cached-image img')?.getAttribute('src')).toBe('https://cdn.test/a.jpg');
+      expect(photoSlide.querySelector('button app-cached-image img')?.getAttribute('src')).toBe(
+        'https://cdn.test/a.jpg',
+      );
 
       const player = videoSlide.querySelector('video')!;
       expect(player.hasAttribute('controls')).toBe(true);
@@ -755,20 +885,26 @@ describe('DashboardPage', () => {
     });
   });
 
-  describe('pictures beside their record\'s title', () => {
+  describe("pictures beside their record's title", () => {
     it.each([
       ['music poster', '.music-card', '.card__title', 'Song 1'],
       ['news lead', '.news-lead', '.card__title', 'Story 1'],
       ['news tile', '.news-tile', '.news-tile__title', 'Story 2'],
-    ])('the %s has an empty text alternative: the title printed beside it names the card', async (_c, card, title, text) => {
-      create();
-      open();
-      await enterWith({ getVideo: { response: { first: [video(1)], second: [] } }, getBlogs: { response: [news(1), news(2)] } });
-      await settle();
-      const shown = el.querySelector<HTMLElement>(card)!;
-      expect(shown.querySelector(title)?.textContent).toBe(text);
-      expect(shown.querySelector('app-cached-image img')?.getAttribute('alt')).toBe('');
-    });
+    ])(
+      'the %s has an empty text alternative: the title printed beside it names the card',
+      async (_c, card, title, text) => {
+        create();
+        open();
+        await enterWith({
+          getVideo: { response: { first: [video(1)], second: [] } },
+          getBlogs: { response: [news(1), news(2)] },
+        });
+        await settle();
+        const shown = el.querySelector<HTMLElement>(card)!;
+        expect(shown.querySelector(title)?.textContent).toBe(text);
+        expect(shown.querySelector('app-cached-image img')?.getAttribute('alt')).toBe('');
+      },
+    );
   });
 
   describe('description HTML', () => {
@@ -797,7 +933,8 @@ describe('DashboardPage', () => {
     it('leave the pictures of their HTML out, so that nothing downloads for them, and keep the text', async () => {
       create();
       open();
-      const illustrated = '<p>First <em>words</em></p><p><img src="https://cdn.test/inset.jpg" alt="An inset"></p><p>Then more</p>';
+      const illustrated =
+        '<p>First <em>words</em></p><p><img src="https://cdn.test/inset.jpg" alt="An inset"></p><p>Then more</p>';
       await enterWith({
         getVideo: { response: { first: [{ ...video(1), description: illustrated }], second: [] } },
         getBlogs: { response: [{ ...news(1), description: illustrated }] },
@@ -825,11 +962,15 @@ describe('DashboardPage', () => {
     ])('"%s" sends "%s" and opens the section', async (label, event, loader) => {
       el.querySelector<HTMLElement>(`button[aria-label="${label}"]`)!.click();
       expect(fakes.analytics.tracked).toEqual([event]);
-      expect(await navSteps(1)).toEqual([{ action: 'push', page: await loader(), params: undefined }]);
+      expect(await navSteps(1)).toEqual([
+        { action: 'push', page: await loader(), params: undefined },
+      ]);
     });
 
     it('a music card sends "<video_title> Clicked" and opens the video detail with its id', async () => {
-      await enterWith({ getVideo: { response: { first: [video(1), video(9, 'Hit')], second: [] } } });
+      await enterWith({
+        getVideo: { response: { first: [video(1), video(9, 'Hit')], second: [] } },
+      });
       all('.music-card')[1].click();
       expect(fakes.analytics.tracked).toEqual(['Hit Clicked']);
       expect(await navSteps(1)).toEqual([
@@ -849,7 +990,7 @@ describe('DashboardPage', () => {
       ]);
     });
 
-    it('draws its artwork from the screen\'s own sheet, headings named, decorations hidden', async () => {
+    it("draws its artwork from the screen's own sheet, headings named, decorations hidden", async () => {
       await enterWith({
         getVideo: { response: { first: [video(1), video(2), video(3)], second: [video(4)] } },
         getBlogs: { response: [news(1), news(2), news(3)] },
@@ -864,7 +1005,10 @@ describe('DashboardPage', () => {
       }
       expect(el.querySelector('.art-sheet')!.getAttribute('aria-hidden')).toBe('true');
       expect(
-        all('h2.box__title svg').map((svg) => [svg.getAttribute('role'), svg.getAttribute('aria-label')]),
+        all('h2.box__title svg').map((svg) => [
+          svg.getAttribute('role'),
+          svg.getAttribute('aria-label'),
+        ]),
       ).toEqual([
         ['img', 'Music videos'],
         ['img', 'Celebrity news'],

@@ -301,7 +301,8 @@ export class DashboardPage implements OnDestroy {
       // The first picture is the largest thing on the screen: its download starts now rather
       // than once the whole screen has been rebuilt with the replies (on a signed-in start it
       // started before the boot, and this load shares it). Its own view reports a failure.
-      if (slides.length) this.imageCache.load(slides[0].slider_image, 'high').catch(() => undefined);
+      if (slides.length)
+        this.imageCache.load(slides[0].slider_image, 'high').catch(() => undefined);
       this.slider.set(slides);
     },
     getVideo: (response) => {

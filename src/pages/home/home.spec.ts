@@ -10,7 +10,12 @@ import { HomePage } from './home';
 
 type ButtonEl = HTMLElement & { disabled: boolean };
 
-const SIGN_IN_KEYS = [StoreKey.userLoginStatus, StoreKey.loginId, StoreKey.name, StoreKey.authToken];
+const SIGN_IN_KEYS = [
+  StoreKey.userLoginStatus,
+  StoreKey.loginId,
+  StoreKey.name,
+  StoreKey.authToken,
+];
 
 async function renderHome() {
   const doubles = createTestDoubles();
@@ -18,7 +23,12 @@ async function renderHome() {
   TestBed.configureTestingModule({ providers: [...doubles.providers, ...platform.providers] });
   const fixture = TestBed.createComponent(HomePage);
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, facebook: platform.fakes.facebook, ...doubles };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    facebook: platform.fakes.facebook,
+    ...doubles,
+  };
 }
 
 const input = (fixture: ComponentFixture<unknown>, placeholder: string): HTMLInputElement =>
@@ -69,7 +79,11 @@ const SIGNED_OUT = {
 describe('HomePage', () => {
   beforeAll(async () => {
     // Load the screens the page navigates to, so navigation settles within one turn.
-    await Promise.all([import('../introscreen/introscreen'), import('../signup/signup'), import('../forgopass/forgopass')]);
+    await Promise.all([
+      import('../introscreen/introscreen'),
+      import('../signup/signup'),
+      import('../forgopass/forgopass'),
+    ]);
   });
 
   describe('sign-in form', () => {
@@ -177,7 +191,12 @@ describe('HomePage', () => {
     it.each([
       {
         outcome: 'accepted',
-        reply: { status: 'true', msg: 'Welcome back', response: [{ id: 7, user_name: 'bob' }], token: 'tok-7' },
+        reply: {
+          status: 'true',
+          msg: 'Welcome back',
+          response: [{ id: 7, user_name: 'bob' }],
+          token: 'tok-7',
+        },
         keys: { userLoginStatus: '1', loginId: '7', name: 'bob', authToken: 'tok-7' },
         toast: 'Welcome back',
         intro: true,
@@ -198,7 +217,12 @@ describe('HomePage', () => {
       },
       {
         outcome: 'refused with status JSON true',
-        reply: { status: true, msg: 'Not accepted', response: [{ id: 7, user_name: 'bob' }], token: 't' },
+        reply: {
+          status: true,
+          msg: 'Not accepted',
+          response: [{ id: 7, user_name: 'bob' }],
+          token: 't',
+        },
         keys: SIGNED_OUT,
         toast: 'Not accepted',
         intro: false,
@@ -217,20 +241,25 @@ describe('HomePage', () => {
         toast: 'Incomplete',
         intro: false,
       },
-    ])('$outcome: writes the keys, toasts, hides the loading', async ({ reply, keys, toast, intro }) => {
-      const { fixture, page, backend, storage, store, ui, nav } = await renderHome();
-      seedSignedIn(store);
-      page.loginForm.setValue({ user_name: 'bob', password: 'secret' });
-      page.signinFn();
-      backend.reply('user_login', reply);
-      await settle(fixture);
+    ])(
+      '$outcome: writes the keys, toasts, hides the loading',
+      async ({ reply, keys, toast, intro }) => {
+        const { fixture, page, backend, storage, store, ui, nav } = await renderHome();
+        seedSignedIn(store);
+        page.loginForm.setValue({ user_name: 'bob', password: 'secret' });
+        page.signinFn();
+        backend.reply('user_login', reply);
+        await settle(fixture);
 
-      expect(signInKeys(storage.snapshot())).toEqual(keys);
-      expect(ui.toasts).toEqual([toast]);
-      expect(ui.loadings).toEqual([]);
-      expect(ui.connectionErrors).toBe(0);
-      expect(nav.steps).toEqual(intro ? [{ action: 'setRoot', page: IntroscreenPage, params: undefined }] : []);
-    });
+        expect(signInKeys(storage.snapshot())).toEqual(keys);
+        expect(ui.toasts).toEqual([toast]);
+        expect(ui.loadings).toEqual([]);
+        expect(ui.connectionErrors).toBe(0);
+        expect(nav.steps).toEqual(
+          intro ? [{ action: 'setRoot', page: IntroscreenPage, params: undefined }] : [],
+        );
+      },
+    );
 
     it('a failed call resets the keys and shows the blocking "Connection Error"', async () => {
       const { fixture, page, backend, storage, store, ui, nav } = await renderHome();
@@ -254,7 +283,9 @@ describe('HomePage', () => {
       const { fixture, backend, facebook, store, ui } = await renderHome();
       store.setText(StoreKey.deviceToken, 'push-42');
       button(fixture, 'Login with Facebook').click();
-      expect(facebook.calls.map((c) => c.permissions)).toEqual([['public_profile', 'user_friends', 'email']]);
+      expect(facebook.calls.map((c) => c.permissions)).toEqual([
+        ['public_profile', 'user_friends', 'email'],
+      ]);
 
       facebook.resolve('10001', 'EAAB-token');
       await settle(fixture);
@@ -291,7 +322,13 @@ describe('HomePage', () => {
     it.each([
       {
         outcome: 'accepted (name stays empty)',
-        reply: { status: 'true', msg: 'Logged in', Message: 'unused', response: [{ id: 8, user_name: 'fb user' }], token: 'tok-8' },
+        reply: {
+          status: 'true',
+          msg: 'Logged in',
+          Message: 'unused',
+          response: [{ id: 8, user_name: 'fb user' }],
+          token: 'tok-8',
+        },
         keys: { userLoginStatus: '1', loginId: '8', name: '', authToken: 'tok-8' },
         toast: 'Logged in',
         intro: true,
@@ -330,7 +367,9 @@ describe('HomePage', () => {
       expect(signInKeys(storage.snapshot())).toEqual(keys);
       expect(ui.toasts).toEqual([toast]);
       expect(ui.loadings).toEqual([]);
-      expect(nav.steps).toEqual(intro ? [{ action: 'setRoot', page: IntroscreenPage, params: undefined }] : []);
+      expect(nav.steps).toEqual(
+        intro ? [{ action: 'setRoot', page: IntroscreenPage, params: undefined }] : [],
+      );
     });
 
     it('a failed call resets the keys and shows the blocking "Connection Error"', async () => {

@@ -18,7 +18,9 @@ describe('IntroscreenPage', () => {
     const picture = root.querySelector('ion-content img');
     expect(picture?.getAttribute('src')).toBe('assets/account/intro-landing.svg');
     expect(picture?.getAttribute('alt')).not.toBe('');
-    const buttons = [...root.querySelectorAll('ion-footer ion-button')].map((b) => b.textContent?.trim());
+    const buttons = [...root.querySelectorAll('ion-footer ion-button')].map((b) =>
+      b.textContent?.trim(),
+    );
     expect(buttons).toEqual(['Continue']);
     expect(root.querySelectorAll('ion-button')).toHaveLength(1);
   });

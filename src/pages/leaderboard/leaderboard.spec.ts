@@ -26,7 +26,8 @@ describe('LeaderboardPage', () => {
     fixture.detectChanges();
   };
   const table = () => fixture.nativeElement.querySelector('table') as HTMLTableElement;
-  const headerRow = () => [...table().querySelectorAll('thead th')].map((th) => th.textContent?.trim());
+  const headerRow = () =>
+    [...table().querySelectorAll('thead th')].map((th) => th.textContent?.trim());
   const bodyRows = () =>
     [...table().querySelectorAll('tbody tr')].map((tr) =>
       [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()),
@@ -62,8 +63,11 @@ describe('LeaderboardPage', () => {
     ]);
   });
 
-  it('ranks 50 records 1 to 50 in the backend\'s order, whatever their scores', async () => {
-    const records = Array.from({ length: 50 }, (_, i) => ({ user_name: `player${i}`, score: (i * 37) % 11 }));
+  it("ranks 50 records 1 to 50 in the backend's order, whatever their scores", async () => {
+    const records = Array.from({ length: 50 }, (_, i) => ({
+      user_name: `player${i}`,
+      score: (i * 37) % 11,
+    }));
     await load();
     await replyWith(records);
 
@@ -73,14 +77,17 @@ describe('LeaderboardPage', () => {
     expect(rows.map((r) => r[1])).toEqual(records.map((r) => r.user_name));
   });
 
-  it.each([[[]], [null], [{ first: [] }]])('shows the header row only for a response of %j', async (response) => {
-    await load();
-    await replyWith(response);
+  it.each([[[]], [null], [{ first: [] }]])(
+    'shows the header row only for a response of %j',
+    async (response) => {
+      await load();
+      await replyWith(response);
 
-    expect(headerRow()).toEqual(['Rank', 'Username', 'Score']);
-    expect(bodyRows()).toEqual([]);
-    expect(doubles.ui.loadings).toEqual([]);
-  });
+      expect(headerRow()).toEqual(['Rank', 'Username', 'Score']);
+      expect(bodyRows()).toEqual([]);
+      expect(doubles.ui.loadings).toEqual([]);
+    },
+  );
 
   it('only hides the indicator when the request fails', async () => {
     await load();
@@ -97,13 +104,19 @@ describe('LeaderboardPage', () => {
   it('reads as a table labelled by its heading', async () => {
     await load();
     const labelledBy = table().getAttribute('aria-labelledby');
-    expect(fixture.nativeElement.querySelector(`#${labelledBy}`)?.textContent?.trim()).toBe('Leaderboard');
-    expect([...table().querySelectorAll('th')].every((th) => th.getAttribute('scope') === 'col')).toBe(true);
+    expect(fixture.nativeElement.querySelector(`#${labelledBy}`)?.textContent?.trim()).toBe(
+      'Leaderboard',
+    );
+    expect(
+      [...table().querySelectorAll('th')].every((th) => th.getAttribute('scope') === 'col'),
+    ).toBe(true);
   });
 
   it('pops on the back button', async () => {
     await load();
-    (fixture.nativeElement.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
+    (
+      fixture.nativeElement.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement
+    ).click();
     expect(doubles.nav.steps).toEqual([{ action: 'pop' }]);
   });
 });

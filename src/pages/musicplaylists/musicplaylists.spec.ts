@@ -65,7 +65,12 @@ describe('MusicplaylistsPage', () => {
       const r = await render();
       await activate(r, [], []);
       await activate(r, [], []);
-      expect(r.backend.calls.map((c) => c.method)).toEqual(['getMusicCategory', 'getVideo', 'getMusicCategory', 'getVideo']);
+      expect(r.backend.calls.map((c) => c.method)).toEqual([
+        'getMusicCategory',
+        'getVideo',
+        'getMusicCategory',
+        'getVideo',
+      ]);
       expect(r.ui.loadingHistory).toEqual(['Getting data..', 'Getting data..']);
     });
 
@@ -86,7 +91,12 @@ describe('MusicplaylistsPage', () => {
       const r = await render();
       await activate(r, [{ id: 2, category_name: 'Pop' }], videosOf(2, 2));
       r.page.ionViewWillEnter();
-      r.backend.reply('getMusicCategory', { response: [{ id: 2, category_name: 'Pop' }, { id: 3, category_name: 'Rock' }] });
+      r.backend.reply('getMusicCategory', {
+        response: [
+          { id: 2, category_name: 'Pop' },
+          { id: 3, category_name: 'Rock' },
+        ],
+      });
       await settle(r.fixture);
       r.backend.fail('getVideo');
       await settle(r.fixture);
@@ -99,10 +109,15 @@ describe('MusicplaylistsPage', () => {
 
     it('renders many categories a few at a time until every one shows', async () => {
       const r = await render();
-      const many = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, category_name: `C${i + 1}` }));
+      const many = Array.from({ length: 40 }, (_, i) => ({
+        id: i + 1,
+        category_name: `C${i + 1}`,
+      }));
       await activate(r, many, []);
       expect(rows(r.fixture).length).toBeLessThan(40);
-      await vi.waitFor(() => expect(rows(r.fixture).map((row) => row.heading)).toEqual(many.map((c) => c.category_name)));
+      await vi.waitFor(() =>
+        expect(rows(r.fixture).map((row) => row.heading)).toEqual(many.map((c) => c.category_name)),
+      );
     });
 
     it('with nothing fetched shows the banner only', async () => {
@@ -120,7 +135,13 @@ describe('MusicplaylistsPage', () => {
       [0, [[]]],
       [2, [['Video 1', 'Video 2']]],
       [3, [['Video 1', 'Video 2'], ['Video 3']]],
-      [9, [['Video 1', 'Video 2'], ['Video 3', 'Video 4']]],
+      [
+        9,
+        [
+          ['Video 1', 'Video 2'],
+          ['Video 3', 'Video 4'],
+        ],
+      ],
     ])('%i videos: %j', async (n, slides) => {
       const r = await render();
       await activate(r, [{ id: '2', category_name: 'Pop' }], [...videosOf(2, n), video(99, 7)]);
@@ -129,7 +150,14 @@ describe('MusicplaylistsPage', () => {
 
     it('a video of no listed category is shown nowhere', async () => {
       const r = await render();
-      await activate(r, [{ id: 2, category_name: 'Pop' }, { id: 3, category_name: 'Rock' }], [video(1, 9)]);
+      await activate(
+        r,
+        [
+          { id: 2, category_name: 'Pop' },
+          { id: 3, category_name: 'Rock' },
+        ],
+        [video(1, 9)],
+      );
       expect(r.fixture.nativeElement.querySelectorAll('app-video-card')).toHaveLength(0);
     });
 
@@ -147,23 +175,39 @@ describe('MusicplaylistsPage', () => {
       ['the card', 'app-video-card'],
       ['its poster', 'app-video-card img'],
       ['its "VIEW DETAILS" button', 'app-video-card button'],
-    ])('a tap on %s sends one title event and opens the detail with the id', async (_, selector) => {
-      const r = await render();
-      await activate(r, [{ id: 2, category_name: 'Pop' }], [video(5, 2)]);
-      r.fixture.nativeElement.querySelector(selector).click();
-      await vi.waitFor(() => expect(r.nav.steps).toHaveLength(1));
-      expect(r.analytics.tracked).toEqual(['Video 5 Clicked']);
-      expect(r.nav.steps).toEqual([{ action: 'push', page: MusicshowdetailPage, params: { id: 5 } }]);
-    });
+    ])(
+      'a tap on %s sends one title event and opens the detail with the id',
+      async (_, selector) => {
+        const r = await render();
+        await activate(r, [{ id: 2, category_name: 'Pop' }], [video(5, 2)]);
+        r.fixture.nativeElement.querySelector(selector).click();
+        await vi.waitFor(() => expect(r.nav.steps).toHaveLength(1));
+        expect(r.analytics.tracked).toEqual(['Video 5 Clicked']);
+        expect(r.nav.steps).toEqual([
+          { action: 'push', page: MusicshowdetailPage, params: { id: 5 } },
+        ]);
+      },
+    );
 
     it('"View all" sends the category event and opens the list with the whole record', async () => {
       const r = await render();
-      await activate(r, [{ id: 2, category_name: 'Pop' }, { id: '3', category_name: 'Rock' }], []);
+      await activate(
+        r,
+        [
+          { id: 2, category_name: 'Pop' },
+          { id: '3', category_name: 'Rock' },
+        ],
+        [],
+      );
       r.fixture.nativeElement.querySelectorAll('button.view-all')[1].click();
       await vi.waitFor(() => expect(r.nav.steps).toHaveLength(1));
       expect(r.analytics.tracked).toEqual(['Rock Category Clicked']);
       expect(r.nav.steps).toEqual([
-        { action: 'push', page: VedioshowlistPage, params: { category: { id: '3', category_name: 'Rock' } } },
+        {
+          action: 'push',
+          page: VedioshowlistPage,
+          params: { category: { id: '3', category_name: 'Rock' } },
+        },
       ]);
     });
 

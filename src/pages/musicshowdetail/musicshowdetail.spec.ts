@@ -34,7 +34,9 @@ async function arrive(r: Rendered, response: unknown): Promise<void> {
   r.fixture.detectChanges();
 }
 
-const players = (r: Rendered): HTMLVideoElement[] => [...r.fixture.nativeElement.querySelectorAll('video')];
+const players = (r: Rendered): HTMLVideoElement[] => [
+  ...r.fixture.nativeElement.querySelectorAll('video'),
+];
 
 /** Sets the clock and lets the player report an event. */
 function report(player: HTMLVideoElement, event: 'play' | 'pause' | 'ended', at: Date): void {
@@ -85,14 +87,20 @@ describe('MusicshowdetailPage', () => {
         [DETAIL.video, 'video/mp4'],
       ]);
       expect(root.querySelector('.show-detail__title')?.textContent?.trim()).toBe('Summer hit');
-      expect(root.querySelector('.show-detail__date')?.textContent?.trim()).toBe('September 29th 2018 By Admin');
+      expect(root.querySelector('.show-detail__date')?.textContent?.trim()).toBe(
+        'September 29th 2018 By Admin',
+      );
       expect(root.querySelector('.show-detail__description b')?.textContent).toBe('on stage');
     });
 
     it('renders the description without scripts or handlers', async () => {
       const r = await render();
-      await arrive(r, [{ ...DETAIL, description: '<p onmouseover="steal()">Hi</p><script>steal()</script>' }]);
-      const description = r.fixture.nativeElement.querySelector('.show-detail__description') as HTMLElement;
+      await arrive(r, [
+        { ...DETAIL, description: '<p onmouseover="steal()">Hi</p><script>steal()</script>' },
+      ]);
+      const description = r.fixture.nativeElement.querySelector(
+        '.show-detail__description',
+      ) as HTMLElement;
       expect(description.textContent).toBe('Hi');
       expect(description.querySelector('script, [onmouseover]')).toBeNull();
     });
@@ -117,7 +125,9 @@ describe('MusicshowdetailPage', () => {
       players(r)[0].querySelector('source')?.dispatchEvent(new Event('error'));
       r.fixture.detectChanges();
       expect(players(r)).toEqual([]);
-      expect(r.fixture.nativeElement.querySelector('app-video-player.show-detail__player')).not.toBeNull();
+      expect(
+        r.fixture.nativeElement.querySelector('app-video-player.show-detail__player'),
+      ).not.toBeNull();
     });
   });
 
@@ -165,7 +175,10 @@ describe('MusicshowdetailPage', () => {
 
     it('measures from a start stored before tracking began', async () => {
       const r = await render();
-      r.store.setText('watchVideoBegin', 'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)');
+      r.store.setText(
+        'watchVideoBegin',
+        'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)',
+      );
       await arrive(r, [DETAIL]);
       await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
       report(players(r)[0], 'pause', new Date(Date.UTC(2018, 8, 29, 14, 20, 7)));
@@ -213,7 +226,8 @@ describe('MusicshowdetailPage', () => {
       /** The screen with its detail shown and its first player tracked; `keys` are stored first. */
       async function tracked(keys: Partial<Record<StoreKeyName, string>> = {}) {
         const r = await render();
-        for (const [key, value] of Object.entries(keys)) r.store.setText(key as StoreKeyName, value);
+        for (const [key, value] of Object.entries(keys))
+          r.store.setText(key as StoreKeyName, value);
         await arrive(r, [DETAIL]);
         await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
         return { ...r, player: players(r)[0] };
@@ -265,7 +279,10 @@ describe('MusicshowdetailPage', () => {
 
       it('a video started within the delay and playing when the screen goes counts from the stored start', async () => {
         const r = await render();
-        r.store.setText('watchVideoBegin', 'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)');
+        r.store.setText(
+          'watchVideoBegin',
+          'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)',
+        );
         await arrive(r, [DETAIL]);
         const [player] = players(r);
         setPlaying(player, true);
@@ -278,7 +295,10 @@ describe('MusicshowdetailPage', () => {
 
       it('a screen closed before tracking began counts nothing when its playing video goes', async () => {
         const r = await render();
-        r.store.setText('watchVideoBegin', 'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)');
+        r.store.setText(
+          'watchVideoBegin',
+          'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)',
+        );
         await arrive(r, [DETAIL]);
         const [player] = players(r);
         setPlaying(player, true);

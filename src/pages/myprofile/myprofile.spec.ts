@@ -81,10 +81,16 @@ describe('MyprofilePage', () => {
     it('fills the profile form without marking it visited and enables "Update Profile"', async () => {
       const { fixture, page, backend, ui } = await renderProfile();
       page.ionViewWillEnter();
-      backend.reply('userData', { status: 'true', response: [{ id: 5, user_name: 'ann', email: 'ann@x.org' }] });
+      backend.reply('userData', {
+        status: 'true',
+        response: [{ id: 5, user_name: 'ann', email: 'ann@x.org' }],
+      });
       await settle(fixture);
 
-      expect(page.updateprofileForm.getRawValue()).toEqual({ user_name: 'ann', email: 'ann@x.org' });
+      expect(page.updateprofileForm.getRawValue()).toEqual({
+        user_name: 'ann',
+        email: 'ann@x.org',
+      });
       expect(nativeInput(fixture, 'User Name').value).toBe('ann');
       expect(page.updateprofileForm.touched).toBe(false);
       expect(button(fixture, 'Update Profile').disabled).toBe(false);
@@ -96,7 +102,10 @@ describe('MyprofilePage', () => {
     it('a record with an empty name leaves "Update Profile" disabled and shows no error line', async () => {
       const { fixture, page, backend } = await renderProfile();
       page.ionViewWillEnter();
-      backend.reply('userData', { status: 'true', response: [{ id: 5, user_name: '', email: 'ann@x.org' }] });
+      backend.reply('userData', {
+        status: 'true',
+        response: [{ id: 5, user_name: '', email: 'ann@x.org' }],
+      });
       await settle(fixture);
 
       expect(button(fixture, 'Update Profile').disabled).toBe(true);
@@ -178,7 +187,12 @@ describe('MyprofilePage', () => {
     it.each([
       {
         outcome: 'accepted: keeps the name from the reply, not the typed one',
-        reply: { status: 'true', msg: 'Profile updated', Message: 'unused', response: [{ id: 5, user_name: 'Ann B' }] },
+        reply: {
+          status: 'true',
+          msg: 'Profile updated',
+          Message: 'unused',
+          response: [{ id: 5, user_name: 'Ann B' }],
+        },
         toast: 'Profile updated',
         name: 'Ann B',
         accepted: true,
@@ -205,7 +219,10 @@ describe('MyprofilePage', () => {
         accepted: false,
       },
     ])('$outcome', async ({ reply, toast, name, accepted }) => {
-      const { fixture, page, backend, storage, ui, nav } = await renderProfile({ loginId: '5', name: 'earlier' });
+      const { fixture, page, backend, storage, ui, nav } = await renderProfile({
+        loginId: '5',
+        name: 'earlier',
+      });
       page.updateprofileForm.setValue({ user_name: 'typed', email: 'ann@x.org' });
       page.updateProfileFn();
       backend.reply('user_dataUpdate', reply);
@@ -215,11 +232,17 @@ describe('MyprofilePage', () => {
       expect(ui.loadings).toEqual([]);
       expect(storage.snapshot()).toEqual({ loginId: '5', name });
       expect(nav.steps).toEqual(accepted ? toDashboard() : []);
-      expect(page.updateprofileForm.getRawValue()).toEqual({ user_name: 'typed', email: 'ann@x.org' });
+      expect(page.updateprofileForm.getRawValue()).toEqual({
+        user_name: 'typed',
+        email: 'ann@x.org',
+      });
     });
 
     it('a failed call only hides the loading', async () => {
-      const { fixture, page, backend, storage, ui, nav } = await renderProfile({ loginId: '5', name: 'earlier' });
+      const { fixture, page, backend, storage, ui, nav } = await renderProfile({
+        loginId: '5',
+        name: 'earlier',
+      });
       page.updateprofileForm.setValue({ user_name: 'typed', email: 'ann@x.org' });
       page.updateProfileFn();
       backend.fail('user_dataUpdate');
@@ -243,12 +266,20 @@ describe('MyprofilePage', () => {
   describe('password form', () => {
     it.each([
       ['all filled, new passwords equal', {}, true],
-      ['blanks count as filled', { old_password: ' ', new_password: '      ', new_cpassword: '      ' }, true],
+      [
+        'blanks count as filled',
+        { old_password: ' ', new_password: '      ', new_cpassword: '      ' },
+        true,
+      ],
       ['empty current password', { old_password: '' }, false],
       ['new password of 5', { new_password: '12345', new_cpassword: '12345' }, false],
       ['new password of 6', { new_password: '123456', new_cpassword: '123456' }, true],
       ['new password of 12', { new_password: '123456789012', new_cpassword: '123456789012' }, true],
-      ['new password of 13', { new_password: '1234567890123', new_cpassword: '1234567890123' }, false],
+      [
+        'new password of 13',
+        { new_password: '1234567890123', new_cpassword: '1234567890123' },
+        false,
+      ],
       ['confirmation differs in case', { new_cpassword: 'Secret1' }, false],
       ['empty confirmation', { new_cpassword: '' }, false],
     ])('%s: valid %s', async (_, change, valid) => {

@@ -13,10 +13,22 @@ import { arrowBack } from 'ionicons/icons';
 import { AccountField, type ErrorRule } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
 import { FormSubmission } from '../../forms/form-submission';
-import { type FormRule, TextControl, TextForm, maxLength, minLength, required } from '../../forms/text-form';
+import {
+  type FormRule,
+  TextControl,
+  TextForm,
+  maxLength,
+  minLength,
+  required,
+} from '../../forms/text-form';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { BackendReply, UserRecord } from '../../providers/auth-service/backend-catalogue';
-import { isAccepted, messageOf, replyOf, usersOf } from '../../providers/auth-service/reply-readers';
+import {
+  isAccepted,
+  messageOf,
+  replyOf,
+  usersOf,
+} from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { LocalStore } from '../../store/local-store';
@@ -27,7 +39,17 @@ import { matchingPasswords } from '../../forms/matching-passwords';
 /** The signed-in user's name and address, and the password change. */
 @Component({
   selector: 'page-myprofile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, AccountForm, AccountField],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    AccountForm,
+    AccountField,
+  ],
   templateUrl: './myprofile.html',
   styleUrl: './myprofile.scss',
 })
@@ -81,7 +103,11 @@ export class MyprofilePage {
       const { user_name, email } = this.updateprofileForm.getRawValue();
       void this.ui.showLoading('Updating profile..');
       return this.auth
-        .call('user_dataUpdate', { user_name, email, user_id: this.store.getText(StoreKey.loginId) })
+        .call('user_dataUpdate', {
+          user_name,
+          email,
+          user_id: this.store.getText(StoreKey.loginId),
+        })
         .then(
           (reply) => this.judgeUpdate(reply),
           () => void this.ui.hideLoading(),

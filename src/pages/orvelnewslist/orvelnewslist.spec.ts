@@ -22,7 +22,8 @@ async function activate(r: Rendered, posts: unknown): Promise<void> {
   await settle(r.fixture);
 }
 
-const cardTitles = (fixture: ComponentFixture<unknown>): string[] => textsOf(fixture, '.news-card__title');
+const cardTitles = (fixture: ComponentFixture<unknown>): string[] =>
+  textsOf(fixture, '.news-card__title');
 
 const title = screenTitle;
 
@@ -40,7 +41,16 @@ describe('OrvelnewslistPage', () => {
     await settle(r.fixture);
     expect(r.ui.loadings).toEqual([]);
     expect(title(r.fixture)).toBe('Gossip');
-    expect(cardTitles(r.fixture)).toEqual(['Post 1', 'Post 3', 'Post 4', 'Post 5', 'Post 6', 'Post 7', 'Post 8', 'Post 9']);
+    expect(cardTitles(r.fixture)).toEqual([
+      'Post 1',
+      'Post 3',
+      'Post 4',
+      'Post 5',
+      'Post 6',
+      'Post 7',
+      'Post 8',
+      'Post 9',
+    ]);
   });
 
   it('shows only the posts of category "0" for the added category, none when there are none', async () => {
@@ -97,7 +107,9 @@ describe('OrvelnewslistPage', () => {
     r.fixture.nativeElement.querySelector(selector).click();
     await vi.waitFor(() => expect(r.nav.steps).toHaveLength(1));
     expect(r.analytics.tracked).toEqual(['Post 7 Clicked']);
-    expect(r.nav.steps).toEqual([{ action: 'push', page: OrveltanewsdetailPage, params: { id: 7 } }]);
+    expect(r.nav.steps).toEqual([
+      { action: 'push', page: OrveltanewsdetailPage, params: { id: 7 } },
+    ]);
   });
 
   it('the back button pops the screen', async () => {

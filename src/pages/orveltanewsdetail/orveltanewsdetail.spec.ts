@@ -38,7 +38,9 @@ describe('OrveltanewsdetailPage', () => {
     // The title printed under the banner names it; the banner itself is decoration.
     expect(root.querySelector('.news-detail__banner')?.getAttribute('alt')).toBe('');
     expect(root.querySelector('.news-detail__title')?.textContent?.trim()).toBe('Premiere night');
-    expect(root.querySelector('.news-detail__date')?.textContent?.trim()).toBe('September 29th 2018 By Admin');
+    expect(root.querySelector('.news-detail__date')?.textContent?.trim()).toBe(
+      'September 29th 2018 By Admin',
+    );
     expect(root.querySelector('.news-detail__description b')?.textContent).toBe('big');
     expect(r.analytics.calls).toEqual([]);
   });
@@ -47,17 +49,27 @@ describe('OrveltanewsdetailPage', () => {
     const r = await render(7);
     r.backend.reply('getBlogsDetails', { response: [ARTICLE, { ...ARTICLE, title: 'Second' }] });
     await settle(r.fixture);
-    const titles = [...r.fixture.nativeElement.querySelectorAll('.news-detail__title')].map((e: Element) => e.textContent);
+    const titles = [...r.fixture.nativeElement.querySelectorAll('.news-detail__title')].map(
+      (e: Element) => e.textContent,
+    );
     expect(titles).toEqual(['Premiere night', 'Second']);
   });
 
   it('renders the description without scripts, handlers or script links', async () => {
     const r = await render(7);
     r.backend.reply('getBlogsDetails', {
-      response: [{ ...ARTICLE, description: '<img src="x" onerror="steal()"><script>steal()</script><a href="javascript:steal()">go</a>' }],
+      response: [
+        {
+          ...ARTICLE,
+          description:
+            '<img src="x" onerror="steal()"><script>steal()</script><a href="javascript:steal()">go</a>',
+        },
+      ],
     });
     await settle(r.fixture);
-    const description = r.fixture.nativeElement.querySelector('.news-detail__description') as HTMLElement;
+    const description = r.fixture.nativeElement.querySelector(
+      '.news-detail__description',
+    ) as HTMLElement;
     expect(description.querySelector('script')).toBeNull();
     expect(description.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(description.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
@@ -65,7 +77,11 @@ describe('OrveltanewsdetailPage', () => {
 
   it.each([
     ['a failed call', (r: Awaited<ReturnType<typeof render>>) => r.backend.fail('getBlogsDetails')],
-    ['a null response', (r: Awaited<ReturnType<typeof render>>) => r.backend.reply('getBlogsDetails', { response: null })],
+    [
+      'a null response',
+      (r: Awaited<ReturnType<typeof render>>) =>
+        r.backend.reply('getBlogsDetails', { response: null }),
+    ],
   ])('%s leaves the header alone, with the indicator hidden', async (_, answer) => {
     const r = await render(7);
     answer(r);
@@ -79,7 +95,9 @@ describe('OrveltanewsdetailPage', () => {
     const r = await render(7);
     r.backend.reply('getBlogsDetails', { response: [ARTICLE] });
     await settle(r.fixture);
-    const banner = r.fixture.nativeElement.querySelector('.news-detail__banner') as HTMLImageElement;
+    const banner = r.fixture.nativeElement.querySelector(
+      '.news-detail__banner',
+    ) as HTMLImageElement;
     banner.dispatchEvent(new Event('error'));
     await settle(r.fixture);
     expect(banner.style.visibility).toBe('hidden');

@@ -23,20 +23,31 @@ describe('PrivacypolicyPage', () => {
     expect(sections.map((s) => s.tagName)).toEqual(Array(9).fill('LI'));
     // Every section opens with its heading, except the second, which opens with a lead-in line.
     expect(sections.map((s) => s.firstElementChild?.tagName)).toEqual([
-      'H2', 'P', 'H2', 'H2', 'H2', 'H2', 'H2', 'H2', 'H2',
+      'H2',
+      'P',
+      'H2',
+      'H2',
+      'H2',
+      'H2',
+      'H2',
+      'H2',
+      'H2',
     ]);
   });
 
   it.each([
     [2, 3],
     [4, 5],
-  ])('section %i holds a bulleted list of %i sub-sections, each a sub-heading and a paragraph', async (number, count) => {
-    const { root } = await renderPolicy();
-    const section = root.querySelectorAll('article > ol > li')[number - 1];
-    const items = children(section.querySelector(':scope > ul'));
-    expect(items).toHaveLength(count);
-    for (const item of items) expect(tags(item)).toEqual(['H3', 'P']);
-  });
+  ])(
+    'section %i holds a bulleted list of %i sub-sections, each a sub-heading and a paragraph',
+    async (number, count) => {
+      const { root } = await renderPolicy();
+      const section = root.querySelectorAll('article > ol > li')[number - 1];
+      const items = children(section.querySelector(':scope > ul'));
+      expect(items).toHaveLength(count);
+      for (const item of items) expect(tags(item)).toEqual(['H3', 'P']);
+    },
+  );
 
   it('the cookies section has three sub-headings outside any list', async () => {
     const { root } = await renderPolicy();
@@ -49,7 +60,9 @@ describe('PrivacypolicyPage', () => {
     const { root } = await renderPolicy();
     const closing = root.querySelector('article > section');
     expect(closing?.querySelector('h3')?.textContent).toBe('Further information');
-    const lines = [...(closing?.querySelectorAll('.policy-lines > span') ?? [])].map((l) => l.textContent);
+    const lines = [...(closing?.querySelectorAll('.policy-lines > span') ?? [])].map(
+      (l) => l.textContent,
+    );
     expect(lines).toHaveLength(6);
     expect(lines[0]).toMatch(/^© \d{4} Orvelta Media Ltd\. All rights reserved\.$/);
     expect(lines[1]).toBe('Orvelta Media Ltd.');
@@ -61,7 +74,9 @@ describe('PrivacypolicyPage', () => {
     const words = content.textContent!.split(/\s+/).filter(Boolean).length;
     expect(words).toBeGreaterThan(1600);
     expect(words).toBeLessThan(2000);
-    expect(content.querySelector('a, button, ion-button, input, select, [onclick], [role="link"]')).toBeNull();
+    expect(
+      content.querySelector('a, button, ion-button, input, select, [onclick], [role="link"]'),
+    ).toBeNull();
   });
 
   it('lets keyboard users focus the text to scroll it', async () => {

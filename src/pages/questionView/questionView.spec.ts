@@ -77,11 +77,15 @@ describe('QuestionViewPage', () => {
   const timerLabel = () => el().querySelector('[role="timer"]')?.textContent?.trim();
   const heading = () => el().querySelector('h2')?.textContent?.trim();
   const choose = (option: number) => {
-    el().querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: option } }));
+    el()
+      .querySelector('ion-radio-group')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: option } }));
     fixture.detectChanges();
   };
   const submit = async () => {
-    const button = [...el().querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Submit');
+    const button = [...el().querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Submit',
+    );
     (button as HTMLElement).click();
     await settle();
   };
@@ -94,7 +98,7 @@ describe('QuestionViewPage', () => {
   const stored = (key: string) => doubles.storage.getItem(key);
 
   describe('a full play, first opening of the day', () => {
-    it('asks for today\'s questions with the screen\'s own day', async () => {
+    it("asks for today's questions with the screen's own day", async () => {
       await open();
       expect(doubles.backend.lastFields('getDailyQuiz')).toEqual([['today_date', TODAY]]);
     });
@@ -359,7 +363,7 @@ describe('QuestionViewPage', () => {
       expect(savedScores()).toEqual(['0']);
     });
 
-    it('ends at once as completed when the stored index is past today\'s questions', async () => {
+    it("ends at once as completed when the stored index is past today's questions", async () => {
       seed({ questionID: '5' });
       await open();
       await replyWith(quiz([1, 2, 3, 4, 1]));
@@ -380,15 +384,18 @@ describe('QuestionViewPage', () => {
   });
 
   describe('no quiz today', () => {
-    it.each([[[]], [null], ['not a list']])('shows the "over" alert for a response of %j and pops on "OK"', async (response) => {
-      seed({ dailyQuizCompleted: '2018-03-04' });
-      await open();
-      await replyWith(response);
+    it.each([[[]], [null], ['not a list']])(
+      'shows the "over" alert for a response of %j and pops on "OK"',
+      async (response) => {
+        seed({ dailyQuizCompleted: '2018-03-04' });
+        await open();
+        await replyWith(response);
 
-      expect(headers()).toEqual([OVER]);
-      await tap(OVER);
-      expect(doubles.nav.last()).toEqual({ action: 'pop' });
-      expect(stored('dailyQuizCompleted')).toBe('2018-03-04');
-    });
+        expect(headers()).toEqual([OVER]);
+        await tap(OVER);
+        expect(doubles.nav.last()).toEqual({ action: 'pop' });
+        expect(stored('dailyQuizCompleted')).toBe('2018-03-04');
+      },
+    );
   });
 });

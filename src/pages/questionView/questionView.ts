@@ -171,7 +171,8 @@ export class QuestionViewPage implements OnDestroy {
     if (this.phase !== 'counting') return;
     this.cancelCountdown();
     const chosen = this.chosenOption();
-    this.leaderboardPoint += chosen !== 0 && chosen === optionNumber(this.answer) ? POINTS_PER_ANSWER : -POINTS_PER_ANSWER;
+    this.leaderboardPoint +=
+      chosen !== 0 && chosen === optionNumber(this.answer) ? POINTS_PER_ANSWER : -POINTS_PER_ANSWER;
     this.phase = 'submitted';
     this.openAlert(SUBMITTED_TITLE, 'OK', () => this.afterSubmitted());
   }

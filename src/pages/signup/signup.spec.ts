@@ -11,9 +11,19 @@ import { SignupPage } from './signup';
 
 type ButtonEl = HTMLElement & { disabled: boolean };
 
-const SIGN_IN_KEYS = [StoreKey.userLoginStatus, StoreKey.loginId, StoreKey.name, StoreKey.authToken];
+const SIGN_IN_KEYS = [
+  StoreKey.userLoginStatus,
+  StoreKey.loginId,
+  StoreKey.name,
+  StoreKey.authToken,
+];
 const SIGNED_OUT = { userLoginStatus: '0', loginId: '', name: '', authToken: 'earlier-token' };
-const FILLED = { user_name: 'ann', email: 'ann@example.org', password: 'secret1', confirmPassword: 'secret1' };
+const FILLED = {
+  user_name: 'ann',
+  email: 'ann@example.org',
+  password: 'secret1',
+  confirmPassword: 'secret1',
+};
 
 async function renderSignup() {
   const doubles = createTestDoubles();
@@ -58,7 +68,9 @@ const signInKeys = (snapshot: Record<string, string>) =>
 
 describe('matchingPasswords', () => {
   const group = (a: string, b: string) =>
-    new TextForm({ first: new TextControl(a), second: new TextControl(b) }, [matchingPasswords('first', 'second')]);
+    new TextForm({ first: new TextControl(a), second: new TextControl(b) }, [
+      matchingPasswords('first', 'second'),
+    ]);
 
   it.each([
     ['secret', 'secret', null],
@@ -249,14 +261,24 @@ describe('SignupPage', () => {
     it.each([
       {
         outcome: 'accepted',
-        reply: { status: 'true', msg: 'Account created', response: [{ id: 21, user_name: 'ann' }], token: 'tok-21' },
+        reply: {
+          status: 'true',
+          msg: 'Account created',
+          response: [{ id: 21, user_name: 'ann' }],
+          token: 'tok-21',
+        },
         keys: { userLoginStatus: '1', loginId: '21', name: 'ann', authToken: 'tok-21' },
         toast: 'Account created',
         intro: true,
       },
       {
         outcome: 'accepted with an empty token',
-        reply: { status: 'true', msg: 'Account created', response: [{ id: '21', user_name: 'ann' }], token: '' },
+        reply: {
+          status: 'true',
+          msg: 'Account created',
+          response: [{ id: '21', user_name: 'ann' }],
+          token: '',
+        },
         keys: { userLoginStatus: '1', loginId: '21', name: 'ann', authToken: 'earlier-token' },
         toast: 'Account created',
         intro: true,
@@ -270,7 +292,12 @@ describe('SignupPage', () => {
       },
       {
         outcome: 'refused with status JSON true',
-        reply: { status: true, msg: 'Not accepted', response: [{ id: 21, user_name: 'ann' }], token: 't' },
+        reply: {
+          status: true,
+          msg: 'Not accepted',
+          response: [{ id: 21, user_name: 'ann' }],
+          token: 't',
+        },
         keys: SIGNED_OUT,
         toast: 'Not accepted',
         intro: false,
@@ -304,7 +331,9 @@ describe('SignupPage', () => {
       expect(ui.toasts).toEqual([toast]);
       expect(ui.loadings).toEqual([]);
       expect(ui.connectionErrors).toBe(0);
-      expect(nav.steps).toEqual(intro ? [{ action: 'setRoot', page: IntroscreenPage, params: undefined }] : []);
+      expect(nav.steps).toEqual(
+        intro ? [{ action: 'setRoot', page: IntroscreenPage, params: undefined }] : [],
+      );
       if (!intro) expect(page.signupForm.getRawValue()).toEqual(FILLED);
     });
 

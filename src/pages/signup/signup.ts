@@ -5,7 +5,14 @@ import { AccountForm } from '../../components/account-form/account-form';
 import { FormSubmission } from '../../forms/form-submission';
 import { matchingPasswords } from '../../forms/matching-passwords';
 import { SignInReplies } from '../../forms/sign-in-replies';
-import { type FormRule, TextControl, TextForm, maxLength, minLength, required } from '../../forms/text-form';
+import {
+  type FormRule,
+  TextControl,
+  TextForm,
+  maxLength,
+  minLength,
+  required,
+} from '../../forms/text-form';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { UserRecord } from '../../providers/auth-service/backend-catalogue';
 import { Navigation } from '../../providers/navigation/navigation';

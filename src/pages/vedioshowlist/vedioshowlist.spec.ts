@@ -21,7 +21,8 @@ async function activate(r: Rendered, videos: unknown): Promise<void> {
   await settle(r.fixture);
 }
 
-const cardTitles = (fixture: ComponentFixture<unknown>): string[] => textsOf(fixture, '.video-card__title');
+const cardTitles = (fixture: ComponentFixture<unknown>): string[] =>
+  textsOf(fixture, '.video-card__title');
 
 const title = screenTitle;
 
@@ -71,13 +72,17 @@ describe('VedioshowlistPage', () => {
     await activate(r, [video(1, 2)]);
     const card: HTMLElement = r.fixture.nativeElement.querySelector('app-video-card');
     expect(card.querySelector('.video-card__title')?.textContent?.trim()).toBe('Video 1');
-    expect(card.querySelector('.video-card__poster img:not(.video-card__play)')?.getAttribute('alt')).toBe('');
+    expect(
+      card.querySelector('.video-card__poster img:not(.video-card__play)')?.getAttribute('alt'),
+    ).toBe('');
   });
 
   it('a poster that cannot be loaded leaves its place empty', async () => {
     const r = await render({ id: 2, category_name: 'Pop' });
     await activate(r, [video(1, 2)]);
-    const poster = r.fixture.nativeElement.querySelector('.video-card__poster img') as HTMLImageElement;
+    const poster = r.fixture.nativeElement.querySelector(
+      '.video-card__poster img',
+    ) as HTMLImageElement;
     poster.dispatchEvent(new Event('error'));
     await settle(r.fixture);
     expect(poster.style.visibility).toBe('hidden');

@@ -26,8 +26,12 @@ async function activate(r: Rendered, categories: unknown, items: unknown): Promi
 function rows(fixture: ComponentFixture<unknown>) {
   return [...fixture.nativeElement.querySelectorAll('.viral-block')].map((block: Element) => ({
     heading: block.querySelector('.block-heading__name')?.textContent?.trim(),
-    items: [...block.querySelectorAll('.viral-item__description')].map((d) => d.textContent?.trim()),
-    arrows: [...block.querySelectorAll('.viral-cell')].map((cell) => cell.querySelector('.fast-forward') !== null),
+    items: [...block.querySelectorAll('.viral-item__description')].map((d) =>
+      d.textContent?.trim(),
+    ),
+    arrows: [...block.querySelectorAll('.viral-cell')].map(
+      (cell) => cell.querySelector('.fast-forward') !== null,
+    ),
   }));
 }
 
@@ -49,7 +53,9 @@ describe('ViralfeedcategoriesPage', () => {
       r.backend.reply('getViralFeed', { response: [item(1, 4), item(2, 4), item(3, 4)] });
       await settle(r.fixture);
       expect(r.ui.loadings).toEqual([]);
-      expect(rows(r.fixture)).toEqual([{ heading: 'Pets', items: ['Item 1', 'Item 2'], arrows: [true, false] }]);
+      expect(rows(r.fixture)).toEqual([
+        { heading: 'Pets', items: ['Item 1', 'Item 2'], arrows: [true, false] },
+      ]);
     });
 
     it('fetches both lists again, with both indicators, when the user comes back', async () => {
@@ -103,19 +109,29 @@ describe('ViralfeedcategoriesPage', () => {
       const r = await render();
       await activate(
         r,
-        [{ id: 1, category_name: 'A' }, { id: 2, category_name: 'B' }],
+        [
+          { id: 1, category_name: 'A' },
+          { id: 2, category_name: 'B' },
+        ],
         [item(1, 1, 'image'), item(2, 1, 'video'), item(3, 2, 'Image'), item(4, 2, 'gif')],
       );
-      const [first, second] = [...r.fixture.nativeElement.querySelectorAll('.viral-block')] as Element[];
-      expect(first.querySelector('.viral-item__photo img')?.getAttribute('src')).toBe(item(1, 1).file_name);
+      const [first, second] = [
+        ...r.fixture.nativeElement.querySelectorAll('.viral-block'),
+      ] as Element[];
+      expect(first.querySelector('.viral-item__photo img')?.getAttribute('src')).toBe(
+        item(1, 1).file_name,
+      );
       const video = first.querySelector('video') as HTMLVideoElement;
       expect(video.getAttribute('preload')).toBe('auto');
       expect(video.hasAttribute('controls')).toBe(true);
       expect(video.hasAttribute('playsinline')).toBe(true);
       expect(video.hasAttribute('autoplay')).toBe(false);
-      expect([...video.querySelectorAll('source')].map((s) => [s.getAttribute('src'), s.getAttribute('type')])).toEqual([
-        [item(2, 1, 'video').file_name, 'video/mp4'],
-      ]);
+      expect(
+        [...video.querySelectorAll('source')].map((s) => [
+          s.getAttribute('src'),
+          s.getAttribute('type'),
+        ]),
+      ).toEqual([[item(2, 1, 'video').file_name, 'video/mp4']]);
       expect(second.querySelectorAll('app-viral-item img, app-viral-item video')).toHaveLength(0);
       expect(rows(r.fixture)[1].items).toEqual(['Item 3', 'Item 4']);
     });
@@ -123,7 +139,9 @@ describe('ViralfeedcategoriesPage', () => {
     it('cuts the descriptions to three lines', async () => {
       const r = await render();
       await activate(r, [{ id: 1, category_name: 'A' }], [item(1, 1)]);
-      const description = r.fixture.nativeElement.querySelector('.viral-item__description') as HTMLElement;
+      const description = r.fixture.nativeElement.querySelector(
+        '.viral-item__description',
+      ) as HTMLElement;
       expect(description.style.getPropertyValue('--viral-description-lines')).toBe('3');
     });
   });
@@ -131,7 +149,11 @@ describe('ViralfeedcategoriesPage', () => {
   describe('taps', () => {
     it('a tap on a photo opens the viewer on its address alone', async () => {
       const r = await render();
-      await activate(r, [{ id: 1, category_name: 'A' }], [item(1, 1, 'video'), item(2, 1, 'image')]);
+      await activate(
+        r,
+        [{ id: 1, category_name: 'A' }],
+        [item(1, 1, 'video'), item(2, 1, 'image')],
+      );
       r.fixture.nativeElement.querySelector('video').click();
       expect(r.photoViewer.shown).toEqual([]);
       r.fixture.nativeElement.querySelector('.viral-item__photo').click();
@@ -142,26 +164,41 @@ describe('ViralfeedcategoriesPage', () => {
     it('the photo is a named button, so Enter and Space open it too', async () => {
       const r = await render();
       await activate(r, [{ id: 1, category_name: 'A' }], [item(1, 1, 'image')]);
-      const photo = r.fixture.nativeElement.querySelector('.viral-item__photo') as HTMLButtonElement;
+      const photo = r.fixture.nativeElement.querySelector(
+        '.viral-item__photo',
+      ) as HTMLButtonElement;
       expect(photo.tagName).toBe('BUTTON');
       expect(photo.getAttribute('aria-label')).toBe('Open photo');
     });
 
     it('"View all" sends the category event and opens the list with the whole record', async () => {
       const r = await render();
-      await activate(r, [{ id: 1, category_name: 'A' }, { id: '2', category_name: 'Funny' }], []);
+      await activate(
+        r,
+        [
+          { id: 1, category_name: 'A' },
+          { id: '2', category_name: 'Funny' },
+        ],
+        [],
+      );
       r.fixture.nativeElement.querySelectorAll('button.view-all')[1].click();
       await vi.waitFor(() => expect(r.nav.steps).toHaveLength(1));
       expect(r.analytics.tracked).toEqual(['Funny Category Clicked']);
       expect(r.nav.steps).toEqual([
-        { action: 'push', page: ViralfeedlistPage, params: { category: { id: '2', category_name: 'Funny' } } },
+        {
+          action: 'push',
+          page: ViralfeedlistPage,
+          params: { category: { id: '2', category_name: 'Funny' } },
+        },
       ]);
     });
 
     it('a viewer that fails to open leaves the screen as it was', async () => {
       const r = await render();
       r.photoViewer.show = () => Promise.reject(new Error('no viewer'));
-      await expect(r.page.viewPhotoInLarge('https://media.example/viral/1.jpg')).resolves.toBeUndefined();
+      await expect(
+        r.page.viewPhotoInLarge('https://media.example/viral/1.jpg'),
+      ).resolves.toBeUndefined();
     });
 
     it('the back button pops the screen', async () => {

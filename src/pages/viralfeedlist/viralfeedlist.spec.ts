@@ -19,7 +19,8 @@ async function activate(r: Rendered, items: unknown): Promise<void> {
   await settle(r.fixture);
 }
 
-const descriptions = (fixture: ComponentFixture<unknown>): string[] => textsOf(fixture, '.viral-item__description');
+const descriptions = (fixture: ComponentFixture<unknown>): string[] =>
+  textsOf(fixture, '.viral-item__description');
 
 const title = screenTitle;
 
@@ -29,12 +30,16 @@ describe('ViralfeedlistPage', () => {
     r.page.ionViewWillEnter();
     expect(r.ui.loadings).toEqual(['Getting viral feeds..']);
     expect(r.backend.lastFields('getViralFeed')).toEqual([['status', '1']]);
-    r.backend.reply('getViralFeed', { response: [item(1, 4), item(2, 9), item(3, '4', 'video'), item(4, 4)] });
+    r.backend.reply('getViralFeed', {
+      response: [item(1, 4), item(2, 9), item(3, '4', 'video'), item(4, 4)],
+    });
     await settle(r.fixture);
     expect(r.ui.loadings).toEqual([]);
     expect(title(r.fixture)).toBe('Pets');
     expect(descriptions(r.fixture)).toEqual(['Item 1', 'Item 3', 'Item 4']);
-    const description = r.fixture.nativeElement.querySelector('.viral-item__description') as HTMLElement;
+    const description = r.fixture.nativeElement.querySelector(
+      '.viral-item__description',
+    ) as HTMLElement;
     expect(description.style.getPropertyValue('--viral-description-lines')).toBe('2');
   });
 
@@ -76,14 +81,18 @@ describe('ViralfeedlistPage', () => {
   it('an item of any other type shows its description only', async () => {
     const r = await render();
     await activate(r, [item(1, 4, 'VIDEO'), item(2, 4, '')]);
-    expect(r.fixture.nativeElement.querySelectorAll('app-viral-item img, app-viral-item video')).toHaveLength(0);
+    expect(
+      r.fixture.nativeElement.querySelectorAll('app-viral-item img, app-viral-item video'),
+    ).toHaveLength(0);
     expect(descriptions(r.fixture)).toEqual(['Item 1', 'Item 2']);
   });
 
   it('media that cannot be loaded leave their place empty', async () => {
     const r = await render();
     await activate(r, [item(1, 4), item(2, 4, 'video')]);
-    const photo = r.fixture.nativeElement.querySelector('.viral-item__photo img') as HTMLImageElement;
+    const photo = r.fixture.nativeElement.querySelector(
+      '.viral-item__photo img',
+    ) as HTMLImageElement;
     photo.dispatchEvent(new Event('error'));
     r.fixture.nativeElement.querySelector('video source').dispatchEvent(new Event('error'));
     await settle(r.fixture);
@@ -93,8 +102,12 @@ describe('ViralfeedlistPage', () => {
 
   it('renders descriptions without scripts or handlers', async () => {
     const r = await render();
-    await activate(r, [{ ...item(1, 4), description: '<p onclick="steal()">Hi</p><script>steal()</script>' }]);
-    const description = r.fixture.nativeElement.querySelector('.viral-item__description') as HTMLElement;
+    await activate(r, [
+      { ...item(1, 4), description: '<p onclick="steal()">Hi</p><script>steal()</script>' },
+    ]);
+    const description = r.fixture.nativeElement.querySelector(
+      '.viral-item__description',
+    ) as HTMLElement;
     expect(description.textContent).toBe('Hi');
     expect(description.querySelector('script, [onclick]')).toBeNull();
   });

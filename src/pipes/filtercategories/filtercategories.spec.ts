@@ -9,10 +9,14 @@ const item = (name: string, category_id?: unknown): Item =>
 /** The rule stated plainly, one element at a time: what the index must agree with. */
 function naiveMatches(categoryId: unknown, parentid: string | number): boolean {
   const asNumber = (text: string) => (text.trim() === '' ? NaN : Number(text));
-  if (typeof categoryId === 'string' && typeof parentid === 'string') return categoryId === parentid;
-  if (typeof categoryId === 'number' && typeof parentid === 'number') return categoryId === parentid;
-  if (typeof categoryId === 'number' && typeof parentid === 'string') return categoryId === asNumber(parentid);
-  if (typeof categoryId === 'string' && typeof parentid === 'number') return asNumber(categoryId) === parentid;
+  if (typeof categoryId === 'string' && typeof parentid === 'string')
+    return categoryId === parentid;
+  if (typeof categoryId === 'number' && typeof parentid === 'number')
+    return categoryId === parentid;
+  if (typeof categoryId === 'number' && typeof parentid === 'string')
+    return categoryId === asNumber(parentid);
+  if (typeof categoryId === 'string' && typeof parentid === 'number')
+    return asNumber(categoryId) === parentid;
   return false;
 }
 

@@ -44,9 +44,10 @@ class CategoryIndex {
   constructor(private readonly items: readonly unknown[]) {
     this.indexedLength = items.length;
     items.forEach((item, position) => {
-      const id = typeof item === 'object' && item !== null
-        ? (item as { category_id?: unknown }).category_id
-        : undefined;
+      const id =
+        typeof item === 'object' && item !== null
+          ? (item as { category_id?: unknown }).category_id
+          : undefined;
       if (typeof id === 'string') {
         add(this.byText, id, position);
         const value = numberOfText(id);
@@ -72,7 +73,9 @@ class CategoryIndex {
     if (typeof parentid === 'number' && !Number.isNaN(parentid)) {
       let result = this.numberResults.get(parentid);
       if (!result) {
-        result = this.pick(mergeSorted(this.byNumber.get(parentid), this.byTextValue.get(parentid)));
+        result = this.pick(
+          mergeSorted(this.byNumber.get(parentid), this.byTextValue.get(parentid)),
+        );
         this.numberResults.set(parentid, result);
       }
       return result;

@@ -36,11 +36,21 @@ describe('MomentPipe', () => {
     expect(pipe.transform(date)).toBe(expected);
   });
 
-  it.each([null, undefined, '', '   ', 'abc', '2018-13-45', '2018-02-30', '2017-02-29',
-    '2018-09-29 25:00:00', '2018-09-29 14:60', '29/09/2018', '2018-09-29abc', '18-09-29'])(
-    'shows %j as the empty text',
-    (date) => {
-      expect(pipe.transform(date)).toBe('');
-    },
-  );
+  it.each([
+    null,
+    undefined,
+    '',
+    '   ',
+    'abc',
+    '2018-13-45',
+    '2018-02-30',
+    '2017-02-29',
+    '2018-09-29 25:00:00',
+    '2018-09-29 14:60',
+    '29/09/2018',
+    '2018-09-29abc',
+    '18-09-29',
+  ])('shows %j as the empty text', (date) => {
+    expect(pipe.transform(date)).toBe('');
+  });
 });

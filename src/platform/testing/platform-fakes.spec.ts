@@ -36,7 +36,11 @@ describe('platform fakes', () => {
     const handlers = { registration: vi.fn(), notification: vi.fn(), error: vi.fn() };
     expect(() => fakes.push.emitRegistration('t')).toThrow(/not initialised/);
     TestBed.inject(PushNotificationsPort).init(
-      { android: { senderID: '1', icon: '' }, ios: { alert: true, badge: false, sound: true }, windows: {} },
+      {
+        android: { senderID: '1', icon: '' },
+        ios: { alert: true, badge: false, sound: true },
+        windows: {},
+      },
       handlers,
     );
     fakes.push.emitRegistration('token-1');

@@ -5,7 +5,12 @@ import { AppRatingPort, RatingPreferences } from '../app-rating';
 import { FacebookLoginPort, FacebookLoginResult } from '../facebook-login';
 import { ImageCachePort, type PicturePriority } from '../image-cache';
 import { PhotoViewerPort } from '../photo-viewer';
-import { PushHandlers, PushMessage, PushNotificationsPort, PushOptions } from '../push-notifications';
+import {
+  PushHandlers,
+  PushMessage,
+  PushNotificationsPort,
+  PushOptions,
+} from '../push-notifications';
 import { ShareContent, ShareSheetPort } from '../share-sheet';
 import { SplashScreenPort } from '../splash-screen';
 import { StatusBarPort } from '../status-bar';

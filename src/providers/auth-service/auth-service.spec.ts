@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { API_URL } from '../../app/api-url';
 import { MemoryStorage } from '../../testing/memory-storage';
@@ -58,7 +62,12 @@ describe('AuthService', () => {
     });
 
     it('resolves with the parsed JSON reply, whole', async () => {
-      const reply = { status: 'true', msg: 'Welcome', response: [{ id: 7, user_name: 'ana' }], extra: 1 };
+      const reply = {
+        status: 'true',
+        msg: 'Welcome',
+        response: [{ id: 7, user_name: 'ana' }],
+        extra: 1,
+      };
       const call = track(auth.postData(new FormData(), 'user_login'));
       http.expectOne(`${BASE}user_login`).flush(replyBytes(JSON.stringify(reply)));
       await call.settled;
@@ -66,12 +75,25 @@ describe('AuthService', () => {
     });
 
     it.each<[string, (req: TestRequest) => void]>([
-      ['status 500 with a JSON body', (req) => req.flush(replyBytes('{"status":"true"}'), { status: 500, statusText: 'Server Error' })],
+      [
+        'status 500 with a JSON body',
+        (req) =>
+          req.flush(replyBytes('{"status":"true"}'), { status: 500, statusText: 'Server Error' }),
+      ],
       ['status 404', (req) => req.flush(replyBytes(''), { status: 404, statusText: 'Not Found' })],
-      ['status 200 with an HTML error page', (req) => req.flush(replyBytes('<html><body>Fatal error</body></html>'))],
+      [
+        'status 200 with an HTML error page',
+        (req) => req.flush(replyBytes('<html><body>Fatal error</body></html>')),
+      ],
       ['status 200 with an empty body', (req) => req.flush(replyBytes(''))],
-      ['status 204 without a body', (req) => req.flush(null, { status: 204, statusText: 'No Content' })],
-      ['no network', (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' })],
+      [
+        'status 204 without a body',
+        (req) => req.flush(null, { status: 204, statusText: 'No Content' }),
+      ],
+      [
+        'no network',
+        (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      ],
     ])('fails exactly once on %s', async (_, answer) => {
       const call = track(auth.postData(new FormData(), 'getBlogs'));
       answer(http.expectOne(`${BASE}getBlogs`));
@@ -106,11 +128,21 @@ describe('AuthService', () => {
       [...(req.request.body as FormData).entries()].map(([name, value]) => [name, String(value)]);
 
     it('builds the form in catalogue order and sends a method without fields as an empty form', () => {
-      void auth.call('user_login', { user_name: 'ana', password: 'pw', userDeviceId: null, userDeviceType: '1' });
+      void auth.call('user_login', {
+        user_name: 'ana',
+        password: 'pw',
+        userDeviceId: null,
+        userDeviceType: '1',
+      });
       void auth.call('getLeaderboardEntry', {});
 
       const login = http.expectOne(`${BASE}user_login`);
-      expect(sent(login)).toEqual([['user_name', 'ana'], ['password', 'pw'], ['userDeviceId', 'null'], ['userDeviceType', '1']]);
+      expect(sent(login)).toEqual([
+        ['user_name', 'ana'],
+        ['password', 'pw'],
+        ['userDeviceId', 'null'],
+        ['userDeviceType', '1'],
+      ]);
       const board = http.expectOne(`${BASE}getLeaderboardEntry`);
       expect(board.request.method).toBe('POST');
       expect(board.request.body).toBeInstanceOf(FormData);
@@ -122,10 +154,20 @@ describe('AuthService', () => {
     it('appends the stored session token to session methods only', () => {
       storage.setItem(StoreKey.authToken, 'tok-9');
       void auth.call('setLeadeboardEntry', { user_id: '42', user_name: 'ana', score: '-5' });
-      void auth.call('user_login', { user_name: 'ana', password: 'pw', userDeviceId: 'd', userDeviceType: '1' });
+      void auth.call('user_login', {
+        user_name: 'ana',
+        password: 'pw',
+        userDeviceId: 'd',
+        userDeviceType: '1',
+      });
 
       const save = http.expectOne(`${BASE}setLeadeboardEntry`);
-      expect(sent(save)).toEqual([['user_id', '42'], ['user_name', 'ana'], ['score', '-5'], ['token', 'tok-9']]);
+      expect(sent(save)).toEqual([
+        ['user_id', '42'],
+        ['user_name', 'ana'],
+        ['score', '-5'],
+        ['token', 'tok-9'],
+      ]);
       const login = http.expectOne(`${BASE}user_login`);
       expect(sent(login).map(([name]) => name)).not.toContain('token');
       save.flush(replyBytes('{}'));

@@ -12,12 +12,15 @@ describe('decodeReplyBytes', () => {
   const text = 'Café "Ünïcødé" — 東京 🎵 ' + 'é東🎵x'.repeat(300) + ' end';
   const bytes = replyBytes(text);
 
-  it.each([1, 2, 3, 5, 64, bytes.byteLength - 1])('decodes in slices of %i bytes what one decode gives', async (size) => {
-    const { turns, yielder } = countingYielder();
-    expect(await decodeReplyBytes(bytes, yielder, size)).toBe(text);
-    // A turn for the browser before every slice: none of them runs in the task the reply came in.
-    expect(turns.count).toBe(Math.ceil(bytes.byteLength / size));
-  });
+  it.each([1, 2, 3, 5, 64, bytes.byteLength - 1])(
+    'decodes in slices of %i bytes what one decode gives',
+    async (size) => {
+      const { turns, yielder } = countingYielder();
+      expect(await decodeReplyBytes(bytes, yielder, size)).toBe(text);
+      // A turn for the browser before every slice: none of them runs in the task the reply came in.
+      expect(turns.count).toBe(Math.ceil(bytes.byteLength / size));
+    },
+  );
 
   it('decodes a body that fits one slice without a turn', async () => {
     const { turns, yielder } = countingYielder();
@@ -34,7 +37,9 @@ describe('decodeReplyBytes', () => {
   });
 
   it('drops a leading byte order mark, as a browser does', async () => {
-    expect(await decodeReplyBytes(replyBytes('\ufeff{"a":1}'), countingYielder().yielder, 2)).toBe('{"a":1}');
+    expect(await decodeReplyBytes(replyBytes('\ufeff{"a":1}'), countingYielder().yielder, 2)).toBe(
+      '{"a":1}',
+    );
   });
 });
 
@@ -44,7 +49,9 @@ describe('readReplyBody', () => {
     ['an empty text', ''],
     ['no bytes', new ArrayBuffer(0)],
   ])('fails on %s as an empty reply', async (_, body) => {
-    await expect(readReplyBody('getVideo', body)).rejects.toThrow(new BackendCallError('getVideo', 'reply is empty'));
+    await expect(readReplyBody('getVideo', body)).rejects.toThrow(
+      new BackendCallError('getVideo', 'reply is empty'),
+    );
   });
 
   it('fails on bytes that are not JSON', async () => {
@@ -54,7 +61,11 @@ describe('readReplyBody', () => {
   });
 
   it('gives the same reply for the text and for its bytes, a long one included', async () => {
-    const videos = Array.from({ length: 20_000 }, (_, k) => ({ id: k, video_title: `Vidéo ${k} — 東京 🎵`, category_id: k % 200 }));
+    const videos = Array.from({ length: 20_000 }, (_, k) => ({
+      id: k,
+      video_title: `Vidéo ${k} — 東京 🎵`,
+      category_id: k % 200,
+    }));
     const text = JSON.stringify({ status: '1', response: videos });
     expect(text.length).toBeGreaterThan(1 << 20);
     const fromBytes = await readReplyBody('getVideo', replyBytes(text));

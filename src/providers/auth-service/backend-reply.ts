@@ -38,7 +38,11 @@ export async function decodeReplyBytes(
     // had its share of the work already.
     await yieldToBrowser();
     // A character cut between two slices is held back by the decoder until the next one.
-    parts.push(decoder.decode(new Uint8Array(bytes, from, Math.min(sliceBytes, bytes.byteLength - from)), { stream: true }));
+    parts.push(
+      decoder.decode(new Uint8Array(bytes, from, Math.min(sliceBytes, bytes.byteLength - from)), {
+        stream: true,
+      }),
+    );
   }
   parts.push(decoder.decode());
   return parts.join('');
@@ -50,7 +54,10 @@ export async function decodeReplyBytes(
  * like one that is not JSON. A long reply (a catalogue of thousands of records) is decoded and
  * parsed in slices that leave the screen free to respond between them.
  */
-export async function readReplyBody(method: string, body: string | ArrayBuffer | null): Promise<BackendReply> {
+export async function readReplyBody(
+  method: string,
+  body: string | ArrayBuffer | null,
+): Promise<BackendReply> {
   const text = typeof body === 'string' || body === null ? body : await decodeReplyBytes(body);
   if (text === null || text === '') throw new BackendCallError(method, 'reply is empty');
   try {

@@ -52,11 +52,19 @@ describe('sendEarly', () => {
 
   it('adds the session token only to the methods that carry it', () => {
     const { send, sent } = recordingSend();
-    sendEarly(API, [...calls, { method: 'getMyLeaderboardScore', values: { user_id: '7' } }], 'tok', send);
+    sendEarly(
+      API,
+      [...calls, { method: 'getMyLeaderboardScore', values: { user_id: '7' } }],
+      'tok',
+      send,
+    );
     expect(sent.map((s) => s.fields)).toEqual([
       [['status', '0']],
       [['status', '1']],
-      [['user_id', '7'], ['token', 'tok']],
+      [
+        ['user_id', '7'],
+        ['token', 'tok'],
+      ],
     ]);
   });
 
@@ -73,7 +81,11 @@ describe('sendEarly', () => {
 
   it.each([
     ['a 500 with a JSON body', () => new Response('{"status":"1"}', { status: 500 }), 'HTTP 500'],
-    ['a 200 with an HTML page', () => new Response('<html>error</html>', { status: 200 }), 'reply is not JSON'],
+    [
+      'a 200 with an HTML page',
+      () => new Response('<html>error</html>', { status: 200 }),
+      'reply is not JSON',
+    ],
     ['a 200 with an empty body', () => new Response('', { status: 200 }), 'reply is empty'],
     ['a 204', () => new Response(null, { status: 204 }), 'reply is empty'],
     ['no network', () => new TypeError('Failed to fetch'), 'no reply'],
@@ -90,7 +102,11 @@ describe('sendEarly', () => {
 
   it('leaves no unhandled failure behind when nobody takes the reply', async () => {
     // The test runner's own process reports promises rejected with no handler.
-    const runner = (globalThis as unknown as { process: { on(e: string, f: () => void): void; off(e: string, f: () => void): void } }).process;
+    const runner = (
+      globalThis as unknown as {
+        process: { on(e: string, f: () => void): void; off(e: string, f: () => void): void };
+      }
+    ).process;
     const unhandled = vi.fn();
     runner.on('unhandledRejection', unhandled);
     const { send, answer } = recordingSend();
@@ -105,7 +121,10 @@ describe('sendEarly', () => {
 });
 
 describe('EarlyReplies', () => {
-  const reply = (): EarlyReply => ({ reply: Promise.resolve({ response: [] }), outcome: () => ({ reply: { response: [] } }) });
+  const reply = (): EarlyReply => ({
+    reply: Promise.resolve({ response: [] }),
+    outcome: () => ({ reply: { response: [] } }),
+  });
 
   it('hands each reply out once; whoever asks again gets none and sends anew', () => {
     const first = reply();
@@ -116,7 +135,12 @@ describe('EarlyReplies', () => {
   });
 
   it('discard drops every reply not taken yet', () => {
-    const replies = new EarlyReplies(new Map([['getSlider', reply()], ['getBlogs', reply()]]));
+    const replies = new EarlyReplies(
+      new Map([
+        ['getSlider', reply()],
+        ['getBlogs', reply()],
+      ]),
+    );
     replies.discard();
     expect(replies.take('getSlider')).toBeUndefined();
     expect(replies.take('getBlogs')).toBeUndefined();
@@ -142,7 +166,14 @@ describe('EarlyReplies', () => {
       const a = pendingReply();
       const b = pendingReply();
       const done = vi.fn();
-      void new EarlyReplies(new Map([['getSlider', a.early], ['getBlogs', b.early]])).settled(1000).then(done);
+      void new EarlyReplies(
+        new Map([
+          ['getSlider', a.early],
+          ['getBlogs', b.early],
+        ]),
+      )
+        .settled(1000)
+        .then(done);
       a.answer(true);
       await vi.advanceTimersByTimeAsync(10);
       expect(done).not.toHaveBeenCalled();
@@ -153,7 +184,9 @@ describe('EarlyReplies', () => {
 
     it('gives up waiting at the limit when a reply hangs', async () => {
       const done = vi.fn();
-      void new EarlyReplies(new Map([['getSlider', pendingReply().early]])).settled(1000).then(done);
+      void new EarlyReplies(new Map([['getSlider', pendingReply().early]]))
+        .settled(1000)
+        .then(done);
       await vi.advanceTimersByTimeAsync(999);
       expect(done).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

@@ -1,5 +1,10 @@
 import { Injectable } from '@angular/core';
-import { type BackendMethod, type BackendReply, type FormValues, buildForm } from './backend-catalogue';
+import {
+  type BackendMethod,
+  type BackendReply,
+  type FormValues,
+  buildForm,
+} from './backend-catalogue';
 import { BackendCallError, readReplyBody } from './backend-reply';
 
 export type EarlyOutcome = { reply: BackendReply } | { failure: unknown };
@@ -12,7 +17,9 @@ export interface EarlyReply {
 }
 
 /** A method with the values of its form. */
-export type EarlyCall = { [M in BackendMethod]: { method: M; values: FormValues<M> } }[BackendMethod];
+export type EarlyCall = {
+  [M in BackendMethod]: { method: M; values: FormValues<M> };
+}[BackendMethod];
 
 /** The transport of the early calls: `fetch`, or a stand-in in tests. */
 export type Send = (url: string, init: { method: 'POST'; body: FormData }) => Promise<Response>;
@@ -41,7 +48,9 @@ export class EarlyReplies {
    * screen may wait a moment for them, never for a request that hangs.
    */
   settled(limitMs: number): Promise<void> {
-    const all = Promise.all([...this.replies.values()].map((early) => early.reply.catch(() => undefined)));
+    const all = Promise.all(
+      [...this.replies.values()].map((early) => early.reply.catch(() => undefined)),
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
     return Promise.race([all.then(() => undefined), limit]).finally(() => clearTimeout(timer));
@@ -66,7 +75,12 @@ export function sendEarly(
 ): EarlyReplies {
   const replies = new Map<BackendMethod, EarlyReply>();
   for (const { method, values } of calls) {
-    const reply = post(send, apiUrl, method, buildForm<BackendMethod>(method, values as FormValues<BackendMethod>, sessionToken));
+    const reply = post(
+      send,
+      apiUrl,
+      method,
+      buildForm<BackendMethod>(method, values as FormValues<BackendMethod>, sessionToken),
+    );
     let outcome: EarlyOutcome | undefined;
     // Also marks the promise handled: a failure nobody takes must not surface as an error.
     reply.then(
@@ -78,7 +92,12 @@ export function sendEarly(
   return new EarlyReplies(replies);
 }
 
-async function post(send: Send, apiUrl: string, method: string, form: FormData): Promise<BackendReply> {
+async function post(
+  send: Send,
+  apiUrl: string,
+  method: string,
+  form: FormData,
+): Promise<BackendReply> {
   let body: string;
   try {
     const response = await send(apiUrl + method, { method: 'POST', body: form });

@@ -7,7 +7,8 @@ function countingYielder() {
 }
 
 /** Parsed in slices from the first character on, so that even small texts take the sliced path. */
-const sliced = (text: string, yielder = countingYielder().yielder) => parseJsonInSlices(text, yielder, 0);
+const sliced = (text: string, yielder = countingYielder().yielder) =>
+  parseJsonInSlices(text, yielder, 0);
 
 const records = (n: number) =>
   Array.from({ length: n }, (_, k) => ({
@@ -19,12 +20,24 @@ const records = (n: number) =>
 
 describe('parseJsonInSlices', () => {
   it.each<[string, string]>([
-    ['a reply object with a list member', JSON.stringify({ status: '1', response: records(30), msg: 'ok' })],
+    [
+      'a reply object with a list member',
+      JSON.stringify({ status: '1', response: records(30), msg: 'ok' }),
+    ],
     ['a list as the whole reply', JSON.stringify(records(12))],
-    ['two list members and a nested object', JSON.stringify({ a: [1, [2, 3], { b: [4] }], c: { d: [5, 6] }, e: ['x,y]'] })],
+    [
+      'two list members and a nested object',
+      JSON.stringify({ a: [1, [2, 3], { b: [4] }], c: { d: [5, 6] }, e: ['x,y]'] }),
+    ],
     ['empty lists, with and without blanks', '{"response": [ ], "other":[]}'],
-    ['blanks everywhere', ' \n{ "response" : [ 1 , "two" , { "three" : [ 3 ] } ] ,\t"status" : null } \n'],
-    ['escaped quotes and backslashes at string ends', JSON.stringify({ response: ['a\\', '"', '\\"', 'b\\\\'], k: '\\' })],
+    [
+      'blanks everywhere',
+      ' \n{ "response" : [ 1 , "two" , { "three" : [ 3 ] } ] ,\t"status" : null } \n',
+    ],
+    [
+      'escaped quotes and backslashes at string ends',
+      JSON.stringify({ response: ['a\\', '"', '\\"', 'b\\\\'], k: '\\' }),
+    ],
     ['a null response', '{"status":"1","response":null}'],
     ['a scalar', '"just text"'],
     ['a number', '42'],
@@ -35,7 +48,9 @@ describe('parseJsonInSlices', () => {
 
   it('keeps every element of a long list once, in order', async () => {
     const list = records(5000);
-    const parsed = (await sliced(JSON.stringify({ status: '1', response: list }))) as { response: unknown[] };
+    const parsed = (await sliced(JSON.stringify({ status: '1', response: list }))) as {
+      response: unknown[];
+    };
     expect(parsed.response).toHaveLength(5000);
     expect(parsed.response).toEqual(list);
   });
@@ -63,7 +78,9 @@ describe('parseJsonInSlices', () => {
 
   it('parses a short text at once, with no turn for the browser', async () => {
     const { turns, yielder } = countingYielder();
-    expect(await parseJsonInSlices('{"response":[1,2,3]}', yielder)).toEqual({ response: [1, 2, 3] });
+    expect(await parseJsonInSlices('{"response":[1,2,3]}', yielder)).toEqual({
+      response: [1, 2, 3],
+    });
     expect(turns.count).toBe(0);
   });
 

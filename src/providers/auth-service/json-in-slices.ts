@@ -36,7 +36,7 @@ export async function parseJsonInSlices(
   for (const list of scan.lists) {
     const elements: unknown[] = [];
     // Runs of whole elements with the commas between them, read as one array each.
-    for (let first = 0; first < list.ends.length; ) {
+    for (let first = 0; first < list.ends.length;) {
       const from = list.starts[first];
       let last = first;
       while (last + 1 < list.ends.length && list.ends[last + 1] - from <= RUN_CHARS) last++;
@@ -125,7 +125,13 @@ class ListScan {
           break;
         case 0x5b: // "["
           if (this.depth === 0 || (this.depth === 1 && this.topIsObject)) {
-            this.current = { open: i, close: -1, key: this.depth === 1 ? this.pendingKey : undefined, starts: [], ends: [] };
+            this.current = {
+              open: i,
+              close: -1,
+              key: this.depth === 1 ? this.pendingKey : undefined,
+              starts: [],
+              ends: [],
+            };
             this.current.starts.push(i + 1);
           }
           this.depth++;
@@ -157,7 +163,8 @@ class ListScan {
     const spans = this.lists;
     if (!this.topIsObject) {
       // The top list: nothing but blanks may stand around it.
-      const outside = this.text.slice(0, spans[0]?.open ?? 0) + this.text.slice((spans[0]?.close ?? -1) + 1);
+      const outside =
+        this.text.slice(0, spans[0]?.open ?? 0) + this.text.slice((spans[0]?.close ?? -1) + 1);
       if (spans.length !== 1 || outside.trim() !== '') return JSON.parse(this.text);
       return lists[0];
     }

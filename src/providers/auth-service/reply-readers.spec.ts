@@ -18,7 +18,16 @@ import {
   viralItemsOf,
 } from './reply-readers';
 
-const listReaders = { usersOf, categoriesOf, newsOf, videosOf, viralItemsOf, slidesOf, questionsOf, scoresOf };
+const listReaders = {
+  usersOf,
+  categoriesOf,
+  newsOf,
+  videosOf,
+  viralItemsOf,
+  slidesOf,
+  questionsOf,
+  scoresOf,
+};
 
 describe('reply readers', () => {
   it.each<[unknown, boolean]>([
@@ -87,27 +96,78 @@ describe('reply readers', () => {
   });
 
   it('reads the user, category, news, video and score records', () => {
-    expect(usersOf([{ id: 7, user_name: 'ana', email: 'ana@example.com', password: 'x' }])).toEqual([
-      { id: 7, user_name: 'ana', email: 'ana@example.com' },
-    ]);
-    expect(categoriesOf([{ id: '1', category_name: 'Hollywood' }, 'junk', null, { id: 2 }])).toEqual([
+    expect(usersOf([{ id: 7, user_name: 'ana', email: 'ana@example.com', password: 'x' }])).toEqual(
+      [{ id: 7, user_name: 'ana', email: 'ana@example.com' }],
+    );
+    expect(
+      categoriesOf([{ id: '1', category_name: 'Hollywood' }, 'junk', null, { id: 2 }]),
+    ).toEqual([
       { id: '1', category_name: 'Hollywood' },
       { id: 2, category_name: '' },
     ]);
-    expect(newsOf([{ id: 3, category_id: '1', title: 'T', image: 'i.jpg', description: '<p>x</p>', created_at: '2018-09-29' }])).toEqual([
-      { id: 3, category_id: '1', title: 'T', image: 'i.jpg', description: '<p>x</p>', created_at: '2018-09-29' },
+    expect(
+      newsOf([
+        {
+          id: 3,
+          category_id: '1',
+          title: 'T',
+          image: 'i.jpg',
+          description: '<p>x</p>',
+          created_at: '2018-09-29',
+        },
+      ]),
+    ).toEqual([
+      {
+        id: 3,
+        category_id: '1',
+        title: 'T',
+        image: 'i.jpg',
+        description: '<p>x</p>',
+        created_at: '2018-09-29',
+      },
     ]);
     expect(videosOf([{ id: '4', category_id: 2, video_title: 'V', poster: 'p.jpg' }])).toEqual([
-      { id: '4', category_id: 2, video_title: 'V', poster: 'p.jpg', description: '', video: '', created_at: '' },
+      {
+        id: '4',
+        category_id: 2,
+        video_title: 'V',
+        poster: 'p.jpg',
+        description: '',
+        video: '',
+        created_at: '',
+      },
     ]);
-    expect(viralItemsOf([{ category_id: 5, type: 'video', file_name: 'c.mp4', description: 'd' }])).toEqual([
-      { category_id: 5, type: 'video', file_name: 'c.mp4', description: 'd' },
-    ]);
+    expect(
+      viralItemsOf([{ category_id: 5, type: 'video', file_name: 'c.mp4', description: 'd' }]),
+    ).toEqual([{ category_id: 5, type: 'video', file_name: 'c.mp4', description: 'd' }]);
     expect(slidesOf([{ slider_image: 's.jpg' }])).toEqual([{ slider_image: 's.jpg' }]);
-    expect(questionsOf([{ question: 'Q', option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_answer: '3' }])).toEqual([
-      { question: 'Q', option_a: 'a', option_b: 'b', option_c: 'c', option_d: 'd', correct_answer: '3' },
+    expect(
+      questionsOf([
+        {
+          question: 'Q',
+          option_a: 'a',
+          option_b: 'b',
+          option_c: 'c',
+          option_d: 'd',
+          correct_answer: '3',
+        },
+      ]),
+    ).toEqual([
+      {
+        question: 'Q',
+        option_a: 'a',
+        option_b: 'b',
+        option_c: 'c',
+        option_d: 'd',
+        correct_answer: '3',
+      },
     ]);
-    expect(scoresOf([{ user_name: 'ana', score: -5 }, { user_name: 'bo', score: '10' }])).toEqual([
+    expect(
+      scoresOf([
+        { user_name: 'ana', score: -5 },
+        { user_name: 'bo', score: '10' },
+      ]),
+    ).toEqual([
       { user_name: 'ana', score: -5 },
       { user_name: 'bo', score: '10' },
     ]);
@@ -124,7 +184,17 @@ describe('reply readers', () => {
 
   it('reads the dashboard objects of lists, missing lists as empty', () => {
     expect(dashboardVideosOf({ first: [{ id: 1, video_title: 'A' }] })).toEqual({
-      first: [{ id: 1, category_id: undefined, video_title: 'A', poster: '', description: '', video: '', created_at: '' }],
+      first: [
+        {
+          id: 1,
+          category_id: undefined,
+          video_title: 'A',
+          poster: '',
+          description: '',
+          video: '',
+          created_at: '',
+        },
+      ],
       second: [],
     });
     expect(dashboardViralOf(null)).toEqual({ first: [], second: [], third: [] });
@@ -145,7 +215,12 @@ describe('reply readers', () => {
           expect(Array.isArray(records)).toBe(true);
           for (const record of records) {
             for (const [member, v] of Object.entries(record)) {
-              if (member === 'id' || member === 'category_id' || member === 'score' || member === 'correct_answer') {
+              if (
+                member === 'id' ||
+                member === 'category_id' ||
+                member === 'score' ||
+                member === 'correct_answer'
+              ) {
                 expect(v === undefined || typeof v === 'string' || Number.isFinite(v)).toBe(true);
               } else {
                 expect(textField(v)).toBe(true);
@@ -155,7 +230,11 @@ describe('reply readers', () => {
         }
         const videos = dashboardVideosOf(response);
         const viral = dashboardViralOf(response);
-        expect([videos.first, videos.second, viral.first, viral.second, viral.third].every(Array.isArray)).toBe(true);
+        expect(
+          [videos.first, videos.second, viral.first, viral.second, viral.third].every(
+            Array.isArray,
+          ),
+        ).toBe(true);
       }),
     );
   });
@@ -163,7 +242,18 @@ describe('reply readers', () => {
   it('never throw on records built from arbitrary JSON members', () => {
     const member = fc.jsonValue();
     const record = fc.dictionary(
-      fc.constantFrom('id', 'category_id', 'user_name', 'email', 'title', 'score', 'correct_answer', 'type', 'first', '__proto__'),
+      fc.constantFrom(
+        'id',
+        'category_id',
+        'user_name',
+        'email',
+        'title',
+        'score',
+        'correct_answer',
+        'type',
+        'first',
+        '__proto__',
+      ),
       member,
     );
     fc.assert(

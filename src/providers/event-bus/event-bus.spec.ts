@@ -22,7 +22,10 @@ describe('EventBus', () => {
   });
 
   it.each([
-    ['the function subscribe returned', (b: EventBus, h: () => void) => b.subscribe(HOMEPAGE_ADDED, h)],
+    [
+      'the function subscribe returned',
+      (b: EventBus, h: () => void) => b.subscribe(HOMEPAGE_ADDED, h),
+    ],
     [
       'unsubscribe(topic, handler)',
       (b: EventBus, h: () => void) => {

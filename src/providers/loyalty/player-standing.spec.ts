@@ -53,7 +53,11 @@ describe('PlayerStanding', () => {
     expect(standing.loyaltyPoints()).toBe(10);
 
     // The answers are bought.
-    await TestBed.inject(QuizGates).openCorrectAnswers('2018-09-29', doubles.nav as unknown as Navigation, class {});
+    await TestBed.inject(QuizGates).openCorrectAnswers(
+      '2018-09-29',
+      doubles.nav as unknown as Navigation,
+      class {},
+    );
     expect(standing.loyaltyPoints()).toBe(5);
 
     // A quiz answer saves the running score under the same key the sync caches it in.

@@ -27,5 +27,7 @@ export class PlayerStanding {
   readonly name = this.read((store) => store.getText(StoreKey.name) ?? '');
   readonly loyaltyPoints = this.read((store) => store.getWholeNumber(StoreKey.loyaltyPoints));
   /** The leaderboard score as last fetched or saved by the quiz. */
-  readonly leaderboardScore = this.read((store) => store.getWholeNumber(StoreKey.leaderboardPoints));
+  readonly leaderboardScore = this.read((store) =>
+    store.getWholeNumber(StoreKey.leaderboardPoints),
+  );
 }

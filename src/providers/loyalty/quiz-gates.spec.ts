@@ -40,18 +40,28 @@ describe('QuizGates', () => {
       ['-5', '-10'],
       [null, '-5'],
       ['not a number', '-5'],
-    ])('charges 5 without a balance test on the first opening of the day (%s → %s)', async (before, after) => {
-      if (before !== null) seed({ loyaltyPoints: before });
-      await openQuiz();
+    ])(
+      'charges 5 without a balance test on the first opening of the day (%s → %s)',
+      async (before, after) => {
+        if (before !== null) seed({ loyaltyPoints: before });
+        await openQuiz();
 
-      expect(balance()).toBe(after);
-      expect(stored('viewDailyQuiz')).toBe(TODAY);
-      expect(doubles.nav.steps).toEqual([{ action: 'push', page: QuizPage, params: { dailyQuizData: '' } }]);
-      expect(doubles.ui.alerts).toEqual([]);
-    });
+        expect(balance()).toBe(after);
+        expect(stored('viewDailyQuiz')).toBe(TODAY);
+        expect(doubles.nav.steps).toEqual([
+          { action: 'push', page: QuizPage, params: { dailyQuizData: '' } },
+        ]);
+        expect(doubles.ui.alerts).toEqual([]);
+      },
+    );
 
     it('charges again when the quiz was last paid for on another day, and starts the new quiz at its first question', async () => {
-      seed({ loyaltyPoints: '10', viewDailyQuiz: YESTERDAY, dailyQuizCompleted: YESTERDAY, questionID: '4' });
+      seed({
+        loyaltyPoints: '10',
+        viewDailyQuiz: YESTERDAY,
+        dailyQuizCompleted: YESTERDAY,
+        questionID: '4',
+      });
       await openQuiz();
 
       expect(balance()).toBe('5');
@@ -66,7 +76,9 @@ describe('QuizGates', () => {
 
       expect(balance()).toBe('0');
       expect(stored('questionID')).toBe('2');
-      expect(doubles.nav.steps).toEqual([{ action: 'push', page: QuizPage, params: { dailyQuizData: '' } }]);
+      expect(doubles.nav.steps).toEqual([
+        { action: 'push', page: QuizPage, params: { dailyQuizData: '' } },
+      ]);
     });
 
     it('charges once for two openings on one day', async () => {
@@ -81,18 +93,21 @@ describe('QuizGates', () => {
     it.each([
       ['paid today', { viewDailyQuiz: TODAY }],
       ['never paid', {}],
-    ])('shows the "over" alert once today\'s quiz is completed (%s), charging and opening nothing', async (_, markers) => {
-      seed({ loyaltyPoints: '5', dailyQuizCompleted: TODAY, questionID: '4', ...markers });
-      const before = doubles.storage.snapshot();
-      await openQuiz();
+    ])(
+      'shows the "over" alert once today\'s quiz is completed (%s), charging and opening nothing',
+      async (_, markers) => {
+        seed({ loyaltyPoints: '5', dailyQuizCompleted: TODAY, questionID: '4', ...markers });
+        const before = doubles.storage.snapshot();
+        await openQuiz();
 
-      expect(doubles.ui.alerts).toHaveLength(1);
-      expect(doubles.ui.alerts[0].header).toBe(OVER);
-      expect(doubles.ui.alerts[0].message).toBeUndefined();
-      expect(doubles.ui.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
-      expect(doubles.nav.steps).toEqual([]);
-      expect(doubles.storage.snapshot()).toEqual(before);
-    });
+        expect(doubles.ui.alerts).toHaveLength(1);
+        expect(doubles.ui.alerts[0].header).toBe(OVER);
+        expect(doubles.ui.alerts[0].message).toBeUndefined();
+        expect(doubles.ui.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
+        expect(doubles.nav.steps).toEqual([]);
+        expect(doubles.storage.snapshot()).toEqual(before);
+      },
+    );
 
     it('keeps comparing with the start-up day after midnight: a completion under the newer day does not refuse', async () => {
       // The quiz screen records completion under its own, newer stamp.
@@ -109,15 +124,20 @@ describe('QuizGates', () => {
     it.each([
       ['5', '0'],
       ['12', '7'],
-    ])('charges a balance of at least 5 on the first opening of the day (%s → %s)', async (before, after) => {
-      seed({ loyaltyPoints: before });
-      await openAnswers();
+    ])(
+      'charges a balance of at least 5 on the first opening of the day (%s → %s)',
+      async (before, after) => {
+        seed({ loyaltyPoints: before });
+        await openAnswers();
 
-      expect(balance()).toBe(after);
-      expect(stored('viewCorrectAnswer')).toBe(TODAY);
-      expect(doubles.nav.steps).toEqual([{ action: 'push', page: AnswersPage, params: undefined }]);
-      expect(doubles.ui.alerts).toEqual([]);
-    });
+        expect(balance()).toBe(after);
+        expect(stored('viewCorrectAnswer')).toBe(TODAY);
+        expect(doubles.nav.steps).toEqual([
+          { action: 'push', page: AnswersPage, params: undefined },
+        ]);
+        expect(doubles.ui.alerts).toEqual([]);
+      },
+    );
 
     it.each([
       ['4', 'You have 4 loyalty points; the answers need 5.'],

@@ -8,8 +8,7 @@ import { ANSWERS_PRICE, ANSWERS_THRESHOLD, QUIZ_PRICE } from './loyalty-rules';
 import { loyaltyPointsText } from './player-standing';
 
 const QUIZ_OVER_TITLE = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
-const WATCH_TO_EARN_TITLE =
-  'Watch 15 mins video to earn loyalty points to view Correct Answers';
+const WATCH_TO_EARN_TITLE = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
 
 /** The line under the "watch" title: what the user has against what the answers need. */
 export function answersShortfallText(balance: number): string {
@@ -62,6 +61,9 @@ export class QuizGates {
   }
 
   private charge(price: number): void {
-    this.store.setNumber(StoreKey.loyaltyPoints, this.store.getWholeNumber(StoreKey.loyaltyPoints) - price);
+    this.store.setNumber(
+      StoreKey.loyaltyPoints,
+      this.store.getWholeNumber(StoreKey.loyaltyPoints) - price,
+    );
   }
 }

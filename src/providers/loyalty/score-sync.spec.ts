@@ -73,7 +73,12 @@ describe('ScoreSync.getMyLeaderboardScore', () => {
       ['a negative decimal text', '-15', '-15'],
       ['zero', 0, '0'],
     ])('score as %s is cached as %j', async (_case, score, cached) => {
-      await syncWithReply({ response: [{ user_name: 'ann', score }, { user_name: 'bob', score: 99 }] });
+      await syncWithReply({
+        response: [
+          { user_name: 'ann', score },
+          { user_name: 'bob', score: 99 },
+        ],
+      });
       expect(doubles.store.getText(StoreKey.leaderboardPoints)).toBe(cached);
       expect(doubles.store.getText(StoreKey.loyaltyPoints)).toBe('12');
     });
@@ -86,7 +91,10 @@ describe('ScoreSync.getMyLeaderboardScore', () => {
       ['a fractional score text', [{ score: '3.5' }]],
       ['an object as score', [{ score: {} }]],
       ['an empty score text', [{ score: '' }]],
-      ['a score text beyond the range numbers read back exactly', [{ score: '99999999999999999999' }]],
+      [
+        'a score text beyond the range numbers read back exactly',
+        [{ score: '99999999999999999999' }],
+      ],
       ['no score member', [{ user_name: 'ann' }]],
       ['a first element that is not a record', [null, { score: 20 }]],
       ['a response that is not a list', { score: 20 }],

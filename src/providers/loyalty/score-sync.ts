@@ -6,10 +6,7 @@ import { StoreKey } from '../../store/store-keys';
 import { STARTING_BALANCE } from './loyalty-rules';
 
 /** What a `getMyLeaderboardScore` reply says about the user's leaderboard entry. */
-type ScoreFinding =
-  | { kind: 'noEntry' }
-  | { kind: 'score'; text: string }
-  | { kind: 'unreadable' };
+type ScoreFinding = { kind: 'noEntry' } | { kind: 'score'; text: string } | { kind: 'unreadable' };
 
 const WHOLE_NUMBER_TEXT = /^-?\d+$/;
 
@@ -79,7 +76,11 @@ function readScoreFinding(reply: unknown): ScoreFinding {
 /** A text beyond the safe range would read back as another number, so it is unreadable too. */
 function wholeNumberText(score: unknown): string | null {
   if (typeof score === 'number') return Number.isSafeInteger(score) ? encodeNumber(score) : null;
-  if (typeof score === 'string' && WHOLE_NUMBER_TEXT.test(score) && Number.isSafeInteger(Number(score))) {
+  if (
+    typeof score === 'string' &&
+    WHOLE_NUMBER_TEXT.test(score) &&
+    Number.isSafeInteger(Number(score))
+  ) {
     return score;
   }
   return null;

@@ -36,7 +36,9 @@ describe('watch-time reward', () => {
       storage.setItem('diffMins', '7.25');
       recordWatchStart(store, PLAY_AT);
       recordWatchStart(store, after(3 * MINUTE));
-      expect(readWatchStart(store.getText(StoreKey.watchVideoBegin) ?? '')).toBe(after(3 * MINUTE).getTime());
+      expect(readWatchStart(store.getText(StoreKey.watchVideoBegin) ?? '')).toBe(
+        after(3 * MINUTE).getTime(),
+      );
       expect(storage.getItem('diffMins')).toBe('7.25');
     });
   });
@@ -52,18 +54,78 @@ describe('watch-time reward', () => {
     }
 
     it.each<[string, Case]>([
-      ['10 minutes from an absent carry: no reward', { carried: null, points: '5', elapsed: 10 * MINUTE, diffMins: '10', loyaltyPoints: '5' }],
-      ['exactly 15 minutes: the reward, nothing carried', { carried: '0', points: '5', elapsed: 15 * MINUTE, diffMins: '0', loyaltyPoints: '10' }],
-      ['1 ms short of 15 minutes: no reward', { carried: '0', points: '5', elapsed: 15 * MINUTE - 1, diffMins: String((15 * MINUTE - 1) / MINUTE), loyaltyPoints: '5' }],
-      ['a carry of 10 and 5 more minutes: the reward', { carried: '10', points: '20', elapsed: 5 * MINUTE, diffMins: '0', loyaltyPoints: '25' }],
-      ['35 minutes from 0: one reward, 20 carried', { carried: '0', points: '0', elapsed: 35 * MINUTE, diffMins: '20', loyaltyPoints: '5' }],
-      ['40 minutes from 0: still one reward, 25 carried', { carried: '0', points: '0', elapsed: 40 * MINUTE, diffMins: '25', loyaltyPoints: '5' }],
-      ['absent loyaltyPoints: the first reward writes "5"', { carried: '12', points: null, elapsed: 3 * MINUTE, diffMins: '0', loyaltyPoints: '5' }],
-      ['a negative balance is raised by 5', { carried: '15', points: '-5', elapsed: 0, diffMins: '0', loyaltyPoints: '0' }],
-      ['fractions are kept in full, never rounded', { carried: '7.25', points: '5', elapsed: 2.5 * MINUTE, diffMins: '9.75', loyaltyPoints: '5' }],
-      ['20 seconds are a third of a minute', { carried: null, points: null, elapsed: 20_000, diffMins: '0.3333333333333333', loyaltyPoints: null }],
-      ['a clock set back lowers the carry', { carried: '7.25', points: '5', elapsed: -2 * MINUTE, diffMins: '5.25', loyaltyPoints: '5' }],
-      ['a clock set back far drives the carry below 0', { carried: '1', points: '5', elapsed: -3 * MINUTE, diffMins: '-2', loyaltyPoints: '5' }],
+      [
+        '10 minutes from an absent carry: no reward',
+        { carried: null, points: '5', elapsed: 10 * MINUTE, diffMins: '10', loyaltyPoints: '5' },
+      ],
+      [
+        'exactly 15 minutes: the reward, nothing carried',
+        { carried: '0', points: '5', elapsed: 15 * MINUTE, diffMins: '0', loyaltyPoints: '10' },
+      ],
+      [
+        '1 ms short of 15 minutes: no reward',
+        {
+          carried: '0',
+          points: '5',
+          elapsed: 15 * MINUTE - 1,
+          diffMins: String((15 * MINUTE - 1) / MINUTE),
+          loyaltyPoints: '5',
+        },
+      ],
+      [
+        'a carry of 10 and 5 more minutes: the reward',
+        { carried: '10', points: '20', elapsed: 5 * MINUTE, diffMins: '0', loyaltyPoints: '25' },
+      ],
+      [
+        '35 minutes from 0: one reward, 20 carried',
+        { carried: '0', points: '0', elapsed: 35 * MINUTE, diffMins: '20', loyaltyPoints: '5' },
+      ],
+      [
+        '40 minutes from 0: still one reward, 25 carried',
+        { carried: '0', points: '0', elapsed: 40 * MINUTE, diffMins: '25', loyaltyPoints: '5' },
+      ],
+      [
+        'absent loyaltyPoints: the first reward writes "5"',
+        { carried: '12', points: null, elapsed: 3 * MINUTE, diffMins: '0', loyaltyPoints: '5' },
+      ],
+      [
+        'a negative balance is raised by 5',
+        { carried: '15', points: '-5', elapsed: 0, diffMins: '0', loyaltyPoints: '0' },
+      ],
+      [
+        'fractions are kept in full, never rounded',
+        {
+          carried: '7.25',
+          points: '5',
+          elapsed: 2.5 * MINUTE,
+          diffMins: '9.75',
+          loyaltyPoints: '5',
+        },
+      ],
+      [
+        '20 seconds are a third of a minute',
+        {
+          carried: null,
+          points: null,
+          elapsed: 20_000,
+          diffMins: '0.3333333333333333',
+          loyaltyPoints: null,
+        },
+      ],
+      [
+        'a clock set back lowers the carry',
+        {
+          carried: '7.25',
+          points: '5',
+          elapsed: -2 * MINUTE,
+          diffMins: '5.25',
+          loyaltyPoints: '5',
+        },
+      ],
+      [
+        'a clock set back far drives the carry below 0',
+        { carried: '1', points: '5', elapsed: -3 * MINUTE, diffMins: '-2', loyaltyPoints: '5' },
+      ],
     ])('%s', (_case, { carried, points, elapsed, diffMins, loyaltyPoints }) => {
       recordWatchStart(store, PLAY_AT);
       if (carried !== null) storage.setItem('diffMins', carried);
@@ -121,7 +183,11 @@ describe('watch-time reward', () => {
       ['no start stored', null, 'noStart'],
       ['a start that is no date', 'yesterday', 'unreadableStart'],
       ['a start in another form', '2018-09-29T14:05:07Z', 'unreadableStart'],
-      ['an impossible day', 'Fri Feb 30 2018 10:00:00 GMT+0000 (Coordinated Universal Time)', 'unreadableStart'],
+      [
+        'an impossible day',
+        'Fri Feb 30 2018 10:00:00 GMT+0000 (Coordinated Universal Time)',
+        'unreadableStart',
+      ],
       ['an impossible hour', 'Sat Sep 29 2018 24:00:00 GMT+0000', 'unreadableStart'],
     ])('%s', (_case, start, reason) => {
       if (start !== null) storage.setItem('watchVideoBegin', start);
@@ -135,7 +201,10 @@ describe('watch-time reward', () => {
 
   describe('reading a stored start', () => {
     it.each([
-      ['Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)', Date.UTC(2018, 8, 29, 14, 5, 7)],
+      [
+        'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)',
+        Date.UTC(2018, 8, 29, 14, 5, 7),
+      ],
       ['Sat Sep 29 2018 14:05:07 GMT+0530 (India Standard Time)', Date.UTC(2018, 8, 29, 8, 35, 7)],
       ['Sat Sep 29 2018 01:00:00 GMT-0400 (Eastern Daylight Time)', Date.UTC(2018, 8, 29, 5, 0, 0)],
       ['Mon Jan 01 2018 00:00:00 GMT+0100', Date.UTC(2017, 11, 31, 23, 0, 0)],
@@ -169,16 +238,96 @@ describe('watch-time reward', () => {
 
     // `true` after "leave": the element was still playing when its screen went.
     it.each<[string, Report[], string | null, string | null]>([
-      ['playing when the screen leaves: the stretch up to leaving counts', [['play', 0], ['leave', 6 * MINUTE, true]], '6', null],
-      ["the player's own pause after leaving adds nothing more", [['play', 0], ['leave', 6 * MINUTE, true], ['pause', 6 * MINUTE + 40]], '6', null],
-      ['its pause before the screen leaves counts; leaving adds nothing', [['play', 0], ['pause', 6 * MINUTE], ['leave', 6 * MINUTE + 40, false]], '6', null],
-      ['stopped but its pause not yet reported: leaving counts it, the late report does not', [['play', 0], ['leave', 6 * MINUTE, false], ['pause', 6 * MINUTE + 40]], '6', null],
-      ['paused by the user long before leaving: leaving adds nothing', [['play', 0], ['pause', 6 * MINUTE], ['leave', 30 * MINUTE, false], ['pause', 30 * MINUTE]], '6', null],
-      ['ended before leaving: its pause and end count, leaving adds nothing', [['play', 0], ['pause', 4 * MINUTE], ['end', 4 * MINUTE], ['leave', 9 * MINUTE, false]], '8', null],
-      ['a second stretch up to leaving reaches the reward', [['play', 0], ['pause', 10 * MINUTE], ['play', 20 * MINUTE], ['leave', 25 * MINUTE, true]], '0', '5'],
-      ['playing with no play report (started before tracking): leaving counts from the stored start', [['leave', 15 * MINUTE, true]], '0', '5'],
+      [
+        'playing when the screen leaves: the stretch up to leaving counts',
+        [
+          ['play', 0],
+          ['leave', 6 * MINUTE, true],
+        ],
+        '6',
+        null,
+      ],
+      [
+        "the player's own pause after leaving adds nothing more",
+        [
+          ['play', 0],
+          ['leave', 6 * MINUTE, true],
+          ['pause', 6 * MINUTE + 40],
+        ],
+        '6',
+        null,
+      ],
+      [
+        'its pause before the screen leaves counts; leaving adds nothing',
+        [
+          ['play', 0],
+          ['pause', 6 * MINUTE],
+          ['leave', 6 * MINUTE + 40, false],
+        ],
+        '6',
+        null,
+      ],
+      [
+        'stopped but its pause not yet reported: leaving counts it, the late report does not',
+        [
+          ['play', 0],
+          ['leave', 6 * MINUTE, false],
+          ['pause', 6 * MINUTE + 40],
+        ],
+        '6',
+        null,
+      ],
+      [
+        'paused by the user long before leaving: leaving adds nothing',
+        [
+          ['play', 0],
+          ['pause', 6 * MINUTE],
+          ['leave', 30 * MINUTE, false],
+          ['pause', 30 * MINUTE],
+        ],
+        '6',
+        null,
+      ],
+      [
+        'ended before leaving: its pause and end count, leaving adds nothing',
+        [
+          ['play', 0],
+          ['pause', 4 * MINUTE],
+          ['end', 4 * MINUTE],
+          ['leave', 9 * MINUTE, false],
+        ],
+        '8',
+        null,
+      ],
+      [
+        'a second stretch up to leaving reaches the reward',
+        [
+          ['play', 0],
+          ['pause', 10 * MINUTE],
+          ['play', 20 * MINUTE],
+          ['leave', 25 * MINUTE, true],
+        ],
+        '0',
+        '5',
+      ],
+      [
+        'playing with no play report (started before tracking): leaving counts from the stored start',
+        [['leave', 15 * MINUTE, true]],
+        '0',
+        '5',
+      ],
       ['nothing playing: leaving writes nothing', [['leave', 15 * MINUTE, false]], null, null],
-      ['reports after leaving count nothing', [['leave', 0, false], ['play', MINUTE], ['pause', 20 * MINUTE], ['end', 20 * MINUTE]], null, null],
+      [
+        'reports after leaving count nothing',
+        [
+          ['leave', 0, false],
+          ['play', MINUTE],
+          ['pause', 20 * MINUTE],
+          ['end', 20 * MINUTE],
+        ],
+        null,
+        null,
+      ],
     ])('%s', (_case, reports, diffMins, loyaltyPoints) => {
       follow(reports);
       expect(storage.getItem('diffMins')).toBe(diffMins);
@@ -186,7 +335,10 @@ describe('watch-time reward', () => {
     });
 
     it('a play after leaving keeps the stored start', () => {
-      follow([['leave', 0, false], ['play', 5 * MINUTE]]);
+      follow([
+        ['leave', 0, false],
+        ['play', 5 * MINUTE],
+      ]);
       expect(storage.getItem('watchVideoBegin')).toBe(watchStartText(PLAY_AT));
     });
   });

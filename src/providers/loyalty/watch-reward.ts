@@ -49,7 +49,10 @@ export function applyWatchTimeStep(store: LocalStore, now: Date): WatchStep {
   if (total >= REWARD_STEP_MINUTES) {
     const carried = total - REWARD_STEP_MINUTES;
     store.setNumber(StoreKey.diffMins, carried);
-    store.setNumber(StoreKey.loyaltyPoints, store.getWholeNumber(StoreKey.loyaltyPoints) + REWARD_POINTS);
+    store.setNumber(
+      StoreKey.loyaltyPoints,
+      store.getWholeNumber(StoreKey.loyaltyPoints) + REWARD_POINTS,
+    );
     return { kind: 'measured', stretch, carried, rewarded: true };
   }
   store.setNumber(StoreKey.diffMins, total);

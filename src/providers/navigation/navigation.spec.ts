@@ -48,7 +48,13 @@ describe('resolvePage', () => {
     ['a plain class', PlainClass, PlainClass],
     ['an arrow loader', () => Promise.resolve(FirstPage), FirstPage],
     ['an async loader', async () => SecondPage, SecondPage],
-    ['a function loader', function load() { return Promise.resolve(SecondPage); }, SecondPage],
+    [
+      'a function loader',
+      function load() {
+        return Promise.resolve(SecondPage);
+      },
+      SecondPage,
+    ],
   ])('gives the screen class of %s', async (_, page, expected) => {
     expect(await resolvePage(page)).toBe(expected);
   });
@@ -75,7 +81,11 @@ describe('Navigation', () => {
     await nav.setRoot(() => Promise.resolve(FirstPage));
     await nav.push(SecondPage, { id: 7, category: { id: 2 } });
     await nav.pop();
-    expect(container.steps).toEqual([['setRoot', FirstPage], ['push', SecondPage, { id: 7, category: { id: 2 } }], ['pop']]);
+    expect(container.steps).toEqual([
+      ['setRoot', FirstPage],
+      ['push', SecondPage, { id: 7, category: { id: 2 } }],
+      ['pop'],
+    ]);
   });
 
   it('hands steps over in the order asked, even when an earlier screen loads slower', async () => {
@@ -148,7 +158,8 @@ describe('Navigation', () => {
         container.steps.push(step);
         return new Promise<boolean>((resolve) => finishes.push(() => resolve(true)));
       };
-      container.push = (component, params) => hold(params ? ['push', component, params] : ['push', component]);
+      container.push = (component, params) =>
+        hold(params ? ['push', component, params] : ['push', component]);
       container.setRoot = (component) => hold(['setRoot', component]);
       container.pop = () => hold(['pop']);
       return async (steps: Promise<void>[]) => {
@@ -163,17 +174,39 @@ describe('Navigation', () => {
     }
 
     it.each<[string, (nav: Navigation) => Promise<void>[], Step[]]>([
-      ['the same card, twice', (n) => [n.push(SecondPage, { id: 1 }), n.push(SecondPage, { id: 1 })], [['push', SecondPage, { id: 1 }]]],
-      ['two cards', (n) => [n.push(SecondPage, { id: 1 }), n.push(SecondPage, { id: 2 })], [['push', SecondPage, { id: 1 }]]],
+      [
+        'the same card, twice',
+        (n) => [n.push(SecondPage, { id: 1 }), n.push(SecondPage, { id: 1 })],
+        [['push', SecondPage, { id: 1 }]],
+      ],
+      [
+        'two cards',
+        (n) => [n.push(SecondPage, { id: 1 }), n.push(SecondPage, { id: 2 })],
+        [['push', SecondPage, { id: 1 }]],
+      ],
       ['two screens', (n) => [n.push(SecondPage), n.push(FirstPage)], [['push', SecondPage]]],
       ['a back button, twice', (n) => [n.pop(), n.pop(), n.pop()], [['pop']]],
-      ['"Continue", twice', (n) => [n.setRoot(dashboard), n.setRoot(dashboard)], [['setRoot', SecondPage]]],
+      [
+        '"Continue", twice',
+        (n) => [n.setRoot(dashboard), n.setRoot(dashboard)],
+        [['setRoot', SecondPage]],
+      ],
       [
         'a link, then the reply that moves on',
         (n) => [n.setRoot(dashboard), n.setRoot(intro), n.setRoot(dashboard)],
-        [['setRoot', SecondPage], ['setRoot', FirstPage]],
+        [
+          ['setRoot', SecondPage],
+          ['setRoot', FirstPage],
+        ],
       ],
-      ['a push, then a set-root', (n) => [n.push(SecondPage), n.setRoot(intro)], [['push', SecondPage], ['setRoot', FirstPage]]],
+      [
+        'a push, then a set-root',
+        (n) => [n.push(SecondPage), n.setRoot(intro)],
+        [
+          ['push', SecondPage],
+          ['setRoot', FirstPage],
+        ],
+      ],
       ['a push, then a pop', (n) => [n.push(SecondPage), n.pop()], [['push', SecondPage], ['pop']]],
     ])('%s: each step taken once', async (_, taps, expected) => {
       const runToEnd = slowTransitions();

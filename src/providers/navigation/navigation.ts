@@ -62,7 +62,9 @@ export class Navigation {
   pop(): Promise<void> {
     if (this.popping) return Promise.resolve();
     this.popping = true;
-    return this.inTurn(Promise.resolve(null), (nav) => nav.pop()).finally(() => (this.popping = false));
+    return this.inTurn(Promise.resolve(null), (nav) => nav.pop()).finally(
+      () => (this.popping = false),
+    );
   }
 
   /**
@@ -73,9 +75,9 @@ export class Navigation {
   setRoot(page: PageRef, params?: NavParams): Promise<void> {
     if (this.settingRoot.has(page)) return Promise.resolve();
     this.settingRoot.add(page);
-    return this.inTurn(resolvePage(page), (nav, component) => nav.setRoot(component, params)).finally(
-      () => this.settingRoot.delete(page),
-    );
+    return this.inTurn(resolvePage(page), (nav, component) =>
+      nav.setRoot(component, params),
+    ).finally(() => this.settingRoot.delete(page));
   }
 
   /** Whether a screen lies under the top one, once every step asked for so far has been handed over. */

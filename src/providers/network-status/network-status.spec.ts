@@ -21,10 +21,13 @@ describe('NetworkStatus', () => {
   it.each([
     [true, false],
     [false, true],
-  ])('starts offline only when the browser says so (onLine %s: offline %s)', (browserOnline, offline) => {
-    onLine = browserOnline;
-    expect(TestBed.inject(NetworkStatus).offline()).toBe(offline);
-  });
+  ])(
+    'starts offline only when the browser says so (onLine %s: offline %s)',
+    (browserOnline, offline) => {
+      onLine = browserOnline;
+      expect(TestBed.inject(NetworkStatus).offline()).toBe(offline);
+    },
+  );
 
   it("follows the browser's offline and online reports", () => {
     const status = TestBed.inject(NetworkStatus);
@@ -61,21 +64,43 @@ describe('NetworkStatus', () => {
 
     it.each([
       ['no reply', noReply, true, 'error 0'],
-      ['a gateway that gave up', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }), true, 'error 504'],
-      ['a reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"status":"true"}'), false, 'reply {"status":"true"}'],
-      ['an HTTP error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 500, statusText: 'Server Error' }), false, 'error 500'],
-    ])('after %s the app counts as offline: %s, and the caller sees the outcome unchanged', async (_, answer, offline, seen) => {
-      // From the opposite state, so that each outcome has to move it.
-      if (!offline) await call(noReply);
-      expect(await call(answer)).toBe(seen);
-      expect(status.offline()).toBe(offline);
-      expect(status.callsInFlight()).toBe(0);
-    });
+      [
+        'a gateway that gave up',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush('', { status: 504, statusText: 'Gateway Timeout' }),
+        true,
+        'error 504',
+      ],
+      [
+        'a reply',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"status":"true"}'),
+        false,
+        'reply {"status":"true"}',
+      ],
+      [
+        'an HTTP error',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush('', { status: 500, statusText: 'Server Error' }),
+        false,
+        'error 500',
+      ],
+    ])(
+      'after %s the app counts as offline: %s, and the caller sees the outcome unchanged',
+      async (_, answer, offline, seen) => {
+        // From the opposite state, so that each outcome has to move it.
+        if (!offline) await call(noReply);
+        expect(await call(answer)).toBe(seen);
+        expect(status.offline()).toBe(offline);
+        expect(status.callsInFlight()).toBe(0);
+      },
+    );
 
     it('counts the calls in flight until each is answered, failed or dropped', () => {
       const calls = ['/api/a', '/api/b', '/api/c'].map((url) => ({
         url,
-        subscription: http.post(url, null, { responseType: 'text' }).subscribe({ error: () => undefined }),
+        subscription: http
+          .post(url, null, { responseType: 'text' })
+          .subscribe({ error: () => undefined }),
       }));
       expect(status.callsInFlight()).toBe(3);
       backend.expectOne('/api/a').flush('{}');

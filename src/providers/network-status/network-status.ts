@@ -1,8 +1,4 @@
-import {
-  HttpErrorResponse,
-  HttpEventType,
-  type HttpInterceptorFn,
-} from '@angular/common/http';
+import { HttpErrorResponse, HttpEventType, type HttpInterceptorFn } from '@angular/common/http';
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { finalize, tap } from 'rxjs';
 
@@ -64,7 +60,8 @@ export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
         if (event.type === HttpEventType.Response) status.noteReply();
       },
       error: (error: unknown) => {
-        if (error instanceof HttpErrorResponse && NO_REPLY_STATUSES.has(error.status)) status.noteNoReply();
+        if (error instanceof HttpErrorResponse && NO_REPLY_STATUSES.has(error.status))
+          status.noteNoReply();
         else if (error instanceof HttpErrorResponse) status.noteReply();
       },
     }),

@@ -35,7 +35,9 @@ export function endedSessionFailure(
   if (status !== 401 || !STATUS_401_METHODS.includes(method)) return undefined;
   try {
     const parsed = JSON.parse(body ?? '') as BackendReply | null;
-    return typeof parsed === 'object' && parsed !== null ? text(parsed.Message) || text(parsed.msg) : '';
+    return typeof parsed === 'object' && parsed !== null
+      ? text(parsed.Message) || text(parsed.msg)
+      : '';
   } catch {
     return '';
   }

@@ -28,7 +28,10 @@ describe('SessionEnd', () => {
         provideHttpClientTesting(),
         { provide: API_BASE_URL, useValue: BASE },
         { provide: LocalStore, useValue: store },
-        { provide: UiFeedback, useValue: { toastAlone: async (text: string) => void events.push(`toast ${text}`) } },
+        {
+          provide: UiFeedback,
+          useValue: { toastAlone: async (text: string) => void events.push(`toast ${text}`) },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -50,16 +53,70 @@ describe('SessionEnd', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   type Answer = { body: object; status?: number };
-  const cases: [what: string, method: 'userData' | 'user_login' | 'change_password' | 'getMyLeaderboardScore' | 'setLeadeboardEntry' | 'getBlogs', answer: Answer, ends: boolean][] = [
-    ['an account method refused for an ended session', 'userData', { body: { status: 'false', msg: ENDED, Message: ENDED, reason: 'session_ended' } }, true],
-    ['a refusal for another reason', 'change_password', { body: { status: 'false', Message: 'Your current password is not correct.' } }, false],
+  const cases: [
+    what: string,
+    method:
+      | 'userData'
+      | 'user_login'
+      | 'change_password'
+      | 'getMyLeaderboardScore'
+      | 'setLeadeboardEntry'
+      | 'getBlogs',
+    answer: Answer,
+    ends: boolean,
+  ][] = [
+    [
+      'an account method refused for an ended session',
+      'userData',
+      { body: { status: 'false', msg: ENDED, Message: ENDED, reason: 'session_ended' } },
+      true,
+    ],
+    [
+      'a refusal for another reason',
+      'change_password',
+      { body: { status: 'false', Message: 'Your current password is not correct.' } },
+      false,
+    ],
     ['a reply that is not an object', 'userData', { body: null as unknown as object }, false],
-    ['a reason on an accepted reply', 'userData', { body: { status: 'true', reason: 'session_ended', response: [] } }, false],
-    ['the reason on a method without a session', 'user_login', { body: { status: 'false', msg: 'x', reason: 'session_ended' } }, false],
-    ['401 from getMyLeaderboardScore', 'getMyLeaderboardScore', { status: 401, body: { status: 'false', msg: ENDED, Message: ENDED, reason: 'session_ended' } }, true],
-    ['401 from setLeadeboardEntry', 'setLeadeboardEntry', { status: 401, body: { status: 'false', msg: ENDED } }, true],
-    ['500 from getMyLeaderboardScore', 'getMyLeaderboardScore', { status: 500, body: { status: 'false', msg: ENDED } }, false],
-    ['401 from a content method', 'getBlogs', { status: 401, body: { status: 'false', msg: ENDED } }, false],
+    [
+      'a reason on an accepted reply',
+      'userData',
+      { body: { status: 'true', reason: 'session_ended', response: [] } },
+      false,
+    ],
+    [
+      'the reason on a method without a session',
+      'user_login',
+      { body: { status: 'false', msg: 'x', reason: 'session_ended' } },
+      false,
+    ],
+    [
+      '401 from getMyLeaderboardScore',
+      'getMyLeaderboardScore',
+      {
+        status: 401,
+        body: { status: 'false', msg: ENDED, Message: ENDED, reason: 'session_ended' },
+      },
+      true,
+    ],
+    [
+      '401 from setLeadeboardEntry',
+      'setLeadeboardEntry',
+      { status: 401, body: { status: 'false', msg: ENDED } },
+      true,
+    ],
+    [
+      '500 from getMyLeaderboardScore',
+      'getMyLeaderboardScore',
+      { status: 500, body: { status: 'false', msg: ENDED } },
+      false,
+    ],
+    [
+      '401 from a content method',
+      'getBlogs',
+      { status: 401, body: { status: 'false', msg: ENDED } },
+      false,
+    ],
   ];
 
   for (const [what, method, answer, ends] of cases) {
@@ -70,7 +127,10 @@ describe('SessionEnd', () => {
         () => 'failure',
       );
       const req = http.expectOne(`${BASE}${method}`);
-      req.flush(replyBytes(JSON.stringify(answer.body)), { status: answer.status ?? 200, statusText: 'x' });
+      req.flush(replyBytes(JSON.stringify(answer.body)), {
+        status: answer.status ?? 200,
+        statusText: 'x',
+      });
       // The caller gets the reply or failure as ever.
       expect(await call).toBe(answer.status && answer.status !== 200 ? 'failure' : 'reply');
       await settle();
@@ -90,9 +150,14 @@ describe('SessionEnd', () => {
   });
 
   it('signs out once when several calls find the session ended at the same moment', async () => {
-    const calls = [auth.call('userData', { user_id: '7' }), auth.call('userData', { user_id: '7' })];
+    const calls = [
+      auth.call('userData', { user_id: '7' }),
+      auth.call('userData', { user_id: '7' }),
+    ];
     for (const req of http.match(`${BASE}userData`)) {
-      req.flush(replyBytes(JSON.stringify({ status: 'false', msg: ENDED, reason: 'session_ended' })));
+      req.flush(
+        replyBytes(JSON.stringify({ status: 'false', msg: ENDED, reason: 'session_ended' })),
+      );
     }
     await Promise.all(calls);
     await settle();

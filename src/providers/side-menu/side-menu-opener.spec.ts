@@ -20,7 +20,9 @@ describe('SideMenuOpener', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     rendered = null;
-    const page = { querySelector: (selector: string) => (selector === 'ion-menu' ? rendered : null) };
+    const page = {
+      querySelector: (selector: string) => (selector === 'ion-menu' ? rendered : null),
+    };
     TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: page }] });
     opener = TestBed.inject(SideMenuOpener);
   });
@@ -66,7 +68,10 @@ describe('SideMenuOpener', () => {
      */
     function slidingMenu(dropped: boolean[]) {
       const closes = vi.fn(async () => !(dropped.shift() ?? false));
-      const menu = Object.assign(document.createElement('div'), { open: vi.fn(async () => true), close: closes });
+      const menu = Object.assign(document.createElement('div'), {
+        open: vi.fn(async () => true),
+        close: closes,
+      });
       menu.classList.add('hydrated');
       rendered = menu;
       return { menu, closes };
@@ -89,7 +94,10 @@ describe('SideMenuOpener', () => {
     });
 
     it.each([
-      ['comes to rest closed (its close was under way)', (menu: HTMLElement) => menu.dispatchEvent(new Event('ionDidClose'))],
+      [
+        'comes to rest closed (its close was under way)',
+        (menu: HTMLElement) => menu.dispatchEvent(new Event('ionDidClose')),
+      ],
       ['does not come to rest within three seconds', () => undefined],
     ])('leaves a menu alone that %s, even when it is opened again later', async (_, end) => {
       const { menu, closes } = slidingMenu([true]);

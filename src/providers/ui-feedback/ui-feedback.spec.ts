@@ -33,7 +33,8 @@ class FakeLoading {
 }
 
 class FakeLoadingController {
-  readonly created: { loading: FakeLoading; ready: ReturnType<typeof deferred<FakeLoading>> }[] = [];
+  readonly created: { loading: FakeLoading; ready: ReturnType<typeof deferred<FakeLoading>> }[] =
+    [];
 
   create(opts: { message: string }): Promise<FakeLoading> {
     const entry = { loading: new FakeLoading(opts.message), ready: deferred<FakeLoading>() };
@@ -128,7 +129,11 @@ describe('UiFeedback', () => {
       await hiding;
       await settle();
 
-      expect(loadingCtrl.created.map(({ loading }) => loading.state)).toEqual(['dismissed', 'dismissed', 'created']);
+      expect(loadingCtrl.created.map(({ loading }) => loading.state)).toEqual([
+        'dismissed',
+        'dismissed',
+        'created',
+      ]);
       loadingCtrl.finishCreate(2);
       await settle();
       expect(loadingCtrl.created[2].loading.state).toBe('presenting');
@@ -141,7 +146,10 @@ describe('UiFeedback', () => {
       expect(loadingCtrl.created.map(({ loading }) => loading.message)).toEqual(['Getting data..']);
       loadingCtrl.finishCreate(0);
       await settle();
-      expect(loadingCtrl.created.map(({ loading }) => loading.message)).toEqual(['Getting data..', 'Getting orvelnews..']);
+      expect(loadingCtrl.created.map(({ loading }) => loading.message)).toEqual([
+        'Getting data..',
+        'Getting orvelnews..',
+      ]);
     });
 
     it('survives an indicator that cannot be created', async () => {
@@ -158,7 +166,11 @@ describe('UiFeedback', () => {
       const present = vi.fn().mockResolvedValue(undefined);
       toastCtrl.create.mockResolvedValue({ present });
       await ui.toast('Login successful');
-      expect(toastCtrl.create).toHaveBeenCalledExactlyOnceWith({ message: 'Login successful', duration: 3000, position: 'top' });
+      expect(toastCtrl.create).toHaveBeenCalledExactlyOnceWith({
+        message: 'Login successful',
+        duration: 3000,
+        position: 'top',
+      });
       expect(present).toHaveBeenCalledOnce();
     });
 
@@ -169,7 +181,8 @@ describe('UiFeedback', () => {
 
     it('shown alone, takes down every toast still showing first', async () => {
       const showing = [{ dismiss: vi.fn() }, { dismiss: vi.fn() }];
-      for (const toast of showing) toast.dismiss.mockImplementation(async () => Boolean(showing.shift()));
+      for (const toast of showing)
+        toast.dismiss.mockImplementation(async () => Boolean(showing.shift()));
       const [first, second] = showing;
       toastCtrl.getTop.mockImplementation(async () => showing[0]);
       const present = vi.fn().mockResolvedValue(undefined);
@@ -196,13 +209,22 @@ describe('UiFeedback', () => {
 
   describe('alert', () => {
     it.each([
-      ['with a cancel button closes on the backdrop', [{ text: 'Cancel', role: 'cancel' as const }, { text: 'OK' }], true],
+      [
+        'with a cancel button closes on the backdrop',
+        [{ text: 'Cancel', role: 'cancel' as const }, { text: 'OK' }],
+        true,
+      ],
       ['without one does not', [{ text: 'OK' }], false],
     ])('%s', async (_, buttons, backdropDismiss) => {
       const shown = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn() };
       alertCtrl.create.mockResolvedValue(shown);
       const handle = await ui.alert('Invite', buttons, 'Share the app?');
-      expect(alertCtrl.create).toHaveBeenCalledExactlyOnceWith({ header: 'Invite', message: 'Share the app?', buttons, backdropDismiss });
+      expect(alertCtrl.create).toHaveBeenCalledExactlyOnceWith({
+        header: 'Invite',
+        message: 'Share the app?',
+        buttons,
+        backdropDismiss,
+      });
       expect(shown.present).toHaveBeenCalledOnce();
       expect(handle).toBe(shown);
     });

@@ -64,9 +64,7 @@ export class UiFeedback {
     const pending = [...this.pendingLoadings];
     this.pendingLoadings.clear();
     await Promise.all(
-      pending.map((created) =>
-        created.then((loading) => loading?.dismiss().catch(() => false)),
-      ),
+      pending.map((created) => created.then((loading) => loading?.dismiss().catch(() => false))),
     );
   }
 
