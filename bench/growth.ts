@@ -44,7 +44,7 @@ export interface Screen {
   categoriesMethod: string;
   itemsMethod: string;
   /** Text of an item that the category screens show. */
-  itemText(item: any): string;
+  itemText(item: Record<string, string>): string;
 }
 
 export const SCREENS: Screen[] = [
@@ -83,10 +83,11 @@ export async function readyCondition(
   screen: Screen,
 ): Promise<{ condition: string; items: number; categories: number }> {
   const categories = (await callMethod(origin, screen.categoriesMethod, { status: '1' })).body
-    .response as any[];
+    .response as Record<string, string>[];
   const items = (await callMethod(origin, screen.itemsMethod, { status: '1' })).body
-    .response as any[];
+    .response as Record<string, string>[];
   const last = categories.at(-1);
+  if (!last) throw new Error(`${screen.categoriesMethod} gave no category`);
   const first = items.find((i) => String(i.category_id) === String(last.id));
   const texts = [last.category_name, ...(first ? [screen.itemText(first)] : [])];
   const condition = `(() => {
@@ -261,6 +262,8 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
 /** The error's first lines and the distinct lines of Playwright's call log, each cut short. */
 function errorLines(error: unknown): string[] {
   const message = (error instanceof Error ? error.message : String(error)).replace(
+    // Playwright colours its call log with terminal escapes (ESC [ n m).
+    // eslint-disable-next-line no-control-regex
     /\u001b\[\d+m/g,
     '',
   );

@@ -107,6 +107,7 @@ function dangerousMarkup(page: Page): Promise<string[]> {
       if (framing || ['script', 'base', 'meta', 'link'].includes(tag)) found.push(`<${tag}>`);
       for (const attr of [...el.attributes]) {
         // As a browser reads an address: blanks and control characters do not count.
+        // eslint-disable-next-line no-control-regex
         const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
         const followed =
           ['href', 'xlink:href', 'action', 'formaction'].includes(attr.name) ||

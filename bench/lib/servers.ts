@@ -75,6 +75,8 @@ export async function callMethod(
   origin: string,
   method: string,
   fields: Record<string, string>,
+  // The backend's JSON as parsed: each caller reads the members its method promises.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; body: any }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);

@@ -8,7 +8,14 @@ import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 import { TEXTS } from '../api/account-methods';
 import { SERVER_DIR } from '../app';
-import { createTestDatabase, type Fields, formOf, type TestDatabase, tempDir } from './support';
+import {
+  createTestDatabase,
+  type Fields,
+  formOf,
+  type Reply,
+  type TestDatabase,
+  tempDir,
+} from './support';
 
 // Server processes started the way an operator starts them (server/main.ts, server/cluster.ts),
 // all on one database: whatever one process writes, the others must see.
@@ -67,11 +74,6 @@ async function startProcess(
       return (await exited)[0];
     },
   } satisfies ServerProcess;
-}
-
-interface Reply {
-  status: number;
-  body: any;
 }
 
 /**

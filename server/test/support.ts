@@ -124,6 +124,8 @@ export type Fields = Record<string, string> | [string, string][];
 
 export interface Reply {
   status: number;
+  // The backend's JSON as parsed: each test reads the members its method promises.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 

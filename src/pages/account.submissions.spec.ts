@@ -57,26 +57,29 @@ function holdScreenChanges(doubles: TestDoubles): () => void {
 const refused = { status: 'false', msg: 'No', Message: 'No' };
 const accepted = { status: 'true', msg: 'Done', response: [GOOD_USER], token: 'tok' };
 
-interface FormCase {
+interface FormCase<P> {
   form: string;
-  page: Type<unknown>;
+  page: Type<P>;
   method: BackendMethod;
   button: string;
   /** Fills the form validly; the store is seeded for a signed-in profile. */
-  fill(screen: Screen<any>): void;
-  submit(screen: Screen<any>): void;
+  fill(screen: Screen<P>): void;
+  submit(screen: Screen<P>): void;
 }
 
-const FORMS: FormCase[] = [
-  {
+/** Checks a case against its own screen's class, then lets the table hold cases of every screen. */
+const formCase = <P>(form: FormCase<P>) => form as unknown as FormCase<unknown>;
+
+const FORMS: FormCase<unknown>[] = [
+  formCase({
     form: 'sign-in',
     page: HomePage,
     method: 'user_login',
     button: 'Sign In',
     fill: ({ page }) => page.loginForm.setValue({ user_name: 'ann', password: 'pw' }),
     submit: ({ page }) => page.signinFn(),
-  },
-  {
+  }),
+  formCase({
     form: 'sign-up',
     page: SignupPage,
     method: 'user_signup',
@@ -89,24 +92,24 @@ const FORMS: FormCase[] = [
         confirmPassword: 'secret1',
       }),
     submit: ({ page }) => page.signupFn(),
-  },
-  {
+  }),
+  formCase({
     form: 'forgot password',
     page: ForgopassPage,
     method: 'forgot_password',
     button: 'Submit',
     fill: ({ page }) => page.forgotForm.setValue({ email: 'a@b.c' }),
     submit: ({ page }) => page.forgotFn(),
-  },
-  {
+  }),
+  formCase({
     form: 'profile update',
     page: MyprofilePage,
     method: 'user_dataUpdate',
     button: 'Update Profile',
     fill: ({ page }) => page.updateprofileForm.setValue({ user_name: 'ann', email: 'a@b.c' }),
     submit: ({ page }) => page.updateProfileFn(),
-  },
-  {
+  }),
+  formCase({
     form: 'password change',
     page: MyprofilePage,
     method: 'change_password',
@@ -118,7 +121,7 @@ const FORMS: FormCase[] = [
         new_cpassword: 'secret1',
       }),
     submit: ({ page }) => page.changePasswordFn(),
-  },
+  }),
 ];
 
 const callsOf = (screen: Screen<unknown>, method: BackendMethod) =>
@@ -130,7 +133,7 @@ describe('account forms, tapped again while a submission is under way', () => {
   });
 
   describe.each(FORMS)('$form', (form) => {
-    async function ready(): Promise<Screen<any>> {
+    async function ready(): Promise<Screen<unknown>> {
       const screen = await render(form.page);
       screen.doubles.store.setText(StoreKey.loginId, '7');
       form.fill(screen);

@@ -20,6 +20,8 @@ export class LocalStore {
   readonly revision = this.writes.asReadonly();
 
   /** `storage` null means the platform has none: every read is absent, every write fails. */
+  // Made by its factory (or a test) from a plain storage, never injected.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly storage: TextStorage | null) {}
 
   /** The stored text, or null when the key is absent or storage cannot be read. */

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
-import { StoreKey } from '../../store/store-keys';
 import { createTestDoubles } from '../../testing/testing-providers';
 import { Pages } from '../page-loaders';
 import { MyprofilePage } from './myprofile';

@@ -30,6 +30,8 @@ export type Send = (url: string, init: { method: 'POST'; body: FormData }) => Pr
  */
 @Injectable({ providedIn: 'root', useFactory: () => new EarlyReplies(new Map()) })
 export class EarlyReplies {
+  // Made by its factory (or a test) from a plain map, never injected.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly replies: Map<BackendMethod, EarlyReply>) {}
 
   /** The reply, left for whoever takes it. */

@@ -1,0 +1,63 @@
+// One lint setup for the whole workspace: the app and its tests (Angular rules and the template
+// checks, accessibility included), and the Node side (backend, scripts, benchmarks, journeys).
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'www/',
+      'dist/',
+      'out-tsc/',
+      'coverage/',
+      '.angular/',
+      'android/',
+      'ios/',
+      'bench/.build/',
+      'e2e/artifacts/',
+      'server/data/',
+      'server/outbox/',
+      // The benchmarks' baseline app stands for another team's code, measured as it is.
+      'bench/fixtures/',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      // An argument or a caught error named with a leading underscore is unused on purpose.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { globals: globals.browser },
+    rules: {
+      // The screens' selectors and class names are the system's own names (`page-home`,
+      // `VedioshowlistPage`), not Angular's `app-` prefix and suffix convention.
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/directive-selector': 'off',
+      '@angular-eslint/component-class-suffix': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.ts', 'e2e/**/*.ts', 'e2e/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Journeys and benchmarks also hold functions that run inside the page.
+    files: ['bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+);
