@@ -52,7 +52,14 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.ts', 'e2e/**/*.ts', 'e2e/**/*.mjs'],
+    files: [
+      'server/**/*.ts',
+      'scripts/**/*.mjs',
+      'tools/**/*.ts',
+      'tools/**/*.mjs',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium-path.mjs';
 import { musicScenes, stillScenes, viralScenes } from './media/scenes.mjs';
 import { effects, mix, pianoMedley, song, toWav } from './media/synth.mjs';
 

@@ -11,7 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium-path.mjs';
 import { stripScreenCopies } from './inline-screen-copies.mjs';
 
 export const COPIES_FILE = fileURLToPath(

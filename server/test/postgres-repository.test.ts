@@ -9,7 +9,7 @@ import type { Repository, UserAccount } from '../repository';
 import { loadSeedFile, parseSeed } from '../seed';
 import { SqliteRepository } from '../sqlite-repository';
 import { checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
-import { createScratchDatabase, type ScratchDatabase } from './scratch-postgres';
+import { createScratchDatabase, type ScratchDatabase } from '../../tools/scratch-postgres';
 import { TEST_DATABASE_URL, tempDir } from './support';
 
 const MINUTE = 60_000;

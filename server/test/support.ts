@@ -11,7 +11,7 @@ import type { ScryptCost } from '../passwords';
 import { PostgresRepository } from '../postgres-repository';
 import type { Repository } from '../repository';
 import { SqliteRepository } from '../sqlite-repository';
-import { createScratchDatabase } from './scratch-postgres';
+import { createScratchDatabase } from '../../tools/scratch-postgres';
 
 /**
  * A PostgreSQL server on which the tests may create databases (`npm run test:server:pg` starts
