@@ -65,7 +65,7 @@ const QUIET_MS = 600;
  * marks the page's body) is in every copy or in none.
  */
 function settled(quietMs) {
-  return new Promise((done) => {
+  return new Promise((/** @type {(value?: void) => void} */ done) => {
     let timer;
     const observer = new MutationObserver(() => restart());
     const restart = () => {
@@ -98,6 +98,7 @@ function settled(quietMs) {
  */
 function serializeScreen({ element, choice, tagPrefix }) {
   const screen = document.querySelector(`app-root ion-nav > ${element}.ion-page`);
+  if (!screen) throw new Error(`No ${element} screen is on show`);
   const chain = [];
   for (let el = screen.parentElement; el && el.localName !== 'app-root'; el = el.parentElement)
     chain.unshift(el);
