@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { identityKey } from './identity-key';
+import { identityKey } from '../accounts/identity-key';
 import { MIGRATIONS } from './migrations';
 import type {
   Category,

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { identityKey } from './identity-key';
+import { identityKey } from '../accounts/identity-key';
 import { MIGRATIONS } from './migrations';
 import type {
   Category,
