@@ -10,7 +10,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { buildServer, type ServerOptions } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/http/app';
 import { createScratchDatabase } from '../server/test/scratch-postgres';
 import { CHROMIUM_FLAGS, findChromium } from './chromium-path.mjs';
 
