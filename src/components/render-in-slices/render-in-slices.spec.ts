@@ -3,9 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { renderInSlices } from './render-in-slices';
 
 @Component({
-  template: `@for (n of shown(); track $index) {
-    <i>{{ n }}</i>
-  }`,
+  template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
 })
 class SlicedHost {
   readonly list = signal<number[]>([]);
@@ -13,9 +11,7 @@ class SlicedHost {
 }
 
 @Component({
-  template: `@for (n of shown(); track $index) {
-    <i>{{ n }}</i>
-  }`,
+  template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
 })
 class HeldHost {
   readonly list = signal<number[]>([]);
