@@ -2,7 +2,7 @@
 // (`npm run cap:sync`, which finds a Node new enough for it). The app's identity comes from the
 // production settings the web build uses, so it is written down once.
 import type { CapacitorConfig } from '@capacitor/cli';
-import { settings } from './src/app/settings';
+import { settings } from './src/config/settings';
 
 /**
  * `CAP_SERVER_URL` (for example http://10.0.2.2:8100, the developer's machine as the Android

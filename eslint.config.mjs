@@ -4,6 +4,38 @@ import js from '@eslint/js';
 import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { fileURLToPath } from 'node:url';
+import { importsPointDown } from './scripts/imports-point-down.mjs';
+
+const SRC = fileURLToPath(new URL('src', import.meta.url));
+
+/**
+ * Imports point down: app → pages → components, forms, pipes → providers, platform → store →
+ * config. Each folder of src/ names the folders above it that it never imports (src/testing and
+ * src/main.ts are outside the layers). first-paint runs in index.html before the app: it never
+ * imports app/.
+ */
+const LAYERS = {
+  config: [
+    'app',
+    'pages',
+    'components',
+    'forms',
+    'pipes',
+    'providers',
+    'platform',
+    'store',
+    'first-paint',
+  ],
+  store: ['app', 'pages', 'components', 'forms', 'pipes', 'providers', 'platform', 'first-paint'],
+  providers: ['app', 'pages', 'components', 'forms', 'pipes', 'first-paint'],
+  platform: ['app', 'pages', 'components', 'forms', 'pipes', 'first-paint'],
+  pipes: ['app', 'pages', 'components', 'forms'],
+  forms: ['app', 'pages', 'components'],
+  components: ['app', 'pages'],
+  pages: ['app'],
+  'first-paint': ['app'],
+};
 
 export default tseslint.config(
   {
@@ -47,6 +79,11 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
     },
   },
+  ...Object.entries(LAYERS).map(([layer, above]) => ({
+    files: [`src/${layer}/**/*.ts`],
+    plugins: { layers: { rules: { 'imports-point-down': importsPointDown } } },
+    rules: { 'layers/imports-point-down': ['error', { src: SRC, above }] },
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { DEFAULT_SEED_PATH } from '../server/app';
-import type { SeedContent, SeedNews } from '../server/seed';
+import { DEFAULT_SEED_PATH } from '../server/http/app';
+import type { SeedContent, SeedNews } from '../server/storage/seed';
 import { launchBrowser, startBackend, type RunningBackend } from './harness';
 import {
   assertTheme,

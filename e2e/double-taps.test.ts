@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import type { MailMessage } from '../server/mail';
+import type { MailMessage } from '../server/accounts/mail';
 import { launchBrowser, startBackend, type PhonePage, type RunningBackend } from './harness';
 import {
   API_PATH,

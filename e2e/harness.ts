@@ -10,9 +10,9 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { buildServer, type ServerOptions } from '../server/app';
-import { createScratchDatabase } from '../tools/scratch-postgres';
+import { buildServer, type ServerOptions } from '../server/http/app';
 import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium-path.mjs';
+import { createScratchDatabase } from '../tools/scratch-postgres';
 
 export interface RunningBackend {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:40123/ */

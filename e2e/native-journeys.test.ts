@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { settings } from '../src/app/settings.local';
+import { settings } from '../src/config/settings.local';
 import { launchBrowser, startBackend, type RunningBackend } from './harness';
 import {
   alertTitled,

@@ -52,7 +52,7 @@ function rewrite(path, change) {
 }
 
 async function writeNativeSettings() {
-  const { settings } = await import('../src/app/settings.ts');
+  const { settings } = await import('../src/config/settings.ts');
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   rewrite('android/app/build.gradle', (text) => withAndroidVersion(text, version));
   rewrite('android/app/src/main/res/values/strings.xml', () => androidStrings(settings));
@@ -62,7 +62,7 @@ async function writeNativeSettings() {
   );
   if (!settings.facebookAppId || !settings.facebookClientToken) {
     console.warn(
-      'Facebook sign-in stays off in the phone apps until facebookAppId and facebookClientToken are set in src/app/settings.ts.',
+      'Facebook sign-in stays off in the phone apps until facebookAppId and facebookClientToken are set in src/config/settings.ts.',
     );
   }
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { inlineCode } from '../server/security-headers.ts';
+import { inlineCode } from '../server/http/security-headers.ts';
 import {
   earlyFeedsScript,
   feedPlan,

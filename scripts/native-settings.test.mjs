@@ -12,7 +12,7 @@ import {
 } from './native-settings.mjs';
 
 // The app's settings and the Capacitor configuration are TypeScript: the suite runs under tsx.
-const { settings } = await import('../src/app/settings.ts');
+const { settings } = await import('../src/config/settings.ts');
 const { default: capacitorConfig } = await import('../capacitor.config.ts');
 
 const read = (path) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');

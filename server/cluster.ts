@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
-import { closeOnSignals, reportStartFailure, serve } from './serve';
+import { closeOnSignals, reportStartFailure, serve } from './http/serve';
 import { clusterWorkersFromEnv, settingsFromEnv } from './settings';
 
 /**

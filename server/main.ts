@@ -1,4 +1,4 @@
-import { closeOnSignals, reportStartFailure, serve } from './serve';
+import { closeOnSignals, reportStartFailure, serve } from './http/serve';
 import { settingsFromEnv } from './settings';
 
 /** `npm start`: the backend with the web app on one address. */

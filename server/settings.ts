@@ -6,10 +6,15 @@ import {
   type DemoAccount,
   SERVER_DIR,
   type ServerOptions,
-} from './app';
+} from './http/app';
 import proxyAddr from '@fastify/proxy-addr';
-import { graphApiVerifier } from './facebook';
-import { DEFAULT_MAIL_FROM, type MailTransport, outboxTransport, sendmailTransport } from './mail';
+import { graphApiVerifier } from './accounts/facebook';
+import {
+  DEFAULT_MAIL_FROM,
+  type MailTransport,
+  outboxTransport,
+  sendmailTransport,
+} from './accounts/mail';
 
 export interface Settings {
   port: number;

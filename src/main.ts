@@ -1,6 +1,6 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { API_URL } from './app/api-url';
+import { API_URL } from './config/api-url';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { registerAppWorker } from './app/app-worker';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { DEFAULT_SEED_PATH } from '../../server/app';
-import { parseSeed, type SeedContent } from '../../server/seed';
+import { DEFAULT_SEED_PATH } from '../../server/http/app';
+import { parseSeed, type SeedContent } from '../../server/storage/seed';
 
 /**
  * The unit of catalogue growth: per kind (news, music videos, viral items) 200 records in 2

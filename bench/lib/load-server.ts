@@ -5,7 +5,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_FORM_LIMITS, readForm } from '../../server/api/form-fields';
-import type { ServerOptions } from '../../server/app';
+import type { ServerOptions } from '../../server/http/app';
 import { startBackend } from './servers';
 
 /** A cheap scrypt cost: sign-ups are set-up here, not what is measured. */

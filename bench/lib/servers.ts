@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from '../../server/app';
+import { buildServer, type ServerOptions } from '../../server/http/app';
 
 export interface Running {
   /** Origin with a trailing slash. */

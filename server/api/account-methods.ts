@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { identityKey } from '../identity-key';
-import { isSingleMailAddress } from '../mail';
-import type { Device, UniqueMember, UserAccount } from '../repository';
+import { identityKey } from '../accounts/identity-key';
+import { isSingleMailAddress } from '../accounts/mail';
+import type { Device, UniqueMember, UserAccount } from '../storage/repository';
 import { accepted, refused, type MethodResult } from './backend-reply';
 import type { BackendMethod, MethodContext, Services } from './method-context';
 import { claimedSession, sessionEnded, sessionUser } from './session-check';

@@ -1,9 +1,9 @@
 import { setTimeout } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { allowedOrigin } from '../cors';
-import { type MediaOrigins, replyOrigin } from '../media-urls';
-import { HashingBusy } from '../passwords';
+import { allowedOrigin } from '../http/cors';
+import { type MediaOrigins, replyOrigin } from './media-urls';
+import { HashingBusy } from '../accounts/passwords';
 import { accountMethods } from './account-methods';
 import { ApiError } from './api-error';
 import { contentMethods } from './content-methods';

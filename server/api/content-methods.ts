@@ -1,5 +1,5 @@
-import { mediaUrl, resolveMediaInHtml } from '../media-urls';
-import type { Category, MusicVideo, NewsPost, ViralItem } from '../repository';
+import { mediaUrl, resolveMediaInHtml } from './media-urls';
+import type { Category, MusicVideo, NewsPost, ViralItem } from '../storage/repository';
 import { content } from './backend-reply';
 import type { BackendMethod, MethodContext, Services } from './method-context';
 import { recordId } from './session-check';

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AttemptGuard } from '../attempt-limits';
-import type { FacebookVerifier } from '../facebook';
-import type { MailTransport } from '../mail';
-import type { PasswordHasher } from '../passwords';
-import type { Repository } from '../repository';
-import type { SessionKeeper } from '../sessions';
+import type { AttemptGuard } from '../accounts/attempt-limits';
+import type { FacebookVerifier } from '../accounts/facebook';
+import type { MailTransport } from '../accounts/mail';
+import type { PasswordHasher } from '../accounts/passwords';
+import type { Repository } from '../storage/repository';
+import type { SessionKeeper } from '../accounts/sessions';
 import type { MethodResult } from './backend-reply';
 import type { FormFields } from './form-fields';
 

@@ -1,5 +1,5 @@
-import { isQuizDate, pickDailyQuestions } from '../quiz-selection';
-import type { Question } from '../repository';
+import { isQuizDate, pickDailyQuestions } from './quiz-selection';
+import type { Question } from '../storage/repository';
 import { ApiError } from './api-error';
 import { content } from './backend-reply';
 import type { BackendMethod } from './method-context';

@@ -1,5 +1,5 @@
-import type { UserAccount } from '../repository';
-import { sessionTokenHash } from '../session-tokens';
+import type { UserAccount } from '../storage/repository';
+import { sessionTokenHash } from '../accounts/session-tokens';
 import { type MethodResult, refused } from './backend-reply';
 import type { MethodContext, Services } from './method-context';
 

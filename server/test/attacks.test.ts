@@ -3,9 +3,9 @@ import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import { TEXTS } from '../api/account-methods';
 import { SESSION_ENDED } from '../api/session-check';
-import { formatMail } from '../mail';
-import { HashingBusy, PasswordHasher, type ScryptCost } from '../passwords';
-import { sessionTokenHash } from '../session-tokens';
+import { formatMail } from '../accounts/mail';
+import { HashingBusy, PasswordHasher, type ScryptCost } from '../accounts/passwords';
+import { sessionTokenHash } from '../accounts/session-tokens';
 import {
   type Account,
   FAST_SCRYPT,

@@ -4,8 +4,8 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { buildServer, DEFAULT_SEED_PATH } from '../app';
-import { loadSeedFile, parseSeed, type SeedContent, SeedError } from '../seed';
+import { buildServer, DEFAULT_SEED_PATH } from '../http/app';
+import { loadSeedFile, parseSeed, type SeedContent, SeedError } from '../storage/seed';
 import { createTestDatabase, startServer, tempDir, type TestServer } from './support';
 
 let server: TestServer;

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEFAULT_MEDIA_DIR, DEFAULT_SEED_PATH } from '../app';
-import { resolveMediaInHtml } from '../media-urls';
-import { pickDailyQuestions, QUESTIONS_PER_DAY } from '../quiz-selection';
-import type { Question } from '../repository';
-import { loadSeedFile, type SeedContent } from '../seed';
+import { DEFAULT_MEDIA_DIR, DEFAULT_SEED_PATH } from '../http/app';
+import { resolveMediaInHtml } from '../api/media-urls';
+import { pickDailyQuestions, QUESTIONS_PER_DAY } from '../api/quiz-selection';
+import type { Question } from '../storage/repository';
+import { loadSeedFile, type SeedContent } from '../storage/seed';
 import { DEMO_ACCOUNT_DEFAULTS, SettingsError, settingsFromEnv } from '../settings';
 import { logIn, startServer, type TestServer } from './support';
 

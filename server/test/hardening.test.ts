@@ -4,9 +4,9 @@ import { mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'no
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildServer } from '../app';
-import { outboxTransport } from '../mail';
-import { parseSeed } from '../seed';
+import { buildServer } from '../http/app';
+import { outboxTransport } from '../accounts/mail';
+import { parseSeed } from '../storage/seed';
 import { signUp, startServer, tempDir, type TestServer } from './support';
 
 const INLINE_SCRIPT = '(function(){document.documentElement.dataset.started="1"})()';

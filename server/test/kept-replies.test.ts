@@ -5,7 +5,7 @@ import { contentMethods } from '../api/content-methods';
 import { FormFields } from '../api/form-fields';
 import { KeptReplies } from '../api/kept-replies';
 import type { Services } from '../api/method-context';
-import type { Repository } from '../repository';
+import type { Repository } from '../storage/repository';
 import {
   createTestDatabase,
   formOf,

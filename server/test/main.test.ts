@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
-import { DEFAULT_DB_PATH, SERVER_DIR } from '../app';
+import { DEFAULT_DB_PATH, SERVER_DIR } from '../http/app';
 import { clusterWorkersFromEnv, settingsFromEnv, SettingsError } from '../settings';
 import { createTestDatabase, tempDir } from './support';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 import { TEXTS } from '../api/account-methods';
-import { SERVER_DIR } from '../app';
+import { SERVER_DIR } from '../http/app';
 import {
   createTestDatabase,
   type Fields,

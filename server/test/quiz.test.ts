@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SESSION_ENDED } from '../api/session-check';
-import { isQuizDate, pickDailyQuestions } from '../quiz-selection';
-import type { Question } from '../repository';
-import { parseSeed, type SeedQuestion } from '../seed';
+import { isQuizDate, pickDailyQuestions } from '../api/quiz-selection';
+import type { Question } from '../storage/repository';
+import { parseSeed, type SeedQuestion } from '../storage/seed';
 import { type Account, signUp, startServer, type TestServer } from './support';
 
 let server: TestServer;

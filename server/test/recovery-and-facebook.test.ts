@@ -3,8 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { TEXTS } from '../api/account-methods';
-import { graphApiVerifier } from '../facebook';
-import { formatMail, outboxTransport } from '../mail';
+import { graphApiVerifier } from '../accounts/facebook';
+import { formatMail, outboxTransport } from '../accounts/mail';
 import { FakeFacebook, logIn, signUp, startServer, tempDir, type TestServer } from './support';
 
 const HOUR = 60 * 60_000;

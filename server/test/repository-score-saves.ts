@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Repository } from '../repository';
+import type { Repository } from '../storage/repository';
 import { nameOnlyUser } from './support';
 
 /** A user with a session opened and last used at 1, whose token hash is "session-<id>". */

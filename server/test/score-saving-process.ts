@@ -2,7 +2,7 @@
 // players (user ids with sessions "session-<id>") exist already. Every turn it sends one save per
 // player, each score one higher than that player's last, and prints "<user id> <score>" for
 // every save it has seen acknowledged.
-import { SqliteRepository } from '../sqlite-repository';
+import { SqliteRepository } from '../storage/sqlite-repository';
 
 const repository = new SqliteRepository(process.argv[2]);
 const players = process.argv.slice(3).map(Number);

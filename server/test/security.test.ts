@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { TEXTS } from '../api/account-methods';
-import { OWASP_SCRYPT, PasswordHasher } from '../passwords';
+import { OWASP_SCRYPT, PasswordHasher } from '../accounts/passwords';
 import { FakeFacebook, logIn, signUp, startServer } from './support';
 
 const MINUTE = 60_000;

@@ -5,9 +5,9 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, describe, it } from 'node:test';
-import { DEFAULT_SEED_PATH, SERVER_DIR } from '../app';
-import { loadSeedFile } from '../seed';
-import { SqliteRepository } from '../sqlite-repository';
+import { DEFAULT_SEED_PATH, SERVER_DIR } from '../http/app';
+import { loadSeedFile } from '../storage/seed';
+import { SqliteRepository } from '../storage/sqlite-repository';
 import { addPlayer, checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
 import { tempDir } from './support';
 

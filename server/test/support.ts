@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildServer, type ServerOptions } from '../app';
-import type { FacebookVerifier } from '../facebook';
-import { isSingleMailAddress, type MailMessage, type MailTransport } from '../mail';
-import type { ScryptCost } from '../passwords';
-import { PostgresRepository } from '../postgres-repository';
-import type { Repository } from '../repository';
-import { SqliteRepository } from '../sqlite-repository';
+import { buildServer, type ServerOptions } from '../http/app';
+import type { FacebookVerifier } from '../accounts/facebook';
+import { isSingleMailAddress, type MailMessage, type MailTransport } from '../accounts/mail';
+import type { ScryptCost } from '../accounts/passwords';
+import { PostgresRepository } from '../storage/postgres-repository';
+import type { Repository } from '../storage/repository';
+import { SqliteRepository } from '../storage/sqlite-repository';
 import { createScratchDatabase } from '../../tools/scratch-postgres';
 
 /**

@@ -9,7 +9,7 @@ import {
   INVITE_YES,
   RandomSource,
 } from './invitation';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 import { SIDE_MENU_ENTRIES } from './side-menu';
 import { HomePage } from '../pages/home/home';
 import { Pages } from '../pages/page-loaders';

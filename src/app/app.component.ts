@@ -14,7 +14,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 import {
   INVITE_DELAY_MS,
   INVITE_LATER,

@@ -21,6 +21,10 @@ export const AppModule: ApplicationConfig = {
       // Alert and toast texts are shown as plain text: push messages must never render as HTML.
       innerHTMLTemplatesEnabled: false,
     }),
-    ...providePlatform(),
+    ...providePlatform({
+      // Loaded with the first photo shown, not at start-up.
+      photoViewer: () =>
+        import('../components/photo-viewer/photo-viewer').then((m) => m.PhotoViewerComponent),
+    }),
   ],
 };

@@ -4,7 +4,15 @@ import { StoreKey } from '../store/store-keys';
 import { MemoryStorage } from '../testing/memory-storage';
 import type { Send } from '../providers/auth-service/early-replies';
 import { FakeImageCache } from '../platform/testing/platform-fakes';
-import { prefetchFirstScreen, prefetchFirstSlide, sendFirstFeeds } from './first-screen';
+import { sendFeedsFromPage, type TakePageRequest } from '../first-paint/early-feeds';
+import { planFeeds } from '../first-paint/early-feeds-plan';
+import { FEEDS_PAGE_API, fakeFeedsPage as fakePage } from '../testing/fake-feeds-page';
+import {
+  prefetchFirstScreen,
+  prefetchFirstSlide,
+  sendFirstFeeds,
+  takePageRequests,
+} from './first-screen';
 
 function storeWith(status: string | undefined): LocalStore {
   const storage = new MemoryStorage();
@@ -154,5 +162,63 @@ describe('prefetchFirstSlide', () => {
       images,
     );
     expect(images.loads).toEqual([]);
+  });
+});
+
+describe('sendFeedsFromPage', () => {
+  const API = FEEDS_PAGE_API;
+
+  it("sends, after the frame that shows the page up to the live root, the very requests the app's start would send", () => {
+    const page = fakePage('1');
+    sendFeedsFromPage(page.win, planFeeds());
+    page.frame();
+    expect(page.fetched).toEqual([]);
+    page.parseRoot();
+    page.frame();
+
+    const app: { url: string; fields: [string, string][] }[] = [];
+    const send: Send = (url, init) => {
+      app.push({
+        url,
+        fields: [...init.body.entries()].map(([k, v]) => [k, String(v)] as [string, string]),
+      });
+      return new Promise(() => undefined);
+    };
+    const storage = new MemoryStorage();
+    storage.setItem(StoreKey.userLoginStatus, '1');
+    sendFirstFeeds(new LocalStore(storage), API, send);
+    expect(page.fetched).toEqual(app);
+    expect(page.fetched.map((r) => r.url)).toEqual(
+      ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'].map((m) => API + m),
+    );
+  });
+});
+
+describe('takePageRequests', () => {
+  const API = FEEDS_PAGE_API;
+
+  it("takes the page's request where there is one and sends the rest itself", async () => {
+    const fromPage = new Response('page');
+    const taken = new Map([[`${API}getSlider`, Promise.resolve(fromPage)]]);
+    const take: TakePageRequest = (url) => {
+      const request = taken.get(url);
+      taken.delete(url);
+      return request;
+    };
+    const own: string[] = [];
+    const send = takePageRequests(take, (url) => {
+      own.push(url);
+      return Promise.resolve(new Response('own'));
+    });
+    const init = { method: 'POST' as const, body: new FormData() };
+    expect(await send(`${API}getSlider`, init)).toBe(fromPage);
+    await send(`${API}getSlider`, init);
+    await send(`${API}getBlogs`, init);
+    expect(own).toEqual([`${API}getSlider`, `${API}getBlogs`]);
+    expect(
+      await (
+        await takePageRequests(undefined, () => Promise.resolve(new Response('x')))(API, init)
+      ).text(),
+    ).toBe('x');
   });
 });

@@ -1,7 +1,7 @@
 // Worked out at build time (scripts/inline-early-feeds.mjs): the requests the page sends for the
 // dashboard's feeds, from the app's own catalogue, feed list and settings.
-import { buildApiUrl } from '../app/api-url';
-import { settings } from '../app/settings';
+import { buildApiUrl } from '../config/api-url';
+import { settings } from '../config/settings';
 import { DASHBOARD_FEEDS } from '../pages/dashboard/dashboard-feeds';
 import {
   BACKEND_METHODS,

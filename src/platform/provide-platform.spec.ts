@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController } from '@ionic/angular';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { AnalyticsPort } from './analytics';
 import { BackButtonPort } from './back-button';
 import { WebBackButton } from './back-button.web';
@@ -65,7 +65,7 @@ function configure(native: boolean): void {
   device.native = native;
   TestBed.configureTestingModule({
     providers: [
-      ...providePlatform(),
+      ...providePlatform({ photoViewer: async () => class {} }),
       { provide: AlertController, useValue: {} },
       { provide: ModalController, useValue: {} },
     ],

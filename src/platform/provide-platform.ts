@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, type Provider, type Type, inject } from '@angular/core';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { UiFeedback } from '../providers/ui-feedback/ui-feedback';
 import { AnalyticsPort } from './analytics';
 import { BackButtonPort } from './back-button';
@@ -22,7 +22,7 @@ import {
 } from './native-ports';
 import { isNativeShell } from './native-shell';
 import { PhotoViewerPort } from './photo-viewer';
-import { ModalPhotoViewer } from './photo-viewer.modal';
+import { ModalPhotoViewer, type PhotoViewLoader } from './photo-viewer.modal';
 import { PushNotificationsPort } from './push-notifications';
 import { WebPushNotifications } from './push-notifications.web';
 import { ShareSheetPort } from './share-sheet';
@@ -41,9 +41,12 @@ function toasts(): (message: string) => void {
 /**
  * Providers of every platform port, chosen once, when the app's providers are built: the
  * Capacitor adapters inside the Android and iOS apps, the browser ones elsewhere. Analytics,
- * the photo viewer and the image cache are the same on both.
+ * the photo viewer and the image cache are the same on both. The views an adapter shows come
+ * from the caller: the platform names no component.
  */
-export function providePlatform(): (Provider | EnvironmentProviders)[] {
+export function providePlatform(views: {
+  photoViewer: PhotoViewLoader;
+}): (Provider | EnvironmentProviders)[] {
   const native = isNativeShell();
   const pick = <T>(web: Type<T>, onDevice: Type<T>): Type<T> => (native ? onDevice : web);
   return [
@@ -62,7 +65,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       ? { provide: ShareSheetPort, useClass: NativeShareSheet }
       : { provide: ShareSheetPort, useFactory: () => new WebShareSheet(toasts()) },
     { provide: AppRatingPort, useClass: pick<AppRatingPort>(WebAppRating, NativeAppRating) },
-    { provide: PhotoViewerPort, useClass: ModalPhotoViewer },
+    { provide: PhotoViewerPort, useFactory: () => new ModalPhotoViewer(views.photoViewer) },
     { provide: StatusBarPort, useClass: pick(WebStatusBar, NativeStatusBar) },
     { provide: SplashScreenPort, useClass: pick(WebSplashScreen, NativeSplashScreen) },
     { provide: ImageCachePort, useClass: CacheStorageImageCache },

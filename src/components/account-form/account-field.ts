@@ -66,9 +66,7 @@ let nextFieldId = 0;
           (click)="clear(field, box)"
         >
           <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-            <path
-              d="M400 145.49 366.51 112 256 222.51 145.49 112 112 145.49 222.51 256 112 366.51 145.49 400 256 289.49 366.51 400 400 366.51 289.49 256z"
-            />
+            <path d="M400 145.49 366.51 112 256 222.51 145.49 112 112 145.49 222.51 256 112 366.51 145.49 400 256 289.49 366.51 400 400 366.51 289.49 256z" />
           </svg>
         </button>
         <span class="account-field-highlight" aria-hidden="true"></span>

@@ -10,16 +10,9 @@ import { Component, computed, input, output } from '@angular/core';
 @Component({
   selector: 'app-account-form',
   template: `
-    <form
-      class="account-form"
-      (submit)="submitted($event)"
-      (keydown.enter)="enterPressed($event)"
-      novalidate
-    >
+    <form class="account-form" (submit)="submitted($event)" (keydown.enter)="enterPressed($event)" novalidate>
       <ng-content />
-      <button class="account-submit" type="submit" [disabled]="!valid()">
-        {{ submitLabel() }}
-      </button>
+      <button class="account-submit" type="submit" [disabled]="!valid()">{{ submitLabel() }}</button>
     </form>
   `,
   styleUrl: './account-form.scss',

@@ -30,17 +30,8 @@ const EVEN_ODD: ReadonlySet<AccountIconName> = new Set(['logo-facebook']);
     </svg>
   `,
   styles: `
-    :host {
-      display: inline-flex;
-      flex: none;
-      width: 1em;
-      height: 1em;
-    }
-    svg {
-      width: 100%;
-      height: 100%;
-      fill: currentColor;
-    }
+    :host { display: inline-flex; flex: none; width: 1em; height: 1em; }
+    svg { width: 100%; height: 100%; fill: currentColor; }
   `,
 })
 export class AccountIcon {

@@ -28,15 +28,8 @@ import { whenOnScreen } from '../on-screen/on-screen';
     <img [src]="url" [alt]="alt()" (error)="shownSrc.set(null)" />
   }`,
   styles: `
-    :host {
-      display: block;
-    }
-    img {
-      display: block;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-    }
+    :host { display: block; }
+    img { display: block; width: 100%; height: 100%; object-fit: cover; }
   `,
 })
 export class CachedImageComponent {

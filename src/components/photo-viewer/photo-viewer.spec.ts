@@ -3,8 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ModalPhotoViewer } from '../../platform/photo-viewer.modal';
-import { PHOTO_VIEWER_MODAL_CLASS, PhotoViewerComponent, VIEWED_PHOTO } from './photo-viewer';
+import {
+  ModalPhotoViewer,
+  PHOTO_VIEWER_MODAL_CLASS,
+  VIEWED_PHOTO,
+} from '../../platform/photo-viewer.modal';
+import { PhotoViewerComponent } from './photo-viewer';
 
 const PHOTO = 'https://cdn.orvelta.tv/viral/7.jpg';
 
@@ -66,7 +70,9 @@ describe('ModalPhotoViewer', () => {
       );
     // The viewer provides its own controller, which asks for Ionic's delegate (not used here).
     TestBed.configureTestingModule({ providers: [{ provide: AngularDelegate, useValue: {} }] });
-    const viewer = TestBed.runInInjectionContext(() => new ModalPhotoViewer());
+    const viewer = TestBed.runInInjectionContext(
+      () => new ModalPhotoViewer(async () => PhotoViewerComponent),
+    );
 
     let done = false;
     const shown = viewer.show(PHOTO, 'Red carpet').then(() => (done = true));

@@ -1,25 +1,13 @@
-import { Component, InjectionToken, ViewEncapsulation, inject } from '@angular/core';
+import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonModalToken } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-
-/** Modal class that makes the viewer's modal cover the whole window on tablets too. */
-export const PHOTO_VIEWER_MODAL_CLASS = 'photo-viewer-modal';
-
-export interface ViewedPhoto {
-  url: string;
-  title: string;
-}
-
-/**
- * The photo the viewer shows. Given through the modal's injector rather than as inputs, because
- * Ionic assigns modal props over the component's fields unless its set-input mode is switched on.
- */
-export const VIEWED_PHOTO = new InjectionToken<ViewedPhoto>('photo shown by the viewer');
+import { VIEWED_PHOTO } from '../../platform/photo-viewer.modal';
 
 /**
  * One picture, full screen on a black backdrop (the same in both themes), with a close button.
- * Shown inside an Ionic modal; the close button and Escape dismiss that modal.
+ * Shown inside an Ionic modal by `ModalPhotoViewer` (its styles name that modal's class,
+ * `PHOTO_VIEWER_MODAL_CLASS`); the close button and Escape dismiss that modal.
  */
 @Component({
   selector: 'app-photo-viewer',

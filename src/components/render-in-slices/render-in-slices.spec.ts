@@ -4,9 +4,7 @@ import { renderInSlices } from './render-in-slices';
 
 @Component({
   selector: 'app-sliced-host',
-  template: `@for (n of shown(); track $index) {
-    <i>{{ n }}</i>
-  }`,
+  template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
 })
 class SlicedHost {
   readonly list = signal<number[]>([]);
@@ -15,9 +13,7 @@ class SlicedHost {
 
 @Component({
   selector: 'app-held-host',
-  template: `@for (n of shown(); track $index) {
-    <i>{{ n }}</i>
-  }`,
+  template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
 })
 class HeldHost {
   readonly list = signal<number[]>([]);

@@ -20,11 +20,7 @@ import { HideOnErrorDirective } from '../hide-on-error/hide-on-error';
       <div class="video-card__body">
         <h3 class="video-card__title">{{ video().video_title }}</h3>
         <div class="video-card__description" inert [innerHTML]="video().description"></div>
-        <button
-          type="button"
-          class="video-card__button"
-          [attr.aria-label]="'View details: ' + video().video_title"
-        >
+        <button type="button" class="video-card__button" [attr.aria-label]="'View details: ' + video().video_title">
           VIEW DETAILS
         </button>
       </div>

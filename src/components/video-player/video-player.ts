@@ -43,39 +43,17 @@ const NEAR_MARGIN = '600px';
       <source [src]="src()" type="video/mp4" (error)="failed.set(true)" />
     </video>
     @if (!playing()) {
-      <button
-        type="button"
-        class="video-player__start"
-        [attr.aria-label]="'Play ' + (label() || 'video')"
-        (click)="start()"
-      >
+      <button type="button" class="video-player__start" [attr.aria-label]="'Play ' + (label() || 'video')" (click)="start()">
         <svg viewBox="0 0 48 48" aria-hidden="true" focusable="false">
-          <circle
-            cx="24"
-            cy="24"
-            r="22"
-            fill="#000"
-            fill-opacity="0.55"
-            stroke="#fff"
-            stroke-width="2"
-          />
+          <circle cx="24" cy="24" r="22" fill="#000" fill-opacity="0.55" stroke="#fff" stroke-width="2" />
           <path d="M19 14l16 10-16 10z" fill="#fff" />
         </svg>
       </button>
     }
   }`,
   styles: `
-    :host {
-      display: block;
-      position: relative;
-    }
-    video {
-      display: block;
-      width: 100%;
-      height: 100%;
-      background: var(--app-video-backdrop);
-      object-fit: contain;
-    }
+    :host { display: block; position: relative; }
+    video { display: block; width: 100%; height: 100%; background: var(--app-video-backdrop); object-fit: contain; }
     /* Over the picture only: the control bar below (CONTROL_BAR_PX high) stays the controls' own. */
     .video-player__start {
       position: absolute;
@@ -88,14 +66,8 @@ const NEAR_MARGIN = '600px';
       background: transparent;
       cursor: pointer;
     }
-    .video-player__start svg {
-      width: 44px;
-      height: 44px;
-    }
-    .video-player__start:focus-visible {
-      outline: 2px solid #fff;
-      outline-offset: -4px;
-    }
+    .video-player__start svg { width: 44px; height: 44px; }
+    .video-player__start:focus-visible { outline: 2px solid #fff; outline-offset: -4px; }
   `,
 })
 export class VideoPlayerComponent {

@@ -13,22 +13,12 @@ import { VideoPlayerComponent } from '../video-player/video-player';
   template: `
     @switch (item().type) {
       @case ('image') {
-        <button
-          type="button"
-          class="viral-item__photo"
-          aria-label="Open photo"
-          (click)="photoOpened.emit(item().file_name)"
-        >
+        <button type="button" class="viral-item__photo" aria-label="Open photo" (click)="photoOpened.emit(item().file_name)">
           <img appHideOnError [src]="item().file_name" alt="" />
         </button>
       }
       @case ('video') {
-        <app-video-player
-          class="viral-item__video"
-          [src]="item().file_name"
-          label="Video"
-          [deferUntilNear]="true"
-        />
+        <app-video-player class="viral-item__video" [src]="item().file_name" label="Video" [deferUntilNear]="true" />
       }
     }
     <div

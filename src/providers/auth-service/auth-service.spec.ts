@@ -5,7 +5,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API_URL } from '../../app/api-url';
+import { API_URL } from '../../config/api-url';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';

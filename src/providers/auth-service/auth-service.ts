@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { API_URL } from '../../app/api-url';
+import { API_URL } from '../../config/api-url';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { endedSessionFailure, endedSessionMessage } from '../session-end/ended-session';

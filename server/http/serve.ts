@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 export interface Serving {
   app: FastifyInstance;

@@ -1,5 +1,9 @@
-/** Build-time configuration; one file per build configuration supplies the values. */
-export interface AppSettings {
+/**
+ * The build's settings: values fixed when the app is built, one file per build configuration of
+ * angular.json (settings.ts for `production`, settings.local.ts for `local`). Not the theme the
+ * user picks (`SettingsProvider`) nor the backend's environment (server/settings.ts).
+ */
+export interface BuildSettings {
   /** Package name on Android and bundle id on iOS; the store links below name it too. */
   appId: string;
   /** The app's name under its icon and in the system's lists. */

@@ -1,4 +1,4 @@
-import type { Repository, SessionWindow, UserAccount } from './repository';
+import type { Repository, SessionWindow, UserAccount } from '../storage/repository';
 import { newSessionToken, sessionTokenHash } from './session-tokens';
 
 export interface SessionLifetime {

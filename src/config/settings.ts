@@ -1,12 +1,13 @@
-import type { AppSettings } from './app-settings';
+import type { BuildSettings } from './build-settings';
 
 /**
- * Settings of the production build. The `local` build swaps this file for settings.local.ts.
+ * Build settings of the `production` build. The `local` build swaps this file for
+ * settings.local.ts (angular.json's `fileReplacements`).
  * Values here are configuration supplied at build time, not secrets: the Mixpanel token and the
  * Facebook app id are public identifiers by design.
  */
 
-export const settings: AppSettings = {
+export const settings: BuildSettings = {
   appId: 'tv.orvelta.app',
   appName: 'Orvelta TV',
   backendOrigin: 'https://api.orvelta.tv',

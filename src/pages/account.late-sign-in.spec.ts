@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { HomePage } from '../pages/home/home';
-import { IntroscreenPage } from '../pages/introscreen/introscreen';
-import { SignupPage } from '../pages/signup/signup';
+import { HomePage } from './home/home';
+import { IntroscreenPage } from './introscreen/introscreen';
+import { SignupPage } from './signup/signup';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { StoreKey } from '../store/store-keys';
 import { type TestDoubles, createTestDoubles } from '../testing/testing-providers';
@@ -57,7 +57,7 @@ async function settle(): Promise<void> {
 
 describe('a sign-in reply that arrives after a newer sign-in was stored', () => {
   beforeAll(async () => {
-    await import('../pages/introscreen/introscreen');
+    await import('./introscreen/introscreen');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { identityKey } from './identity-key';
+import { identityKey } from '../accounts/identity-key';
 import { MIGRATIONS } from './migrations';
 import type {
   Category,
@@ -24,25 +24,19 @@ import type {
   ViralItem,
 } from './repository';
 import type { SeedContent } from './seed';
+import {
+  claimValues,
+  newUserValues,
+  profileValues,
+  PRUNE_BATCH,
+  SHARED_SEED_STATEMENTS,
+  SHARED_STATEMENTS,
+  type SharedStatement,
+  toUser,
+  type UserRow,
+  userWriteResult,
+} from './shared-sql';
 import { TurnReads } from './turn-reads';
-
-interface UserRow {
-  id: number;
-  user_name: string | null;
-  email: string | null;
-  password_hash: string | null;
-  facebook_id: string | null;
-}
-
-const USER_COLUMNS = 'id, user_name, email, password_hash, facebook_id';
-
-const toUser = (row: UserRow): UserAccount => ({
-  id: row.id,
-  userName: row.user_name,
-  email: row.email,
-  passwordHash: row.password_hash,
-  facebookId: row.facebook_id,
-});
 
 /** The unique member a failed insert or update ran into, from SQLite's constraint message. */
 function uniqueConflict(error: unknown): UniqueMember | undefined {
@@ -54,11 +48,6 @@ function uniqueConflict(error: unknown): UniqueMember | undefined {
   if (error.message.includes('users.facebook_id')) return 'facebook_id';
   return undefined;
 }
-
-/** Counters dropped per statement when pruning. */
-const PRUNE_BATCH = 5000;
-
-const keyOf = (text: string | null): string | null => (text === null ? null : identityKey(text));
 
 // The lists that grow with the content are read as arrays of values and made into records here:
 // better-sqlite3 builds a row as an array in about two thirds of the time it takes to build an
@@ -100,66 +89,16 @@ function returned<Row>(statement: Database.Statement, ...params: unknown[]): Row
  * preparing compiles the SQL, which costs as much as running a small query.
  */
 function prepareStatements(db: Database.Database) {
-  const userBy = (column: string) =>
-    db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`);
-  const categories = (table: string) =>
-    db.prepare(`SELECT id, category_name AS name FROM ${table} ORDER BY position, id`);
-  const QUESTIONS = `SELECT id, question, option_a AS optionA,
-    option_b AS optionB, option_c AS optionC, option_d AS optionD,
-    correct_answer AS correctAnswer, quiz_date AS quizDate FROM questions`;
+  const shared = Object.fromEntries(
+    Object.entries(SHARED_STATEMENTS).map(([name, sql]) => [name, db.prepare(sql)]),
+  ) as Record<SharedStatement, Database.Statement>;
   return {
-    createUser: db.prepare(
-      `INSERT INTO users
-         (user_name, user_name_key, email, email_key, password_hash, facebook_id,
-          device_id, device_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       RETURNING ${USER_COLUMNS}`,
-    ),
-    userById: userBy('id'),
-    userByNameKey: userBy('user_name_key'),
-    userByEmailKey: userBy('email_key'),
-    userByFacebookId: userBy('facebook_id'),
-    updateProfile: db.prepare(
-      `UPDATE users SET user_name = ?, user_name_key = ?, email = ?, email_key = ?
-       WHERE id = ? RETURNING ${USER_COLUMNS}`,
-    ),
-    updatePasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    updateDevice: db.prepare('UPDATE users SET device_id = ?, device_type = ? WHERE id = ?'),
-    putTemporaryPassword: db.prepare(
-      `INSERT INTO temporary_passwords (user_id, password_hash, expires_at, session_token_hash)
-       VALUES (?, ?, ?, NULL)
-       ON CONFLICT(user_id) DO UPDATE SET
-         password_hash = excluded.password_hash,
-         expires_at = excluded.expires_at,
-         session_token_hash = NULL`,
-    ),
-    findTemporaryPassword: db.prepare(
-      `SELECT password_hash, expires_at, session_token_hash
-       FROM temporary_passwords WHERE user_id = ?`,
-    ),
-    claimTemporaryPassword: db.prepare(
-      `UPDATE temporary_passwords SET session_token_hash = ?, expires_at = ?
-       WHERE user_id = ? AND password_hash = ? AND session_token_hash IS NULL
-         AND expires_at > ?`,
-    ),
-    deleteTemporaryPassword: db.prepare('DELETE FROM temporary_passwords WHERE user_id = ?'),
-    createSession: db.prepare(
-      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
-       VALUES (@tokenHash, @userId, @now, @now)`,
-    ),
+    ...shared,
     useSession: db.prepare(
       `UPDATE sessions SET last_used_at = @now
        WHERE token_hash = @tokenHash AND last_used_at > @usedAfter AND created_at > @createdAfter
        RETURNING user_id`,
     ),
-    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?'),
-    pruneSessions: db.prepare(
-      `DELETE FROM sessions WHERE token_hash IN (
-         SELECT token_hash FROM sessions WHERE last_used_at <= @usedAfter
-         UNION SELECT token_hash FROM sessions WHERE created_at <= @createdAfter
-         LIMIT @batch)`,
-    ),
-    deleteSessionsExcept: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
     // One upsert: the window starts afresh once it has ended; `previous_at` keeps the time of
     // the attempt before this one, read back in the same statement.
     countAttempt: db.prepare(
@@ -175,22 +114,11 @@ function prepareStatements(db: Database.Database) {
        RETURNING count, previous_at AS previousAt, window_start AS windowStart`,
     ),
     releaseAttempt: db.prepare('UPDATE attempts SET count = MAX(count - 1, 0) WHERE key = ?'),
-    clearAttempts: db.prepare('DELETE FROM attempts WHERE key = ?'),
-    pruneAttempts: db.prepare(
-      `DELETE FROM attempts WHERE key IN
-         (SELECT key FROM attempts WHERE window_start < ? LIMIT ?)`,
-    ),
-    newsCategories: categories('news_categories'),
-    musicCategories: categories('music_categories'),
-    viralCategories: categories('viral_categories'),
     listNews: db.prepare(`${NEWS} ORDER BY created_at DESC, id DESC`).raw(),
     findNews: db.prepare(`${NEWS} WHERE id = ?`).raw(),
     listVideos: db.prepare(`${VIDEOS} ORDER BY created_at DESC, id DESC`).raw(),
     findVideo: db.prepare(`${VIDEOS} WHERE id = ?`).raw(),
     listViralItems: db.prepare(`${VIRAL_ITEMS} ORDER BY created_at DESC, id DESC`).raw(),
-    listSlides: db.prepare('SELECT id, slider_image AS image FROM slides ORDER BY id'),
-    questionsForDate: db.prepare(`${QUESTIONS} WHERE quiz_date = ? ORDER BY id`),
-    questionBank: db.prepare(`${QUESTIONS} WHERE quiz_date IS NULL ORDER BY id`),
     // One entry per user, last score wins, written only for a session of that user. The rank
     // sequence moves only when the score changes, so equal scores keep the order in which they
     // were reached.
@@ -320,25 +248,11 @@ export class SqliteRepository implements Repository {
   // Accounts
 
   async createUser(user: NewUser): Promise<UserWriteResult> {
-    try {
-      const row = returned<UserRow>(
-        this.statements.createUser,
-        user.userName,
-        keyOf(user.userName),
-        user.email,
-        keyOf(user.email),
-        user.passwordHash,
-        user.facebookId,
-        user.deviceId,
-        user.deviceType,
-        user.createdAt,
-      )!;
-      return { ok: true, user: toUser(row) };
-    } catch (error) {
-      const conflict = uniqueConflict(error);
-      if (conflict) return { ok: false, conflict };
-      throw error;
-    }
+    return userWriteResult(
+      () => returned<UserRow>(this.statements.createUser, ...newUserValues(user)),
+      uniqueConflict,
+      'no user created',
+    );
   }
 
   private static user(statement: Database.Statement, value: string | number) {
@@ -363,22 +277,11 @@ export class SqliteRepository implements Repository {
   }
 
   async updateProfile(id: number, userName: string, email: string): Promise<UserWriteResult> {
-    try {
-      const row = returned<UserRow>(
-        this.statements.updateProfile,
-        userName,
-        identityKey(userName),
-        email,
-        identityKey(email),
-        id,
-      );
-      if (!row) throw new Error(`no user ${id}`);
-      return { ok: true, user: toUser(row) };
-    } catch (error) {
-      const conflict = uniqueConflict(error);
-      if (conflict) return { ok: false, conflict };
-      throw error;
-    }
+    return userWriteResult(
+      () => returned<UserRow>(this.statements.updateProfile, ...profileValues(id, userName, email)),
+      uniqueConflict,
+      `no user ${id}`,
+    );
   }
 
   async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
@@ -396,26 +299,11 @@ export class SqliteRepository implements Repository {
   }
 
   async findTemporaryPassword(userId: number): Promise<TemporaryPassword | undefined> {
-    const row = this.statements.findTemporaryPassword.get(userId) as
-      { password_hash: string; expires_at: number; session_token_hash: string | null } | undefined;
-    return row
-      ? {
-          passwordHash: row.password_hash,
-          expiresAt: row.expires_at,
-          sessionTokenHash: row.session_token_hash,
-        }
-      : undefined;
+    return this.statements.findTemporaryPassword.get(userId) as TemporaryPassword | undefined;
   }
 
   async claimTemporaryPassword(claim: TemporaryPasswordClaim): Promise<boolean> {
-    const result = this.statements.claimTemporaryPassword.run(
-      claim.sessionTokenHash,
-      claim.expiresAt,
-      claim.userId,
-      claim.passwordHash,
-      claim.now,
-    );
-    return result.changes === 1;
+    return this.statements.claimTemporaryPassword.run(...claimValues(claim)).changes === 1;
   }
 
   async deleteTemporaryPassword(userId: number): Promise<void> {
@@ -425,7 +313,7 @@ export class SqliteRepository implements Repository {
   // Sessions
 
   async createSession(tokenHash: string, userId: number, createdAt: number): Promise<void> {
-    this.statements.createSession.run({ tokenHash, userId, now: createdAt });
+    this.statements.createSession.run(tokenHash, userId, createdAt, createdAt);
   }
 
   async findSessionUser(
@@ -445,7 +333,7 @@ export class SqliteRepository implements Repository {
 
   async pruneSessions(window: SessionWindow, batch: number): Promise<number> {
     const { usedAfter, createdAfter } = window;
-    return this.statements.pruneSessions.run({ usedAfter, createdAfter, batch }).changes;
+    return this.statements.pruneSessions.run(usedAfter, createdAfter, batch).changes;
   }
 
   async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
@@ -583,7 +471,7 @@ export class SqliteRepository implements Repository {
     // IMMEDIATE takes the write lock first, so two processes starting together seed once.
     return db
       .transaction((): boolean => {
-        if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return false;
+        if (db.prepare(SHARED_SEED_STATEMENTS.isSeeded).get()) return false;
         const insertCategory = (table: string) =>
           db.prepare(`INSERT INTO ${table} (id, category_name, position) VALUES (?, ?, ?)`);
         for (const [table, list] of [
@@ -619,9 +507,7 @@ export class SqliteRepository implements Repository {
            VALUES (@question, @option_a, @option_b, @option_c, @option_d, @correct_answer, @date)`,
         );
         for (const question of content.questions) questions.run({ date: null, ...question });
-        const player = db.prepare(
-          `INSERT INTO users (user_name, user_name_key, created_at) VALUES (?, ?, ?) RETURNING id`,
-        );
+        const player = db.prepare(SHARED_SEED_STATEMENTS.player);
         const entry = db.prepare(
           `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
            VALUES (?, ?, ?, ?, ?)`,
@@ -631,7 +517,7 @@ export class SqliteRepository implements Repository {
           const { id } = player.get(name, identityKey(name), now) as { id: number };
           entry.run(id, seedPlayer.user_name, seedPlayer.score, index + 1, now);
         });
-        db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
+        db.prepare(SHARED_SEED_STATEMENTS.markSeeded).run(String(now));
         return true;
       })
       .immediate();

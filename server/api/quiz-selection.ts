@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Question } from './repository';
+import type { Question } from '../storage/repository';
 
 export const QUESTIONS_PER_DAY = 10;
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { MyApp } from '../app/app.component';
-import { RandomSource } from '../app/invitation';
+import { MyApp } from './app.component';
+import { RandomSource } from './invitation';
 import { DashboardPage } from '../pages/dashboard/dashboard';
 import { HomePage } from '../pages/home/home';
 import { MyprofilePage } from '../pages/myprofile/myprofile';
@@ -14,8 +14,8 @@ import type { Navigation } from '../providers/navigation/navigation';
 import { GOOD_REPLIES } from '../testing/good-replies';
 import { STORE_ENCODINGS } from '../testing/store-encodings';
 import { createTestDoubles } from '../testing/testing-providers';
-import { LocalStore } from './local-store';
-import { StoreKey, type StoreKeyName } from './store-keys';
+import { LocalStore } from '../store/local-store';
+import { StoreKey, type StoreKeyName } from '../store/store-keys';
 import { MemoryStorage } from '../testing/memory-storage';
 
 /**

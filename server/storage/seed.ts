@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { identityKey } from './identity-key';
+import { identityKey } from '../accounts/identity-key';
 
 /**
  * The seed content: the catalogue a fresh database starts with. It lives in a JSON file that an

@@ -1,10 +1,10 @@
-import type { AppSettings } from './app-settings';
+import type { BuildSettings } from './build-settings';
 
 /**
- * Settings of the `local` build that `npm start` and the end-to-end tests serve: the reference
+ * Build settings of the `local` build that `npm start` and the end-to-end tests serve: the reference
  * backend serves the app and the API from one origin, so the backend origin is the page's own.
  */
-export const settings: AppSettings = {
+export const settings: BuildSettings = {
   appId: 'tv.orvelta.app',
   appName: 'Orvelta TV',
   backendOrigin: '',

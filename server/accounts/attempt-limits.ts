@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { identityKey } from './identity-key';
-import type { Repository } from './repository';
+import type { Repository } from '../storage/repository';
 
 export interface AttemptLimit {
   max: number;

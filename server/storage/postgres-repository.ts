@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { identityKey } from './identity-key';
+import { identityKey } from '../accounts/identity-key';
 import { MIGRATIONS } from './migrations';
 import type {
   Category,
@@ -22,15 +22,25 @@ import type {
   ViralItem,
 } from './repository';
 import type { SeedContent } from './seed';
+import {
+  claimValues,
+  newUserValues,
+  numberedStatements,
+  profileValues,
+  PRUNE_BATCH,
+  SHARED_SEED_STATEMENTS,
+  SHARED_STATEMENTS,
+  toUser,
+  USER_COLUMNS,
+  type UserRow,
+  userWriteResult,
+} from './shared-sql';
 import { TurnReads } from './turn-reads';
 
 export interface PostgresOptions {
   /** Most connections this process keeps open (default 10). */
   poolSize?: number;
 }
-
-/** Counters dropped per statement when pruning. */
-const PRUNE_BATCH = 5000;
 
 // Advisory lock keys (class, object) that serialise start-up work across server processes.
 const LOCK_CLASS = 0x07e17a;
@@ -46,23 +56,9 @@ const typeParsers: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format),
 };
 
-interface UserRow {
-  id: number;
-  user_name: string | null;
-  email: string | null;
-  password_hash: string | null;
-  facebook_id: string | null;
-}
-
-const USER_COLUMNS = 'id, user_name, email, password_hash, facebook_id';
-
-const toUser = (row: UserRow): UserAccount => ({
-  id: row.id,
-  userName: row.user_name,
-  email: row.email,
-  passwordHash: row.password_hash,
-  facebookId: row.facebook_id,
-});
+/** The statements both databases share, numbered once. */
+const SQL = numberedStatements(SHARED_STATEMENTS);
+const SEED_SQL = numberedStatements(SHARED_SEED_STATEMENTS);
 
 const UNIQUE_CONSTRAINTS: Record<string, UniqueMember> = {
   users_user_name_key_unique: 'user_name',
@@ -75,8 +71,6 @@ function uniqueConflict(error: unknown): UniqueMember | undefined {
   if (!(error instanceof pg.DatabaseError) || error.code !== '23505') return undefined;
   return error.constraint === undefined ? undefined : UNIQUE_CONSTRAINTS[error.constraint];
 }
-
-const keyOf = (text: string | null): string | null => (text === null ? null : identityKey(text));
 
 /**
  * Gives seed rows without an id the next one, as SQLite's INTEGER PRIMARY KEY does (one more than
@@ -228,130 +222,73 @@ export class PostgresRepository implements Repository {
   // Accounts
 
   async createUser(user: NewUser): Promise<UserWriteResult> {
-    try {
-      const row = await this.one<UserRow>(
-        `INSERT INTO users
-           (user_name, user_name_key, email, email_key, password_hash, facebook_id,
-            device_id, device_type, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-         RETURNING ${USER_COLUMNS}`,
-        [
-          user.userName,
-          keyOf(user.userName),
-          user.email,
-          keyOf(user.email),
-          user.passwordHash,
-          user.facebookId,
-          user.deviceId,
-          user.deviceType,
-          user.createdAt,
-        ],
-      );
-      return { ok: true, user: toUser(row!) };
-    } catch (error) {
-      const conflict = uniqueConflict(error);
-      if (conflict) return { ok: false, conflict };
-      throw error;
-    }
+    return userWriteResult(
+      () => this.one<UserRow>(SQL.createUser, newUserValues(user)),
+      uniqueConflict,
+      'no user created',
+    );
   }
 
-  private async findUserBy(column: string, value: string | number) {
-    const row = await this.one<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = $1`, [
-      value,
-    ]);
+  private async findUser(sql: string, value: string | number) {
+    const row = await this.one<UserRow>(sql, [value]);
     return row ? toUser(row) : undefined;
   }
 
   async findUserById(id: number): Promise<UserAccount | undefined> {
-    return this.findUserBy('id', id);
+    return this.findUser(SQL.userById, id);
   }
 
   async findUserByName(userName: string): Promise<UserAccount | undefined> {
-    return this.findUserBy('user_name_key', identityKey(userName));
+    return this.findUser(SQL.userByNameKey, identityKey(userName));
   }
 
   async findUserByEmail(email: string): Promise<UserAccount | undefined> {
-    return this.findUserBy('email_key', identityKey(email));
+    return this.findUser(SQL.userByEmailKey, identityKey(email));
   }
 
   async findUserByFacebookId(facebookId: string): Promise<UserAccount | undefined> {
-    return this.findUserBy('facebook_id', facebookId);
+    return this.findUser(SQL.userByFacebookId, facebookId);
   }
 
   async updateProfile(id: number, userName: string, email: string): Promise<UserWriteResult> {
-    try {
-      const row = await this.one<UserRow>(
-        `UPDATE users SET user_name = $1, user_name_key = $2, email = $3, email_key = $4
-         WHERE id = $5 RETURNING ${USER_COLUMNS}`,
-        [userName, identityKey(userName), email, identityKey(email), id],
-      );
-      if (!row) throw new Error(`no user ${id}`);
-      return { ok: true, user: toUser(row) };
-    } catch (error) {
-      const conflict = uniqueConflict(error);
-      if (conflict) return { ok: false, conflict };
-      throw error;
-    }
+    return userWriteResult(
+      () => this.one<UserRow>(SQL.updateProfile, profileValues(id, userName, email)),
+      uniqueConflict,
+      `no user ${id}`,
+    );
   }
 
   async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
-    await this.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+    await this.query(SQL.updatePasswordHash, [passwordHash, id]);
   }
 
   async updateDevice(id: number, device: Device): Promise<void> {
-    await this.query('UPDATE users SET device_id = $1, device_type = $2 WHERE id = $3', [
-      device.deviceId,
-      device.deviceType,
-      id,
-    ]);
+    await this.query(SQL.updateDevice, [device.deviceId, device.deviceType, id]);
   }
 
   // Temporary passwords
 
   async putTemporaryPassword(userId: number, passwordHash: string, expiresAt: number) {
-    await this.query(
-      `INSERT INTO temporary_passwords (user_id, password_hash, expires_at, session_token_hash)
-       VALUES ($1, $2, $3, NULL)
-       ON CONFLICT (user_id) DO UPDATE SET
-         password_hash = EXCLUDED.password_hash,
-         expires_at = EXCLUDED.expires_at,
-         session_token_hash = NULL`,
-      [userId, passwordHash, expiresAt],
-    );
+    await this.query(SQL.putTemporaryPassword, [userId, passwordHash, expiresAt]);
   }
 
   async findTemporaryPassword(userId: number): Promise<TemporaryPassword | undefined> {
-    return this.one<TemporaryPassword & pg.QueryResultRow>(
-      `SELECT password_hash AS "passwordHash", expires_at AS "expiresAt",
-         session_token_hash AS "sessionTokenHash"
-       FROM temporary_passwords WHERE user_id = $1`,
-      [userId],
-    );
+    return this.one<TemporaryPassword & pg.QueryResultRow>(SQL.findTemporaryPassword, [userId]);
   }
 
   async claimTemporaryPassword(claim: TemporaryPasswordClaim): Promise<boolean> {
-    // One statement: of two sessions claiming at once, the second finds it claimed.
-    const result = await this.query(
-      `UPDATE temporary_passwords SET session_token_hash = $1, expires_at = $2
-       WHERE user_id = $3 AND password_hash = $4 AND session_token_hash IS NULL
-         AND expires_at > $5`,
-      [claim.sessionTokenHash, claim.expiresAt, claim.userId, claim.passwordHash, claim.now],
-    );
+    const result = await this.query(SQL.claimTemporaryPassword, claimValues(claim));
     return result.rowCount === 1;
   }
 
   async deleteTemporaryPassword(userId: number): Promise<void> {
-    await this.query('DELETE FROM temporary_passwords WHERE user_id = $1', [userId]);
+    await this.query(SQL.deleteTemporaryPassword, [userId]);
   }
 
   // Sessions
 
   async createSession(tokenHash: string, userId: number, createdAt: number): Promise<void> {
-    await this.query(
-      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
-       VALUES ($1, $2, $3, $3)`,
-      [tokenHash, userId, createdAt],
-    );
+    await this.query(SQL.createSession, [tokenHash, userId, createdAt, createdAt]);
   }
 
   async findSessionUser(
@@ -371,28 +308,20 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteSession(tokenHash: string, userId: number): Promise<void> {
-    await this.query('DELETE FROM sessions WHERE token_hash = $1 AND user_id = $2', [
-      tokenHash,
-      userId,
-    ]);
+    await this.query(SQL.deleteSession, [tokenHash, userId]);
   }
 
   async pruneSessions(window: SessionWindow, batch: number): Promise<number> {
-    const result = await this.query(
-      `DELETE FROM sessions WHERE token_hash IN (
-         SELECT token_hash FROM sessions WHERE last_used_at <= $1
-         UNION SELECT token_hash FROM sessions WHERE created_at <= $2
-         LIMIT $3)`,
-      [window.usedAfter, window.createdAfter, batch],
-    );
+    const result = await this.query(SQL.pruneSessions, [
+      window.usedAfter,
+      window.createdAfter,
+      batch,
+    ]);
     return result.rowCount ?? 0;
   }
 
   async deleteSessionsExcept(userId: number, keepTokenHash: string): Promise<void> {
-    await this.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [
-      userId,
-      keepTokenHash,
-    ]);
+    await this.query(SQL.deleteSessionsExcept, [userId, keepTokenHash]);
   }
 
   // Attempt counters
@@ -426,39 +355,29 @@ export class PostgresRepository implements Repository {
   }
 
   async clearAttempts(key: string): Promise<void> {
-    await this.query('DELETE FROM attempts WHERE key = $1', [key]);
+    await this.query(SQL.clearAttempts, [key]);
   }
 
   async pruneAttempts(before: number): Promise<void> {
     // In batches, so that a table of millions of counters never holds one long statement.
     for (;;) {
-      const result = await this.query(
-        `DELETE FROM attempts WHERE key IN
-           (SELECT key FROM attempts WHERE window_start < $1 LIMIT $2)`,
-        [before, PRUNE_BATCH],
-      );
+      const result = await this.query(SQL.pruneAttempts, [before, PRUNE_BATCH]);
       if ((result.rowCount ?? 0) < PRUNE_BATCH) return;
     }
   }
 
   // Content
 
-  private listCategories(table: string): Promise<Category[]> {
-    return this.all<Category>(
-      `SELECT id, category_name AS name FROM ${table} ORDER BY position, id`,
-    );
-  }
-
   async listNewsCategories(): Promise<Category[]> {
-    return this.listCategories('news_categories');
+    return this.all<Category>(SQL.newsCategories);
   }
 
   async listMusicCategories(): Promise<Category[]> {
-    return this.listCategories('music_categories');
+    return this.all<Category>(SQL.musicCategories);
   }
 
   async listViralCategories(): Promise<Category[]> {
-    return this.listCategories('viral_categories');
+    return this.all<Category>(SQL.viralCategories);
   }
 
   private static readonly NEWS = `SELECT id, category_id AS "categoryId", title, image,
@@ -494,25 +413,17 @@ export class PostgresRepository implements Repository {
   }
 
   async listSlides(): Promise<Slide[]> {
-    return this.all<Slide>('SELECT id, slider_image AS image FROM slides ORDER BY id');
+    return this.all<Slide>(SQL.listSlides);
   }
 
   // The daily quiz
 
-  private static readonly QUESTIONS = `SELECT id, question, option_a AS "optionA",
-    option_b AS "optionB", option_c AS "optionC", option_d AS "optionD",
-    correct_answer AS "correctAnswer", quiz_date AS "quizDate" FROM questions`;
-
   async listQuestionsForDate(date: string): Promise<Question[]> {
-    return this.all<Question>(`${PostgresRepository.QUESTIONS} WHERE quiz_date = $1 ORDER BY id`, [
-      date,
-    ]);
+    return this.all<Question>(SQL.questionsForDate, [date]);
   }
 
   async listQuestionBank(): Promise<Question[]> {
-    return this.all<Question>(
-      `${PostgresRepository.QUESTIONS} WHERE quiz_date IS NULL ORDER BY id`,
-    );
+    return this.all<Question>(SQL.questionBank);
   }
 
   // The leaderboard
@@ -592,7 +503,7 @@ export class PostgresRepository implements Repository {
     return this.transaction(async (db) => {
       // Processes that start together wait here; the marker row tells the later ones it is done.
       await db.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, SEED_LOCK]);
-      if (await this.one("SELECT 1 FROM meta WHERE key = 'seeded_at'", [], db)) return false;
+      if (await this.one(SEED_SQL.isSeeded, [], db)) return false;
 
       // Each table gets its rows in one statement: a JSON list, bound as one parameter, read
       // as records of the table's own row type.
@@ -638,8 +549,7 @@ export class PostgresRepository implements Repository {
       // Players one by one, so the rank sequence follows their order in the seed.
       for (const player of content.players) {
         const { id } = (await this.one<{ id: number }>(
-          `INSERT INTO users (user_name, user_name_key, created_at) VALUES ($1, $2, $3)
-           RETURNING id`,
+          SEED_SQL.player,
           [player.user_name, identityKey(player.user_name), now],
           db,
         ))!;
@@ -649,7 +559,7 @@ export class PostgresRepository implements Repository {
           [id, player.user_name, player.score, now],
         );
       }
-      await db.query("INSERT INTO meta (key, value) VALUES ('seeded_at', $1)", [String(now)]);
+      await db.query(SEED_SQL.markSeeded, [String(now)]);
       return true;
     });
   }

@@ -1,0 +1,36 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
+import { MEDIA_PREFIX } from '../api/media-urls';
+import { rootPlugin } from './root-plugin';
+
+/** Paths that are never the app's own. */
+const NOT_APP_PATHS = ['/index.php/', MEDIA_PREFIX];
+
+/**
+ * Whether a request that found nothing gets the app's page instead: a page read at one of the
+ * app's own paths (no file extension). Missing files stay 404.
+ */
+export function opensApp(method: string, path: string, wwwDir: string): boolean {
+  return (
+    (method === 'GET' || method === 'HEAD') &&
+    !NOT_APP_PATHS.some((prefix) => path.startsWith(prefix)) &&
+    !/\.[^/]*$/.test(path) &&
+    existsSync(join(wwwDir, 'index.html'))
+  );
+}
+
+export function sendApp(reply: FastifyReply, wwwDir: string): FastifyReply {
+  return reply.header('cache-control', 'no-cache').sendFile('index.html', wwwDir);
+}
+
+export interface AppFilesOptions {
+  /** The web build. */
+  wwwDir: string;
+}
+
+/** The web build's files, from the root of the address. */
+export const appFiles = rootPlugin<AppFilesOptions>('app-files', async (app, { wwwDir }) => {
+  await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
+});
