@@ -2,7 +2,7 @@
 // dashboard's feeds, from the app's own catalogue, feed list and settings.
 import { buildApiUrl } from '../app/api-url';
 import { settings } from '../app/settings';
-import { DASHBOARD_FEEDS } from '../pages/dashboard/dashboard-feeds';
+import { DASHBOARD_FEEDS } from '../providers/dashboard-feeds/dashboard-feed-list';
 import {
   BACKEND_METHODS,
   buildForm,
