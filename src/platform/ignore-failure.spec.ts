@@ -1,0 +1,25 @@
+import { watchUnhandledRejections } from '../testing/reply-properties';
+import { ignoreFailure } from './ignore-failure';
+
+describe('ignoreFailure', () => {
+  let rejections: ReturnType<typeof watchUnhandledRejections>;
+  beforeEach(() => (rejections = watchUnhandledRejections()));
+  afterEach(() => rejections.stop());
+
+  it.each<[string, () => unknown]>([
+    [
+      'a call that throws',
+      () => {
+        throw new Error('no plugin');
+      },
+    ],
+    ['a call whose promise rejects', () => Promise.reject(new Error('refused'))],
+    ['a call that succeeds', () => 'done'],
+  ])('runs %s once and lets nothing out', async (_, outcome) => {
+    const call = vi.fn(outcome);
+    expect(() => ignoreFailure(call)).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(rejections.reasons).toEqual([]);
+  });
+});
