@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   Component,
   DOCUMENT,
+  Injector,
   OnDestroy,
   Type,
   effect,
@@ -17,8 +18,8 @@ import { Subscription } from 'rxjs';
 import { settings } from './settings';
 import { isSignedIn } from './first-screen';
 import {
-  MenuCodename,
   SideMenuEntry,
+  isMenuCodename,
   sideMenuEntries,
   withOpenEntry,
 } from './side-menu/side-menu-entries';
@@ -29,7 +30,6 @@ import { EarlyReplies } from '../providers/auth-service/early-replies';
 import { BackButton } from '../providers/back-button/back-button';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
 import { Invitation } from '../providers/invitation/invitation';
-import { QuizGates } from '../providers/loyalty/quiz-gates';
 import { Navigation } from '../providers/navigation/navigation';
 import { PushNotifications } from '../providers/push-notifications/push-notifications';
 import { RatingPrompt } from '../providers/rating-prompt/rating-prompt';
@@ -61,8 +61,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly platform = inject(Platform);
   private readonly store = inject(LocalStore);
+  private readonly injector = inject(Injector);
   private readonly events = inject(EventBus);
-  private readonly quizGates = inject(QuizGates);
   private readonly analytics = inject(AnalyticsPort);
   private readonly statusBar = inject(StatusBarPort);
   private readonly splashScreen = inject(SplashScreenPort);
@@ -71,7 +71,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly ratingPrompt = inject(RatingPrompt);
   private readonly backButton = inject(BackButton);
   private readonly signOut = inject(SignOut);
-  readonly navigation = inject(Navigation);
+  private readonly navigation = inject(Navigation);
   protected readonly sideMenu = inject(SideMenuOpener);
   /** The dashboard's feeds sent before boot (a signed-in start), which the root waits for. */
   private readonly earlyReplies = inject(EarlyReplies);
@@ -86,37 +86,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   datetime: DayStamp = '';
 
   private readonly subscriptions = new Subscription();
-  private readonly menuActions: Record<MenuCodename, () => Promise<unknown> | void> = {
-    Dish: () => this.navigation.setRoot(Pages.DashboardPage),
-    musicList: () => this.navigation.push(Pages.MusicplaylistsPage),
-    News: () => this.navigation.push(Pages.CelebritynewsgossipPage),
-    viral: () => this.navigation.push(Pages.ViralfeedcategoriesPage),
-    profilePage: () => this.navigation.push(Pages.MyprofilePage),
-    policy: () => this.navigation.push(Pages.PrivacypolicyPage),
-    invite: () => this.invitation.wantToInviteFriend(),
-    rating: () => this.ratingPrompt.promptNow(),
-    questionView: () =>
-      this.quizGates.openDailyQuiz(this.datetime, this.navigation, Pages.QuestionViewPage),
-    leaderboard: () => this.navigation.push(Pages.LeaderboardPage),
-    correctAnswer: () =>
-      this.quizGates.openCorrectAnswers(
-        this.datetime,
-        this.navigation,
-        Pages.CorrectAnswerViewPage,
-      ),
-    logout: () => this.signOut.doLogout(),
-  };
 
   constructor() {
-    this.subscriptions.add(
-      this.settingsProvider.getActiveTheme().subscribe((val) => this.selectedTheme.set(val)),
-    );
-    // Overlays and the menu live outside the navigation container: the body carries the theme too.
-    effect(() => {
-      const body = this.document.body;
-      body.classList.remove('light-theme', 'dark-theme');
-      body.classList.add(this.selectedTheme());
-    });
+    this.followTheme();
     void this.platform.ready().then(() => this.startUp());
     this.signOut.attach(Pages.HomePage);
   }
@@ -128,6 +100,19 @@ export class MyApp implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.store.setText(StoreKey.diffMins, '0');
     this.subscriptions.unsubscribe();
+  }
+
+  /** The active theme, from creation on, on every screen and on the overlays. */
+  private followTheme(): void {
+    this.subscriptions.add(
+      this.settingsProvider.getActiveTheme().subscribe((val) => this.selectedTheme.set(val)),
+    );
+    // Overlays and the menu live outside the navigation container: the body carries the theme too.
+    effect(() => {
+      const body = this.document.body;
+      body.classList.remove('light-theme', 'dark-theme');
+      body.classList.add(this.selectedTheme());
+    });
   }
 
   /** What runs once the platform is ready, in this order. */
@@ -178,8 +163,10 @@ export class MyApp implements AfterViewInit, OnDestroy {
   /** Highlights row `i` first, whatever the action then does, and runs the action of `page`. */
   async openPage(page: string, i: number): Promise<void> {
     this.sidemenulist.update((entries) => withOpenEntry(entries, i));
-    if (!Object.hasOwn(this.menuActions, page)) return;
-    await this.menuActions[page as MenuCodename]();
+    if (!isMenuCodename(page)) return;
+    // Only the menu's rows run these actions: their code comes with the first tap.
+    const { SideMenuActions } = await import('./side-menu/side-menu-actions');
+    await this.injector.get(SideMenuActions).run(page, this.datetime);
   }
 
   listenHomePageClicked(): void {
