@@ -16,10 +16,11 @@ describe('ignoreFailure', () => {
     ['a call whose promise rejects', () => Promise.reject(new Error('refused'))],
     ['a call that succeeds', () => 'done'],
   ])('runs %s once and lets nothing out', async (_, outcome) => {
-    const call = vi.fn(outcome);
-    expect(() => ignoreFailure(call)).not.toThrow();
+    // Counted by hand: a mock function would itself handle the promise it returns.
+    let calls = 0;
+    expect(() => ignoreFailure(() => (calls++, outcome()))).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(call).toHaveBeenCalledTimes(1);
+    expect(calls).toBe(1);
     expect(rejections.reasons).toEqual([]);
   });
 });
