@@ -6,20 +6,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonRadio,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonItem, IonRadio } from '@ionic/angular';
 import { defineRadioGroupElement } from '../../components/radio-group/radio-group-element';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { QuestionRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { questionsOf, replyOf } from '../../providers/auth-service/reply-readers';
@@ -42,17 +31,7 @@ let nextHeadingId = 0;
  */
 @Component({
   selector: 'page-correctanswerview',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonRadio,
-  ],
+  imports: [ScreenHeaderComponent, IonButton, IonContent, IonItem, IonRadio],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './correctAnswerView.html',
   styleUrl: './correctAnswerView.scss',
@@ -87,7 +66,6 @@ export class CorrectAnswerViewPage implements OnDestroy {
   private openTicket = 0;
 
   constructor() {
-    addIcons({ arrowBack });
     this.getDailyQuiz();
   }
 

@@ -1,18 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, model, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonRadio,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonItem, IonRadio } from '@ionic/angular';
 import { defineRadioGroupElement } from '../../components/radio-group/radio-group-element';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { QuestionRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { questionsOf, replyOf } from '../../providers/auth-service/reply-readers';
@@ -52,17 +41,7 @@ let nextHeadingId = 0;
  */
 @Component({
   selector: 'page-questionview',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonRadio,
-  ],
+  imports: [ScreenHeaderComponent, IonButton, IonContent, IonItem, IonRadio],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './questionView.html',
   styleUrl: './questionView.scss',
@@ -110,7 +89,6 @@ export class QuestionViewPage implements OnDestroy {
   private openTicket = 0;
 
   constructor() {
-    addIcons({ arrowBack });
     this.getDailyQuiz();
     this.leaderboardPoint = this.store.getWholeNumber(StoreKey.leaderboardPoints);
     this.question_id.set(indexOr0(this.store.getWholeNumber(StoreKey.questionID)));
