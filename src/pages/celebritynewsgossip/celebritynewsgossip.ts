@@ -1,17 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { HideOnErrorDirective } from '../../components/hide-on-error/hide-on-error';
 import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { PipesModule } from '../../pipes/pipes.module';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -44,17 +35,7 @@ export function newsBlockLayout(category: CategoryRecord): NewsBlockLayout {
  */
 @Component({
   selector: 'page-celebritynewsgossip',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    HideOnErrorDirective,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, PipesModule, HideOnErrorDirective],
   templateUrl: './celebritynewsgossip.html',
   styleUrl: './celebritynewsgossip.scss',
 })
@@ -79,10 +60,6 @@ export class CelebritynewsgossipPage {
   });
 
   protected readonly newsBlockLayout = newsBlockLayout;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.getNewsCategories();

@@ -1,15 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { VideoCardComponent } from '../../components/video-card/video-card';
 import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
 import { PipesModule } from '../../pipes/pipes.module';
@@ -28,17 +19,7 @@ import { CategoriesThenItems } from '../shared/categories-then-items';
  */
 @Component({
   selector: 'page-musicplaylists',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    VideoCardComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, PipesModule, VideoCardComponent],
   templateUrl: './musicplaylists.html',
   styleUrl: './musicplaylists.scss',
 })
@@ -60,10 +41,6 @@ export class MusicplaylistsPage {
     step: 2,
     after: this.fetch.itemsSettled,
   });
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.getMusicCategories();

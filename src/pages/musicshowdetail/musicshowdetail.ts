@@ -1,15 +1,8 @@
 import { Component, OnDestroy, OnInit, inject, input, signal, viewChildren } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { VideoPlayerComponent } from '../../components/video-player/video-player';
 import { PipesModule } from '../../pipes/pipes.module';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -31,17 +24,7 @@ export const TRACKING_DELAY_MS = 3000;
  */
 @Component({
   selector: 'page-musicshowdetail',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    VideoPlayerComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonIcon, IonContent, PipesModule, VideoPlayerComponent],
   templateUrl: './musicshowdetail.html',
   styleUrl: './musicshowdetail.scss',
 })
@@ -64,7 +47,7 @@ export class MusicshowdetailPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ arrowBack, calendarOutline });
+    addIcons({ calendarOutline });
   }
 
   ngOnInit(): void {

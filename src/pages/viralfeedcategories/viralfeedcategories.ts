@@ -1,15 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { ViralItemComponent } from '../../components/viral-item/viral-item';
 import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
 import { PipesModule } from '../../pipes/pipes.module';
@@ -29,17 +20,7 @@ import { CategoriesThenItems } from '../shared/categories-then-items';
  */
 @Component({
   selector: 'page-viralfeedcategories',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    ViralItemComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, PipesModule, ViralItemComponent],
   templateUrl: './viralfeedcategories.html',
   styleUrl: './viralfeedcategories.scss',
 })
@@ -62,10 +43,6 @@ export class ViralfeedcategoriesPage {
     step: 2,
     after: this.fetch.itemsSettled,
   });
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.getViralCategories();
