@@ -15,7 +15,7 @@ import { HomePage } from '../pages/home/home';
 import { Pages } from '../pages/page-loaders';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
-import type { Navigation, PageRef } from '../providers/navigation/navigation';
+import type { NavParams, Navigation, PageRef } from '../providers/navigation/navigation';
 import { SettingsProvider } from '../providers/settings/settings';
 import { SideMenuOpener } from '../providers/side-menu/side-menu-opener';
 import type { BackendReply } from '../providers/auth-service/backend-catalogue';
@@ -414,7 +414,7 @@ describe('MyApp', () => {
         const { app, doubles } = await startApp();
         let openWhenNavigating: number[] = [];
         const record = doubles.nav[action].bind(doubles.nav);
-        vi.spyOn(doubles.nav, action).mockImplementation((page, params) => {
+        vi.spyOn(doubles.nav, action).mockImplementation((page: PageRef, params?: NavParams) => {
           openWhenNavigating = openIndex(app);
           return record(page, params);
         });
@@ -615,6 +615,20 @@ describe('MyApp', () => {
       expect(doubles.nav.steps).toEqual([
         { action: 'push', page: await Pages.DashboardPage(), params: undefined },
       ]);
+    });
+
+    it.each([
+      ['"View"', true],
+      ['a notification opened from the background', false],
+    ])('%s waits for a screen still coming in instead of being dropped', async (_, foreground) => {
+      const { fakes, doubles } = await startApp();
+      const push = vi.spyOn(doubles.nav, 'push');
+      fakes.push.emitNotification({ message: 'news', foreground });
+      if (foreground) doubles.ui.tap(NEW_NOTIFICATION, 'View');
+      await settle();
+      expect(push).toHaveBeenCalledExactlyOnceWith(expect.any(Function), undefined, {
+        afterCurrent: true,
+      });
     });
 
     it('pushes a new dashboard without asking for a notification opened from the background', async () => {

@@ -34,7 +34,7 @@ import { EarlyReplies } from '../providers/auth-service/early-replies';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
 import { SessionEnd } from '../providers/session-end/session-end';
-import { Navigation } from '../providers/navigation/navigation';
+import { Navigation, type NavPushOptions } from '../providers/navigation/navigation';
 import { SettingsProvider } from '../providers/settings/settings';
 import { SideMenuOpener } from '../providers/side-menu/side-menu-opener';
 import { UiFeedback } from '../providers/ui-feedback/ui-feedback';
@@ -50,6 +50,8 @@ import { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
 
 export const NEW_NOTIFICATION = 'New Notification';
+/** A notification's dashboard is no repeated tap: it waits for a screen still coming in. */
+const SHOW_ANYWAY: NavPushOptions = { afterCurrent: true };
 
 /** How long the first dashboard waits, once its code is in, for the feeds sent before boot. */
 const FIRST_REPLIES_WAIT_MS = 1000;
@@ -241,12 +243,15 @@ export class MyApp implements AfterViewInit, OnDestroy {
         NEW_NOTIFICATION,
         [
           { text: 'Ignore', role: 'cancel' },
-          { text: 'View', handler: () => void this.navigation.push(Pages.DashboardPage) },
+          {
+            text: 'View',
+            handler: () => void this.navigation.push(Pages.DashboardPage, undefined, SHOW_ANYWAY),
+          },
         ],
         String(message.message ?? ''),
       );
     } else {
-      void this.navigation.push(Pages.DashboardPage);
+      void this.navigation.push(Pages.DashboardPage, undefined, SHOW_ANYWAY);
     }
   }
 

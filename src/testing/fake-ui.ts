@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import type { AlertButtonSpec } from '../providers/ui-feedback/ui-feedback';
-import type { NavParams, PageRef } from '../providers/navigation/navigation';
+import type { NavParams, PageRef, NavPushOptions } from '../providers/navigation/navigation';
 import { resolvePage } from '../providers/navigation/navigation';
 
 export interface ShownAlert {
@@ -75,8 +75,11 @@ export class FakeNavigation {
 
   attach(): void {}
 
-  async push(page: PageRef, params?: NavParams): Promise<void> {
-    this.steps.push({ action: 'push', page: await resolvePage(page), params });
+  /** Takes every push; `opening` runs just before it is recorded, as the navigation runs it. */
+  async push(page: PageRef, params?: NavParams, options?: NavPushOptions): Promise<void> {
+    const component = await resolvePage(page);
+    options?.opening?.();
+    this.steps.push({ action: 'push', page: component, params });
     this.depth++;
   }
 
