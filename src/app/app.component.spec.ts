@@ -9,7 +9,7 @@ import { Pages } from '../pages/page-loaders';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
 import { INVITE_DELAY_MS, INVITE_QUESTION, RandomSource } from '../providers/invitation/invitation';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
-import type { Navigation, PageRef } from '../providers/navigation/navigation';
+import type { NavParams, Navigation, PageRef } from '../providers/navigation/navigation';
 import { SignOut } from '../providers/session-end/sign-out';
 import { SettingsProvider } from '../providers/settings/settings';
 import { SideMenuOpener } from '../providers/side-menu/side-menu-opener';
@@ -384,7 +384,7 @@ describe('MyApp', () => {
         const { app, doubles } = await startApp();
         let openWhenNavigating: number[] = [];
         const record = doubles.nav[action].bind(doubles.nav);
-        vi.spyOn(doubles.nav, action).mockImplementation((page, params) => {
+        vi.spyOn(doubles.nav, action).mockImplementation((page: PageRef, params?: NavParams) => {
           openWhenNavigating = openIndex(app);
           return record(page, params);
         });

@@ -19,8 +19,9 @@ export const TRACKING_DELAY_MS = 3000;
 /**
  * One music video with its player, title, date and description. The detail is fetched once, when
  * the screen is first loaded. Three seconds after it arrives the first player is tracked: each
- * play stores the start of a stretch, each pause or end adds the stretch to the watch-time reward,
- * and so does the pause of a player still playing when the screen goes away.
+ * play stores the start of a stretch (a player already playing then starts one at that moment),
+ * each pause or end adds the stretch to the watch-time reward, and so does the pause of a player
+ * still playing when the screen goes away.
  */
 @Component({
   selector: 'page-musicshowdetail',
@@ -90,6 +91,7 @@ export class MusicshowdetailPage implements OnInit, OnDestroy {
     video.addEventListener('play', onPlay);
     video.addEventListener('pause', onStop);
     video.addEventListener('ended', onStop);
+    watch.begin(!video.paused && !video.ended);
     this.stopTracking = () => {
       // A video still playing now pauses once it has left the page: that pause counts here.
       watch.leave(!video.paused && !video.ended);

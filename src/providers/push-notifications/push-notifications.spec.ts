@@ -85,6 +85,20 @@ describe('PushNotifications', () => {
     ]);
   });
 
+  it.each([
+    ['"View"', true],
+    ['a notification opened from the background', false],
+  ])('%s waits for a screen still coming in instead of being dropped', async (_, foreground) => {
+    const { fakes, doubles } = startPush();
+    const push = vi.spyOn(doubles.nav, 'push');
+    fakes.push.emitNotification({ message: 'news', foreground });
+    if (foreground) doubles.ui.tap(NEW_NOTIFICATION, 'View');
+    await settle();
+    expect(push).toHaveBeenCalledExactlyOnceWith(loadDashboardStandIn, undefined, {
+      afterCurrent: true,
+    });
+  });
+
   it('pushes a new dashboard without asking for a notification opened from the background', async () => {
     const { fakes, doubles } = startPush();
     fakes.push.emitNotification({ message: 'tapped', foreground: false });

@@ -4,10 +4,12 @@ import { ignoreFailure } from '../../platform/ignore-failure';
 import { PushMessage, PushNotificationsPort, PushOptions } from '../../platform/push-notifications';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
-import { Navigation, PageRef } from '../navigation/navigation';
+import { Navigation, type NavPushOptions, PageRef } from '../navigation/navigation';
 import { UiFeedback } from '../ui-feedback/ui-feedback';
 
 export const NEW_NOTIFICATION = 'New Notification';
+/** A notification's dashboard is no repeated tap: it waits for a screen still coming in. */
+const SHOW_ANYWAY: NavPushOptions = { afterCurrent: true };
 
 /** Options given to the push service at every start. */
 export function pushOptions(senderID: string): PushOptions {
@@ -54,12 +56,15 @@ export class PushNotifications {
         NEW_NOTIFICATION,
         [
           { text: 'Ignore', role: 'cancel' },
-          { text: 'View', handler: () => void this.navigation.push(dashboard) },
+          {
+            text: 'View',
+            handler: () => void this.navigation.push(dashboard, undefined, SHOW_ANYWAY),
+          },
         ],
         String(message.message ?? ''),
       );
     } else {
-      void this.navigation.push(dashboard);
+      void this.navigation.push(dashboard, undefined, SHOW_ANYWAY);
     }
   }
 }
