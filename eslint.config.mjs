@@ -12,8 +12,8 @@ const SRC = fileURLToPath(new URL('src', import.meta.url));
 /**
  * Imports point down: app → pages → components, forms, pipes → providers, platform → store →
  * config. Each folder of src/ names the folders above it that it never imports (src/testing and
- * src/main.ts are outside the layers). first-paint runs in index.html before the app: it never
- * imports app/.
+ * src/main.ts are outside the layers). first-paint runs in index.html before the app: it reads
+ * the catalogue, the feed list and the settings from below, never a screen or the app.
  */
 const LAYERS = {
   config: [
@@ -34,7 +34,7 @@ const LAYERS = {
   forms: ['app', 'pages', 'components'],
   components: ['app', 'pages'],
   pages: ['app'],
-  'first-paint': ['app'],
+  'first-paint': ['app', 'pages', 'components', 'forms', 'pipes'],
 };
 
 export default tseslint.config(

@@ -47,6 +47,31 @@ function loadedPictures(page: Page, selector: string): Promise<string[]> {
   );
 }
 
+/**
+ * From now on, notes in the page how many toasts have been shown and the most that were on the
+ * screen at once (a toast is in the page, hidden, from its creation until it is presented).
+ */
+async function countToastsAtOnce(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counts = window as unknown as { toastsShown: number; mostToastsAtOnce: number };
+    counts.toastsShown = 0;
+    counts.mostToastsAtOnce = 0;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      const showing = [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')];
+      for (const toast of showing) {
+        if (!seen.has(toast)) counts.toastsShown++;
+        seen.add(toast);
+      }
+      counts.mostToastsAtOnce = Math.max(counts.mostToastsAtOnce, showing.length);
+    }).observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+  });
+}
+
+function mostToastsAtOnce(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { mostToastsAtOnce: number }).mostToastsAtOnce);
+}
+
 describe('account', () => {
   const bed = useBackendAndBrowser();
 
@@ -161,11 +186,25 @@ describe('account', () => {
     await tapMenu(page, 'LOGOUT');
     await button(page, 'Sign In').waitFor();
 
+    await countToastsAtOnce(page);
     await submitSignIn(page, user.name, 'not-my-password');
     await waitForToast(page, 'Invalid user name or password.');
     await waitForStore(page, 'userLoginStatus', '0');
     assert.equal(await readStore(page, 'loginId'), '');
     assert.equal(await button(page, 'Sign In').isVisible(), true, 'still on the sign-in screen');
+
+    // Two more refusals in a row, each while the one before still shows: one toast at a time.
+    for (const password of ['still-not-it', 'nor-this']) {
+      const refused = page.waitForResponse((r) => r.url().endsWith('/user_login'));
+      await submitSignIn(page, user.name, password);
+      await refused;
+      await page.locator('ion-loading').first().waitFor({ state: 'detached' });
+    }
+    await page.waitForFunction(
+      () => (window as unknown as { toastsShown: number }).toastsShown === 3,
+    );
+    await waitForToast(page, 'Invalid user name or password.');
+    assert.equal(await mostToastsAtOnce(page), 1, 'toasts on the screen at once');
     assert.deepEqual(errors, []);
     await context.close();
   });

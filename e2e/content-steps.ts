@@ -49,6 +49,8 @@ export interface SignedInOptions {
   context?: BrowserContextOptions;
   /** Further store keys present before the app starts. */
   store?: Record<string, string>;
+  /** Runs on the fresh context before the app is loaded (routes the app's own files, say). */
+  beforeStart?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -77,6 +79,7 @@ export async function openSignedIn(
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, keys);
   await recordLoadings(phone.context);
+  await options.beforeStart?.(phone.context);
   await phone.page.clock.install();
   await phone.page.goto(origin);
   await onScreen(phone.page, 'DASHBOARD');

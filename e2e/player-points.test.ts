@@ -16,6 +16,7 @@ import {
   openSignedIn,
   pauseClockAt,
   playMinuteClips,
+  restOnStoppedClock,
   saveScore,
   screen,
   signUpByApi,
@@ -80,6 +81,37 @@ async function watchAndLeave(page: Page, minutes: number): Promise<void> {
   await video.waitFor({ state: 'detached' });
 }
 
+/**
+ * From the dashboard, taps the first music card with the page's clock stopped and taps play about
+ * a second after the video screen has come in, before tracking begins; then lets the clock pass
+ * the tracking delay. Gives the player, playing, and the start that tracking took.
+ */
+async function playBeforeTracking(page: Page): Promise<{ video: Locator; begin: string }> {
+  const before = await readStore(page, 'watchVideoBegin');
+  await pauseClockAt(page, 0);
+  const detailArrived = page.waitForResponse((r) => r.url().endsWith('/getVideoDetails'));
+  await screen(page, 'page-dashboard').locator('.music-card').first().click();
+  await detailArrived;
+  const detail = screen(page, 'page-musicshowdetail');
+  const video = detail.locator('video').first();
+  const moved = await restOnStoppedClock(
+    page,
+    detail.getByRole('button', { name: /^Play / }).first(),
+    1500,
+  );
+  await page.clock.runFor(1000);
+  await tapPlay(video);
+  assert.equal(
+    await readStore(page, 'watchVideoBegin'),
+    before,
+    `the play ${moved + 1000} ms after the detail came was already tracked`,
+  );
+  await page.clock.runFor(3000);
+  const begin = await readStore(page, 'watchVideoBegin');
+  assert.ok(begin && begin !== before, 'tracking took no start from the playing video');
+  return { video, begin };
+}
+
 /** `diffMins` as a number, within a few real seconds of `expected` (the clock ran on while leaving). */
 async function assertCarry(page: Page, expected: number, what: string): Promise<void> {
   const carry = Number(await readStore(page, 'diffMins'));
@@ -91,6 +123,35 @@ async function assertCarry(page: Page, expected: number, what: string): Promise<
 
 describe("the player's points", () => {
   const bed = useBackendAndBrowser();
+
+  it('a play tapped before tracking begins is counted from when tracking began: 14 minutes, then back, are carried', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('Early'));
+    const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account, {
+      context: { timezoneId: 'UTC' },
+    });
+    await playMinuteClips(page);
+    await page.clock.fastForward('03:00');
+    await answerAlert(page, INVITE_QUESTION, 'Remind me later');
+
+    const { video, begin } = await playBeforeTracking(page);
+    await page.clock.fastForward('14:00');
+    const watched = await page.evaluate((text) => (Date.now() - Date.parse(text)) / 60_000, begin);
+    await page.clock.resume();
+    assert.equal(
+      await video.evaluate((v: HTMLVideoElement) => !v.paused && !v.ended),
+      true,
+      'still playing',
+    );
+    await goBack(page);
+    await onScreen(page, 'DASHBOARD');
+    await video.waitFor({ state: 'detached' });
+
+    assert.ok(watched >= 14 && watched < 14.1, `${watched} minutes from tracking to leaving`);
+    await assertCarry(page, watched, 'after 14 minutes from an early play and back');
+    assert.equal(await readStore(page, 'loyaltyPoints'), '5', 'no reward before 15 minutes');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 
   const themes = ['light-theme', 'dark-theme'] as const;
   for (const theme of themes) {

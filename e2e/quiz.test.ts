@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   alertTitled,
   answerAlert,
   button,
   callBackend,
+  dayStampOf,
   goBack,
   highlightedMenuEntry,
   newUser,
@@ -30,6 +31,7 @@ import {
   questionHeading,
   todaysQuiz,
 } from './quiz-steps';
+import { atRest, openSignedIn, signUpByApi } from './content-steps';
 
 const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
 const REVEALED = "Today's quiz answers are revealed";
@@ -59,8 +61,67 @@ async function submitAnswer(page: Page, option: string | null, shotPrefix?: stri
   await answerAlert(page, SUBMITTED, 'OK');
 }
 
+/**
+ * Holds back the leaderboard screen's code until `release` is called: a push of that screen
+ * stays under way meanwhile, with the dashboard still showing.
+ */
+function holdLeaderboardCode(): {
+  beforeStart: (context: BrowserContext) => Promise<void>;
+  release: () => void;
+} {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    beforeStart: async (context) => {
+      await context.route('**/leaderboard-*.js', async (route) => {
+        await released;
+        await route.continue();
+      });
+    },
+    release,
+  };
+}
+
 describe('daily quiz', () => {
   const bed = useBackendAndBrowser();
+
+  const gates = [
+    { entry: 'ENTERTAINMENT TRIVIA', marker: 'viewDailyQuiz', opened: INSTRUCTION },
+    { entry: 'QUIZ RESULTS', marker: 'viewCorrectAnswer', opened: null },
+  ];
+  for (const gate of gates) {
+    it(`"${gate.entry}" tapped while another screen is coming in charges nothing; tapped again once it is in, it opens and charges 5`, async () => {
+      const account = await signUpByApi(bed.backend.url, newUser('Hasty'));
+      const code = holdLeaderboardCode();
+      const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account, {
+        beforeStart: code.beforeStart,
+      });
+      assert.equal(await readStore(page, 'loyaltyPoints'), '5');
+
+      await tapMenu(page, 'QUIZ LEADERBOARD');
+      await onScreen(page, 'DASHBOARD');
+      await tapMenu(page, gate.entry);
+      code.release();
+      await onScreen(page, 'Leaderboard');
+      await atRest(page);
+      assert.equal(await readStore(page, 'loyaltyPoints'), '5', 'points taken for no screen');
+      assert.equal(await readStore(page, gate.marker), null, 'the day marked as paid');
+      assert.equal(await page.locator('page-questionview, page-correctanswerview').count(), 0);
+
+      await goBack(page);
+      await onScreen(page, 'DASHBOARD');
+      await tapMenu(page, gate.entry);
+      if (gate.opened) await answerAlert(page, gate.opened, 'OK');
+      else await onScreen(page, 'Correct Answer');
+      assert.equal(await readStore(page, 'loyaltyPoints'), '0');
+      assert.equal(
+        await readStore(page, gate.marker),
+        dayStampOf(new Date(await page.evaluate(() => Date.now()))),
+      );
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 
   it("plays the day's quiz to the leaderboard, then refuses it and sells the answers", async () => {
     const { page, errors, context } = await openApp(bed.browser, bed.backend.url);

@@ -1,21 +1,16 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform, provideIonicAngular } from '@ionic/angular';
-import { MyApp, NEW_NOTIFICATION } from './app.component';
-import {
-  INVITE_DELAY_MS,
-  INVITE_LATER,
-  INVITE_QUESTION,
-  INVITE_YES,
-  RandomSource,
-} from './invitation';
+import { MyApp } from './app.component';
 import { settings } from '../config/settings';
-import { SIDE_MENU_ENTRIES } from './side-menu';
+import { SIDE_MENU_ENTRIES } from './side-menu/side-menu-entries';
 import { HomePage } from '../pages/home/home';
 import { Pages } from '../pages/page-loaders';
 import { EventBus, HOMEPAGE_ADDED } from '../providers/event-bus/event-bus';
+import { INVITE_DELAY_MS, INVITE_QUESTION, RandomSource } from '../providers/invitation/invitation';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
-import type { Navigation, PageRef } from '../providers/navigation/navigation';
+import type { NavParams, Navigation, PageRef } from '../providers/navigation/navigation';
+import { SignOut } from '../providers/session-end/sign-out';
 import { SettingsProvider } from '../providers/settings/settings';
 import { SideMenuOpener } from '../providers/side-menu/side-menu-opener';
 import type { BackendReply } from '../providers/auth-service/backend-catalogue';
@@ -307,31 +302,6 @@ describe('MyApp', () => {
       expect(doubles.storage.snapshot()).toEqual({ ...kept, diffMins: '0', isInvite2: '1' });
     });
 
-    it('configures the rating prompt with its whole table and does not show it', async () => {
-      const { fakes } = await startApp();
-      expect(fakes.rating.configured).toEqual([
-        {
-          simpleMode: true,
-          displayAppName: 'appName',
-          usesUntilPrompt: 3,
-          promptAgainForEachNewVersion: true,
-          storeAppURL: { ios: '', android: settings.androidRateLink },
-          customLocale: {
-            title: 'Rate this App.',
-            message: 'Enjoying Orvelta TV? ...kindly rate this app',
-            cancelButtonLabel: 'Cancel',
-            laterButtonLabel: 'Remind Me Later',
-            rateButtonLabel: 'Rate',
-            yesButtonLabel: 'Yes',
-            noButtonLabel: 'No',
-            appRatePromptTitle: 'Rate this App.',
-            feedbackPromptTitle: 'Rate this App.',
-          },
-        },
-      ]);
-      expect(fakes.rating.prompts).toBe(0);
-    });
-
     it('completes when the analytics service cannot be reached', async () => {
       const started = createApp();
       started.fakes.analytics.failStart = true;
@@ -414,7 +384,7 @@ describe('MyApp', () => {
         const { app, doubles } = await startApp();
         let openWhenNavigating: number[] = [];
         const record = doubles.nav[action].bind(doubles.nav);
-        vi.spyOn(doubles.nav, action).mockImplementation((page, params) => {
+        vi.spyOn(doubles.nav, action).mockImplementation((page: PageRef, params?: NavParams) => {
           openWhenNavigating = openIndex(app);
           return record(page, params);
         });
@@ -508,175 +478,15 @@ describe('MyApp', () => {
     });
   });
 
-  describe('doLogout', () => {
-    const everyKey = {
-      userLoginStatus: '1',
-      loginId: '42',
-      name: 'ana',
-      loyaltyPoints: '20',
-      leaderboardPoints: '35',
-      viewDailyQuiz: '2018-03-05',
-      viewCorrectAnswer: '2018-03-05',
-      dailyQuizCompleted: '2018-03-05',
-      questionID: '7',
-      diffMins: '3',
-      watchVideoBegin: '1520240000000',
-      isInvite: '1',
-      isInvite2: '0',
-      authToken: 'session-secret',
-    };
-
-    it.each([
-      ['keeps the push token', { deviceToken: 'push-abc', deviceType: '2' }, 'push-abc'],
-      ['writes "null" when there was no push token', {}, 'null'],
-    ])('clears every key and %s', async (_, device, token) => {
-      const { app, doubles } = await startApp({ ...everyKey, ...device });
-      await app.doLogout();
-      expect(doubles.storage.snapshot()).toEqual({ deviceToken: token, deviceType: '1' });
-      expect(doubles.nav.steps).toEqual([{ action: 'setRoot', page: HomePage, params: undefined }]);
-      // The backend is asked to end the session, with what the store held before; the sign-out
-      // above finished without waiting for its answer.
-      expect(doubles.backend.calls).toEqual([
-        {
-          method: 'user_logout',
-          fields: [
-            ['user_id', '42'],
-            ['token', 'session-secret'],
-          ],
-        },
-      ]);
-    });
-
-    it('leaves the theme and the day of start-up as they are', async () => {
-      const { app } = await startApp({ userLoginStatus: '1' });
-      TestBed.inject(SettingsProvider).setActiveTheme('dark-theme');
-      await app.doLogout();
-      TestBed.tick();
-      expect(document.body.classList.contains('dark-theme')).toBe(true);
-      expect(app.datetime).toBe('2018-03-05');
-    });
-  });
-
-  describe('push notifications', () => {
-    it('initialises the push service once with the options of every platform', async () => {
-      const { fakes } = await startApp();
-      expect(fakes.push.inits.map((i) => i.options)).toEqual([
-        {
-          android: {
-            senderID: settings.pushSenderId,
-            icon: '../../resources/android/icon/drawable-ldpi-icon.png',
-          },
-          ios: { alert: true, badge: false, sound: true },
-          windows: {},
-        },
-      ]);
-    });
-
-    it('keeps each new registration id with deviceType "1" and sends nothing', async () => {
-      const { fakes, doubles } = await startApp();
-      fakes.push.emitRegistration('first-id');
-      expect(doubles.storage.getItem(StoreKey.deviceToken)).toBe('first-id');
-      expect(doubles.storage.getItem(StoreKey.deviceType)).toBe('1');
-      fakes.push.emitRegistration('second-id');
-      expect(doubles.storage.getItem(StoreKey.deviceToken)).toBe('second-id');
-      expect(doubles.backend.calls).toEqual([]);
-    });
-
-    it('offers a notification that arrives in use, its message as given', async () => {
-      const { fakes, doubles } = await startApp();
-      const message = 'New <b>video</b> & more';
-      fakes.push.emitNotification({ message, foreground: true });
-      expect(doubles.ui.alerts).toEqual([
-        {
-          header: NEW_NOTIFICATION,
-          message,
-          dismissed: false,
-          buttons: [
-            expect.objectContaining({ text: 'Ignore' }),
-            expect.objectContaining({ text: 'View' }),
-          ],
-        },
-      ]);
-      expect(doubles.nav.steps).toEqual([]);
-    });
-
-    it('"Ignore" leaves the screen as it is; "View" pushes a new dashboard on top', async () => {
-      const { fakes, doubles } = await startApp();
-      fakes.push.emitNotification({ message: 'one', foreground: true });
-      fakes.push.emitNotification({ message: 'two', foreground: true });
-      expect(doubles.ui.alerts.map((a) => a.message)).toEqual(['one', 'two']);
-
-      doubles.ui.tap(NEW_NOTIFICATION, 'Ignore');
-      await settle();
-      expect(doubles.nav.steps).toEqual([]);
-
-      doubles.ui.tap(NEW_NOTIFICATION, 'View');
-      await settle();
-      expect(doubles.nav.steps).toEqual([
-        { action: 'push', page: await Pages.DashboardPage(), params: undefined },
-      ]);
-    });
-
-    it('pushes a new dashboard without asking for a notification opened from the background', async () => {
-      const { fakes, doubles } = await startApp();
-      fakes.push.emitNotification({ message: 'tapped', foreground: false });
-      await settle();
-      expect(doubles.ui.alerts).toEqual([]);
-      expect(doubles.nav.steps).toEqual([
-        { action: 'push', page: await Pages.DashboardPage(), params: undefined },
-      ]);
-    });
-
-    it('shows nothing and changes nothing on a push error', async () => {
-      const { fakes, doubles } = await startApp({ deviceToken: 'old', deviceType: '1' });
-      const before = doubles.storage.snapshot();
-      fakes.push.emitError();
-      await settle();
-      expect(doubles.storage.snapshot()).toEqual(before);
-      expect(doubles.ui.alerts).toEqual([]);
-      expect(doubles.nav.steps).toEqual([]);
-    });
-  });
-
-  describe('back button', () => {
-    it.each<[string, (nav: { depth: number }) => void, number, number]>([
-      ['pops a pushed screen', (nav) => (nav.depth = 3), 2, 0],
-      ['leaves the app on the root screen', (nav) => (nav.depth = 1), 1, 1],
-    ])('%s', async (_, arrange, depthAfter, exits) => {
-      const { doubles, fakes } = await startApp();
-      arrange(doubles.nav);
-      await fakes.backButton.press();
-      expect(doubles.nav.depth).toBe(depthAfter);
-      expect(fakes.backButton.exits).toBe(exits);
-      expect(doubles.nav.steps.filter((step) => step.action === 'pop')).toHaveLength(exits ? 0 : 1);
-    });
-
-    it('is listened to only once the platform is ready', async () => {
+  describe('the services it starts', () => {
+    it('listens to the back button only once the platform is ready', async () => {
       const { fakes, ready } = createApp();
       await expect(fakes.backButton.press()).rejects.toThrow(/does not listen/);
       await ready();
       await expect(fakes.backButton.press()).resolves.toBeUndefined();
     });
 
-    it('leaves the screen as it is when the pop is refused', async () => {
-      const { doubles, fakes } = await startApp();
-      doubles.nav.depth = 2;
-      vi.spyOn(doubles.nav, 'pop').mockRejectedValue(
-        new Error('navigation stack needs at least one root page'),
-      );
-      await expect(fakes.backButton.press()).resolves.toBeUndefined();
-      expect(fakes.backButton.exits).toBe(0);
-    });
-  });
-
-  describe('invitation', () => {
-    const invitation = {
-      subject: 'download orvelta TV app',
-      text: `Check out the orvelta TV app... download from here : Google Play URL - ${settings.androidShareLink}, App Store URL : ${settings.iosShareLink}`,
-      link: '',
-    };
-
-    it('runs once, 180000 ms after the platform was ready, on the sign-in screen too', async () => {
+    it('runs the invitation once, 180000 ms after the platform was ready, on the sign-in screen too', async () => {
       const { app, doubles } = await startApp();
       await Pages.HomePage();
       await settle();
@@ -689,98 +499,13 @@ describe('MyApp', () => {
       expect(doubles.ui.alerts).toHaveLength(1);
     });
 
-    it('shares at once, without asking, when the user has agreed before', async () => {
-      const { app, doubles, fakes } = await startApp({ isInvite: '1' });
-      app.wantToInviteFriend();
-      expect(doubles.ui.alerts).toEqual([]);
-      expect(fakes.share.shared).toEqual([invitation]);
-      expect(doubles.storage.getItem(StoreKey.isInvite)).toBe('1');
-      expect(doubles.storage.getItem(StoreKey.isInvite2)).toBe('1');
-    });
-
-    it('asks with "Yes" and "Remind me later", the latter as the cancel button', async () => {
-      const { app, doubles, fakes } = await startApp();
-      app.wantToInviteFriend();
-      expect(fakes.share.shared).toEqual([]);
-      const [alert] = doubles.ui.alerts;
-      expect(alert.header).toBe(INVITE_QUESTION);
-      expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([
-        [INVITE_YES, undefined],
-        [INVITE_LATER, 'cancel'],
-      ]);
-    });
-
-    it.each([
-      ['shared', (f: PlatformFakes) => f.share.resolve()],
-      ['cancelled', (f: PlatformFakes) => f.share.reject()],
-    ])('"Yes" shares and remembers the answer, the share being %s', async (_, settleShare) => {
-      const { app, doubles, fakes } = await startApp();
-      app.wantToInviteFriend();
-      doubles.ui.tap(INVITE_QUESTION, INVITE_YES);
-      settleShare(fakes);
-      await settle();
-      expect(fakes.share.shared).toEqual([invitation]);
-      expect(doubles.storage.getItem(StoreKey.isInvite)).toBe('1');
-
-      app.wantToInviteFriend();
-      expect(doubles.ui.alerts).toHaveLength(1);
-      expect(fakes.share.shared).toHaveLength(2);
-    });
-
-    it.each([
-      [0.5, '1'],
-      [0.9999, '1'],
-      [0.4999, '0'],
-      [0, '0'],
-    ])(
-      '"Remind me later" with draw %d stores isInvite "0" and isInvite2 %j',
-      async (draw, flag) => {
-        const { app, doubles, fakes, draws } = await startApp();
-        app.wantToInviteFriend();
-        draws.push(draw);
-        doubles.ui.tap(INVITE_QUESTION, INVITE_LATER);
-        expect(doubles.storage.getItem(StoreKey.isInvite)).toBe('0');
-        expect(doubles.storage.getItem(StoreKey.isInvite2)).toBe(flag);
-        expect(fakes.share.shared).toEqual([]);
-      },
-    );
-
-    it('after "Remind me later" asks again or shares at once, by the draw', async () => {
-      const { app, doubles, fakes, draws } = await startApp();
-      app.wantToInviteFriend();
-      draws.push(0.2);
-      doubles.ui.tap(INVITE_QUESTION, INVITE_LATER);
-
-      // isInvite2 is now "0": share without asking, drawing again for the next time.
-      draws.push(0.7);
-      app.wantToInviteFriend();
-      expect(fakes.share.shared).toHaveLength(1);
-      expect(doubles.ui.alerts).toHaveLength(1);
-      expect(doubles.storage.getItem(StoreKey.isInvite2)).toBe('1');
-
-      app.wantToInviteFriend();
-      expect(doubles.ui.alerts).toHaveLength(2);
-      expect(fakes.share.shared).toHaveLength(1);
-    });
-
-    it('after sign-out shares without asking, both keys being gone', async () => {
-      const { app, doubles, fakes, draws } = await startApp({ userLoginStatus: '1' });
-      await app.doLogout();
-      draws.push(0.1);
-      await app.openPage('invite', 6);
-      expect(doubles.ui.alerts).toEqual([]);
-      expect(fakes.share.shared).toEqual([invitation]);
-      expect(doubles.storage.getItem(StoreKey.isInvite2)).toBe('0');
-      expect(doubles.storage.getItem(StoreKey.isInvite)).toBeNull();
-    });
-
-    it('survives a share sheet that throws instead of rejecting', async () => {
-      const { app, doubles, fakes } = await startApp({ isInvite: '1' });
-      vi.spyOn(fakes.share, 'share').mockImplementation(() => {
-        throw new Error('no share sheet');
-      });
-      expect(() => app.wantToInviteFriend()).not.toThrow();
-      expect(doubles.storage.getItem(StoreKey.isInvite)).toBe('1');
+    it('sign-out leaves the theme and the day of start-up as they are', async () => {
+      const { app } = await startApp({ userLoginStatus: '1' });
+      TestBed.inject(SettingsProvider).setActiveTheme('dark-theme');
+      await TestBed.inject(SignOut).doLogout();
+      TestBed.tick();
+      expect(document.body.classList.contains('dark-theme')).toBe(true);
+      expect(app.datetime).toBe('2018-03-05');
     });
   });
 });

@@ -7,8 +7,8 @@ import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { RecordingErrorHandler, watchUnhandledRejections } from '../testing/reply-properties';
 import { createTestDoubles } from '../testing/testing-providers';
 import { MyApp } from './app.component';
-import { SIDE_MENU_ENTRIES } from './side-menu';
-import { RandomSource } from './invitation';
+import { SIDE_MENU_ENTRIES } from './side-menu/side-menu-entries';
+import { RandomSource } from '../providers/invitation/invitation';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -70,16 +70,13 @@ describe('MyApp over a store that refuses every write (quota exceeded)', () => {
     expect(errors.errors).toEqual([]);
   });
 
-  it('runs every menu entry, the invitation and push events without an error', async () => {
-    const { app, doubles, errors, fakes, fixture } = await startWith(
+  it('runs every menu entry without an error', async () => {
+    const { app, doubles, errors, fixture } = await startWith(
       { userLoginStatus: '1', loyaltyPoints: '10' },
       { refuseWrites: true },
     );
     const dashboard = await Pages.DashboardPage();
     await vi.waitFor(() => expect(app.rootPage()).toBe(dashboard));
-    fakes.push.emitRegistration('push-token');
-    fakes.push.emitNotification({ message: 'Hello', foreground: false });
-    app.wantToInviteFriend();
     for (const [i, entry] of SIDE_MENU_ENTRIES.entries()) await app.openPage(entry.codename, i);
     await settle();
 

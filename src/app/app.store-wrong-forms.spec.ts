@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { MyApp } from './app.component';
-import { RandomSource } from './invitation';
 import { DashboardPage } from '../pages/dashboard/dashboard';
 import { HomePage } from '../pages/home/home';
 import { MyprofilePage } from '../pages/myprofile/myprofile';
 import { QuestionViewPage } from '../pages/questionView/questionView';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
+import { Invitation, RandomSource } from '../providers/invitation/invitation';
 import { QuizGates } from '../providers/loyalty/quiz-gates';
 import { ScoreSync } from '../providers/loyalty/score-sync';
 import { applyWatchTimeStep, watchStartText } from '../providers/loyalty/watch-reward';
@@ -188,10 +188,8 @@ const READERS: Record<string, { keys: StoreKeyName[]; base: Seed; run: Consumer 
     keys: [StoreKey.isInvite, StoreKey.isInvite2],
     base: { isInvite: '0', isInvite2: '1' },
     run: async (seed) => {
-      const { doubles, fakes } = doublesFor(seed, [
-        { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
-      ]);
-      TestBed.runInInjectionContext(() => new MyApp()).wantToInviteFriend();
+      const { doubles, fakes } = doublesFor(seed);
+      TestBed.inject(Invitation).wantToInviteFriend();
       await settle();
       return {
         stored: doubles.storage.snapshot(),

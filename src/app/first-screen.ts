@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import { DASHBOARD_FEEDS } from '../pages/dashboard/dashboard-feeds';
+import { DASHBOARD_FEEDS } from '../providers/dashboard-feeds/dashboard-feed-list';
 import type { TakePageRequest } from '../first-paint/early-feeds';
 import { Pages } from '../pages/page-loaders';
 import { EarlyReplies, type Send, sendEarly } from '../providers/auth-service/early-replies';

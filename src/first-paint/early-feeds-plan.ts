@@ -2,7 +2,7 @@
 // dashboard's feeds, from the app's own catalogue, feed list and settings.
 import { buildApiUrl } from '../config/api-url';
 import { settings } from '../config/settings';
-import { DASHBOARD_FEEDS } from '../pages/dashboard/dashboard-feeds';
+import { DASHBOARD_FEEDS } from '../providers/dashboard-feeds/dashboard-feed-list';
 import {
   BACKEND_METHODS,
   buildForm,

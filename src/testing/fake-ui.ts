@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import type { AlertButtonSpec } from '../providers/ui-feedback/ui-feedback';
-import type { NavParams, PageRef } from '../providers/navigation/navigation';
+import type { NavParams, PageRef, NavPushOptions } from '../providers/navigation/navigation';
 import { resolvePage } from '../providers/navigation/navigation';
 
 export interface ShownAlert {
@@ -75,8 +75,11 @@ export class FakeNavigation {
 
   attach(): void {}
 
-  async push(page: PageRef, params?: NavParams): Promise<void> {
-    this.steps.push({ action: 'push', page: await resolvePage(page), params });
+  /** Takes every push; `opening` runs just before it is recorded, as the navigation runs it. */
+  async push(page: PageRef, params?: NavParams, options?: NavPushOptions): Promise<void> {
+    const component = await resolvePage(page);
+    options?.opening?.();
+    this.steps.push({ action: 'push', page: component, params });
     this.depth++;
   }
 
@@ -97,5 +100,64 @@ export class FakeNavigation {
 
   last(): NavStep | undefined {
     return this.steps[this.steps.length - 1];
+  }
+}
+
+/** A toast of `FakeToastController`. */
+export interface FakeToast {
+  readonly message: string;
+  readonly duration: number;
+  readonly position: string;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/**
+ * Ionic's toast controller as the screen shows its toasts: a toast is on the screen from the
+ * start of its entering animation to the end of its leaving one, and leaves by itself once its
+ * duration has passed. The animations take `animationMs` on the timers, so fake timers drive it.
+ */
+export class FakeToastController {
+  /** Texts on the screen now, in the order they came. */
+  readonly onScreen: string[] = [];
+  /** The most toasts ever on the screen at once. */
+  mostAtOnce = 0;
+  private readonly presented: FakeToast[] = [];
+
+  constructor(private readonly animationMs = 150) {}
+
+  create(options: { message: string; duration: number; position: string }): Promise<FakeToast> {
+    let state: 'created' | 'presented' | 'gone' = 'created';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const toast: FakeToast = {
+      ...options,
+      present: async () => {
+        this.onScreen.push(options.message);
+        this.mostAtOnce = Math.max(this.mostAtOnce, this.onScreen.length);
+        state = 'presented';
+        this.presented.push(toast);
+        await this.animation();
+        timer = setTimeout(() => void toast.dismiss(), options.duration);
+      },
+      dismiss: async () => {
+        if (state !== 'presented') return false;
+        state = 'gone';
+        clearTimeout(timer);
+        this.presented.splice(this.presented.indexOf(toast), 1);
+        await this.animation();
+        this.onScreen.splice(this.onScreen.indexOf(options.message), 1);
+        return true;
+      },
+    };
+    return Promise.resolve(toast);
+  }
+
+  /** The toast presented last and not yet dismissed. */
+  getTop(): Promise<FakeToast | undefined> {
+    return Promise.resolve(this.presented[this.presented.length - 1]);
+  }
+
+  private animation(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, this.animationMs));
   }
 }

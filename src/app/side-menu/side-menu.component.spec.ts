@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StoreKey } from '../../store/store-keys';
 import { createTestDoubles, type TestDoubles } from '../../testing/testing-providers';
-import { sideMenuEntries } from '../side-menu';
+import { sideMenuEntries } from './side-menu-entries';
 import { SideMenuComponent } from './side-menu.component';
 
 describe('SideMenuComponent header', () => {

@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { PlayerStanding, loyaltyPointsText } from '../../providers/loyalty/player-standing';
 import { SideMenuOpener } from '../../providers/side-menu/side-menu-opener';
-import type { MenuCodename, SideMenuEntry } from '../side-menu';
+import type { MenuCodename, SideMenuEntry } from './side-menu-entries';
 
 /** A tapped row: the action it names and its place in the list. */
 export interface MenuRowTap {

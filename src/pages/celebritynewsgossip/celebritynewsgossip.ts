@@ -1,25 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { HideOnErrorDirective } from '../../components/hide-on-error/hide-on-error';
 import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { PipesModule } from '../../pipes/pipes.module';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { CategoryRecord, NewsRecord } from '../../providers/auth-service/backend-catalogue';
 import { categoriesOf, newsOf, replyOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
-import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { Pages } from '../page-loaders';
+import { CategoriesThenItems } from '../shared/categories-then-items';
 
 /** Put in front of the fetched categories: the block of the posts filed under category 0. */
 export const LATEST_NEWS_CATEGORY: Readonly<CategoryRecord> = Object.freeze({
@@ -44,77 +35,55 @@ export function newsBlockLayout(category: CategoryRecord): NewsBlockLayout {
  */
 @Component({
   selector: 'page-celebritynewsgossip',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    HideOnErrorDirective,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, PipesModule, HideOnErrorDirective],
   templateUrl: './celebritynewsgossip.html',
   styleUrl: './celebritynewsgossip.scss',
 })
 export class CelebritynewsgossipPage {
   private readonly auth = inject(AuthService);
-  private readonly ui = inject(UiFeedback);
   private readonly nav = inject(Navigation);
   private readonly analytics = inject(AnalyticsPort);
 
   readonly newscategories = signal<CategoryRecord[]>([]);
   readonly orvelNewsData = signal<NewsRecord[]>([]);
 
-  /** Whether the posts' reply (or its failure) has come: the blocks beyond the first wait for it. */
-  private readonly postsSettled = signal(false);
+  private readonly fetch = new CategoriesThenItems();
   /**
-   * Two hundred categories render a few at a time, never in one long task. A block of five posts
-   * is taller than the screen, so the slices after the first start at one block.
+   * Two hundred categories render a few at a time, never in one long task; the blocks beyond the
+   * first wait for the posts. A block of five posts is taller than the screen, so the slices
+   * after the first start at one block.
    */
   protected readonly shownCategories = renderInSlices(this.newscategories, {
     first: 3,
     step: 1,
-    after: this.postsSettled,
+    after: this.fetch.itemsSettled,
   });
 
   protected readonly newsBlockLayout = newsBlockLayout;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.getNewsCategories();
   }
 
   getNewsCategories(): void {
-    void this.ui.showLoading('Getting data..');
-    this.auth.call('getBlogCategory', { status: '1' }).then(
-      (reply) => {
+    this.fetch.categories(
+      'Getting data..',
+      () => this.auth.call('getBlogCategory', { status: '1' }),
+      (reply) =>
         this.newscategories.set([
           { ...LATEST_NEWS_CATEGORY },
           ...categoriesOf(replyOf(reply).response),
-        ]);
-        this.getOrvelList();
-      },
-      () => void this.ui.hideLoading(),
+        ]),
+      () => this.getOrvelList(),
     );
   }
 
+  /** Under a second indicator over the categories' one. */
   getOrvelList(): void {
-    void this.ui.showLoading('Getting orvelnews..');
-    this.auth.call('getBlogs', { status: '1' }).then(
-      (reply) => {
-        this.orvelNewsData.set(newsOf(replyOf(reply).response));
-        this.postsSettled.set(true);
-        void this.ui.hideLoading();
-      },
-      () => {
-        this.postsSettled.set(true);
-        void this.ui.hideLoading();
-      },
+    this.fetch.items(
+      () => this.auth.call('getBlogs', { status: '1' }),
+      (reply) => this.orvelNewsData.set(newsOf(replyOf(reply).response)),
+      'Getting orvelnews..',
     );
   }
 

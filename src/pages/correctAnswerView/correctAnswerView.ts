@@ -1,33 +1,13 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonRadio,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { defineRadioGroupElement } from '../../components/radio-group/radio-group-element';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { QuizOptionsComponent } from '../../components/quiz-options/quiz-options';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { QuestionRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { questionsOf, replyOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { type DayStamp, dayStamp } from '../../store/day-stamp';
-
-defineRadioGroupElement();
 
 const REVEALED_TITLE = "Today's quiz answers are revealed";
 const OVER_TITLE = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
@@ -42,18 +22,7 @@ let nextHeadingId = 0;
  */
 @Component({
   selector: 'page-correctanswerview',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonRadio,
-  ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ScreenHeaderComponent, IonButton, IonContent, QuizOptionsComponent],
   templateUrl: './correctAnswerView.html',
   styleUrl: './correctAnswerView.scss',
 })
@@ -74,6 +43,12 @@ export class CorrectAnswerViewPage implements OnDestroy {
   protected readonly option_b = signal('');
   protected readonly option_c = signal('');
   protected readonly option_d = signal('');
+  protected readonly options = computed(() => [
+    this.option_a(),
+    this.option_b(),
+    this.option_c(),
+    this.option_d(),
+  ]);
   readonly answer = signal<RecordId | undefined>(undefined);
   alert: AlertHandle | null = null;
 
@@ -87,7 +62,6 @@ export class CorrectAnswerViewPage implements OnDestroy {
   private openTicket = 0;
 
   constructor() {
-    addIcons({ arrowBack });
     this.getDailyQuiz();
   }
 
@@ -129,11 +103,6 @@ export class CorrectAnswerViewPage implements OnDestroy {
 
   goBack(): void {
     void this.nav.pop();
-  }
-
-  /** The options are for reading: a tap on another one puts the correct choice back. */
-  protected keepCorrectChoice(group: EventTarget | null): void {
-    if (group) (group as { value?: unknown }).value = this.correctOption();
   }
 
   private receiveQuestions(questions: QuestionRecord[]): void {

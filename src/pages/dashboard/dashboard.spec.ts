@@ -186,23 +186,6 @@ describe('DashboardPage', () => {
       expect(feedCalls().map((c) => c.method)).toEqual([...FEEDS, ...FEEDS]);
       expect(published).toBe(2);
     });
-
-    it.each([
-      ['a reply', (d: TestDoubles) => d.backend.reply('getBlogs', { response: [] })],
-      ['a failure', (d: TestDoubles) => d.backend.fail('getBlogs')],
-    ])('shows "Getting data.." for the news only, hidden on %s', async (_c, answer) => {
-      page.ionViewWillEnter();
-      expect(doubles.ui.loadings).toEqual(['Getting data..']);
-      doubles.backend.reply('getViralFeed', { response: {} });
-      doubles.backend.reply('getVideo', { response: {} });
-      doubles.backend.reply('getSlider', { response: [] });
-      await settle();
-      expect(doubles.ui.loadings).toEqual(['Getting data..']);
-      answer(doubles);
-      await settle();
-      expect(doubles.ui.loadings).toEqual([]);
-      expect(doubles.ui.loadingHistory).toEqual(['Getting data..']);
-    });
   });
 
   describe('the first activation of a signed-in start, whose feeds were sent before boot', () => {
@@ -270,19 +253,6 @@ describe('DashboardPage', () => {
       // Its news reply is in hand: there is nothing to show a loading indicator for.
       expect(doubles.ui.loadingHistory).toEqual([]);
       expect(published).toBe(1);
-    });
-
-    it('sends all four again, with the news indicator, on every later activation', async () => {
-      create({}, allCome());
-      open();
-      page.ionViewWillEnter();
-      page.ionViewWillEnter();
-      expect(feedCalls().map((c) => c.method)).toEqual([...FEEDS]);
-      expect(doubles.ui.loadings).toEqual(['Getting data..']);
-      doubles.backend.reply('getBlogs', { response: [news(9)] });
-      await settle();
-      expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 9']);
-      expect(doubles.ui.loadings).toEqual([]);
     });
 
     it('waits for the replies still under way instead of sending them, the news under its indicator', async () => {
@@ -392,13 +362,6 @@ describe('DashboardPage', () => {
       expect(page.orvelNewsData()).toHaveLength(2);
       expect(page.viralfeedDataFirst()).toHaveLength(1);
       expect(texts('.music-card .card__title')).toEqual(['Song 1', 'Song 2']);
-    });
-
-    it('are replaced as a whole by a later reply', async () => {
-      await enterWith(fullReplies);
-      await enterWith({ getBlogs: { response: [news(7)] }, getSlider: { response: [] } });
-      expect(page.orvelNewsData().map((n) => n.title)).toEqual(['Story 7']);
-      expect(page.slider()).toEqual([]);
     });
 
     it('show nothing for replies whose lists are missing or malformed', async () => {

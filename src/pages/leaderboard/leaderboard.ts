@@ -1,15 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { ScoreRecord } from '../../providers/auth-service/backend-catalogue';
 import { replyOf, scoresOf, textOf } from '../../providers/auth-service/reply-readers';
@@ -24,7 +15,7 @@ let nextHeadingId = 0;
  */
 @Component({
   selector: 'page-leaderboard',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [ScreenHeaderComponent, IonContent],
   templateUrl: './leaderboard.html',
   styleUrl: './leaderboard.scss',
 })
@@ -46,10 +37,6 @@ export class LeaderboardPage implements OnInit {
   });
 
   protected readonly headingId = `leaderboard-heading-${++nextHeadingId}`;
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     this.getleaderboardView();

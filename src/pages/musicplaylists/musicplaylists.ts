@@ -1,15 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { VideoCardComponent } from '../../components/video-card/video-card';
 import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
 import { PipesModule } from '../../pipes/pipes.module';
@@ -18,8 +9,8 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import type { CategoryRecord, VideoRecord } from '../../providers/auth-service/backend-catalogue';
 import { categoriesOf, replyOf, videosOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
-import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { Pages } from '../page-loaders';
+import { CategoriesThenItems } from '../shared/categories-then-items';
 
 /**
  * Every music category with a preview of up to four videos on two slides. Both lists are fetched
@@ -28,41 +19,28 @@ import { Pages } from '../page-loaders';
  */
 @Component({
   selector: 'page-musicplaylists',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    VideoCardComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, PipesModule, VideoCardComponent],
   templateUrl: './musicplaylists.html',
   styleUrl: './musicplaylists.scss',
 })
 export class MusicplaylistsPage {
   private readonly auth = inject(AuthService);
-  private readonly ui = inject(UiFeedback);
   private readonly nav = inject(Navigation);
   private readonly analytics = inject(AnalyticsPort);
 
   readonly musiccategores = signal<CategoryRecord[]>([]);
   readonly orvelMusicDetail = signal<VideoRecord[]>([]);
 
-  /** Whether the videos' reply (or its failure) has come: the blocks beyond the first wait for it. */
-  private readonly videosSettled = signal(false);
-  /** Two hundred categories render a few at a time (four cards each), never in one long task. */
+  private readonly fetch = new CategoriesThenItems();
+  /**
+   * Two hundred categories render a few at a time (four cards each), never in one long task; the
+   * blocks beyond the first wait for the videos.
+   */
   protected readonly shownCategories = renderInSlices(this.musiccategores, {
     first: 2,
     step: 2,
-    after: this.videosSettled,
+    after: this.fetch.itemsSettled,
   });
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.getMusicCategories();
@@ -70,27 +48,19 @@ export class MusicplaylistsPage {
 
   /** Its loading indicator stays up until the videos have arrived too. */
   getMusicCategories(): void {
-    void this.ui.showLoading('Getting data..');
-    this.auth.call('getMusicCategory', { status: '1' }).then(
-      (reply) => {
-        this.musiccategores.set(categoriesOf(replyOf(reply).response));
-        this.getMusicList();
-      },
-      () => void this.ui.hideLoading(),
+    this.fetch.categories(
+      'Getting data..',
+      () => this.auth.call('getMusicCategory', { status: '1' }),
+      (reply) => this.musiccategores.set(categoriesOf(replyOf(reply).response)),
+      () => this.getMusicList(),
     );
   }
 
+  /** Shows no indicator of its own: the categories' one stays up until the videos have come. */
   getMusicList(): void {
-    this.auth.call('getVideo', { status: '1' }).then(
-      (reply) => {
-        this.orvelMusicDetail.set(videosOf(replyOf(reply).response));
-        this.videosSettled.set(true);
-        void this.ui.hideLoading();
-      },
-      () => {
-        this.videosSettled.set(true);
-        void this.ui.hideLoading();
-      },
+    this.fetch.items(
+      () => this.auth.call('getVideo', { status: '1' }),
+      (reply) => this.orvelMusicDetail.set(videosOf(replyOf(reply).response)),
     );
   }
 

@@ -145,6 +145,56 @@ describe('MusicshowdetailPage', () => {
       expect(r.store.getText('watchVideoBegin')).toMatch(/^Sat Sep 29 2018 14:05:07 GMT[+-]\d{4}/);
     });
 
+    describe('a player already playing when tracking begins', () => {
+      const setPlaying = (player: HTMLVideoElement, playing: boolean): void => {
+        Object.defineProperty(player, 'paused', { configurable: true, value: !playing });
+      };
+
+      it('counts from the moment tracking began: play at 1 s, tracking at 3 s, pause 15 minutes later earns', async () => {
+        const r = await render();
+        // A start left by an earlier viewing: measured from it, the pause would count an hour.
+        r.store.setText('watchVideoBegin', new Date(2018, 8, 29, 13, 0, 0).toString());
+        await arrive(r, [DETAIL]);
+        const [player] = players(r);
+
+        await vi.advanceTimersByTimeAsync(1000);
+        setPlaying(player, true);
+        report(player, 'play', new Date());
+        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS - 1000);
+        expect(r.store.getText('watchVideoBegin')).toBe(new Date(2018, 8, 29, 14, 0, 3).toString());
+
+        setPlaying(player, false);
+        report(player, 'pause', new Date(2018, 8, 29, 14, 15, 3));
+        expect(r.store.getText('loyaltyPoints')).toBe('5');
+        expect(r.store.getText('diffMins')).toBe('0');
+      });
+
+      it('a play reported after tracking began starts the stretch again', async () => {
+        const r = await render();
+        await arrive(r, [DETAIL]);
+        const [player] = players(r);
+        setPlaying(player, true);
+        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
+        report(player, 'pause', new Date(2018, 8, 29, 14, 4, 3));
+        report(player, 'play', new Date(2018, 8, 29, 14, 10, 0));
+        report(player, 'ended', new Date(2018, 8, 29, 14, 12, 30));
+        expect(r.store.getText('diffMins')).toBe('6.5');
+      });
+
+      it.each([
+        ['paused', { paused: true, ended: false }],
+        ['at its end', { paused: false, ended: true }],
+      ])('one %s when tracking begins starts nothing', async (_, state) => {
+        const r = await render();
+        await arrive(r, [DETAIL]);
+        const [player] = players(r);
+        Object.defineProperty(player, 'paused', { configurable: true, value: state.paused });
+        Object.defineProperty(player, 'ended', { configurable: true, value: state.ended });
+        await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
+        expect(r.store.getText('watchVideoBegin')).toBeNull();
+      });
+    });
+
     it('writes the start to the whole second and measures each pause and end from it', async () => {
       const r = await render();
       await arrive(r, [DETAIL]);
@@ -277,18 +327,18 @@ describe('MusicshowdetailPage', () => {
         expect(r.store.getText('watchVideoBegin')).toMatch(/^Sat Sep 29 2018 14:05:07 /);
       });
 
-      it('a video started within the delay and playing when the screen goes counts from the stored start', async () => {
+      it('a video started within the delay and playing when the screen goes counts from the moment tracking began', async () => {
         const r = await render();
         r.store.setText(
           'watchVideoBegin',
-          'Sat Sep 29 2018 14:05:07 GMT+0000 (Coordinated Universal Time)',
+          'Sat Sep 29 2018 13:05:07 GMT+0000 (Coordinated Universal Time)',
         );
         await arrive(r, [DETAIL]);
         const [player] = players(r);
         setPlaying(player, true);
         report(player, 'play', new Date());
         await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
-        vi.setSystemTime(new Date(Date.UTC(2018, 8, 29, 14, 12, 37)));
+        vi.setSystemTime(new Date(2018, 8, 29, 14, 7, 33));
         r.fixture.destroy();
         expect(r.store.getText('diffMins')).toBe('7.5');
       });

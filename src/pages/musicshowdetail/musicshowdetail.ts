@@ -1,15 +1,8 @@
 import { Component, OnDestroy, OnInit, inject, input, signal, viewChildren } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { VideoPlayerComponent } from '../../components/video-player/video-player';
 import { PipesModule } from '../../pipes/pipes.module';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -26,22 +19,13 @@ export const TRACKING_DELAY_MS = 3000;
 /**
  * One music video with its player, title, date and description. The detail is fetched once, when
  * the screen is first loaded. Three seconds after it arrives the first player is tracked: each
- * play stores the start of a stretch, each pause or end adds the stretch to the watch-time reward,
- * and so does the pause of a player still playing when the screen goes away.
+ * play stores the start of a stretch (a player already playing then starts one at that moment),
+ * each pause or end adds the stretch to the watch-time reward, and so does the pause of a player
+ * still playing when the screen goes away.
  */
 @Component({
   selector: 'page-musicshowdetail',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    VideoPlayerComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonIcon, IonContent, PipesModule, VideoPlayerComponent],
   templateUrl: './musicshowdetail.html',
   styleUrl: './musicshowdetail.scss',
 })
@@ -64,7 +48,7 @@ export class MusicshowdetailPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ arrowBack, calendarOutline });
+    addIcons({ calendarOutline });
   }
 
   ngOnInit(): void {
@@ -107,6 +91,7 @@ export class MusicshowdetailPage implements OnInit, OnDestroy {
     video.addEventListener('play', onPlay);
     video.addEventListener('pause', onStop);
     video.addEventListener('ended', onStop);
+    watch.begin(!video.paused && !video.ended);
     this.stopTracking = () => {
       // A video still playing now pauses once it has left the page: that pause counts here.
       watch.leave(!video.paused && !video.ended);

@@ -1,17 +1,8 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { AccountField, type ErrorRule } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { FormSubmission } from '../../forms/form-submission';
 import {
   type FormRule,
@@ -39,17 +30,7 @@ import { matchingPasswords } from '../../forms/matching-passwords';
 /** The signed-in user's name and address, and the password change. */
 @Component({
   selector: 'page-myprofile',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    AccountForm,
-    AccountField,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, AccountForm, AccountField],
   templateUrl: './myprofile.html',
   styleUrl: './myprofile.scss',
 })
@@ -80,10 +61,6 @@ export class MyprofilePage {
   /** An empty confirmation shows nothing yet, though the form stays invalid. */
   protected readonly showMismatchError: ErrorRule = (confirm) =>
     confirm.touched && confirm.value !== '' && this.changePassForm.hasError('mismatchedPasswords');
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.getProfile();

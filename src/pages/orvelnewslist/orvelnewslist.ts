@@ -1,16 +1,7 @@
 import { Component, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { HideOnErrorDirective } from '../../components/hide-on-error/hide-on-error';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { CategoryRecord, NewsRecord } from '../../providers/auth-service/backend-catalogue';
@@ -27,16 +18,7 @@ import { Pages } from '../page-loaders';
  */
 @Component({
   selector: 'page-orvelnewslist',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    HideOnErrorDirective,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, HideOnErrorDirective],
   templateUrl: './orvelnewslist.html',
   styleUrl: './orvelnewslist.scss',
 })
@@ -56,10 +38,6 @@ export class OrvelnewslistPage {
 
   /** The category's part of the list, rendered a slice at a time so a long one never blocks. */
   protected readonly shownPosts = this.chosen.itemsInSlices(this.orvelNewsData);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.takeCategory();

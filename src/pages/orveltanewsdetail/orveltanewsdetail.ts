@@ -1,16 +1,9 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
 import { HideOnErrorDirective } from '../../components/hide-on-error/hide-on-error';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { PipesModule } from '../../pipes/pipes.module';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { NewsRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
@@ -21,17 +14,7 @@ import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 /** One post in full. It is fetched once, when the screen is first loaded. */
 @Component({
   selector: 'page-orveltanewsdetail',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    HideOnErrorDirective,
-  ],
+  imports: [ScreenHeaderComponent, IonIcon, IonContent, PipesModule, HideOnErrorDirective],
   templateUrl: './orveltanewsdetail.html',
   styleUrl: './orveltanewsdetail.scss',
 })
@@ -47,7 +30,7 @@ export class OrveltanewsdetailPage implements OnInit {
   readonly orvelNewsDetail = signal<NewsRecord[]>([]);
 
   constructor() {
-    addIcons({ arrowBack, calendarOutline });
+    addIcons({ calendarOutline });
   }
 
   ngOnInit(): void {

@@ -1,18 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, model, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonRadio,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { defineRadioGroupElement } from '../../components/radio-group/radio-group-element';
+import { Component, OnDestroy, computed, inject, model, signal } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { QuizOptionsComponent } from '../../components/quiz-options/quiz-options';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { QuestionRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { questionsOf, replyOf } from '../../providers/auth-service/reply-readers';
@@ -21,8 +10,6 @@ import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { type DayStamp, dayStamp } from '../../store/day-stamp';
 import { LocalStore, encodeNumber } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
-
-defineRadioGroupElement();
 
 const SECONDS_PER_QUESTION = 10;
 const STEP_MS = 1000;
@@ -52,18 +39,7 @@ let nextHeadingId = 0;
  */
 @Component({
   selector: 'page-questionview',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonRadio,
-  ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ScreenHeaderComponent, IonButton, IonContent, QuizOptionsComponent],
   templateUrl: './questionView.html',
   styleUrl: './questionView.scss',
 })
@@ -91,6 +67,12 @@ export class QuestionViewPage implements OnDestroy {
   protected readonly option_b = signal('');
   protected readonly option_c = signal('');
   protected readonly option_d = signal('');
+  protected readonly options = computed(() => [
+    this.option_a(),
+    this.option_b(),
+    this.option_c(),
+    this.option_d(),
+  ]);
   answer: RecordId | undefined = undefined;
   /** The chosen option's number, 1 to 4; 0 while none is chosen. */
   protected readonly chosenOption = signal(0);
@@ -110,7 +92,6 @@ export class QuestionViewPage implements OnDestroy {
   private openTicket = 0;
 
   constructor() {
-    addIcons({ arrowBack });
     this.getDailyQuiz();
     this.leaderboardPoint = this.store.getWholeNumber(StoreKey.leaderboardPoints);
     this.question_id.set(indexOr0(this.store.getWholeNumber(StoreKey.questionID)));
@@ -199,10 +180,6 @@ export class QuestionViewPage implements OnDestroy {
 
   goBack(): void {
     void this.nav.pop();
-  }
-
-  protected chooseOption(value: unknown): void {
-    this.chosenOption.set(typeof value === 'number' ? value : 0);
   }
 
   private receiveQuestions(questions: QuestionRecord[]): void {

@@ -1,15 +1,6 @@
 import { Component, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { VideoCardComponent } from '../../components/video-card/video-card';
 import { AnalyticsPort } from '../../platform/analytics';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -27,16 +18,7 @@ import { Pages } from '../page-loaders';
  */
 @Component({
   selector: 'page-vedioshowlist',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    VideoCardComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, VideoCardComponent],
   templateUrl: './vedioshowlist.html',
   styleUrl: './vedioshowlist.scss',
 })
@@ -56,10 +38,6 @@ export class VedioshowlistPage {
 
   /** The category's part of the list, rendered a slice at a time so a long one never blocks. */
   protected readonly shownVideos = this.chosen.itemsInSlices(this.orvelMusicDetail);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.takeCategory();

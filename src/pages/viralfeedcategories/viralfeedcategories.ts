@@ -1,15 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { ViralItemComponent } from '../../components/viral-item/viral-item';
 import { renderInSlices } from '../../components/render-in-slices/render-in-slices';
 import { PipesModule } from '../../pipes/pipes.module';
@@ -19,8 +10,8 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import type { CategoryRecord, ViralItem } from '../../providers/auth-service/backend-catalogue';
 import { categoriesOf, replyOf, viralItemsOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
-import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { Pages } from '../page-loaders';
+import { CategoriesThenItems } from '../shared/categories-then-items';
 
 /**
  * Every viral category with its first two items. Both lists are fetched again, whole, each time
@@ -29,23 +20,12 @@ import { Pages } from '../page-loaders';
  */
 @Component({
   selector: 'page-viralfeedcategories',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    PipesModule,
-    ViralItemComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, PipesModule, ViralItemComponent],
   templateUrl: './viralfeedcategories.html',
   styleUrl: './viralfeedcategories.scss',
 })
 export class ViralfeedcategoriesPage {
   private readonly auth = inject(AuthService);
-  private readonly ui = inject(UiFeedback);
   private readonly nav = inject(Navigation);
   private readonly analytics = inject(AnalyticsPort);
   private readonly photoViewer = inject(PhotoViewerPort);
@@ -53,46 +33,36 @@ export class ViralfeedcategoriesPage {
   readonly viralcategores = signal<CategoryRecord[]>([]);
   readonly viralfeedData = signal<ViralItem[]>([]);
 
-  /** Whether the items' reply (or its failure) has come: the blocks beyond the first wait for it. */
-  private readonly itemsSettled = signal(false);
-  /** Two hundred categories render a few at a time, never in one long task. */
+  private readonly fetch = new CategoriesThenItems();
+  /**
+   * Two hundred categories render a few at a time, never in one long task; the blocks beyond the
+   * first wait for the items.
+   */
   protected readonly shownCategories = renderInSlices(this.viralcategores, {
     first: 3,
     step: 2,
-    after: this.itemsSettled,
+    after: this.fetch.itemsSettled,
   });
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.getViralCategories();
   }
 
   getViralCategories(): void {
-    void this.ui.showLoading('Getting data..');
-    this.auth.call('getViralCategory', { status: '1' }).then(
-      (reply) => {
-        this.viralcategores.set(categoriesOf(replyOf(reply).response));
-        this.getViralList();
-      },
-      () => void this.ui.hideLoading(),
+    this.fetch.categories(
+      'Getting data..',
+      () => this.auth.call('getViralCategory', { status: '1' }),
+      (reply) => this.viralcategores.set(categoriesOf(replyOf(reply).response)),
+      () => this.getViralList(),
     );
   }
 
+  /** Under a second indicator over the categories' one. */
   getViralList(): void {
-    void this.ui.showLoading('Getting viral feeds..');
-    this.auth.call('getViralFeed', { status: '1' }).then(
-      (reply) => {
-        this.viralfeedData.set(viralItemsOf(replyOf(reply).response));
-        this.itemsSettled.set(true);
-        void this.ui.hideLoading();
-      },
-      () => {
-        this.itemsSettled.set(true);
-        void this.ui.hideLoading();
-      },
+    this.fetch.items(
+      () => this.auth.call('getViralFeed', { status: '1' }),
+      (reply) => this.viralfeedData.set(viralItemsOf(replyOf(reply).response)),
+      'Getting viral feeds..',
     );
   }
 

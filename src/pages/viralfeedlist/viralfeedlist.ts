@@ -1,15 +1,6 @@
 import { Component, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { ViralItemComponent } from '../../components/viral-item/viral-item';
 import { PhotoViewerPort } from '../../platform/photo-viewer';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -26,16 +17,7 @@ import { fetchUnderLoading } from '../shared/fetch-under-loading';
  */
 @Component({
   selector: 'page-viralfeedlist',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    ViralItemComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, ViralItemComponent],
   templateUrl: './viralfeedlist.html',
   styleUrl: './viralfeedlist.scss',
 })
@@ -55,10 +37,6 @@ export class ViralfeedlistPage {
 
   /** The category's part of the list, rendered a slice at a time so a long one never blocks. */
   protected readonly shownItems = this.chosen.itemsInSlices(this.viralfeedData);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.takeCategory();

@@ -1,5 +1,11 @@
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { Navigation } from '../navigation/navigation';
+import {
+  Navigation,
+  type NavContainer,
+  type NavParams,
+  type PageRef,
+} from '../navigation/navigation';
 import { StoreKey } from '../../store/store-keys';
 import { createTestDoubles, type TestDoubles } from '../../testing/testing-providers';
 import { QuizGates } from './quiz-gates';
@@ -11,6 +17,29 @@ const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answer
 
 class QuizPage {}
 class AnswersPage {}
+class NewsPage {}
+
+/**
+ * Ionic's container with transitions that end only when told: a push asked for meanwhile finds
+ * another under way. Notes the store as each screen would find it when created.
+ */
+class SlowContainer implements NavContainer {
+  readonly pushed: { page: Type<unknown>; params?: NavParams; found: Record<string, string> }[] =
+    [];
+  private readonly ends: (() => void)[] = [];
+  constructor(private readonly storage: { snapshot(): Record<string, string> }) {}
+  push(page: Type<unknown>, params?: NavParams): Promise<boolean> {
+    this.pushed.push({ page, params, found: this.storage.snapshot() });
+    return new Promise((resolve) => this.ends.push(() => resolve(true)));
+  }
+  pop = () => Promise.resolve(true);
+  setRoot = () => Promise.resolve(true);
+  canGoBack = () => Promise.resolve(true);
+  /** The transitions under way end. */
+  finish(): void {
+    for (const end of this.ends.splice(0)) end();
+  }
+}
 
 describe('QuizGates', () => {
   let doubles: TestDoubles;
@@ -187,6 +216,78 @@ describe('QuizGates', () => {
       expect(balance()).toBe('5');
       expect(doubles.nav.last()?.page).toBe(AnswersPage);
     });
+  });
+
+  describe('a gate tapped while another screen is coming in', () => {
+    let navigation: Navigation;
+    let container: SlowContainer;
+    const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+    beforeEach(() => {
+      navigation = new Navigation();
+      container = new SlowContainer(doubles.storage);
+      navigation.attach(container);
+    });
+
+    const entries = [
+      {
+        entry: 'ENTERTAINMENT TRIVIA',
+        open: (page: PageRef = QuizPage) => gates.openDailyQuiz(TODAY, navigation, page),
+        page: QuizPage,
+        marker: 'viewDailyQuiz' as const,
+      },
+      {
+        entry: 'QUIZ RESULTS',
+        open: (page: PageRef = AnswersPage) => gates.openCorrectAnswers(TODAY, navigation, page),
+        page: AnswersPage,
+        marker: 'viewCorrectAnswer' as const,
+      },
+    ];
+
+    it.each(entries)(
+      '$entry: the dropped tap charges nothing and sets no marker; a tap once the screen is in opens and charges once',
+      async ({ open, page, marker }) => {
+        seed({ loyaltyPoints: '10', viewDailyQuiz: YESTERDAY, viewCorrectAnswer: YESTERDAY });
+        const first = navigation.push(NewsPage);
+        await tick();
+        await open();
+        expect(balance()).toBe('10');
+        expect(stored(marker)).toBe(YESTERDAY);
+        expect(container.pushed.map((p) => p.page)).toEqual([NewsPage]);
+
+        container.finish();
+        await first;
+        const opened = open();
+        await tick();
+        container.finish();
+        await opened;
+        expect(balance()).toBe('5');
+        expect(stored(marker)).toBe(TODAY);
+        expect(container.pushed.map((p) => p.page)).toEqual([NewsPage, page]);
+        // The screen is created with the charge and the marker already stored.
+        expect(container.pushed[1].found).toMatchObject({ loyaltyPoints: '5', [marker]: TODAY });
+      },
+    );
+
+    it('the quiz screen is created with the new day starting at its first question', async () => {
+      seed({ loyaltyPoints: '10', questionID: '4', viewDailyQuiz: YESTERDAY });
+      const opened = entries[0].open();
+      await tick();
+      container.finish();
+      await opened;
+      expect(container.pushed[0].found).toMatchObject({ questionID: '0' });
+    });
+
+    it.each(entries)(
+      '$entry: a screen whose code cannot load costs nothing',
+      async ({ open, marker }) => {
+        seed({ loyaltyPoints: '10' });
+        await expect(open(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+        expect(balance()).toBe('10');
+        expect(stored(marker)).toBeNull();
+        expect(container.pushed).toEqual([]);
+      },
+    );
   });
 
   describe('the economy across both entries', () => {

@@ -221,7 +221,7 @@ describe('watch-time reward', () => {
   });
 
   describe('one player followed until its screen leaves', () => {
-    type Report = ['play' | 'pause' | 'end', number] | ['leave', number, boolean];
+    type Report = ['play' | 'pause' | 'end', number] | ['begin' | 'leave', number, boolean];
 
     /** Runs the reports at their times (ms after the stored start) from a start stored earlier. */
     function follow(reports: Report[]): void {
@@ -231,12 +231,14 @@ describe('watch-time reward', () => {
       for (const report of reports) {
         now = after(report[1]);
         if (report[0] === 'play') watch.played();
+        else if (report[0] === 'begin') watch.begin(report[2]);
         else if (report[0] === 'leave') watch.leave(report[2]);
         else watch.stopped();
       }
     }
 
-    // `true` after "leave": the element was still playing when its screen went.
+    // `true` after "begin" or "leave": the element was playing when tracking began or the
+    // screen went.
     it.each<[string, Report[], string | null, string | null]>([
       [
         'playing when the screen leaves: the stretch up to leaving counts',
@@ -317,6 +319,43 @@ describe('watch-time reward', () => {
         '5',
       ],
       ['nothing playing: leaving writes nothing', [['leave', 15 * MINUTE, false]], null, null],
+      [
+        'playing when tracking begins: the stretch runs from then, not from the older start',
+        [
+          ['begin', 2 * MINUTE, true],
+          ['pause', 16 * MINUTE],
+        ],
+        '14',
+        null,
+      ],
+      [
+        'playing when tracking begins and still playing when the screen leaves',
+        [
+          ['begin', 2 * MINUTE, true],
+          ['leave', 17 * MINUTE, true],
+        ],
+        '0',
+        '5',
+      ],
+      [
+        'paused when tracking begins: the next play starts the stretch',
+        [
+          ['begin', 2 * MINUTE, false],
+          ['play', 5 * MINUTE],
+          ['pause', 12 * MINUTE],
+        ],
+        '7',
+        null,
+      ],
+      [
+        'paused when tracking begins: a pause before any play measures from the older start',
+        [
+          ['begin', 2 * MINUTE, false],
+          ['pause', 9 * MINUTE],
+        ],
+        '9',
+        null,
+      ],
       [
         'reports after leaving count nothing',
         [

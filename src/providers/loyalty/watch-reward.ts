@@ -111,6 +111,15 @@ export class PlayerWatch {
     private readonly clock: () => Date,
   ) {}
 
+  /**
+   * Tracking begins. A player already playing (started before its reports were listened to)
+   * starts its stretch now, as if it had reported play at this moment: its play report is past,
+   * and a stretch measured from an older start would count time from another viewing.
+   */
+  begin(elementPlaying: boolean): void {
+    if (elementPlaying) this.played();
+  }
+
   /** A play report: the start of a stretch. */
   played(): void {
     if (this.left) return;

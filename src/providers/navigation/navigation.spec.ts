@@ -122,6 +122,40 @@ describe('Navigation', () => {
     expect(done).toBe(true);
   });
 
+  it('runs the opening of a push just before the container creates its screen', async () => {
+    const order: string[] = [];
+    const slow = deferred<Type<unknown>>();
+    container.push = () => {
+      order.push('container');
+      return Promise.resolve(true);
+    };
+    const step = nav.push(() => slow.promise, undefined, { opening: () => order.push('opening') });
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    slow.resolve(FirstPage);
+    await step;
+    expect(order).toEqual(['opening', 'container']);
+  });
+
+  it.each<[string, (opening: () => void) => Promise<void>]>([
+    [
+      'the screen cannot load',
+      async (opening) => {
+        const offline = () => Promise.reject(new Error('offline'));
+        await expect(nav.push(offline, undefined, { opening })).rejects.toThrow('offline');
+        expect(container.steps).toEqual([]);
+      },
+    ],
+    [
+      'no container is attached',
+      (opening) => new Navigation().push(FirstPage, undefined, { opening }),
+    ],
+  ])('runs no opening when %s', async (_, push) => {
+    const opening = vi.fn();
+    await push(opening);
+    expect(opening).not.toHaveBeenCalled();
+  });
+
   it('does nothing before a container is attached', async () => {
     const detached = new Navigation();
     await expect(detached.push(FirstPage)).resolves.toBeUndefined();
@@ -211,6 +245,45 @@ describe('Navigation', () => {
     ])('%s: each step taken once', async (_, taps, expected) => {
       const runToEnd = slowTransitions();
       await runToEnd(taps(nav));
+      expect(container.steps).toEqual(expected);
+    });
+
+    it.each<[string, (nav: Navigation, opened: string[]) => Promise<void>[], string[], Step[]]>([
+      [
+        'a second push is dropped: its opening never runs',
+        (n, opened) => [
+          n.push(SecondPage, undefined, { opening: () => opened.push('news') }),
+          n.push(FirstPage, undefined, { opening: () => opened.push('quiz') }),
+        ],
+        ['news'],
+        [['push', SecondPage]],
+      ],
+      [
+        'a push asked to wait follows the one under way',
+        (n, opened) => [
+          n.push(SecondPage, undefined, { opening: () => opened.push('news') }),
+          n.push(FirstPage, { id: 3 }, { afterCurrent: true, opening: () => opened.push('view') }),
+        ],
+        ['news', 'view'],
+        [
+          ['push', SecondPage],
+          ['push', FirstPage, { id: 3 }],
+        ],
+      ],
+      [
+        'a tap during a push that waits is still dropped',
+        (n, opened) => [
+          n.push(SecondPage, undefined, { afterCurrent: true, opening: () => opened.push('view') }),
+          n.push(FirstPage, undefined, { opening: () => opened.push('quiz') }),
+        ],
+        ['view'],
+        [['push', SecondPage]],
+      ],
+    ])('%s', async (_, taps, openings, expected) => {
+      const runToEnd = slowTransitions();
+      const opened: string[] = [];
+      await runToEnd(taps(nav, opened));
+      expect(opened).toEqual(openings);
       expect(container.steps).toEqual(expected);
     });
 

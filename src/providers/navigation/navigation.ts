@@ -14,6 +14,21 @@ export interface NavContainer {
   canGoBack(): Promise<boolean>;
 }
 
+/** How a push goes. */
+export interface NavPushOptions {
+  /**
+   * Runs once the push is sure to be made: its screen's code has loaded and the step is handed
+   * to the container, just before the screen is created. Never for a dropped push, nor for a
+   * screen that failed to load: what is paid for the screen is paid here.
+   */
+  opening?: () => void;
+  /**
+   * Waits for a push under way instead of being dropped: for a step that is not a repeated tap
+   * (a notification's "View" answered while another screen is coming in).
+   */
+  afterCurrent?: boolean;
+}
+
 /**
  * A screen class rather than a loader. Compiled components carry Angular's definitions, and any
  * class is written with `class`; a loader, whether an arrow or a `function`, is neither.
@@ -40,8 +55,8 @@ export class Navigation {
   private container: NavContainer | null = null;
   /** Settles once every step asked for so far has been handed to the container. */
   private handedOver: Promise<unknown> = Promise.resolve();
-  /** Steps under way: a push of any screen, a set-root by its screen, a pop. */
-  private pushing = false;
+  /** Steps under way: pushes of any screen, a set-root by its screen, a pop. */
+  private pushing = 0;
   private readonly settingRoot = new Set<PageRef>();
   private popping = false;
 
@@ -49,13 +64,17 @@ export class Navigation {
     this.container = container;
   }
 
-  /** Dropped while another push is under way: one tap, one screen, whichever card it was on. */
-  push(page: PageRef, params?: NavParams): Promise<void> {
-    if (this.pushing) return Promise.resolve();
-    this.pushing = true;
-    return this.inTurn(resolvePage(page), (nav, component) => nav.push(component, params)).finally(
-      () => (this.pushing = false),
-    );
+  /**
+   * Dropped while another push is under way, unless asked to wait for it: one tap, one screen,
+   * whichever card it was on. Settles once the screen is shown, or at once when dropped.
+   */
+  push(page: PageRef, params?: NavParams, options: NavPushOptions = {}): Promise<void> {
+    if (this.pushing > 0 && !options.afterCurrent) return Promise.resolve();
+    this.pushing++;
+    return this.inTurn(resolvePage(page), (nav, component) => {
+      options.opening?.();
+      return nav.push(component, params);
+    }).finally(() => this.pushing--);
   }
 
   /** Dropped while another pop is under way, so a double tap on a back button leaves one screen. */

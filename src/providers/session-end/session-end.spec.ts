@@ -30,7 +30,7 @@ describe('SessionEnd', () => {
         { provide: LocalStore, useValue: store },
         {
           provide: UiFeedback,
-          useValue: { toastAlone: async (text: string) => void events.push(`toast ${text}`) },
+          useValue: { toast: async (text: string) => void events.push(`toast ${text}`) },
         },
       ],
     });

@@ -33,7 +33,7 @@ export class SessionEnd {
         this.ending = false;
       }
       // The screen that asked may have left a refusal of its own showing: this one replaces it.
-      if (message) await this.ui.toastAlone(message);
+      if (message) await this.ui.toast(message);
     });
   }
 

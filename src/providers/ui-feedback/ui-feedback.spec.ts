@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { FakeToastController } from '../../testing/fake-ui';
 import { UiFeedback } from './ui-feedback';
 
 function deferred<T = void>() {
@@ -179,7 +180,7 @@ describe('UiFeedback', () => {
       await expect(ui.toast('x')).resolves.toBeUndefined();
     });
 
-    it('shown alone, takes down every toast still showing first', async () => {
+    it('takes down every toast still showing first', async () => {
       const showing = [{ dismiss: vi.fn() }, { dismiss: vi.fn() }];
       for (const toast of showing)
         toast.dismiss.mockImplementation(async () => Boolean(showing.shift()));
@@ -190,18 +191,18 @@ describe('UiFeedback', () => {
         expect(showing).toEqual([]);
         return { present };
       });
-      await ui.toastAlone('Your session has ended.');
+      await ui.toast('Your session has ended.');
       expect(first.dismiss).toHaveBeenCalledOnce();
       expect(second.dismiss).toHaveBeenCalledOnce();
       expect(present).toHaveBeenCalledOnce();
     });
 
-    it('shown alone, still shows when one showing refuses to go', async () => {
+    it('still shows when one showing refuses to go', async () => {
       const stuck = { dismiss: vi.fn().mockResolvedValue(false) };
       toastCtrl.getTop.mockResolvedValue(stuck);
       const present = vi.fn().mockResolvedValue(undefined);
       toastCtrl.create.mockResolvedValue({ present });
-      await ui.toastAlone('x');
+      await ui.toast('x');
       expect(stuck.dismiss).toHaveBeenCalledOnce();
       expect(present).toHaveBeenCalledOnce();
     });
@@ -250,5 +251,58 @@ describe('UiFeedback', () => {
       });
       expect(() => ui.connectionError()).not.toThrow();
     });
+  });
+});
+
+describe('UiFeedback toasts on the screen', () => {
+  let toasts: FakeToastController;
+  let ui: UiFeedback;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    toasts = new FakeToastController();
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }] });
+    ui = TestBed.inject(UiFeedback);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** Runs the timers until every toast asked for is on the screen. */
+  async function allShown(shown: Promise<void>[]): Promise<void> {
+    let done = false;
+    void Promise.all(shown).then(() => (done = true));
+    for (let i = 0; i < 100 && !done; i++) await vi.advanceTimersByTimeAsync(10);
+    expect(done).toBe(true);
+  }
+
+  it('three refusals in a row show one toast at a time, the last one staying', async () => {
+    const refusals = ['Wrong password', 'Wrong password again', 'Account locked'];
+    await allShown(refusals.map((text) => ui.toast(text)));
+
+    expect(toasts.onScreen).toEqual(['Account locked']);
+    expect(toasts.mostAtOnce).toBe(1);
+  });
+
+  it('a new toast replaces the one showing and stays its own 3000 ms at the top', async () => {
+    await allShown([ui.toast('Login successful')]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await allShown([ui.toast('Welcome back')]);
+    expect(toasts.onScreen).toEqual(['Welcome back']);
+    expect(toasts.mostAtOnce).toBe(1);
+
+    const top = await toasts.getTop();
+    expect(top).toMatchObject({ message: 'Welcome back', duration: 3000, position: 'top' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts.onScreen).toEqual(['Welcome back']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(toasts.onScreen).toEqual([]);
+  });
+
+  it('a toast asked for once the last has gone shows at once', async () => {
+    await allShown([ui.toast('one')]);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(toasts.onScreen).toEqual([]);
+    await allShown([ui.toast('two')]);
+    expect(toasts.onScreen).toEqual(['two']);
   });
 });

@@ -36,6 +36,8 @@ export class UiFeedback {
    * still loading (two asked for in a row at the first use could otherwise swap places).
    */
   private lastCreation: Promise<unknown> = Promise.resolve();
+  /** Settles once the toast asked for last is on the screen, or could not be shown. */
+  private lastToast: Promise<void> = Promise.resolve();
 
   /** Shows a loading indicator with the given text (ending in ".."). */
   showLoading(message: string): Promise<void> {
@@ -68,8 +70,28 @@ export class UiFeedback {
     );
   }
 
-  /** The backend's text in a toast at the top of the screen for 3000 ms. */
-  async toast(message: string): Promise<void> {
+  /**
+   * The backend's text in a toast at the top of the screen for 3000 ms. One toast at a time: a
+   * toast still showing (a refusal a moment ago, or one left by a screen that is gone) is taken
+   * down first, so texts never lie on top of each other. Toasts asked for in a row come in turn,
+   * each replacing the one before.
+   */
+  toast(message: string): Promise<void> {
+    const shown = this.lastToast.then(() => this.replaceToast(message));
+    this.lastToast = shown;
+    return shown;
+  }
+
+  private async replaceToast(message: string): Promise<void> {
+    try {
+      const toastCtrl = await this.controller(overlayControllers.toast);
+      for (let top = await toastCtrl.getTop(); top; top = await toastCtrl.getTop()) {
+        // One already leaving refuses; it is gone a moment later.
+        if (!(await top.dismiss())) break;
+      }
+    } catch {
+      // Nothing to take down, or no overlay at all: the toast below says so or not.
+    }
     try {
       const toastCtrl = await this.controller(overlayControllers.toast);
       const toast = await toastCtrl.create({ message, duration: 3000, position: 'top' });
@@ -77,22 +99,6 @@ export class UiFeedback {
     } catch {
       // A toast that cannot be shown is not worth failing the caller's flow.
     }
-  }
-
-  /**
-   * A toast shown alone: toasts still showing (left by a screen that is gone) are taken down
-   * first, so that two texts never lie on top of each other.
-   */
-  async toastAlone(message: string): Promise<void> {
-    try {
-      const toastCtrl = await this.controller(overlayControllers.toast);
-      for (let top = await toastCtrl.getTop(); top; top = await toastCtrl.getTop()) {
-        if (!(await top.dismiss())) break;
-      }
-    } catch {
-      // Nothing to take down, or no overlay at all: the toast below says so or not.
-    }
-    await this.toast(message);
   }
 
   /** An alert with a title and buttons; resolves once it is presented, with a handle to close it. */

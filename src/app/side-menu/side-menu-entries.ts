@@ -16,6 +16,11 @@ export const SIDE_MENU_ENTRIES = [
 
 export type MenuCodename = (typeof SIDE_MENU_ENTRIES)[number]['codename'];
 
+/** Whether `page` is exactly one entry's codename (case counts). */
+export function isMenuCodename(page: string): page is MenuCodename {
+  return SIDE_MENU_ENTRIES.some((entry) => entry.codename === page);
+}
+
 export interface SideMenuEntry {
   title: string;
   iconname: string;

@@ -1,4 +1,4 @@
-import type { FormValues } from '../../providers/auth-service/backend-catalogue';
+import type { FormValues } from '../auth-service/backend-catalogue';
 
 /**
  * The dashboard's four feeds with their forms, in the order every activation requests them.

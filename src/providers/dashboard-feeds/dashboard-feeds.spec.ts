@@ -1,0 +1,290 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { providePlatformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
+import { createTestDoubles, TestDoubles } from '../../testing/testing-providers';
+import type { BackendReply } from '../auth-service/backend-catalogue';
+import { EarlyReplies, type EarlyOutcome, type EarlyReply } from '../auth-service/early-replies';
+import { DASHBOARD_FEEDS, type DashboardFeed } from './dashboard-feed-list';
+import { DashboardFeeds } from './dashboard-feeds';
+import { DashboardPaintSchedule } from './dashboard-paint-schedule';
+
+const FEEDS = DASHBOARD_FEEDS.map((f) => f.method);
+
+/** The feeds of one dashboard, made where the page makes them. */
+@Component({ template: '' })
+class FeedsHost {
+  readonly paint = new DashboardPaintSchedule();
+  readonly feeds = new DashboardFeeds(this.paint);
+}
+
+const video = (id: number) => ({
+  id,
+  category_id: 1,
+  video_title: `Song ${id}`,
+  poster: `https://cdn.test/poster-${id}.jpg`,
+  description: '',
+});
+
+const news = (id: number) => ({
+  id: String(id),
+  category_id: '2',
+  title: `Story ${id}`,
+  image: `https://cdn.test/news-${id}.jpg`,
+  description: '',
+  created_at: '2018-09-29 10:15:00',
+});
+
+const viral = (name: string) => ({
+  category_id: 3,
+  type: 'image',
+  file_name: `https://cdn.test/${name}`,
+  description: '',
+});
+
+const FULL_REPLIES = {
+  getViralFeed: { response: { first: [viral('a.jpg')], second: [], third: [] } },
+  getVideo: { response: { first: [video(1)], second: [video(2)] } },
+  getSlider: { response: [{ slider_image: 'https://cdn.test/s1.jpg' }] },
+  getBlogs: { response: [news(1), news(2)] },
+} satisfies Record<DashboardFeed, BackendReply>;
+
+describe('DashboardFeeds', () => {
+  let doubles: TestDoubles;
+  let fakes: PlatformFakes;
+
+  function create(early?: EarlyReplies): void {
+    doubles = createTestDoubles();
+    const platform = providePlatformFakes();
+    fakes = platform.fakes;
+    TestBed.configureTestingModule({
+      providers: [
+        ...doubles.providers,
+        ...platform.providers,
+        ...(early ? [{ provide: EarlyReplies, useValue: early }] : []),
+      ],
+    });
+  }
+
+  /** A dashboard's feeds, with the early replies taken as a new dashboard takes them. */
+  function feedsOfNewDashboard(): FeedsHost {
+    const host = TestBed.createComponent(FeedsHost).componentInstance;
+    host.feeds.takeEarlyReplies();
+    return host;
+  }
+
+  /** An activation: the four requests in the dashboard's order. */
+  const requestAll = (feeds: DashboardFeeds) => FEEDS.forEach((feed) => feeds.request(feed));
+  const calls = () => doubles.backend.calls.map((c) => c.method);
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  async function answerAll(replies: Partial<Record<DashboardFeed, unknown>>): Promise<void> {
+    for (const [method, reply] of Object.entries(replies)) {
+      doubles.backend.reply(method as DashboardFeed, reply);
+    }
+    await settle();
+  }
+
+  describe('requests', () => {
+    let feeds: DashboardFeeds;
+
+    beforeEach(() => {
+      create();
+      feeds = feedsOfNewDashboard().feeds;
+    });
+
+    it("send each feed's form", () => {
+      requestAll(feeds);
+      expect(doubles.backend.calls).toEqual([
+        { method: 'getViralFeed', fields: [['status', '0']] },
+        { method: 'getVideo', fields: [['status', '0']] },
+        { method: 'getSlider', fields: [['status', '0']] },
+        { method: 'getBlogs', fields: [['status', '1']] },
+      ]);
+    });
+
+    it.each([
+      ['a reply', (d: TestDoubles) => d.backend.reply('getBlogs', { response: [] })],
+      ['a failure', (d: TestDoubles) => d.backend.fail('getBlogs')],
+    ])('show "Getting data.." for the news only, hidden on %s', async (_c, answer) => {
+      requestAll(feeds);
+      expect(doubles.ui.loadings).toEqual(['Getting data..']);
+      await answerAll({
+        getViralFeed: { response: {} },
+        getVideo: { response: {} },
+        getSlider: { response: [] },
+      });
+      expect(doubles.ui.loadings).toEqual(['Getting data..']);
+      answer(doubles);
+      await settle();
+      expect(doubles.ui.loadings).toEqual([]);
+      expect(doubles.ui.loadingHistory).toEqual(['Getting data..']);
+    });
+  });
+
+  describe('replies', () => {
+    let host: FeedsHost;
+    let feeds: DashboardFeeds;
+
+    beforeEach(() => {
+      create();
+      host = feedsOfNewDashboard();
+      feeds = host.feeds;
+    });
+
+    it('fill each field from its reply', async () => {
+      requestAll(feeds);
+      await answerAll(FULL_REPLIES);
+      expect(feeds.slider()).toEqual([{ slider_image: 'https://cdn.test/s1.jpg' }]);
+      expect(feeds.orvelMusicDataFirst().map((v) => v.video_title)).toEqual(['Song 1']);
+      expect(feeds.orvelMusicDataSecond().map((v) => v.video_title)).toEqual(['Song 2']);
+      expect(feeds.orvelMusicData().first).toEqual(feeds.orvelMusicDataFirst());
+      expect(feeds.orvelNewsData().map((n) => n.title)).toEqual(['Story 1', 'Story 2']);
+      expect(feeds.viralfeedDataFirst().map((v) => v.type)).toEqual(['image']);
+      expect(feeds.viralfeedData().first).toEqual(feeds.viralfeedDataFirst());
+    });
+
+    it('are replaced as a whole by a later reply', async () => {
+      requestAll(feeds);
+      await answerAll(FULL_REPLIES);
+      requestAll(feeds);
+      await answerAll({ getBlogs: { response: [news(7)] }, getSlider: { response: [] } });
+      expect(feeds.orvelNewsData().map((n) => n.title)).toEqual(['Story 7']);
+      expect(feeds.slider()).toEqual([]);
+    });
+
+    it('leave the fields as they were on a failure', async () => {
+      requestAll(feeds);
+      await answerAll(FULL_REPLIES);
+      requestAll(feeds);
+      for (const method of FEEDS) doubles.backend.fail(method);
+      await settle();
+      expect(feeds.slider()).toHaveLength(1);
+      expect(feeds.orvelMusicDataFirst()).toHaveLength(1);
+      expect(feeds.orvelMusicDataSecond()).toHaveLength(1);
+      expect(feeds.orvelNewsData()).toHaveLength(2);
+      expect(feeds.viralfeedDataFirst()).toHaveLength(1);
+    });
+
+    it.each([
+      ['a reply', (d: TestDoubles) => d.backend.reply('getVideo', { response: {} })],
+      ['a failure', (d: TestDoubles) => d.backend.fail('getVideo')],
+    ])('tell the paint schedule which feed has answered, on %s', async (_c, answer) => {
+      requestAll(feeds);
+      answer(doubles);
+      await settle();
+      expect(FEEDS.filter((feed) => !host.paint.awaited(feed)())).toEqual(['getVideo']);
+    });
+
+    it("start the slider's first picture at high priority when its reply comes, and only that one", async () => {
+      feeds.request('getSlider');
+      doubles.backend.reply('getSlider', {
+        response: [
+          { slider_image: 'https://cdn.test/s1.jpg' },
+          { slider_image: 'https://cdn.test/s2.jpg' },
+        ],
+      });
+      await settle();
+      expect(fakes.imageCache.loads).toEqual([
+        { url: 'https://cdn.test/s1.jpg', priority: 'high' },
+      ]);
+    });
+
+    it('start no picture for an empty slider', async () => {
+      feeds.request('getSlider');
+      await answerAll({ getSlider: { response: [] } });
+      expect(fakes.imageCache.loads).toEqual([]);
+    });
+  });
+
+  describe('the replies sent before the app booted', () => {
+    /** A reply sent before boot: come already, or under way until the test answers it. */
+    function early(outcome?: EarlyOutcome) {
+      let settled = outcome;
+      let answer!: (o: EarlyOutcome) => void;
+      const reply = outcome
+        ? 'reply' in outcome
+          ? Promise.resolve(outcome.reply)
+          : Promise.reject(outcome.failure)
+        : new Promise<BackendReply>((resolve, reject) => {
+            answer = (o) => {
+              settled = o;
+              if ('reply' in o) resolve(o.reply);
+              else reject(o.failure);
+            };
+          });
+      reply.catch(() => undefined);
+      const entry: EarlyReply = { reply, outcome: () => settled };
+      return { entry, answer: (o: EarlyOutcome) => answer(o) };
+    }
+
+    const earlyReplies = (entries: Partial<Record<DashboardFeed, EarlyReply>>) =>
+      new EarlyReplies(new Map(Object.entries(entries) as [DashboardFeed, EarlyReply][]));
+
+    const allCome = () =>
+      earlyReplies(
+        Object.fromEntries(FEEDS.map((m) => [m, early({ reply: FULL_REPLIES[m] }).entry])),
+      );
+
+    it('that have come fill the fields when they are taken, before any request', () => {
+      create(allCome());
+      const { feeds } = feedsOfNewDashboard();
+      expect(feeds.slider()).toHaveLength(1);
+      expect(feeds.orvelMusicDataFirst().map((v) => v.video_title)).toEqual(['Song 1']);
+      expect(feeds.orvelNewsData().map((n) => n.title)).toEqual(['Story 1', 'Story 2']);
+      expect(feeds.viralfeedDataFirst()).toHaveLength(1);
+      expect(fakes.imageCache.loads).toEqual([
+        { url: 'https://cdn.test/s1.jpg', priority: 'high' },
+      ]);
+      requestAll(feeds);
+      expect(calls()).toEqual([]);
+      // The news reply is in hand: there is nothing to show a loading indicator for.
+      expect(doubles.ui.loadingHistory).toEqual([]);
+    });
+
+    it('stand for the first request of each feed only: later ones are sent, the news with its indicator', async () => {
+      create(allCome());
+      const { feeds } = feedsOfNewDashboard();
+      requestAll(feeds);
+      requestAll(feeds);
+      expect(calls()).toEqual([...FEEDS]);
+      expect(doubles.ui.loadings).toEqual(['Getting data..']);
+      doubles.backend.reply('getBlogs', { response: [news(9)] });
+      await settle();
+      expect(feeds.orvelNewsData().map((n) => n.title)).toEqual(['Story 9']);
+      expect(doubles.ui.loadings).toEqual([]);
+    });
+
+    it('still under way are waited for instead of sent, the news under its indicator', async () => {
+      const slider = early();
+      const news1 = early();
+      create(
+        earlyReplies({
+          getViralFeed: early({ reply: FULL_REPLIES.getViralFeed }).entry,
+          getVideo: early({ reply: FULL_REPLIES.getVideo }).entry,
+          getSlider: slider.entry,
+          getBlogs: news1.entry,
+        }),
+      );
+      const { feeds } = feedsOfNewDashboard();
+      expect(feeds.slider()).toEqual([]);
+      requestAll(feeds);
+      expect(calls()).toEqual([]);
+      expect(doubles.ui.loadings).toEqual(['Getting data..']);
+
+      slider.answer({ reply: FULL_REPLIES.getSlider });
+      news1.answer({ failure: new Error('no reply') });
+      await settle();
+      expect(feeds.slider()).toHaveLength(1);
+      expect(feeds.orvelNewsData()).toEqual([]);
+      expect(doubles.ui.loadings).toEqual([]);
+      expect(calls()).toEqual([]);
+    });
+
+    it('go to the first feeds that take them: later ones find none and send their own', () => {
+      create(allCome());
+      feedsOfNewDashboard();
+      requestAll(feedsOfNewDashboard().feeds);
+      expect(calls()).toEqual([...FEEDS]);
+    });
+  });
+});
