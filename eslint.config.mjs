@@ -56,7 +56,7 @@ export default tseslint.config(
     ],
   },
   {
-    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    files: ['**/*.ts', '**/*.mts', '**/*.mjs', '**/*.js'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       // An argument or a caught error named with a leading underscore is unused on purpose.
@@ -89,7 +89,14 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.ts', 'e2e/**/*.ts', 'e2e/**/*.mjs'],
+    files: [
+      'server/**/*.ts',
+      'scripts/**/*.mjs',
+      'tools/**/*.ts',
+      'tools/**/*.mjs',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

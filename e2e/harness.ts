@@ -11,8 +11,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { buildServer, type ServerOptions } from '../server/http/app';
-import { createScratchDatabase } from '../server/test/scratch-postgres';
-import { CHROMIUM_FLAGS, findChromium } from './chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium-path.mjs';
+import { createScratchDatabase } from '../tools/scratch-postgres';
 
 export interface RunningBackend {
   /** Origin with a trailing slash, e.g. http://127.0.0.1:40123/ */

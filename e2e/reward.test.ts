@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startBackend, type PhonePage, type RunningBackend } from './harness';
+import type { PhonePage } from './harness';
 import {
   answerAlert,
   goBack,
@@ -9,6 +9,7 @@ import {
   onScreen,
   readStore,
   tapMenu,
+  useBackendAndBrowser,
   waitForStore,
 } from './journeys';
 import {
@@ -153,18 +154,7 @@ async function watch(
 }
 
 describe('watch-time reward', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-  });
+  const bed = useBackendAndBrowser();
 
   // Each stretch runs 600 ms longer than its length: the start is stored to the whole second.
   const journeys: { name: string; timezoneId: string; offset: string; stretches: Stretch[] }[] = [
@@ -190,11 +180,16 @@ describe('watch-time reward', () => {
 
   for (const journey of journeys) {
     it(`${journey.name} (${journey.timezoneId})`, async () => {
-      const account = await signUpByApi(backend.url, newUser('Watcher'));
-      const { page, errors, context } = await openForWatching(browser, backend.url, account, {
-        context: { timezoneId: journey.timezoneId },
-        minuteClips: true,
-      });
+      const account = await signUpByApi(bed.backend.url, newUser('Watcher'));
+      const { page, errors, context } = await openForWatching(
+        bed.browser,
+        bed.backend.url,
+        account,
+        {
+          context: { timezoneId: journey.timezoneId },
+          minuteClips: true,
+        },
+      );
       assert.equal(await readStore(page, 'loyaltyPoints'), '5', 'a new user starts with 5 points');
       const video = await openTrackedVideo(page);
 
@@ -206,9 +201,9 @@ describe('watch-time reward', () => {
   }
 
   it('a video watched to its end counts the stretch again at the end: the player reports a pause and then the end, both from the same start', async () => {
-    const account = await signUpByApi(backend.url, newUser('Finisher'));
+    const account = await signUpByApi(bed.backend.url, newUser('Finisher'));
     // The 3-second demo clip itself, played on from where the untracked play left it.
-    const { page, errors, context } = await openForWatching(browser, backend.url, account, {
+    const { page, errors, context } = await openForWatching(bed.browser, bed.backend.url, account, {
       context: { timezoneId: 'UTC' },
       minuteClips: false,
     });
@@ -240,13 +235,18 @@ describe('watch-time reward', () => {
   ];
   for (const { who, score, pointsAfter } of resets) {
     it(`a new dashboard between two stretches starts the carry from zero; ${who}`, async () => {
-      const account = await signUpByApi(backend.url, newUser('Rewatcher'));
-      if (score !== null) await saveScore(backend.url, account, score);
-      const { page, errors, context } = await openForWatching(browser, backend.url, account, {
-        context: { timezoneId: 'UTC' },
-        store: { loyaltyPoints: '5' },
-        minuteClips: true,
-      });
+      const account = await signUpByApi(bed.backend.url, newUser('Rewatcher'));
+      if (score !== null) await saveScore(bed.backend.url, account, score);
+      const { page, errors, context } = await openForWatching(
+        bed.browser,
+        bed.backend.url,
+        account,
+        {
+          context: { timezoneId: 'UTC' },
+          store: { loyaltyPoints: '5' },
+          minuteClips: true,
+        },
+      );
       let video = await openTrackedVideo(page);
       await watch(page, video, { length: '15:00', points: '10', carry: 0.01 }, '+0000');
 

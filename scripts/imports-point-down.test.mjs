@@ -6,7 +6,8 @@ import { importsPointDown } from './imports-point-down.mjs';
 
 RuleTester.describe = describe;
 RuleTester.it = it;
-RuleTester.afterAll = after;
+// ESLint's types leave out the hook RuleTester calls once all its cases have run.
+/** @type {{ afterAll?: typeof after }} */ (RuleTester).afterAll = after;
 
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
 const src = '/repo/src';

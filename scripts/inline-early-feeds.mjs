@@ -56,7 +56,10 @@ function bundle(contents, configuration, options) {
     target: 'es2020',
     plugins: [replacementsPlugin(configuration)],
     ...options,
-  }).then((result) => result.outputFiles[0].text.trim());
+  }).then(({ outputFiles }) => {
+    if (!outputFiles) throw new Error('esbuild wrote the bundle to disk instead of returning it');
+    return outputFiles[0].text.trim();
+  });
 }
 
 /** The requests of a configuration, worked out from the app's own catalogue and settings. */

@@ -69,6 +69,7 @@ describe('inlineScreenCopies', () => {
 
   it('leaves the live root reachable when the hand-over cannot start', () => {
     const root = new Set(['inert', 'aria-hidden']);
+    /** @type {(() => void) | undefined} */
     let onReady;
     const document = {
       // The first thing the hand-over does fails, as in a browser that refuses it.
@@ -89,6 +90,7 @@ describe('inlineScreenCopies', () => {
       },
       document,
     );
+    assert.ok(onReady, 'the hand-over waits for the document');
     onReady();
     assert.deepEqual([...root], []);
   });

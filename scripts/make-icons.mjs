@@ -2,7 +2,7 @@
 // Chromium found on PATH or in CHROMIUM_PATH. A developer tool: the outputs are committed.
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium-path.mjs';
+import { findChromium } from '../tools/chromium-path.mjs';
 
 const svg = readFileSync(new URL('../public/assets/logo.svg', import.meta.url), 'utf8');
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium-path.mjs';
 import { musicScenes, stillScenes, viralScenes } from './media/scenes.mjs';
 import { effects, mix, pianoMedley, song, toWav } from './media/synth.mjs';
 
@@ -209,7 +209,7 @@ function stills() {
   const list = [];
   for (const [slug, scene] of Object.entries(stillScenes)) {
     const kind = slug.split('-')[0];
-    list.push({ name: `${slug}.webp`, scene: () => scene(0), size: STILL_SIZES[kind] });
+    list.push({ name: `${slug}.webp`, scene: () => scene(), size: STILL_SIZES[kind] });
   }
   // A music video's poster is a moment of its own clip.
   for (const [slug, scene] of Object.entries(musicScenes)) {
@@ -218,14 +218,15 @@ function stills() {
   return list;
 }
 
+/** @param {(stdin: import('node:stream').Writable) => void} [input] */
 function run(command, argv, input) {
-  return new Promise((resolveRun, reject) => {
+  return new Promise((/** @type {(value?: void) => void} */ resolveRun, reject) => {
     const child = spawn(command, argv, { stdio: [input ? 'pipe' : 'ignore', 'ignore', 'inherit'] });
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0 ? resolveRun() : reject(new Error(`${command} exited with ${code}`)),
     );
-    if (input) input(child.stdin);
+    if (input) input(/** @type {import('node:stream').Writable} */ (child.stdin));
   });
 }
 

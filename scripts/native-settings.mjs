@@ -20,7 +20,9 @@ export function buildNumberOf(version) {
 
 /** The store version without a pre-release or build suffix: 1.2.3-beta.1 -> 1.2.3. */
 function marketingVersionOf(version) {
-  return /^(\d+\.\d+\.\d+)/.exec(version)[1];
+  const release = /^(\d+\.\d+\.\d+)/.exec(version);
+  if (!release) throw new Error(`Version ${version} does not start with major.minor.patch`);
+  return release[1];
 }
 
 function replaceOrFail(text, pattern, replacement, what) {

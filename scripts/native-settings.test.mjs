@@ -28,6 +28,7 @@ const someSettings = {
 
 describe('build numbers', () => {
   it('grow with the version', () => {
+    /** @type {[string, number][]} */
     const cases = [
       ['0.1.0', 100],
       ['1.2.3', 10203],
@@ -39,7 +40,7 @@ describe('build numbers', () => {
 
   it('refuse versions that would give no number or one that could go down', () => {
     for (const v of ['x', '1.2', '0.0.0', '1.100.0', '1.0.100']) {
-      assert.throws(() => buildNumberOf(v), undefined, v);
+      assert.throws(() => buildNumberOf(v), Error, v);
     }
   });
 });
@@ -124,7 +125,7 @@ describe('the committed native projects', () => {
   });
 
   it('show a foreground notification to the app alone', () => {
-    assert.deepEqual(capacitorConfig.plugins.PushNotifications.presentationOptions, []);
+    assert.deepEqual(capacitorConfig.plugins?.PushNotifications?.presentationOptions, []);
   });
 
   it('allow plain http in Android debug builds only, and ask for the notification permission', () => {

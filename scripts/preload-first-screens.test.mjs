@@ -55,6 +55,7 @@ describe('preloadFirstScreens', () => {
 
   it('fetches the dashboard only on a signed-in device, the sign-in screen otherwise', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    /** @type {[string, () => string | null, string][]} */
     const cases = [
       ['"1"', () => '1', 'dashboard-D1.js'],
       ['"0"', () => '0', 'home-H1.js'],

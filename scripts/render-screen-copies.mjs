@@ -11,7 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/chromium-path.mjs';
 import { stripScreenCopies } from './inline-screen-copies.mjs';
 
 export const COPIES_FILE = fileURLToPath(
@@ -65,7 +65,7 @@ const QUIET_MS = 600;
  * marks the page's body) is in every copy or in none.
  */
 function settled(quietMs) {
-  return new Promise((done) => {
+  return new Promise((/** @type {(value?: void) => void} */ done) => {
     let timer;
     const observer = new MutationObserver(() => restart());
     const restart = () => {
@@ -98,6 +98,7 @@ function settled(quietMs) {
  */
 function serializeScreen({ element, choice, tagPrefix }) {
   const screen = document.querySelector(`app-root ion-nav > ${element}.ion-page`);
+  if (!screen) throw new Error(`No ${element} screen is on show`);
   const chain = [];
   for (let el = screen.parentElement; el && el.localName !== 'app-root'; el = el.parentElement)
     chain.unshift(el);

@@ -68,7 +68,7 @@ function freePort() {
     const server = createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
@@ -230,7 +230,7 @@ async function main() {
     cleanUp();
     process.exit(code);
   } catch (error) {
-    console.error(`with-postgres: ${error.message}`);
+    console.error(`with-postgres: ${error instanceof Error ? error.message : error}`);
     cleanUp();
     process.exit(1);
   }

@@ -5,7 +5,7 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../../e2e/chromium-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../../tools/chromium-path.mjs';
 
 export { CHROMIUM_FLAGS };
 

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { BASELINE_DIR, BUILD_DIR, ROOT } from './paths';
 
@@ -97,14 +97,26 @@ export interface Builds {
 
 let builds: Promise<Builds> | undefined;
 
-/** The three builds, made once per process (in parallel: they are independent). */
+/**
+ * `npm run build:local`'s output from just before, when BENCH_LOCAL_BUILD names its folder: `npm
+ * test` passes www/, which its journeys have just been run on, instead of building it again.
+ */
+function prebuiltLocal(): string | undefined {
+  const folder = process.env['BENCH_LOCAL_BUILD'];
+  if (!folder) return undefined;
+  const browser = resolve(ROOT, folder);
+  if (!existsSync(join(browser, 'index.html'))) throw new Error(`no index.html in ${browser}`);
+  return browser;
+}
+
+/** The three builds, made once per process (in parallel where they can be). */
 export function buildAll(): Promise<Builds> {
   builds ??= (async () => {
     removeStaleRuns();
     // The app's two builds share one build cache, so they run one after the other.
     const app = (async () => {
       const production = await buildApp('production', 'production', ['--stats-json']);
-      const local = await buildApp('local', 'local');
+      const local = prebuiltLocal() ?? (await buildApp('local', 'local'));
       return { production, local };
     })();
     const baseline = build(BASELINE_DIR, 'baseline', [

@@ -1,6 +1,6 @@
 // Types of the modules the benchmarks use that ship none.
 
-declare module '*/e2e/chromium-path.mjs' {
+declare module '*/tools/chromium-path.mjs' {
   /** Chromium's flags for tests and benchmarks: nothing reaches out beyond loopback. */
   export const CHROMIUM_FLAGS: string[];
   /** The Chromium executable from CHROMIUM_PATH or PATH, or null. */

@@ -9,7 +9,7 @@ import type { Repository, UserAccount } from '../storage/repository';
 import { loadSeedFile, parseSeed } from '../storage/seed';
 import { SqliteRepository } from '../storage/sqlite-repository';
 import { checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
-import { createScratchDatabase, type ScratchDatabase } from './scratch-postgres';
+import { createScratchDatabase, type ScratchDatabase } from '../../tools/scratch-postgres';
 import { TEST_DATABASE_URL, tempDir } from './support';
 
 const MINUTE = 60_000;

@@ -247,6 +247,17 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
       Array.from({ length: 5 }, (_, i) => logIn(origins()[i % 4], player.userName, `wrong-${i}`)),
     );
     for (const { body } of failures) assert.equal(body.msg, TEXTS.invalidLogin);
+    // From here each attempt must wait a delay that doubles, counted from the attempt before. A
+    // failure is counted before its password is hashed, so on a loaded machine the hashing alone
+    // can outlast the first delay and the next attempt is let through: wrong passwords go on,
+    // round the processes, until one is refused. A refused attempt is answered before any
+    // hashing, so the attempts after it come well within their ever longer delays.
+    for (let more = 0; ; more++) {
+      const { msg } = (await logIn(origins()[more % 4], player.userName, `wrong-${5 + more}`)).body;
+      if (msg === TEXTS.tooManyAttempts) break;
+      assert.equal(msg, TEXTS.invalidLogin);
+      assert.ok(more < 10, 'no attempt was refused');
+    }
     for (const origin of origins()) {
       assert.equal(
         (await logIn(origin, player.userName, player.password)).body.msg,

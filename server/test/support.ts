@@ -11,7 +11,7 @@ import type { ScryptCost } from '../accounts/passwords';
 import { PostgresRepository } from '../storage/postgres-repository';
 import type { Repository } from '../storage/repository';
 import { SqliteRepository } from '../storage/sqlite-repository';
-import { createScratchDatabase } from './scratch-postgres';
+import { createScratchDatabase } from '../../tools/scratch-postgres';
 
 /**
  * A PostgreSQL server on which the tests may create databases (`npm run test:server:pg` starts

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { renderInSlices } from './render-in-slices';
 
 @Component({
+  selector: 'app-sliced-host',
   template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
 })
 class SlicedHost {
@@ -11,6 +12,7 @@ class SlicedHost {
 }
 
 @Component({
+  selector: 'app-held-host',
   template: `@for (n of shown(); track $index) {<i>{{ n }}</i>}`,
 })
 class HeldHost {
