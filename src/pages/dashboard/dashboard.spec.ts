@@ -1,17 +1,13 @@
 import { ApplicationRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { providePlatformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
-import type { BackendReply } from '../../providers/auth-service/backend-catalogue';
-import {
-  EarlyReplies,
-  type EarlyOutcome,
-  type EarlyReply,
-} from '../../providers/auth-service/early-replies';
+import { EarlyReplies, type EarlyReply } from '../../providers/auth-service/early-replies';
 import { EventBus, HOMEPAGE_ADDED } from '../../providers/event-bus/event-bus';
 import { SideMenuOpener } from '../../providers/side-menu/side-menu-opener';
 import { SettingsProvider } from '../../providers/settings/settings';
 import { StoreKey } from '../../store/store-keys';
 import { FakeIntersectionObserver } from '../../testing/fake-intersection-observer';
+import { earlyReply } from '../../testing/early-reply';
 import { createTestDoubles, TestDoubles } from '../../testing/testing-providers';
 import { Pages } from '../page-loaders';
 import { DashboardPage } from './dashboard';
@@ -196,26 +192,6 @@ describe('DashboardPage', () => {
       getBlogs: { response: [news(1), news(2)] },
     };
 
-    /** A reply sent before boot: come already, or under way until the test answers it. */
-    function early(outcome?: EarlyOutcome) {
-      let settled = outcome;
-      let answer!: (o: EarlyOutcome) => void;
-      const reply = outcome
-        ? 'reply' in outcome
-          ? Promise.resolve(outcome.reply)
-          : Promise.reject(outcome.failure)
-        : new Promise<BackendReply>((resolve, reject) => {
-            answer = (o) => {
-              settled = o;
-              if ('reply' in o) resolve(o.reply);
-              else reject(o.failure);
-            };
-          });
-      reply.catch(() => undefined);
-      const entry: EarlyReply = { reply, outcome: () => settled };
-      return { entry, answer: (o: EarlyOutcome) => answer(o) };
-    }
-
     function earlyReplies(
       entries: Partial<Record<(typeof FEEDS)[number], EarlyReply>>,
     ): EarlyReplies {
@@ -225,7 +201,9 @@ describe('DashboardPage', () => {
     }
 
     const allCome = () =>
-      earlyReplies(Object.fromEntries(FEEDS.map((m) => [m, early({ reply: REPLIES[m] }).entry])));
+      earlyReplies(
+        Object.fromEntries(FEEDS.map((m) => [m, earlyReply({ reply: REPLIES[m] }).entry])),
+      );
 
     it('holds every reply in its first render and builds the boxes in the task after, sending none of them again', async () => {
       create({}, allCome());
@@ -256,13 +234,13 @@ describe('DashboardPage', () => {
     });
 
     it('waits for the replies still under way instead of sending them, the news under its indicator', async () => {
-      const slider = early();
-      const news1 = early();
+      const slider = earlyReply();
+      const news1 = earlyReply();
       create(
         {},
         earlyReplies({
-          getViralFeed: early({ reply: REPLIES.getViralFeed }).entry,
-          getVideo: early({ reply: REPLIES.getVideo }).entry,
+          getViralFeed: earlyReply({ reply: REPLIES.getViralFeed }).entry,
+          getVideo: earlyReply({ reply: REPLIES.getVideo }).entry,
           getSlider: slider.entry,
           getBlogs: news1.entry,
         }),
@@ -285,11 +263,14 @@ describe('DashboardPage', () => {
     });
 
     it.each([
-      ['failed before the dashboard was created', () => early({ failure: new Error('no reply') })],
+      [
+        'failed before the dashboard was created',
+        () => earlyReply({ failure: new Error('no reply') }),
+      ],
       [
         'fails after',
         () => {
-          const pending = early();
+          const pending = earlyReply();
           setTimeout(() => pending.answer({ failure: new Error('no reply') }));
           return pending;
         },
@@ -300,9 +281,9 @@ describe('DashboardPage', () => {
         create(
           {},
           earlyReplies({
-            getViralFeed: early({ reply: REPLIES.getViralFeed }).entry,
-            getVideo: early({ reply: REPLIES.getVideo }).entry,
-            getSlider: early({ reply: REPLIES.getSlider }).entry,
+            getViralFeed: earlyReply({ reply: REPLIES.getViralFeed }).entry,
+            getVideo: earlyReply({ reply: REPLIES.getVideo }).entry,
+            getSlider: earlyReply({ reply: REPLIES.getSlider }).entry,
             getBlogs: make().entry,
           }),
         );

@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { providePlatformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
+import { earlyReply } from '../../testing/early-reply';
 import { createTestDoubles, TestDoubles } from '../../testing/testing-providers';
 import type { BackendReply } from '../auth-service/backend-catalogue';
-import { EarlyReplies, type EarlyOutcome, type EarlyReply } from '../auth-service/early-replies';
+import { EarlyReplies, type EarlyReply } from '../auth-service/early-replies';
 import { DASHBOARD_FEEDS, type DashboardFeed } from './dashboard-feed-list';
 import { DashboardFeeds } from './dashboard-feeds';
 import { DashboardPaintSchedule } from './dashboard-paint-schedule';
@@ -197,32 +198,12 @@ describe('DashboardFeeds', () => {
   });
 
   describe('the replies sent before the app booted', () => {
-    /** A reply sent before boot: come already, or under way until the test answers it. */
-    function early(outcome?: EarlyOutcome) {
-      let settled = outcome;
-      let answer!: (o: EarlyOutcome) => void;
-      const reply = outcome
-        ? 'reply' in outcome
-          ? Promise.resolve(outcome.reply)
-          : Promise.reject(outcome.failure)
-        : new Promise<BackendReply>((resolve, reject) => {
-            answer = (o) => {
-              settled = o;
-              if ('reply' in o) resolve(o.reply);
-              else reject(o.failure);
-            };
-          });
-      reply.catch(() => undefined);
-      const entry: EarlyReply = { reply, outcome: () => settled };
-      return { entry, answer: (o: EarlyOutcome) => answer(o) };
-    }
-
     const earlyReplies = (entries: Partial<Record<DashboardFeed, EarlyReply>>) =>
       new EarlyReplies(new Map(Object.entries(entries) as [DashboardFeed, EarlyReply][]));
 
     const allCome = () =>
       earlyReplies(
-        Object.fromEntries(FEEDS.map((m) => [m, early({ reply: FULL_REPLIES[m] }).entry])),
+        Object.fromEntries(FEEDS.map((m) => [m, earlyReply({ reply: FULL_REPLIES[m] }).entry])),
       );
 
     it('that have come fill the fields when they are taken, before any request', () => {
@@ -255,12 +236,12 @@ describe('DashboardFeeds', () => {
     });
 
     it('still under way are waited for instead of sent, the news under its indicator', async () => {
-      const slider = early();
-      const news1 = early();
+      const slider = earlyReply();
+      const news1 = earlyReply();
       create(
         earlyReplies({
-          getViralFeed: early({ reply: FULL_REPLIES.getViralFeed }).entry,
-          getVideo: early({ reply: FULL_REPLIES.getVideo }).entry,
+          getViralFeed: earlyReply({ reply: FULL_REPLIES.getViralFeed }).entry,
+          getVideo: earlyReply({ reply: FULL_REPLIES.getVideo }).entry,
           getSlider: slider.entry,
           getBlogs: news1.entry,
         }),
