@@ -8,7 +8,8 @@ import { pickDailyQuestions, QUESTIONS_PER_DAY } from '../api/quiz-selection';
 import type { Question } from '../storage/repository';
 import { loadSeedFile, type SeedContent } from '../storage/seed';
 import { DEMO_ACCOUNT_DEFAULTS, SettingsError, settingsFromEnv } from '../settings';
-import { logIn, startServer, type TestServer } from './support';
+import { PasswordHasher } from '../accounts/passwords';
+import { FAST_SCRYPT, logIn, startServer, type TestServer } from './support';
 
 let seed: SeedContent;
 before(async () => {
@@ -285,15 +286,15 @@ describe('the demo account', () => {
   });
 
   it('is made once, with the seed: a second start on the same database keeps its changed password', async () => {
+    // Its owner (the operator) changes it in the database: the app cannot change it.
     const signedIn = (await logIn(server, account.userName, account.password)).body;
-    const changed = await server.post('change_password', [
-      ['old_password', account.password],
-      ['new_password', 'changed-1'],
-      ['new_cpassword', 'changed-1'],
-      ['user_id', String(signedIn.response[0].id)],
-      ['token', signedIn.token],
-    ]);
-    assert.equal(changed.body.status, 'true', changed.body.Message);
+    const repository = await server.database.open();
+    try {
+      const hash = await new PasswordHasher(FAST_SCRYPT).hash('changed-1');
+      await repository.updatePasswordHash(signedIn.response[0].id, hash);
+    } finally {
+      await repository.close();
+    }
     const again = await startServer({ demoAccount: account, database: server.database });
     try {
       assert.equal((await logIn(again, account.userName, 'changed-1')).body.status, 'true');
