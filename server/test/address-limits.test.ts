@@ -333,3 +333,51 @@ describe('refused requests write nothing', () => {
     });
   }
 });
+
+describe('an address over its limit, seen by another server process', () => {
+  it('is refused from the shared counters, and the refusal writes nothing', async () => {
+    const limits: TestServerOptions = {
+      attemptLimits: {
+        signInPerAddress: ONE_WINDOW(3, 15 * MINUTE),
+        passwordResetPerAddress: ONE_WINDOW(3, 60 * MINUTE),
+        accountChangesPerAddress: ONE_WINDOW(3, MINUTE),
+      },
+    };
+    await withServer(limits, async (first) => {
+      const attacker = 'fd00:0:0:7::1';
+      const requests: [method: string, fields: (i: number) => Fields, refused: string][] = [
+        [
+          'user_login',
+          (i) => [['user_name', `nobody-${i}`], ['password', 'guess-1'], ...device],
+          TEXTS.tooManyAttempts,
+        ],
+        ['forgot_password', (i) => [['email', `someone-${i}@example.test`]], TEXTS.tooManyRequests],
+        [
+          'user_signup',
+          (i) => [
+            ['user_name', `newcomer-${i}`],
+            ['email', `newcomer-${i}@example.test`],
+            ['password', 'secret1'],
+            ...device,
+          ],
+          TEXTS.tooManyRequests,
+        ],
+      ];
+      for (const [method, fields] of requests) {
+        for (let i = 0; i < 3; i++) await postFrom(first, attacker, method, fields(i));
+      }
+      // A second process on the same database, which has refused nothing yet itself.
+      await withServer({ ...limits, database: first.database }, async (second) => {
+        const before = await first.database.contents();
+        for (const [method, fields, refused] of requests) {
+          const { body } = await postFrom(second, 'fd00:0:0:7::2', method, fields(100));
+          assert.equal(body.msg, refused, method);
+        }
+        assert.ok(
+          before.equals(await first.database.contents()),
+          'a refusal wrote to the database',
+        );
+      });
+    });
+  });
+});
