@@ -28,7 +28,7 @@ function runPrimary(): void {
   let count: number;
   try {
     // Bad settings fail here once, not in every server process.
-    settingsFromEnv(process.env);
+    for (const notice of settingsFromEnv(process.env).notices) console.log(notice);
     count = clusterWorkersFromEnv(process.env, availableParallelism());
   } catch (error) {
     reportStartFailure(error);

@@ -3,7 +3,9 @@ import { settingsFromEnv } from './settings';
 
 /** `npm start`: the backend with the web app on one address. */
 async function main(): Promise<void> {
-  const { app, origin } = await serve(settingsFromEnv(process.env));
+  const settings = settingsFromEnv(process.env);
+  for (const notice of settings.notices) console.log(notice);
+  const { app, origin } = await serve(settings);
   console.log(`Orvelta TV is running at ${origin}/`);
   closeOnSignals(app);
 }

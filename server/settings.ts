@@ -20,6 +20,8 @@ export interface Settings {
   port: number;
   host: string;
   options: ServerOptions;
+  /** Lines the server prints at start about how the settings were taken. */
+  notices: string[];
 }
 
 export class SettingsError extends Error {}
@@ -38,7 +40,8 @@ export class SettingsError extends Error {}
  * own), ALLOWED_HOSTS (without PUBLIC_ORIGIN, the hosts whose requests get media addresses on
  * their own host; loopback names by default), SESSION_IDLE_DAYS (30), SESSION_MAX_DAYS (90),
  * MAX_CONNECTIONS_PER_ADDRESS (256), LOG_LEVEL (no request log unless set, e.g. "info"),
- * DEMO_ACCOUNT ("1": a demo account is created with the seed content; "0" for none),
+ * DEMO_ACCOUNT ("1": a demo account is created with the seed content; "0" for none; by default
+ * on when HOST is a loopback address and off otherwise),
  * DEMO_USER_NAME (demo), DEMO_EMAIL (demo@orvelta.test), DEMO_PASSWORD (orvelta-demo).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
@@ -56,7 +59,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   const poolSize = wholeNumber(value, 'DATABASE_POOL_SIZE', 1);
-  const demoAccount = demoAccountFrom(value);
+  const host = value('HOST') ?? '127.0.0.1';
+  const notices: string[] = [];
+  const demoAccount = demoAccountFrom(value, host, notices);
   const publicOrigin = value('PUBLIC_ORIGIN');
   if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/i.test(publicOrigin)) {
     throw new SettingsError(
@@ -68,7 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const perAddress = wholeNumber(value, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
   return {
     port,
-    host: value('HOST') ?? '127.0.0.1',
+    host,
     options: {
       ...(databaseUrl
         ? { databaseUrl, databasePoolSize: poolSize }
@@ -90,6 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       connectionLimits: perAddress ? { perAddress } : undefined,
       logger: logLevel ? { level: logLevel } : false,
     },
+    notices,
   };
 }
 
@@ -100,10 +106,29 @@ export const DEMO_ACCOUNT_DEFAULTS: DemoAccount = {
   password: 'orvelta-demo',
 };
 
-function demoAccountFrom(value: (name: string) => string | undefined): DemoAccount | undefined {
-  const wanted = value('DEMO_ACCOUNT') ?? '1';
-  if (wanted === '0') return undefined;
-  if (wanted !== '1') throw new SettingsError(`DEMO_ACCOUNT must be "1" or "0", not "${wanted}"`);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * The demo account, whose password is public: on by default only for a server that listens on
+ * this machine alone. Beyond the loopback it needs DEMO_ACCOUNT=1, and starting without it is
+ * said in `notices`.
+ */
+function demoAccountFrom(
+  value: (name: string) => string | undefined,
+  host: string,
+  notices: string[],
+): DemoAccount | undefined {
+  const setting = value('DEMO_ACCOUNT');
+  if (setting !== undefined && setting !== '0' && setting !== '1') {
+    throw new SettingsError(`DEMO_ACCOUNT must be "1" or "0", not "${setting}"`);
+  }
+  if (setting === '0') return undefined;
+  if (setting === undefined && !LOOPBACK_HOSTS.has(host.toLowerCase())) {
+    notices.push(
+      `The demo account is off: HOST ${host} is reachable beyond this machine (set DEMO_ACCOUNT=1 to have it).`,
+    );
+    return undefined;
+  }
   const password = value('DEMO_PASSWORD') ?? DEMO_ACCOUNT_DEFAULTS.password;
   if (password.length < 6 || password.length > 12) {
     // The app's sign-in and password forms take 6 to 12 characters; the length alone is named.

@@ -68,6 +68,8 @@ export function delayBefore(count: number, delay: GrowingDelay): number {
   return Math.min(delay.firstDelayMs * 2 ** doublings, delay.maxDelayMs);
 }
 
+const nothing = async () => {};
+
 export interface SignInAttempt {
   allowed: boolean;
   /** Call when the password matched: the failures of this name here are forgotten. */
@@ -102,12 +104,23 @@ export class AttemptGuard {
     await this.repository.pruneAttempts(now - longest);
   }
 
-  private async within(key: string, limit: AttemptLimit, now: number): Promise<boolean> {
+  private remembered(key: string, now: number): boolean {
     const until = this.refusedUntil.get(key);
-    if (until !== undefined) {
-      if (now < until) return false;
-      this.refusedUntil.delete(key);
+    if (until === undefined) return false;
+    if (now < until) return true;
+    this.refusedUntil.delete(key);
+    return false;
+  }
+
+  private remember(key: string, until: number): void {
+    this.refusedUntil.set(key, until);
+    if (this.refusedUntil.size > REMEMBERED_REFUSALS) {
+      this.refusedUntil.delete(this.refusedUntil.keys().next().value!);
     }
+  }
+
+  private async within(key: string, limit: AttemptLimit, now: number): Promise<boolean> {
+    if (this.remembered(key, now)) return false;
     await this.prune(now);
     const { count, windowStart } = await this.repository.countTimedAttempt(
       key,
@@ -115,17 +128,29 @@ export class AttemptGuard {
       now,
     );
     if (count <= limit.max) return true;
-    this.refusedUntil.set(key, windowStart + limit.windowMs);
-    if (this.refusedUntil.size > REMEMBERED_REFUSALS) {
-      this.refusedUntil.delete(this.refusedUntil.keys().next().value!);
-    }
+    this.remember(key, windowStart + limit.windowMs);
     return false;
+  }
+
+  /** Whether `key` has used up its window, read without counting anything. */
+  private async spent(key: string, limit: AttemptLimit, now: number): Promise<boolean> {
+    if (this.remembered(key, now)) return true;
+    const current = await this.repository.peekAttempt(key, limit.windowMs, now);
+    if (!current || current.count < limit.max) return false;
+    this.remember(key, current.windowStart + limit.windowMs);
+    return true;
   }
 
   /**
    * A password check for `subject` (a user name, or an account for a password change) from
    * `address`. The owner at a network address that has not been guessing is let through while
    * an attacker elsewhere waits out a growing delay.
+   *
+   * An address that has used up its failures is refused before anything is written, so the
+   * counters one address can create are bounded by its limit: at most `signInPerAddress.max`
+   * user names (each a counter for the name and one for the name at this address) per window,
+   * whatever it sends. Only a name this address already has a counter for moves on a refusal:
+   * a guess made before its delay is due lengthens the wait.
    */
   async signIn(subject: string, address: string): Promise<SignInAttempt> {
     const name = digest(identityKey(subject));
@@ -138,6 +163,7 @@ export class AttemptGuard {
       signInPerAddress: byAddress,
     } = this.limits;
     const now = this.clock();
+    if (await this.spent(addressKey, byAddress, now)) return { allowed: false, succeeded: nothing };
     await this.prune(now);
     const pair = await this.repository.countTimedAttempt(pairKey, delay.windowMs, now);
     // Attempts that race may see each other's times a little ahead of their own clock: only a
@@ -163,14 +189,17 @@ export class AttemptGuard {
 
   /**
    * Whether a forgot-password request may go on; counts it. One place cannot use up the mails
-   * of an address that someone else asks from.
+   * of an address that someone else asks from. An address over its limit writes nothing, and
+   * the counters for e-mail addresses it can create are bounded by its limit.
    */
   async passwordReset(email: string, address: string): Promise<boolean> {
     const now = this.clock();
     const mailbox = digest(identityKey(email));
     const limits = this.limits;
+    const addressKey = `reset:address:${address}`;
     return (
-      (await this.within(`reset:address:${address}`, limits.passwordResetPerAddress, now)) &&
+      !(await this.spent(addressKey, limits.passwordResetPerAddress, now)) &&
+      (await this.within(addressKey, limits.passwordResetPerAddress, now)) &&
       (await this.within(
         `reset:pair:${mailbox}:${address}`,
         limits.passwordResetPerEmailAndAddress,
@@ -182,10 +211,9 @@ export class AttemptGuard {
 
   /** Whether a sign-up or profile change from `address` may go on; counts it. */
   async accountChange(address: string): Promise<boolean> {
-    return this.within(
-      `account:address:${address}`,
-      this.limits.accountChangesPerAddress,
-      this.clock(),
-    );
+    const key = `account:address:${address}`;
+    const limit = this.limits.accountChangesPerAddress;
+    const now = this.clock();
+    return !(await this.spent(key, limit, now)) && this.within(key, limit, now);
   }
 }

@@ -32,6 +32,8 @@ export const TEXTS = {
   profileUpdated: 'Your profile has been updated.',
   wrongPassword: 'Your current password is not correct.',
   passwordChanged: 'Your password has been changed.',
+  demoAccountFixed:
+    'The demo account is shared: its user name, e-mail address and password cannot be changed.',
 } as const;
 
 const MAX_USER_NAME = 60;
@@ -79,6 +81,15 @@ const limited = (message: string, services: Services): MethodResult => ({
   ...refused(message),
   delayMs: services.refusalDelayMs,
 });
+
+/**
+ * Whether `user` is the server's demo account, whose password everyone knows: anyone may sign
+ * in to it, so no one may take it over by changing its name, address or password.
+ */
+const isDemoAccount = (user: UserAccount, services: Services) =>
+  services.demoUserName !== undefined &&
+  user.userName !== null &&
+  identityKey(user.userName) === identityKey(services.demoUserName);
 
 /** Password guesses are counted per user name; an account without one by its id. */
 const guessSubject = (user: UserAccount) => user.userName ?? `#${user.id}`;
@@ -243,7 +254,7 @@ const forgot_password: BackendMethod = {
     // Hashed whether or not the address is known, so the answer takes as long either way.
     const password = temporaryPassword();
     const passwordHash = await passwords.hash(password);
-    if (user?.email) {
+    if (user?.email && !isDemoAccount(user, services)) {
       await repository.putTemporaryPassword(user.id, passwordHash, clock() + HOUR);
       try {
         await mail.send({
@@ -291,6 +302,7 @@ const user_dataUpdate: BackendMethod = {
   async handle(context, services) {
     const session = await sessionUser(context, services);
     if (!session) return sessionEnded();
+    if (isDemoAccount(session.user, services)) return refused(TEXTS.demoAccountFixed);
     const userName = context.fields.get('user_name')!;
     const email = context.fields.get('email')!;
     const problem = profileProblem(userName, email);
@@ -324,6 +336,7 @@ const change_password: BackendMethod = {
   async handle(context, services) {
     const session = await sessionUser(context, services);
     if (!session) return sessionEnded();
+    if (isDemoAccount(session.user, services)) return refused(TEXTS.demoAccountFixed);
     const oldPassword = context.fields.get('old_password')!;
     const newPassword = context.fields.get('new_password')!;
     if (!passwordFits(newPassword)) return refused(TEXTS.passwordRule);

@@ -12,6 +12,7 @@ import { type FormLimits, readForm } from './form-fields';
 import { KeptReplies } from './kept-replies';
 import type { BackendMethod, Services } from './method-context';
 import { quizMethods } from './quiz-methods';
+import { countingKey } from '../http/counting-key';
 
 export const API_PREFIX = '/index.php/mobile/api/';
 
@@ -77,7 +78,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
     const context = {
       fields,
       origin: replyOrigin(request, media),
-      address: request.ip,
+      address: countingKey(request.ip),
       log: request.log,
     };
     const replyKey = method.replyKey?.(context);

@@ -20,6 +20,8 @@ export interface Services {
   clock: () => number;
   /** How long a refusal for a limit waits before it is answered. */
   refusalDelayMs: number;
+  /** The user name of the demo account, which may not be changed; none without one. */
+  demoUserName: string | undefined;
 }
 
 /** One request as a method sees it. */
@@ -27,7 +29,7 @@ export interface MethodContext {
   fields: FormFields;
   /** Origin that media addresses in the reply start with. */
   origin: string;
-  /** The client's network address, for rate limits. */
+  /** The key the client's network address counts under in rate limits (an IPv6 one by its /64). */
   address: string;
   log: FastifyBaseLogger;
 }

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import { MEDIA_PREFIX } from '../api/media-urls';
 import { rootPlugin } from './root-plugin';
+import { realFolder, servableFile } from './served-files';
 
 /** Paths that are never the app's own. */
 const NOT_APP_PATHS = ['/index.php/', MEDIA_PREFIX];
@@ -32,5 +33,14 @@ export interface AppFilesOptions {
 
 /** The web build's files, from the root of the address. */
 export const appFiles = rootPlugin<AppFilesOptions>('app-files', async (app, { wwwDir }) => {
-  await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
+  const root = realFolder(wwwDir);
+  // The same check as media: the build's own files only, no dot files (a deployment's .env),
+  // nothing a symbolic link leads to outside the folder. Its folder address `/` is answered
+  // with the app's page.
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    dotfiles: 'deny',
+    allowedPath: (pathName) => servableFile(root, pathName),
+  });
 });

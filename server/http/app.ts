@@ -32,6 +32,7 @@ import { SqliteRepository } from '../storage/sqlite-repository';
 import { appFiles } from './app-files';
 import {
   type ConnectionLimits,
+  connectionsCheckingInterval,
   DEFAULT_CONNECTION_LIMITS,
   guardConnections,
   proxyTrust,
@@ -191,6 +192,7 @@ function methodServices(
     facebook: options.facebookVerifier,
     clock,
     refusalDelayMs: options.refusalDelayMs ?? 1000,
+    demoUserName: options.demoAccount?.userName,
   };
 }
 
@@ -207,7 +209,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     trustProxy: proxyTrust(trustProxy),
     keepAliveTimeout: connectionLimits.keepAliveMs,
-    clientErrorHandler: clientErrorReply,
+    http: { connectionsCheckingInterval: connectionsCheckingInterval(connectionLimits) },
+    clientErrorHandler: clientErrorReply(policy),
     frameworkErrors: frameworkErrorReply(policy),
   });
   guardConnections(app, connectionLimits, trustProxy, formLimits.bodyBytes);

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import proxyAddr from '@fastify/proxy-addr';
+import { countingKey } from './counting-key';
 
 export interface ConnectionLimits {
   /**
@@ -10,11 +11,12 @@ export interface ConnectionLimits {
   perAddress: number;
   /** Time for the request line and headers. */
   headersMs: number;
-  /** Time for a whole request without a body, and the base allowance of one with a body. */
+  /** Time for a whole request without a body, and the base allowance of a body. */
   requestMs: number;
   /**
-   * The slowest body that is waited for: a body gets `requestMs` plus its length at this rate.
-   * 4 KiB/s is half of a 64 kbit/s line, so a phone on a bad network still sends 4 MiB in time.
+   * The slowest body that is waited for: a body gets `requestMs` plus what has arrived at this
+   * rate. 4 KiB/s is half of a 64 kbit/s line, so a phone on a bad network still sends 4 MiB in
+   * time.
    */
   minBodyBytesPerSecond: number;
   /** How long an idle keep-alive connection stays open. */
@@ -46,10 +48,21 @@ export function requestDeadline(bytes: number, limits: ConnectionLimits): number
 }
 
 /**
+ * How often Node looks for requests past the header and request timeouts: its default of 30 s
+ * would let slow headers stay nearly twice `headersMs`.
+ */
+export function connectionsCheckingInterval(limits: ConnectionLimits): number {
+  return Math.max(10, Math.min(1000, Math.floor(limits.headersMs / 10)));
+}
+
+/**
  * Keeps one client from holding the server's connections: a cap on open connections per network
- * address, a header timeout, and a deadline for each request that grows with its declared body
- * (a body sent a byte at a time never finishes in time). Trusted proxies carry many clients on
- * their connections, so they are not capped here; with a hop count every peer is a proxy.
+ * address (an IPv6 client per /64), a header timeout, and a deadline for each request body that
+ * grows only with what has arrived: at any moment a body may have taken `requestMs` plus what
+ * came so far at `minBodyBytesPerSecond`. A declared length and a chunked body get the same
+ * deadline that way, and a body sent a byte at a time is closed soon after `requestMs`. Trusted
+ * proxies carry many clients on their connections, so they are not capped here; with a hop
+ * count every peer is a proxy.
  */
 export function guardConnections(
   app: FastifyInstance,
@@ -71,16 +84,17 @@ export function guardConnections(
     socket.once('close', () => clearTimeout(deadlines.get(socket)));
     const address = socket.remoteAddress;
     if (address === undefined || isProxy(address)) return;
-    const count = open.get(address) ?? 0;
+    const key = countingKey(address);
+    const count = open.get(key) ?? 0;
     if (count >= limits.perAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
+    open.set(key, count + 1);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
     });
   });
 
@@ -90,15 +104,24 @@ export function guardConnections(
     const declared = Number(raw.headers['content-length']);
     const chunked = raw.headers['transfer-encoding'] !== undefined;
     if (raw.complete || (!chunked && !(declared > 0))) return;
-    const bytes = chunked || !Number.isFinite(declared) ? bodyBytes : Math.min(declared, bodyBytes);
-    const timer = setTimeout(
-      () => {
-        if (!raw.complete) socket.destroy();
-      },
-      requestDeadline(bytes, limits),
-    );
-    timer.unref();
-    deadlines.set(socket, timer);
+    const startedAt = Date.now();
+    // Bytes are counted on the socket, framing included: reading the body here would take it
+    // from the form parser.
+    const readBefore = socket.bytesRead;
+    let timer: NodeJS.Timeout | undefined;
+    const check = () => {
+      if (raw.complete) return;
+      const arrived = Math.min(socket.bytesRead - readBefore, bodyBytes);
+      const left = startedAt + requestDeadline(arrived, limits) - Date.now();
+      if (left <= 0) {
+        socket.destroy();
+        return;
+      }
+      timer = setTimeout(check, left);
+      timer.unref();
+      deadlines.set(socket, timer);
+    };
+    check();
     raw.once('end', () => clearTimeout(timer));
   });
 }

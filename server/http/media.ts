@@ -1,27 +1,10 @@
-import { realpathSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { MEDIA_PREFIX } from '../api/media-urls';
 import { allowedOrigin } from './cors';
 import { rootPlugin } from './root-plugin';
+import { realFolder, servableFile } from './served-files';
 
 const MEDIA_FILE = /\.(jpe?g|png|webp|gif|mp4|webm|m4a|mp3)$/i;
-
-/**
- * Whether a media path may be served: a media file by its extension, no segment starting with a
- * dot, and, symbolic links followed, still inside the media folder.
- */
-function servableMedia(root: string, pathName: string): boolean {
-  if (!MEDIA_FILE.test(pathName)) return false;
-  if (pathName.split('/').some((segment) => segment.startsWith('.'))) return false;
-  try {
-    const real = realpathSync(join(root, decodeURIComponent(pathName)));
-    return real.startsWith(root + sep);
-  } catch {
-    // Missing: the file server answers 404 itself.
-    return true;
-  }
-}
 
 export interface MediaOptions {
   mediaDir: string;
@@ -33,7 +16,7 @@ export interface MediaOptions {
 
 /** The pictures and clips under /media/. */
 export const mediaFiles = rootPlugin<MediaOptions>('media', async (app, options) => {
-  const mediaRoot = realpathSync(resolve(options.mediaDir));
+  const mediaRoot = realFolder(options.mediaDir);
   // The phone apps' image cache reads pictures with fetch from their own origin: media replies
   // name the allowed origins as the API's do, so those pictures can be kept. The hook is the
   // whole server's, so that refusals of media addresses carry the same headers.
@@ -52,6 +35,6 @@ export const mediaFiles = rootPlugin<MediaOptions>('media', async (app, options)
     dotfiles: 'deny',
     // Only media files, whatever else the folder may hold, never through a link that leads out
     // of the folder.
-    allowedPath: (pathName) => servableMedia(mediaRoot, pathName),
+    allowedPath: (pathName) => MEDIA_FILE.test(pathName) && servableFile(mediaRoot, pathName),
   });
 });

@@ -6,7 +6,7 @@ import { API_PREFIX } from '../api/api-routes';
 import { refusalBody } from '../api/backend-reply';
 import { opensApp, sendApp } from './app-files';
 import { rootPlugin } from './root-plugin';
-import { setSecurityHeaders } from './security-headers';
+import { securityHeaderList, setSecurityHeaders } from './security-headers';
 
 /** The status and text a refused request gets; server faults never show their details. */
 function publicError(error: FastifyError | ApiError): { statusCode: number; message: string } {
@@ -26,27 +26,32 @@ function publicError(error: FastifyError | ApiError): { statusCode: number; mess
 
 /**
  * The reply to a request Node could not parse (a malformed request line or header, headers too
- * large, a request that took too long): written on the socket itself, in the same shape as every
- * other refusal, and the connection closed.
+ * large, a request that took too long): written on the socket itself, in the same shape and
+ * with the same security headers as every other refusal, and the connection closed.
  */
-export function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [statusCode, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'The request took too long.']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'The request headers are too large.']
-        : [400, 'The request could not be read.'];
-  const body = JSON.stringify(refusalBody(message));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        'X-Content-Type-Options: nosniff\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+export function clientErrorReply(policy: string) {
+  const headerLines = securityHeaderList(policy)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: Error & { code?: string }, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [statusCode, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large.']
+          : [400, 'The request could not be read.'];
+    const body = JSON.stringify(refusalBody(message));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          headerLines +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }
 
 /** Refusals the framework makes before a route is found, in the project's own shape. */

@@ -62,10 +62,17 @@ export function contentSecurityPolicy(sources: PageSources): string {
     .join('; ');
 }
 
+/** The headers every reply carries, as names and values. */
+export function securityHeaderList(policy: string): [name: string, value: string][] {
+  return [
+    ['content-security-policy', policy],
+    ['x-content-type-options', 'nosniff'],
+    ['referrer-policy', 'no-referrer'],
+  ];
+}
+
 export function setSecurityHeaders(reply: FastifyReply, policy: string): void {
-  reply.header('content-security-policy', policy);
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
+  for (const [name, value] of securityHeaderList(policy)) reply.header(name, value);
 }
 
 /** Every reply carries the security headers; the policy is worked out once, at start. */

@@ -16,6 +16,7 @@ import type {
   TemporaryPassword,
   TemporaryPasswordClaim,
   TimedAttemptCount,
+  AttemptCount,
   UniqueMember,
   UserAccount,
   UserWriteResult,
@@ -348,6 +349,10 @@ export class PostgresRepository implements Repository {
       [key, now, now - windowMs],
     );
     return row!;
+  }
+
+  async peekAttempt(key: string, windowMs: number, now: number) {
+    return this.one<AttemptCount & pg.QueryResultRow>(SQL.peekAttempt, [key, now - windowMs]);
   }
 
   async releaseAttempt(key: string): Promise<void> {

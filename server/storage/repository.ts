@@ -44,6 +44,8 @@ export interface Repository {
   countAttempt(key: string, windowMs: number, now: number): Promise<number>;
   /** Counts like `countAttempt` and also answers when the attempt before this one was made. */
   countTimedAttempt(key: string, windowMs: number, now: number): Promise<TimedAttemptCount>;
+  /** The count of the current window under `key`, counting nothing; undefined for none. */
+  peekAttempt(key: string, windowMs: number, now: number): Promise<AttemptCount | undefined>;
   /** Takes one attempt back (a sign-in that succeeded). */
   releaseAttempt(key: string): Promise<void>;
   clearAttempts(key: string): Promise<void>;
@@ -196,6 +198,13 @@ export interface SessionWindow {
   now: number;
   usedAfter: number;
   createdAfter: number;
+}
+
+export interface AttemptCount {
+  /** Attempts in the current window. */
+  count: number;
+  /** When the current window started. */
+  windowStart: number;
 }
 
 export interface TimedAttemptCount {

@@ -108,6 +108,8 @@ export const SHARED_STATEMENTS = {
       LIMIT ?)`,
   deleteSessionsExcept: 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
   clearAttempts: 'DELETE FROM attempts WHERE key = ?',
+  peekAttempt: `SELECT count, window_start AS "windowStart" FROM attempts
+      WHERE key = ? AND window_start > ?`,
   pruneAttempts: `DELETE FROM attempts WHERE key IN
       (SELECT key FROM attempts WHERE window_start < ? LIMIT ?)`,
   newsCategories: categories('news_categories'),

@@ -18,6 +18,7 @@ import type {
   TemporaryPassword,
   TemporaryPasswordClaim,
   TimedAttemptCount,
+  AttemptCount,
   UniqueMember,
   UserAccount,
   UserWriteResult,
@@ -352,6 +353,10 @@ export class SqliteRepository implements Repository {
       now,
       cutoff: now - windowMs,
     })!;
+  }
+
+  async peekAttempt(key: string, windowMs: number, now: number) {
+    return this.statements.peekAttempt.get(key, now - windowMs) as AttemptCount | undefined;
   }
 
   async releaseAttempt(key: string): Promise<void> {

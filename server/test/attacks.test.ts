@@ -264,6 +264,79 @@ describe('slow and idle connections', () => {
     });
   });
 
+  /** Waits for `closed`, at most `boundMs`: -1 when the connection was still open then. */
+  const closedWithin = (closed: Promise<number>, boundMs: number) =>
+    Promise.race([closed, new Promise<number>((done) => setTimeout(() => done(-1), boundMs))]);
+
+  /** A small multipart form for getBlogCategory, as raw bytes with its content type. */
+  async function smallForm(): Promise<{ type: string; body: Buffer }> {
+    const form = new Request('http://x/', {
+      method: 'POST',
+      body: formOf({ status: '1', pad: 'p'.repeat(150) }),
+    });
+    return { type: form.headers.get('content-type')!, body: Buffer.from(await form.arrayBuffer()) };
+  }
+
+  it('closes a chunked body that trickles in at the same deadline, and lets a slow honest one through', async () => {
+    await withServer(direct, async (server) => {
+      // No declared length: a chunk of one byte every 200 ms.
+      const { socket, closed } = await open(server.url);
+      socket.write(
+        'POST /index.php/mobile/api/getBlogs HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\n\r\n',
+      );
+      const drip = setInterval(() => socket.writable && socket.write('1\r\n-\r\n'), 200);
+      const lasted = await closedWithin(closed, 5000);
+      clearInterval(drip);
+      socket.destroy();
+      assert.ok(lasted > 0 && lasted < 3000, `the trickling chunked request lasted ${lasted} ms`);
+
+      // The same slow pace as the honest request with a declared length, in chunks.
+      const { type, body } = await smallForm();
+      const honest = await open(server.url);
+      let reply = '';
+      honest.socket.on('data', (chunk) => (reply += chunk));
+      honest.socket.write(
+        `POST /index.php/mobile/api/getBlogCategory HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+          `Content-Type: ${type}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+      );
+      for (let at = 0; at < body.length; at += 60) {
+        const piece = body.subarray(at, at + 60);
+        honest.socket.write(`${piece.length.toString(16)}\r\n`);
+        honest.socket.write(piece);
+        honest.socket.write('\r\n');
+        await new Promise((done) => setTimeout(done, 100));
+      }
+      honest.socket.write('0\r\n\r\n');
+      await honest.closed;
+      assert.match(reply, /^HTTP\/1\.1 200/);
+      assert.match(reply, /"status":"true"/);
+    });
+  });
+
+  it('closes headers that trickle in once their time is up, with the usual refusal', async () => {
+    const slowHeaders = { ...direct, connectionLimits: { ...limits, headersMs: 500 } };
+    await withServer(slowHeaders, async (server) => {
+      const { socket, closed } = await open(server.url);
+      let reply = '';
+      socket.on('data', (chunk) => (reply += chunk));
+      socket.write('GET /media/missing.jpg HTTP/1.1\r\nHost: x\r\n');
+      const drip = setInterval(() => socket.writable && socket.write('X-Drip: a\r\n'), 100);
+      const lasted = await closedWithin(closed, 5000);
+      clearInterval(drip);
+      socket.destroy();
+      assert.ok(lasted > 0 && lasted < 3000, `the trickling headers lasted ${lasted} ms`);
+      const head = reply.split('\r\n\r\n')[0];
+      assert.match(head, /^HTTP\/1\.1 408 /);
+      assert.match(head, /^content-security-policy: .*frame-ancestors 'none'/im);
+      assert.match(head, /^referrer-policy: no-referrer$/im);
+
+      // A request sent at once is served as ever.
+      const response = await fetch(`${server.url}/media/missing.jpg`);
+      assert.equal(response.status, 404);
+    });
+  });
+
   it('caps the open connections of one network address and closes idle keep-alive ones', async () => {
     await withServer(direct, async (server) => {
       const held = await Promise.all(Array.from({ length: 4 }, () => open(server.url)));

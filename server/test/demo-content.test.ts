@@ -8,7 +8,9 @@ import { pickDailyQuestions, QUESTIONS_PER_DAY } from '../api/quiz-selection';
 import type { Question } from '../storage/repository';
 import { loadSeedFile, type SeedContent } from '../storage/seed';
 import { DEMO_ACCOUNT_DEFAULTS, SettingsError, settingsFromEnv } from '../settings';
-import { logIn, startServer, type TestServer } from './support';
+import { PasswordHasher } from '../accounts/passwords';
+import { TEXTS } from '../api/account-methods';
+import { FAST_SCRYPT, logIn, startServer, type TestServer } from './support';
 
 let seed: SeedContent;
 before(async () => {
@@ -285,21 +287,99 @@ describe('the demo account', () => {
   });
 
   it('is made once, with the seed: a second start on the same database keeps its changed password', async () => {
+    // Its owner (the operator) changes it in the database: the app cannot change it.
     const signedIn = (await logIn(server, account.userName, account.password)).body;
-    const changed = await server.post('change_password', [
-      ['old_password', account.password],
-      ['new_password', 'changed-1'],
-      ['new_cpassword', 'changed-1'],
-      ['user_id', String(signedIn.response[0].id)],
-      ['token', signedIn.token],
-    ]);
-    assert.equal(changed.body.status, 'true', changed.body.Message);
+    const repository = await server.database.open();
+    try {
+      const hash = await new PasswordHasher(FAST_SCRYPT).hash('changed-1');
+      await repository.updatePasswordHash(signedIn.response[0].id, hash);
+    } finally {
+      await repository.close();
+    }
     const again = await startServer({ demoAccount: account, database: server.database });
     try {
       assert.equal((await logIn(again, account.userName, 'changed-1')).body.status, 'true');
       assert.equal((await logIn(again, account.userName, account.password)).body.status, 'false');
     } finally {
       await again.close();
+    }
+  });
+
+  it('signs in but cannot change its name, address or password, nor get a recovery mail', async (t) => {
+    const server = await startServer({ demoAccount: account });
+    t.after(() => server.close());
+    const signedIn = (await logIn(server, account.userName, account.password)).body;
+    assert.equal(signedIn.status, 'true', signedIn.msg);
+    const session: [string, string][] = [
+      ['user_id', String(signedIn.response[0].id)],
+      ['token', signedIn.token],
+    ];
+    const changes: [method: string, fields: [string, string][]][] = [
+      ['user_dataUpdate', [['user_name', 'taken-over'], ['email', account.email], ...session]],
+      [
+        'user_dataUpdate',
+        [['user_name', account.userName], ['email', 'me@attacker.test'], ...session],
+      ],
+      [
+        'change_password',
+        [
+          ['old_password', account.password],
+          ['new_password', 'mine-now1'],
+          ['new_cpassword', 'mine-now1'],
+          ...session,
+        ],
+      ],
+    ];
+    for (const [method, fields] of changes) {
+      const { status, body } = await server.post(method, fields);
+      assert.equal(status, 200, method);
+      assert.deepEqual(
+        body,
+        {
+          status: 'false',
+          msg: TEXTS.demoAccountFixed,
+          Message: TEXTS.demoAccountFixed,
+          response: null,
+        },
+        method,
+      );
+    }
+    const mailed = server.mail.messages.length;
+    const recovery = await server.post('forgot_password', [['email', account.email]]);
+    assert.equal(recovery.body.msg, TEXTS.resetSent, 'answered like any other address');
+    assert.equal(server.mail.messages.length, mailed, 'no mail for the demo account');
+    // Everything as it was: the next visitor signs in, and the session still works.
+    const again = (await logIn(server, account.userName, account.password)).body;
+    assert.equal(again.status, 'true', again.msg);
+    assert.deepEqual(again.response[0], {
+      id: signedIn.response[0].id,
+      user_name: account.userName,
+      email: account.email,
+    });
+    assert.equal((await server.post('userData', session)).body.status, 'true');
+  });
+
+  it('is off by default for a server that listens beyond the loopback, and says so once', () => {
+    const table: [env: Record<string, string>, on: boolean, notices: number][] = [
+      [{}, true, 0],
+      [{ HOST: '127.0.0.1' }, true, 0],
+      [{ HOST: '::1' }, true, 0],
+      [{ HOST: 'localhost' }, true, 0],
+      [{ HOST: '0.0.0.0' }, false, 1],
+      [{ HOST: '::' }, false, 1],
+      [{ HOST: '192.0.2.10' }, false, 1],
+      [{ HOST: '0.0.0.0', DEMO_ACCOUNT: '1' }, true, 0],
+      [{ HOST: '0.0.0.0', DEMO_ACCOUNT: '0' }, false, 0],
+    ];
+    for (const [env, on, notices] of table) {
+      const settings = settingsFromEnv(env);
+      assert.equal(settings.options.demoAccount !== undefined, on, JSON.stringify(env));
+      assert.equal(settings.notices.length, notices, JSON.stringify(env));
+      for (const notice of settings.notices) {
+        assert.match(notice, /demo account is off/i);
+        assert.match(notice, /DEMO_ACCOUNT=1/);
+        assert.doesNotMatch(notice, /\n/);
+      }
     }
   });
 

@@ -111,6 +111,10 @@ describe('security headers and refusals', () => {
       const [head, body] = reply.split('\r\n\r\n');
       assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), what);
       assert.match(head, /content-type: application\/json/i, what);
+      // The same security headers as every other reply.
+      assert.match(head, /^content-security-policy: .*frame-ancestors 'none'/im, what);
+      assert.match(head, /^referrer-policy: no-referrer\r?$/im, what);
+      assert.match(head, /^x-content-type-options: nosniff\r?$/im, what);
       const parsed = JSON.parse(body);
       assert.deepEqual(Object.keys(parsed).sort(), ['Message', 'msg', 'response', 'status'], what);
       assert.equal(parsed.status, 'false', what);

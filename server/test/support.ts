@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../http/app';
 import type { FacebookVerifier } from '../accounts/facebook';
@@ -64,6 +65,8 @@ export interface TestDatabase {
   open(): Promise<Repository>;
   /** All it stores: the bytes of the SQLite files, or every row of every PostgreSQL table. */
   contents(): Promise<Buffer>;
+  /** How many rows `table` holds. */
+  rowCount(table: string): Promise<number>;
   drop(): Promise<void>;
 }
 
@@ -78,6 +81,15 @@ function sqliteDatabase(path: string, remove: () => void = () => {}): TestDataba
       Buffer.concat(
         [path, `${path}-wal`, `${path}-shm`].filter(existsSync).map((file) => readFileSync(file)),
       ),
+    rowCount: async (table) => {
+      const db = new Database(path, { readonly: true });
+      try {
+        const row = db.prepare(`SELECT count(*) AS n FROM "${table.replace(/"/g, '""')}"`).get();
+        return (row as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    },
     drop: async () => remove(),
   };
 }
@@ -105,6 +117,18 @@ async function postgresDatabase(serverUrl: string): Promise<TestDatabase> {
           texts.push(...rows.map((each) => each.row));
         }
         return Buffer.from(texts.join('\n'), 'utf8');
+      } finally {
+        await client.end();
+      }
+    },
+    async rowCount(table) {
+      const client = new pg.Client({ connectionString: scratch.url });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ n: string }>(
+          `SELECT count(*) AS n FROM ${pg.escapeIdentifier(table)}`,
+        );
+        return Number(rows[0].n);
       } finally {
         await client.end();
       }
@@ -158,6 +182,8 @@ async function replyOf(response: Response): Promise<Reply> {
 export interface TestServerOptions extends Partial<ServerOptions> {
   /** A database to use (and leave to its owner); without it the server gets a fresh one. */
   database?: TestDatabase;
+  /** The address to listen on; 127.0.0.1 by default. */
+  host?: string;
 }
 
 /**
@@ -174,7 +200,7 @@ const NO_REFUSAL_DELAY = 0;
 
 /** A listening server on a free port with a database of its own. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { database: given, ...serverOptions } = options;
+  const { database: given, host = '127.0.0.1', ...serverOptions } = options;
   const database =
     given ?? (options.dbPath ? sqliteDatabase(options.dbPath) : await createTestDatabase());
   const mail = new MailBox();
@@ -189,14 +215,14 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       connectionLimits: { ...ROOMY_LIMITS.connectionLimits, ...serverOptions.connectionLimits },
       ...database.options,
     });
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: 0, host });
   } catch (error) {
     if (!given) await database.drop();
     throw error;
   }
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');
-  const url = `http://127.0.0.1:${address.port}`;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
   const send = async (method: string, init: RequestInit) =>
     replyOf(await fetch(`${url}/index.php/mobile/api/${method}`, { method: 'POST', ...init }));
   return {
