@@ -47,7 +47,8 @@ let nextHeadingId = 0;
  * Plays today's quiz: one question at a time against a 10-second countdown, 5 points won or
  * lost per submitted answer, the running score saved after every answer, and the position kept
  * at every answer, time-out and leaving, so that a later opening the same day, after a reload
- * too, resumes there.
+ * too, resumes there. Opened without a network, it says so instead of showing a timer, and asks
+ * for the questions again once the network is back.
  */
 @Component({
   selector: 'page-questionview',
