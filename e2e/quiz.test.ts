@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  API_PATH,
   alertTitled,
   answerAlert,
   button,
@@ -320,6 +321,34 @@ describe('daily quiz', () => {
     await assertProgress(page, 2, total);
     await shoot(page, 'quiz-progress');
     assert.deepEqual(await backendScores(bed.backend.url, account.name), [5]);
+    const unexpected = errors.filter(
+      (text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text),
+    );
+    assert.deepEqual(unexpected, [], 'console errors besides the failed requests');
+    await context.close();
+  });
+
+  it('on a network that lets nothing through while the phone counts itself online, the quiz waits and loads by itself once calls get through', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('Portal'));
+    const { page, context, errors } = await openSignedIn(bed.browser, bed.backend.url, account);
+    const { questions } = await todaysQuiz(page, bed.backend.url);
+    const quiz = page.locator('page-questionview');
+    const notice = quiz.getByRole('status').filter({ hasText: NEEDS_CONNECTION });
+    const blocked = `**/${API_PATH}**`;
+    await context.route(blocked, (route) => route.abort('internetdisconnected'));
+
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await notice.waitFor();
+    assert.equal(await timerLabel(page).count(), 0, 'a timer without questions');
+    assert.equal(await page.evaluate(() => navigator.onLine), true);
+
+    // No "online" event will come: the screen's own later try brings the questions.
+    await context.unroute(blocked);
+    await page.clock.runFor(60_000);
+    await answerAlert(page, INSTRUCTION, 'OK');
+    await questionHeading(page, questions[0].question).waitFor();
+    await assertProgress(page, 1, questions.length);
+    assert.equal(await notice.count(), 0);
     const unexpected = errors.filter(
       (text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text),
     );

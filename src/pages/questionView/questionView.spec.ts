@@ -284,8 +284,41 @@ describe('QuestionViewPage', () => {
 
       await tick(30000);
       expect(timerLabel()).toBeUndefined();
+      expect(submitButton()).toBeUndefined();
       expect(headers()).toEqual([]);
-      expect(quizRequests()).toHaveLength(1);
+    });
+
+    it('asks again in the background, with longer and longer pauses, until a try gets the questions', async () => {
+      // The device counts itself online all along: only the calls' outcomes say the network is gone.
+      const status = TestBed.inject(NetworkStatus);
+      const noReply = async () => {
+        status.noteNoReply();
+        doubles.backend.fail('getDailyQuiz');
+        await settle();
+        fixture.detectChanges();
+      };
+      await open();
+      await noReply();
+
+      const pauses = [5000, 10000, 20000, 40000, 60000, 60000];
+      for (const [i, pause] of pauses.entries()) {
+        const sent = quizRequests().length;
+        await tick(pause - 1);
+        expect(quizRequests()).toHaveLength(sent);
+        await tick(1);
+        expect(quizRequests()).toHaveLength(sent + 1);
+        // Every try but the last gets no reply either.
+        if (i < pauses.length - 1) await noReply();
+      }
+      expect(statusText()).toContain(NEEDS_CONNECTION);
+      expect(timerLabel()).toBeUndefined();
+
+      status.noteReply();
+      await replyWith(quiz([1, 2]));
+      expect(headers()).toEqual([INSTRUCTION]);
+      expect(quizRequests()).toHaveLength(7);
+      await tap(INSTRUCTION);
+      expect(heading()).toBe('Q1');
     });
 
     it('asks again by itself when the network is back, then starts as on any opening', async () => {
@@ -351,6 +384,15 @@ describe('QuestionViewPage', () => {
 
       await browserGoes('offline');
       fixture.destroy();
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(quizRequests()).toHaveLength(1);
+    });
+
+    it('stops asking once the screen is gone', async () => {
+      await openOffline();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(300000);
       window.dispatchEvent(new Event('online'));
       await settle();
       expect(quizRequests()).toHaveLength(1);

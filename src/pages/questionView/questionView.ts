@@ -26,6 +26,12 @@ import { StoreKey } from '../../store/store-keys';
 const SECONDS_PER_QUESTION = 10;
 const STEP_MS = 1000;
 const POINTS_PER_ANSWER = 5;
+/**
+ * While the questions cannot come for want of a network, they are asked for again after these
+ * pauses, the last one repeating: a network that lets nothing through while the device counts
+ * itself online (a hotel's sign-in page, a backend down) sends no "online" event when it recovers.
+ */
+const RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
 
 const INSTRUCTION_TITLE =
   'You will get 10 secs to answer the question. On correct answer, you will score 5 points. ' +
@@ -117,6 +123,8 @@ export class QuestionViewPage implements OnDestroy {
   private active = false;
   private readonly questionsArrived = signal(false);
   private requesting = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failedTries = 0;
   private introduced = false;
   private destroyed = false;
   private alertSeq = 0;
@@ -140,10 +148,12 @@ export class QuestionViewPage implements OnDestroy {
     this.destroyed = true;
     this.keepPosition();
     this.cancelCountdown();
+    this.cancelRetry();
     this.closeAlert();
   }
 
   getDailyQuiz(): void {
+    this.cancelRetry();
     this.requesting = true;
     this.auth.call('getDailyQuiz', { today_date: this.datetime }).then(
       (reply) => {
@@ -151,9 +161,10 @@ export class QuestionViewPage implements OnDestroy {
         this.receiveQuestions(questionsOf(replyOf(reply).response));
       },
       // Not reported: the screen stays in Loading and "Submit" does nothing. Without a network,
-      // the screen says so and asks again once the network is back.
+      // the screen says so and asks again later and as soon as the network is back.
       () => {
         this.requesting = false;
+        if (!this.destroyed && this.network.offline()) this.retryLater();
       },
     );
   }
@@ -256,6 +267,21 @@ export class QuestionViewPage implements OnDestroy {
         if (!this.destroyed && unanswered && !this.requesting) this.getDailyQuiz();
       });
     });
+  }
+
+  private retryLater(): void {
+    const pause = RETRY_MS[Math.min(this.failedTries, RETRY_MS.length - 1)];
+    this.failedTries += 1;
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.requesting) this.getDailyQuiz();
+    }, pause);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** The first step of an opening waits for both the questions and the screen becoming active. */
