@@ -41,12 +41,12 @@ async function backendScore(origin: string, account: Account): Promise<number> {
   return Number(rows[0]?.score);
 }
 
-/** From the dashboard: "ENTERTAINMENT TRIVIA", and the instruction alert for question `q`. */
+/** From the dashboard: "ENTERTAINMENT TRIVIA", its instruction alert, then question `q`. */
 async function openQuizAt(page: Page, q: Question): Promise<void> {
   await tapMenu(page, 'ENTERTAINMENT TRIVIA');
   await alertTitled(page, INSTRUCTION).waitFor();
-  await questionHeading(page, q.question).waitFor();
   await answerAlert(page, INSTRUCTION, 'OK');
+  await questionHeading(page, q.question).waitFor();
 }
 
 /** Picks the right option and taps "Submit"; resolves on the "submitted" alert. */

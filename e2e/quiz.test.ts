@@ -2,13 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  API_PATH,
   alertTitled,
   answerAlert,
   button,
   callBackend,
+  contrastRatio,
   dayStampOf,
   goBack,
   highlightedMenuEntry,
+  laterCodeFetched,
   newUser,
   newUserOnDashboard,
   onScreen,
@@ -34,6 +37,8 @@ import {
 import { atRest, openSignedIn, signUpByApi } from './content-steps';
 
 const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
+const NEEDS_CONNECTION = 'The daily quiz needs a connection.';
+const OFFLINE = 'You are offline';
 const REVEALED = "Today's quiz answers are revealed";
 
 const wrongOption = (q: Question) => (correctOption(q) % 4) + 1;
@@ -59,6 +64,25 @@ async function submitAnswer(page: Page, option: string | null, shotPrefix?: stri
   await alertTitled(page, SUBMITTED).waitFor();
   if (shotPrefix) await shoot(page, `${shotPrefix}-submitted`);
   await answerAlert(page, SUBMITTED, 'OK');
+}
+
+/** The quiz's place in today's questions: the text on screen and the one screen readers read. */
+async function assertProgress(page: Page, number: number, total: number): Promise<void> {
+  const progress = page.locator('page-questionview .quiz__progress');
+  await progress.getByText(`${number} / ${total}`, { exact: true }).waitFor();
+  assert.equal(
+    (await progress.ariaSnapshot()).trim(),
+    `- paragraph: Question ${number} of ${total}`,
+    'one text for screen readers',
+  );
+  const colours = await progress.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { color: style.color, background: style.backgroundColor };
+  });
+  assert.ok(
+    contrastRatio(colours.color, colours.background) >= 4.5,
+    `progress hard to read: ${JSON.stringify(colours)}`,
+  );
 }
 
 /**
@@ -232,6 +256,106 @@ describe('daily quiz', () => {
     await context.close();
   });
 
+  it('opened offline, says it needs a connection and counts nothing; online it loads by itself and plays, its progress showing', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('Offline'));
+    const { page, context, errors } = await openSignedIn(bed.browser, bed.backend.url, account);
+    await laterCodeFetched(page);
+    const { questions } = await todaysQuiz(page, bed.backend.url);
+    const total = questions.length;
+    const quiz = page.locator('page-questionview');
+    const notice = quiz.getByRole('status').filter({ hasText: NEEDS_CONNECTION });
+    const nothingToPlay = async () => {
+      await notice.waitFor();
+      await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor();
+      assert.equal(await timerLabel(page).count(), 0, 'a timer without questions');
+      assert.equal(await quiz.getByRole('button', { name: 'Submit' }).count(), 0);
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+    };
+
+    await context.setOffline(true);
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await nothingToPlay();
+    await shoot(page, 'quiz-offline');
+    // Nothing runs down behind the notice.
+    await page.clock.runFor(15_000);
+    await nothingToPlay();
+    assert.equal(await readStore(page, 'loyaltyPoints'), '0');
+
+    // Left and opened again in the night theme, still offline: the same notice, no charge.
+    await goBack(page);
+    await onScreen(page, 'DASHBOARD');
+    await button(page, 'Switch theme').tap();
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await nothingToPlay();
+    await shoot(page, 'quiz-offline');
+
+    // Back online, the questions come by themselves and the quiz starts as on any opening; the
+    // question shows with its countdown, not under the instruction alert.
+    await context.setOffline(false);
+    await alertTitled(page, INSTRUCTION).waitFor();
+    assert.equal(await notice.count(), 0);
+    assert.equal(await questionHeading(page, questions[0].question).count(), 0);
+    await answerAlert(page, INSTRUCTION, 'OK');
+    await questionHeading(page, questions[0].question).waitFor();
+    await assertProgress(page, 1, total);
+    await shoot(page, 'quiz-progress');
+    await page
+      .getByRole('radio', {
+        name: optionText(questions[0], correctOption(questions[0])),
+        exact: true,
+      })
+      .tap();
+    await button(page, 'Submit').tap();
+    await answerAlert(page, SUBMITTED, 'OK');
+    await questionHeading(page, questions[1].question).waitFor();
+    await assertProgress(page, 2, total);
+    assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged once');
+
+    // The day theme, resumed at the second question.
+    await goBack(page);
+    await onScreen(page, 'DASHBOARD');
+    await button(page, 'Switch theme').tap();
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await answerAlert(page, INSTRUCTION, 'OK');
+    await questionHeading(page, questions[1].question).waitFor();
+    await assertProgress(page, 2, total);
+    await shoot(page, 'quiz-progress');
+    assert.deepEqual(await backendScores(bed.backend.url, account.name), [5]);
+    const unexpected = errors.filter(
+      (text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text),
+    );
+    assert.deepEqual(unexpected, [], 'console errors besides the failed requests');
+    await context.close();
+  });
+
+  it('on a network that lets nothing through while the phone counts itself online, the quiz waits and loads by itself once calls get through', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('Portal'));
+    const { page, context, errors } = await openSignedIn(bed.browser, bed.backend.url, account);
+    const { questions } = await todaysQuiz(page, bed.backend.url);
+    const quiz = page.locator('page-questionview');
+    const notice = quiz.getByRole('status').filter({ hasText: NEEDS_CONNECTION });
+    const blocked = `**/${API_PATH}**`;
+    await context.route(blocked, (route) => route.abort('internetdisconnected'));
+
+    await tapMenu(page, 'ENTERTAINMENT TRIVIA');
+    await notice.waitFor();
+    assert.equal(await timerLabel(page).count(), 0, 'a timer without questions');
+    assert.equal(await page.evaluate(() => navigator.onLine), true);
+
+    // No "online" event will come: the screen's own later try brings the questions.
+    await context.unroute(blocked);
+    await page.clock.runFor(60_000);
+    await answerAlert(page, INSTRUCTION, 'OK');
+    await questionHeading(page, questions[0].question).waitFor();
+    await assertProgress(page, 1, questions.length);
+    assert.equal(await notice.count(), 0);
+    const unexpected = errors.filter(
+      (text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text),
+    );
+    assert.deepEqual(unexpected, [], 'console errors besides the failed requests');
+    await context.close();
+  });
+
   it('lets a question time out, and resumes a quiz left midway without a second charge', async () => {
     const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
     const user = newUser('Leaver');
@@ -248,13 +372,15 @@ describe('daily quiz', () => {
     await submitAnswer(page, null, 'quiz');
 
     // The second question's ten seconds run out on the page's clock: the third follows with the
-    // instruction alert and a full countdown, and the score stays as it was.
+    // instruction alert and a full countdown, and the score stays as it was. The third question
+    // comes with its countdown, not before.
     await questionHeading(page, questions[1].question).waitFor();
     await page.clock.runFor(10_000);
     await alertTitled(page, INSTRUCTION).waitFor();
-    await questionHeading(page, questions[2].question).waitFor();
+    assert.equal(await questionHeading(page, questions[2].question).count(), 0);
     assert.equal((await timerLabel(page).textContent())?.trim(), 'Timer: 10 secs');
     await answerAlert(page, INSTRUCTION, 'OK');
+    await questionHeading(page, questions[2].question).waitFor();
     assert.deepEqual(await backendScores(bed.backend.url, user.name), [-5]);
 
     await goBack(page);
@@ -264,7 +390,7 @@ describe('daily quiz', () => {
     assert.equal(await readStore(page, 'loyaltyPoints'), '0');
 
     await tapMenu(page, 'ENTERTAINMENT TRIVIA');
-    await alertTitled(page, INSTRUCTION).waitFor();
+    await answerAlert(page, INSTRUCTION, 'OK');
     await questionHeading(page, questions[2].question).waitFor();
     assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged once a day');
     assert.deepEqual(errors, []);

@@ -54,9 +54,10 @@ async function todaysFirstQuestion(page: Page, origin: string): Promise<string> 
   return (reply.response as { question: string }[])[0].question;
 }
 
-/** The question the quiz screen shows (under its instruction alert). */
+/** The question the quiz screen shows once its instruction alert is answered. */
 async function questionShown(page: Page): Promise<string> {
-  await alertTitled(page, INSTRUCTION).waitFor();
+  await answerAlert(page, INSTRUCTION, 'OK');
+  await screen(page, 'page-questionview').locator('.quiz__question').waitFor();
   return (
     (await screen(page, 'page-questionview').locator('.quiz__question').textContent()) ?? ''
   ).trim();

@@ -72,9 +72,18 @@ const questionSetup = {
   created: ({ page }: ScreenContext<QuestionViewPage>) => page.ionViewWillEnter(),
 };
 
-const expectFirstQuestion = ({ doubles, el }: ScreenContext<QuestionViewPage>) => {
-  expect(doubles.ui.alerts.map((a) => a.header)).toEqual([INSTRUCTION]);
-  expect(textsOf(el, '.quiz__question')).toEqual(['Q1']);
+/** The question waits under the instruction alert; its "OK" starts the countdown and shows it. */
+async function questionAfterInstruction(ctx: ScreenContext<QuestionViewPage>): Promise<string[]> {
+  expect(textsOf(ctx.el, '.quiz__question')).toEqual([]);
+  ctx.doubles.ui.tap(INSTRUCTION, 'OK');
+  await ctx.answerPending();
+  await settle(ctx.fixture);
+  return textsOf(ctx.el, '.quiz__question');
+}
+
+const expectFirstQuestion = async (ctx: ScreenContext<QuestionViewPage>) => {
+  expect(ctx.doubles.ui.alerts.map((a) => a.header)).toEqual([INSTRUCTION]);
+  expect(await questionAfterInstruction(ctx)).toEqual(['Q1']);
 };
 
 const CASES: ReplyCaseRow[] = [
@@ -84,14 +93,14 @@ const CASES: ReplyCaseRow[] = [
     fresh: true,
     start: () => undefined,
     good: quiz,
-    expectAfter: ({ doubles, el }, reply) => {
+    expectAfter: async (ctx, reply) => {
       const [first] = recordsOf(reply);
       if (!first) {
-        expect(doubles.ui.alerts.map((a) => a.header)).toEqual([OVER]);
+        expect(ctx.doubles.ui.alerts.map((a) => a.header)).toEqual([OVER]);
         return;
       }
-      expect(doubles.ui.alerts.map((a) => a.header)).toEqual([INSTRUCTION]);
-      expect(textsOf(el, '.quiz__question')).toEqual([shownText(first['question'])]);
+      expect(ctx.doubles.ui.alerts.map((a) => a.header)).toEqual([INSTRUCTION]);
+      expect(await questionAfterInstruction(ctx)).toEqual([shownText(first['question'])]);
     },
     exercise: playOn,
     expectGood: expectFirstQuestion,

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Navigation } from '../../providers/navigation/navigation';
 import { QuizGates } from '../../providers/loyalty/quiz-gates';
+import { NetworkStatus } from '../../providers/network-status/network-status';
 import { createTestDoubles, type TestDoubles } from '../../testing/testing-providers';
 import { QuestionViewPage } from './questionView';
 
@@ -24,6 +25,8 @@ const quiz = (answers: unknown[]) =>
     option_d: `Q${i + 1} d`,
     correct_answer,
   }));
+
+const NEEDS_CONNECTION = 'The daily quiz needs a connection.';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -96,6 +99,25 @@ describe('QuestionViewPage', () => {
       .filter((c) => c.method === 'setLeadeboardEntry')
       .map((c) => Object.fromEntries(c.fields)['score']);
   const stored = (key: string) => doubles.storage.getItem(key);
+  const quizRequests = () => doubles.backend.calls.filter((c) => c.method === 'getDailyQuiz');
+  const submitButton = () =>
+    [...el().querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Submit');
+  const statusText = () =>
+    [...el().querySelectorAll('[role="status"]')].map((n) => n.textContent?.trim()).join(' ');
+  /** What the screen shows of the current question: its text or any of its options. */
+  const questionOnScreen = () =>
+    el().querySelector('h2, app-quiz-options, ion-radio-group') !== null ||
+    /Q\d/.test(el().textContent ?? '');
+  const progressSeen = () =>
+    el().querySelector('.quiz__progress [aria-hidden="true"]')?.textContent?.trim();
+  const progressHeard = () => el().querySelector('.quiz__progress .visually-hidden')?.textContent;
+  /** The browser's own reports, which the app's network status listens to. */
+  const browserGoes = async (state: 'offline' | 'online') => {
+    window.dispatchEvent(new Event(state));
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+  };
 
   describe('a full play, first opening of the day', () => {
     it("asks for today's questions with the screen's own day", async () => {
@@ -109,9 +131,9 @@ describe('QuestionViewPage', () => {
       await replyWith(quiz([1, 2, 3, 4, 1]));
 
       expect(headers()).toEqual([INSTRUCTION]);
-      expect(heading()).toBe('Q1');
       expect(timerLabel()).toBe('Timer: 10 secs');
       await tap(INSTRUCTION);
+      expect(heading()).toBe('Q1');
 
       // right, wrong, none, right, right
       for (const option of [1, 1, 0, 4, 1]) {
@@ -166,6 +188,214 @@ describe('QuestionViewPage', () => {
       page.ionViewWillEnter();
       await settle();
       expect(headers()).toEqual([INSTRUCTION]);
+    });
+  });
+
+  describe('the question before its countdown', () => {
+    const moments: {
+      name: string;
+      values: Record<string, string>;
+      reach: () => Promise<void>;
+      shown: string;
+    }[] = [
+      { name: 'the first question of an opening', values: {}, reach: async () => {}, shown: 'Q1' },
+      {
+        name: 'a question resumed at the stored index',
+        values: { questionID: '2' },
+        reach: async () => {},
+        shown: 'Q3',
+      },
+      {
+        name: 'the question after a time-out',
+        values: {},
+        reach: async () => {
+          await tap(INSTRUCTION);
+          await tick(10000);
+        },
+        shown: 'Q2',
+      },
+    ];
+    it.each(moments)(
+      'is not on the screen under the instruction alert for $name, and shows once the countdown runs',
+      async ({ values, reach, shown }) => {
+        seed(values);
+        await open();
+        await replyWith(quiz([1, 2, 3]));
+        await reach();
+
+        expect(headers().at(-1)).toBe(INSTRUCTION);
+        expect(page.timerValue).toBeNull();
+        expect(questionOnScreen()).toBe(false);
+
+        await tap(INSTRUCTION);
+        expect(page.timerValue).not.toBeNull();
+        expect(heading()).toBe(shown);
+        expect(el().querySelectorAll('ion-radio')).toHaveLength(4);
+        expect(el().textContent).toContain(`${shown} d`);
+      },
+    );
+  });
+
+  describe('progress', () => {
+    it("shows the place of the question among today's, with one text for screen readers", async () => {
+      seed({ questionID: '1' });
+      await open();
+      await replyWith(quiz([1, 2, 3, 4]));
+      expect(progressSeen()).toBeUndefined();
+
+      await tap(INSTRUCTION);
+      expect(progressSeen()).toBe('2 / 4');
+      expect(progressHeard()).toBe('Question 2 of 4');
+      expect(el().querySelectorAll('.quiz__progress')).toHaveLength(1);
+
+      await submit();
+      await tap(SUBMITTED);
+      expect(progressSeen()).toBe('3 / 4');
+      expect(progressHeard()).toBe('Question 3 of 4');
+
+      await tick(10000);
+      await tap(INSTRUCTION);
+      expect(progressSeen()).toBe('4 / 4');
+    });
+  });
+
+  describe('without a network', () => {
+    /** Opens the quiz with the network gone: its request for the questions fails. */
+    const openOffline = async () => {
+      TestBed.inject(NetworkStatus);
+      window.dispatchEvent(new Event('offline'));
+      await open();
+      doubles.backend.fail('getDailyQuiz');
+      await settle();
+      fixture.detectChanges();
+    };
+
+    afterEach(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+
+    it('says that the quiz needs a connection, with no countdown and no Submit', async () => {
+      await openOffline();
+
+      expect(statusText()).toContain(NEEDS_CONNECTION);
+      expect(timerLabel()).toBeUndefined();
+      expect(submitButton()).toBeUndefined();
+      expect(questionOnScreen()).toBe(false);
+
+      await tick(30000);
+      expect(timerLabel()).toBeUndefined();
+      expect(submitButton()).toBeUndefined();
+      expect(headers()).toEqual([]);
+    });
+
+    it('asks again in the background, with longer and longer pauses, until a try gets the questions', async () => {
+      // The device counts itself online all along: only the calls' outcomes say the network is gone.
+      const status = TestBed.inject(NetworkStatus);
+      const noReply = async () => {
+        status.noteNoReply();
+        doubles.backend.fail('getDailyQuiz');
+        await settle();
+        fixture.detectChanges();
+      };
+      await open();
+      await noReply();
+
+      const pauses = [5000, 10000, 20000, 40000, 60000, 60000];
+      for (const [i, pause] of pauses.entries()) {
+        const sent = quizRequests().length;
+        await tick(pause - 1);
+        expect(quizRequests()).toHaveLength(sent);
+        await tick(1);
+        expect(quizRequests()).toHaveLength(sent + 1);
+        // Every try but the last gets no reply either.
+        if (i < pauses.length - 1) await noReply();
+      }
+      expect(statusText()).toContain(NEEDS_CONNECTION);
+      expect(timerLabel()).toBeUndefined();
+
+      status.noteReply();
+      await replyWith(quiz([1, 2]));
+      expect(headers()).toEqual([INSTRUCTION]);
+      expect(quizRequests()).toHaveLength(7);
+      await tap(INSTRUCTION);
+      expect(heading()).toBe('Q1');
+    });
+
+    it('asks again by itself when the network is back, then starts as on any opening', async () => {
+      seed({ questionID: '1', leaderboardPoints: '10' });
+      await openOffline();
+
+      await browserGoes('online');
+      expect(quizRequests()).toHaveLength(2);
+      expect(doubles.backend.lastFields('getDailyQuiz')).toEqual([['today_date', TODAY]]);
+      expect(statusText()).not.toContain(NEEDS_CONNECTION);
+
+      await replyWith(quiz([1, 2, 3]));
+      expect(headers()).toEqual([INSTRUCTION]);
+      expect(questionOnScreen()).toBe(false);
+      await tap(INSTRUCTION);
+      expect(heading()).toBe('Q2');
+      await tick(1000);
+      expect(timerLabel()).toBe('Timer: 9 secs');
+      expect(savedScores()).toEqual(['10']);
+    });
+
+    it('knows the network is gone from a call that got no reply, and back from one that got one', async () => {
+      const status = TestBed.inject(NetworkStatus);
+      await open();
+      status.noteNoReply();
+      doubles.backend.fail('getDailyQuiz');
+      await settle();
+      fixture.detectChanges();
+      expect(statusText()).toContain(NEEDS_CONNECTION);
+
+      status.noteReply();
+      fixture.detectChanges();
+      await settle();
+      expect(quizRequests()).toHaveLength(2);
+      await replyWith(quiz([1]));
+      expect(headers()).toEqual([INSTRUCTION]);
+    });
+
+    it('sends one request when the network comes and goes while one is under way', async () => {
+      TestBed.inject(NetworkStatus);
+      await open();
+      await browserGoes('offline');
+      expect(statusText()).toContain(NEEDS_CONNECTION);
+      await browserGoes('online');
+      expect(quizRequests()).toHaveLength(1);
+
+      await replyWith(quiz([1, 2]));
+      expect(headers()).toEqual([INSTRUCTION]);
+      await browserGoes('offline');
+      await browserGoes('online');
+      expect(quizRequests()).toHaveLength(1);
+      expect(statusText()).not.toContain(NEEDS_CONNECTION);
+    });
+
+    it('does not ask again while online after a refused request, nor after the screen is gone', async () => {
+      await open();
+      doubles.backend.fail('getDailyQuiz');
+      await settle();
+      fixture.detectChanges();
+      expect(statusText()).not.toContain(NEEDS_CONNECTION);
+      await tick(30000);
+      expect(quizRequests()).toHaveLength(1);
+
+      await browserGoes('offline');
+      fixture.destroy();
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(quizRequests()).toHaveLength(1);
+    });
+
+    it('stops asking once the screen is gone', async () => {
+      await openOffline();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(300000);
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(quizRequests()).toHaveLength(1);
     });
   });
 
@@ -231,12 +461,12 @@ describe('QuestionViewPage', () => {
 
       await tick(1000);
       expect(headers()).toEqual([INSTRUCTION, INSTRUCTION]);
-      expect(heading()).toBe('Q2');
       expect(timerLabel()).toBe('Timer: 10 secs');
       // The countdown waits for the instruction's "OK".
       expect(page.timerValue).toBeNull();
 
       await tap(INSTRUCTION);
+      expect(heading()).toBe('Q2');
       await tick(1000);
       expect(timerLabel()).toBe('Timer: 9 secs');
       expect(savedScores()).toEqual(['20', '20']);
@@ -246,8 +476,8 @@ describe('QuestionViewPage', () => {
       seed({ questionID: '2', leaderboardPoints: '5' });
       await open();
       await replyWith(quiz([1, 2, 3]));
-      expect(heading()).toBe('Q3');
       await tap(INSTRUCTION);
+      expect(heading()).toBe('Q3');
       await tick(10000);
 
       expect(headers()).toEqual([INSTRUCTION, ENDED]);
@@ -282,8 +512,8 @@ describe('QuestionViewPage', () => {
       expect(stored('loyaltyPoints')).toBe('0');
       await open();
       await replyWith(questions);
-      expect(heading()).toBe('Q1');
       await tap(INSTRUCTION);
+      expect(heading()).toBe('Q1');
       for (const option of [1, 2]) {
         choose(option);
         await submit();
@@ -305,9 +535,9 @@ describe('QuestionViewPage', () => {
       await replyWith(questions);
 
       expect(headers().at(-1)).toBe(INSTRUCTION);
-      expect(heading()).toBe('Q3');
       expect(page.questionCount()).toBe(3);
       await tap(INSTRUCTION);
+      expect(heading()).toBe('Q3');
       // The running score continues from the last save.
       expect(savedScores()).toEqual(['0', '5', '10', '10']);
     });

@@ -1,11 +1,23 @@
-import { Component, OnDestroy, computed, inject, model, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import {
+  Component,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  model,
+  signal,
+  untracked,
+} from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { QuizOptionsComponent } from '../../components/quiz-options/quiz-options';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import type { QuestionRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { questionsOf, replyOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
+import { NetworkStatus } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { type DayStamp, dayStamp } from '../../store/day-stamp';
 import { LocalStore, encodeNumber } from '../../store/local-store';
@@ -14,6 +26,12 @@ import { StoreKey } from '../../store/store-keys';
 const SECONDS_PER_QUESTION = 10;
 const STEP_MS = 1000;
 const POINTS_PER_ANSWER = 5;
+/**
+ * While the questions cannot come for want of a network, they are asked for again after these
+ * pauses, the last one repeating: a network that lets nothing through while the device counts
+ * itself online (a hotel's sign-in page, a backend down) sends no "online" event when it recovers.
+ */
+const RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000];
 
 const INSTRUCTION_TITLE =
   'You will get 10 secs to answer the question. On correct answer, you will score 5 points. ' +
@@ -35,11 +53,12 @@ let nextHeadingId = 0;
  * Plays today's quiz: one question at a time against a 10-second countdown, 5 points won or
  * lost per submitted answer, the running score saved after every answer, and the position kept
  * at every answer, time-out and leaving, so that a later opening the same day, after a reload
- * too, resumes there.
+ * too, resumes there. Opened without a network, it says so instead of showing a timer, and asks
+ * for the questions again once the network is back.
  */
 @Component({
   selector: 'page-questionview',
-  imports: [ScreenHeaderComponent, IonButton, IonContent, QuizOptionsComponent],
+  imports: [ScreenHeaderComponent, IonButton, IonContent, IonIcon, QuizOptionsComponent],
   templateUrl: './questionView.html',
   styleUrl: './questionView.scss',
 })
@@ -48,6 +67,7 @@ export class QuestionViewPage implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly ui = inject(UiFeedback);
   private readonly nav = inject(Navigation);
+  private readonly network = inject(NetworkStatus);
 
   /** Today's questions once they arrive; the navigation parameter's empty text until then. */
   readonly dailyQuizData = model<QuestionRecord[] | ''>('');
@@ -78,13 +98,33 @@ export class QuestionViewPage implements OnDestroy {
   protected readonly chosenOption = signal(0);
   /** What screen readers hear at the start of each question and when its time runs out. */
   protected readonly announcement = signal('');
-  /** True once a question record is on screen. */
+  /** True once a question record is loaded for the current index. */
   protected readonly questionShown = signal(false);
+  /**
+   * True from the start of the current question's countdown: before it, under the instruction
+   * alert, the question and its options are not on the screen to be read ahead of time.
+   */
+  protected readonly countdownStarted = signal(false);
+  protected readonly questionVisible = computed(
+    () => this.questionShown() && this.countdownStarted(),
+  );
+  /** The question's place in today's quiz, from 1, and the number of today's questions. */
+  protected readonly progress = computed(() => ({
+    number: this.question_id() + 1,
+    total: this.questions().length,
+  }));
+  /** The questions have not come and the network is gone: nothing can be played until it is back. */
+  protected readonly waitingForNetwork = computed(
+    () => !this.questionsArrived() && this.network.offline(),
+  );
   protected readonly headingId = `quiz-question-${++nextHeadingId}`;
 
   private phase: QuizPhase = 'loading';
   private active = false;
-  private questionsArrived = false;
+  private readonly questionsArrived = signal(false);
+  private requesting = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failedTries = 0;
   private introduced = false;
   private destroyed = false;
   private alertSeq = 0;
@@ -92,9 +132,11 @@ export class QuestionViewPage implements OnDestroy {
   private openTicket = 0;
 
   constructor() {
+    addIcons({ cloudOfflineOutline });
     this.getDailyQuiz();
     this.leaderboardPoint = this.store.getWholeNumber(StoreKey.leaderboardPoints);
     this.question_id.set(indexOr0(this.store.getWholeNumber(StoreKey.questionID)));
+    this.askAgainWhenBackOnline();
   }
 
   ionViewWillEnter(): void {
@@ -106,19 +148,30 @@ export class QuestionViewPage implements OnDestroy {
     this.destroyed = true;
     this.keepPosition();
     this.cancelCountdown();
+    this.cancelRetry();
     this.closeAlert();
   }
 
   getDailyQuiz(): void {
+    this.cancelRetry();
+    this.requesting = true;
     this.auth.call('getDailyQuiz', { today_date: this.datetime }).then(
-      (reply) => this.receiveQuestions(questionsOf(replyOf(reply).response)),
-      // Not reported: the screen stays in Loading and "Submit" does nothing.
-      () => undefined,
+      (reply) => {
+        this.requesting = false;
+        this.receiveQuestions(questionsOf(replyOf(reply).response));
+      },
+      // Not reported: the screen stays in Loading and "Submit" does nothing. Without a network,
+      // the screen says so and asks again later and as soon as the network is back.
+      () => {
+        this.requesting = false;
+        if (!this.destroyed && this.network.offline()) this.retryLater();
+      },
     );
   }
 
   showAlertQuizDetail(): void {
     this.phase = 'instruction';
+    this.countdownStarted.set(false);
     this.reloadQuestionScreen(this.question_id());
     this.openAlert(INSTRUCTION_TITLE, 'OK', () => {
       this.startCounting();
@@ -191,13 +244,49 @@ export class QuestionViewPage implements OnDestroy {
       return;
     }
     this.questionCount.set(questions.length - this.question_id());
-    this.questionsArrived = true;
+    this.questionsArrived.set(true);
     this.startWhenReady();
+  }
+
+  /**
+   * Once the network has been gone, its return sends the request for the questions again, if
+   * they have not come and none is under way; the quiz then starts as on any opening.
+   */
+  private askAgainWhenBackOnline(): void {
+    let wasOffline = false;
+    effect(() => {
+      const offline = this.network.offline();
+      if (offline) {
+        wasOffline = true;
+        return;
+      }
+      if (!wasOffline) return;
+      wasOffline = false;
+      untracked(() => {
+        const unanswered = this.phase === 'loading' && !this.questionsArrived();
+        if (!this.destroyed && unanswered && !this.requesting) this.getDailyQuiz();
+      });
+    });
+  }
+
+  private retryLater(): void {
+    const pause = RETRY_MS[Math.min(this.failedTries, RETRY_MS.length - 1)];
+    this.failedTries += 1;
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.requesting) this.getDailyQuiz();
+    }, pause);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** The first step of an opening waits for both the questions and the screen becoming active. */
   private startWhenReady(): void {
-    if (!this.active || !this.questionsArrived || this.introduced) return;
+    if (!this.active || !this.questionsArrived() || this.introduced) return;
     this.introduced = true;
     if (this.questionCount() > 0) {
       this.showAlertQuizDetail();
@@ -209,6 +298,7 @@ export class QuestionViewPage implements OnDestroy {
 
   private startCounting(): void {
     this.phase = 'counting';
+    this.countdownStarted.set(true);
     this.announcement.set(
       `Question ${this.question_id() + 1}: ${this.timeInSeconds} seconds to answer.`,
     );
