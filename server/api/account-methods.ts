@@ -2,7 +2,12 @@ import { randomInt } from 'node:crypto';
 import { identityKey } from '../accounts/identity-key';
 import { isSingleMailAddress } from '../accounts/mail';
 import { newSessionToken, sessionTokenHash } from '../accounts/session-tokens';
-import { hasHiddenMailCharacters, nameProblem, normalName } from '../accounts/user-names';
+import {
+  hasHiddenMailCharacters,
+  nameProblem,
+  nameSkeleton,
+  normalName,
+} from '../accounts/user-names';
 import type { Device, UniqueMember, UserAccount } from '../storage/repository';
 import { accepted, refused, type MethodResult } from './backend-reply';
 import type { BackendMethod, MethodContext, Services } from './method-context';
@@ -95,8 +100,12 @@ const limited = (message: string, services: Services): MethodResult => ({
   delayMs: services.refusalDelayMs,
 });
 
-/** Password guesses are counted per user name; an account without one by its id. */
-const guessSubject = (user: UserAccount) => user.userName ?? `#${user.id}`;
+/**
+ * Password guesses are counted per user name, by its look-alike key: a name signs in to the
+ * account it looks like, so its look-alikes share its count. An account without one by its id.
+ */
+const guessSubject = (user: UserAccount) =>
+  user.userName === null ? `#${user.id}` : nameSkeleton(user.userName);
 
 /** Sends a mail the request does not wait on for its answer; a failure is logged only. */
 async function sendNotice(
@@ -157,7 +166,7 @@ const user_login: BackendMethod = {
     const userName = context.fields.get('user_name')!;
     const password = context.fields.get('password')!;
     const { repository, passwords, attempts, sessions, clock } = services;
-    const attempt = await attempts.signIn(userName, context.address);
+    const attempt = await attempts.signIn(nameSkeleton(userName), context.address);
     if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
     const user = await repository.findUserByName(userName);
     if (await passwords.verify(password, user?.passwordHash ?? null)) {

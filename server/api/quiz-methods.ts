@@ -115,8 +115,8 @@ export const quizMethods: Record<string, BackendMethod> = {
       // The entry shows the account's own name: the form's `user_name` is read by nobody, so
       // no one can put another name (or a long text) on the board. The save checks the session
       // itself, in the same statement. A score beyond the day's bound is saved at the bound
-      // rather than refused: the app sends its running score after every answer and reads no
-      // reply, so a refusal would leave the entry behind an honest play's later saves too.
+      // rather than refused: the app reads no reply and keeps sending its running score, so an
+      // honest play that started from a stale score still lands as near to it as the day allows.
       const saved = await services.repository.saveScore(
         { ...claim, score: Number(scoreText) || 0, ...(await dayBound(services)) },
         services.sessions.window(),

@@ -301,12 +301,15 @@ export function longQuizSeed(count: number): Record<string, unknown> {
 /** `longQuizSeed` as a server's seed content. */
 export const longQuizContent = (count: number): SeedContent => parseSeed(longQuizSeed(count));
 
-/** The link to `page` ("confirm-email" or "cancel-email-change") in the last mail to `to`. */
+/** The link to `page` ("confirm-email" or "cancel-email-change") in the last mail to `to` with one. */
 export function mailedLink(server: TestServer, to: string, page: string): string {
-  const mail = server.mail.messages.findLast((message) => message.to === to);
-  const link = mail && new RegExp(`https?://\\S+/account/${page}\\?token=\\S+`).exec(mail.text);
-  assert.ok(link, `no ${page} link in the last mail to ${to}`);
-  return link[0];
+  const pattern = new RegExp(`https?://\\S+/account/${page}\\?token=\\S+`);
+  const link = server.mail.messages
+    .filter((message) => message.to === to)
+    .map((message) => pattern.exec(message.text)?.[0])
+    .findLast((found) => found !== undefined);
+  assert.ok(link, `no ${page} link in the mail to ${to}`);
+  return link;
 }
 
 /** Opens a mailed link as its reader does, in a browser: a GET that answers a page. */
