@@ -447,7 +447,9 @@ const user_dataUpdate: BackendMethod = {
       newAddress ? user.email : email,
     );
     if (!updated.ok) return refused(conflictText(updated.conflict));
+    // Giving the confirmed address again withdraws a change not yet confirmed.
     if (newAddress) await requestEmailChange(context, services, user, email);
+    else await repository.withdrawEmailChange(user.id);
     return accepted(TEXTS.profileUpdated, [userRecord(updated.user)]);
   },
 };

@@ -50,7 +50,8 @@ export async function accountPages(
     act: (tokenHash: string, now: number) => Promise<EmailChangeOutcome>,
     answer: Answer,
   ) =>
-    app.get(path, async (request, reply) => {
+    // No HEAD route: a link checker that only looks must not confirm or cancel anything.
+    app.get(path, { exposeHeadRoute: false }, async (request, reply) => {
       const token = tokenOf(request.query);
       const outcome = token && (await act(sessionTokenHash(token), services.clock()));
       if (!outcome) return page(reply, 400, ...UNUSABLE);

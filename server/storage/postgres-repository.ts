@@ -372,6 +372,10 @@ export class PostgresRepository implements Repository {
     });
   }
 
+  async withdrawEmailChange(userId: number): Promise<void> {
+    await this.query(SQL.withdrawEmailChange, [userId]);
+  }
+
   async cancelEmailChange(cancelTokenHash: string, now: number): Promise<EmailChangeOutcome> {
     return this.transaction(async (db): Promise<EmailChangeOutcome> => {
       const change = await this.one<{ userId: number; oldEmail: string | null }>(

@@ -38,6 +38,8 @@ export interface Repository {
    * address by now.
    */
   confirmEmailChange(confirmTokenHash: string, now: number): Promise<EmailChangeOutcome>;
+  /** Makes the confirm link of a user's change unusable; its cancel link keeps working. */
+  withdrawEmailChange(userId: number): Promise<void>;
   /**
    * Cancels the change of an unexpired cancel token: the account has its address before the
    * change again (unless another account has taken it), every session of the account ends and

@@ -187,6 +187,7 @@ export const SHARED_STATEMENTS = {
   markEmailConfirmed: `UPDATE email_changes SET confirmed_at = ?, confirm_token_hash = NULL
     WHERE user_id = ?`,
   deleteEmailChange: 'DELETE FROM email_changes WHERE user_id = ?',
+  withdrawEmailChange: 'UPDATE email_changes SET confirm_token_hash = NULL WHERE user_id = ?',
   deleteUserSessions: 'DELETE FROM sessions WHERE user_id = ?',
   pruneAttempts: `DELETE FROM attempts WHERE key IN
       (SELECT key FROM attempts WHERE window_start < ? LIMIT ?)`,

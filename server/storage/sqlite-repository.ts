@@ -382,6 +382,10 @@ export class SqliteRepository implements Repository {
       .immediate();
   }
 
+  async withdrawEmailChange(userId: number): Promise<void> {
+    this.statements.withdrawEmailChange.run(userId);
+  }
+
   async cancelEmailChange(cancelTokenHash: string, now: number): Promise<EmailChangeOutcome> {
     const s = this.statements;
     return this.db

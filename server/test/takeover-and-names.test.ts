@@ -109,6 +109,9 @@ describe('an e-mail change with a stolen session', () => {
       // The name takes effect at once.
       assert.equal(renamed.body.response[0].user_name, `${owner.userName}-2`);
       const link = mailedLink(server, 'new@home.example', 'confirm-email');
+      // A link checker's HEAD request changes nothing.
+      assert.notEqual((await fetch(link, { method: 'HEAD' })).status, 200);
+      assert.equal((await profileOf(server, other)).status, 'true');
       const page = await fetch(link);
       assert.equal(page.status, 200);
       assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
@@ -181,6 +184,20 @@ describe('an e-mail change with a stolen session', () => {
         400,
       );
       assert.equal((await openLink(`${server.url}/account/confirm-email`)).status, 400);
+    });
+  });
+
+  it('withdraws an unconfirmed change when the profile is saved with the confirmed address again', async () => {
+    await withServer({}, async (server) => {
+      const owner = await signUp(server);
+      await profileUpdate(server, owner, owner.userName, THIEF);
+      const confirm = mailedLink(server, THIEF, 'confirm-email');
+      assert.equal(
+        (await profileUpdate(server, owner, owner.userName, owner.email)).body.status,
+        'true',
+      );
+      assert.equal((await openLink(confirm)).status, 400);
+      assert.equal((await profileOf(server, owner)).response[0].email, owner.email);
     });
   });
 
