@@ -244,11 +244,12 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
       };
     }
 
-    // Writes: each request takes a writer with no write in flight and the next score, higher
-    // than any sent before; a reply that confirms the score frees the writer again. A writer
-    // whose reply never came or confirmed nothing is not used again: its write's outcome is
-    // unknown. The runs are of a set number of requests, so none is cut off in flight.
-    let nextScore = 1;
+    // Writes: each request takes a writer with no write in flight and the writer's next score,
+    // one higher than any it sent before (a day's saves may move a score only so far, so each
+    // writer counts on its own); a reply that confirms the score frees the writer again. A
+    // writer whose reply never came or confirmed nothing is not used again: its write's outcome
+    // is unknown. The runs are of a set number of requests, so none is cut off in flight.
+    const lastScore = new Map<string, number>();
     let unusable = 0;
     const free = [...writers];
     const byName = new Map(writers.map((w) => [w.name, w]));
@@ -269,7 +270,8 @@ export async function runAgainst(label: string, serverOptions: ServerChoice, opt
         const writer = free.shift();
         // Every writer is taken or unusable: this writes nothing rather than reuse one.
         if (!writer) throw new Error('no writer left without a write in flight');
-        const score = nextScore++;
+        const score = (lastScore.get(writer.name) ?? 0) + 1;
+        lastScore.set(writer.name, score);
         recordSent(ledger, writer.name, score);
         firstSent ||= performance.now();
         request.body = multipartBody(writeFields(writer, score));

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { snapped, swipe } from './content-steps';
@@ -24,6 +27,8 @@ import {
   waitForToast,
 } from './journeys';
 import { signUpByApi } from './content-steps';
+import { startBackend } from './harness';
+import { outboxTransport } from '../server/accounts/mail';
 
 interface Slide {
   slider_image: string;
@@ -285,6 +290,66 @@ describe('account', () => {
     assert.equal((profile.response as { user_name: string }[])[0].user_name, renamed);
     assert.deepEqual(errors, []);
     await context.close();
+  });
+
+  it('changes the e-mail address once the link mailed to it is opened', async () => {
+    // A backend of its own, whose mail goes into an outbox this test reads.
+    const outbox = mkdtempSync(join(tmpdir(), 'orvelta-e2e-outbox-'));
+    const backend = await startBackend({ mailTransport: outboxTransport(outbox) });
+    try {
+      const { page, errors, context } = await openApp(bed.browser, backend.url);
+      const user = newUser('Mover');
+      await newUserOnDashboard(page, user);
+      await tapMenu(page, 'MY PROFILE');
+      await onScreen(page, 'My Profile');
+      const emailField = page.getByRole('textbox', { name: 'Email', exact: true });
+      await page.waitForFunction(
+        (expected) =>
+          [...document.querySelectorAll('page-myprofile input')].some(
+            (input) => (input as HTMLInputElement).value === expected,
+          ),
+        user.email,
+      );
+      const moved = `moved-${user.email}`;
+      await emailField.fill(moved);
+      await button(page, 'Update Profile').click();
+      await waitForToast(page, 'Your profile has been updated.');
+      await onScreen(page, 'DASHBOARD');
+      const session = {
+        user_id: (await readStore(page, 'loginId')) ?? '',
+        token: (await readStore(page, 'authToken')) ?? '',
+      };
+      // Until the new address is confirmed, the account keeps the one it had.
+      const before = await callBackend(backend.url, 'userData', session);
+      assert.equal((before.response as { email: string }[])[0].email, user.email);
+
+      // The mail to the new address, opened in a browser tab as its reader would.
+      const mails = readdirSync(outbox).map((file) => readFileSync(join(outbox, file), 'utf8'));
+      const confirmMail = mails.find((mail) => mail.includes(`To: ${moved}`));
+      const link =
+        confirmMail && /https?:\/\/\S+\/account\/confirm-email\?token=[\w-]+/.exec(confirmMail);
+      assert.ok(link, 'no confirmation link mailed to the new address');
+      const tab = await context.newPage();
+      await tab.goto(link[0]);
+      await tab.getByRole('heading', { name: 'Your new e-mail address is confirmed' }).waitFor();
+      await tab.close();
+
+      // The confirmed change ended every session; signed in again, the profile shows it.
+      const ended = await callBackend(backend.url, 'userData', session);
+      assert.equal(ended.status, 'false');
+      const signedIn = await callBackend(backend.url, 'user_login', {
+        user_name: user.name,
+        password: user.password,
+        userDeviceId: 'null',
+        userDeviceType: 'null',
+      });
+      assert.equal((signedIn.response as { email: string }[])[0].email, moved);
+      assert.deepEqual(errors, []);
+      await context.close();
+    } finally {
+      await backend.close();
+      rmSync(outbox, { recursive: true, force: true });
+    }
   });
 
   // Runs last: it stops this file's backend.

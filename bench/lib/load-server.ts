@@ -5,7 +5,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_FORM_LIMITS, readForm } from '../../server/api/form-fields';
-import type { ServerOptions } from '../../server/http/app';
+import { readFileSync } from 'node:fs';
+import { DEFAULT_SEED_PATH, type ServerOptions } from '../../server/http/app';
+import { parseSeed, type SeedContent } from '../../server/storage/seed';
 import { startBackend } from './servers';
 
 /** A cheap scrypt cost: sign-ups are set-up here, not what is measured. */
@@ -44,6 +46,28 @@ async function floorRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
+/**
+ * The demo seed with a quiz of 4,000 questions for today and tomorrow (UTC): a day's score saves
+ * may move a score by 5 points per question of the day's quiz, and each writer of the storm
+ * raises its score by 1 a write.
+ */
+function seedWithLongQuiz(): SeedContent {
+  const seed = JSON.parse(readFileSync(DEFAULT_SEED_PATH, 'utf8')) as { questions: object[] };
+  const day = (offset: number) => new Date(Date.now() + offset).toISOString().slice(0, 10);
+  const long = [day(0), day(24 * 60 * 60_000)].flatMap((date) =>
+    Array.from({ length: 4000 }, (_, i) => ({
+      question: `Storm question ${i + 1}?`,
+      option_a: 'a',
+      option_b: 'b',
+      option_c: 'c',
+      option_d: 'd',
+      correct_answer: 1,
+      date,
+    })),
+  );
+  return parseSeed({ ...seed, questions: [...seed.questions, ...long] });
+}
+
 async function main(): Promise<void> {
   const options = JSON.parse(process.argv[2] ?? '{}') as Pick<
     ServerOptions,
@@ -52,7 +76,7 @@ async function main(): Promise<void> {
   // The writers all sign up from this machine: the per-address sign-up limit is not measured here.
   const attemptLimits = { accountChangesPerAddress: { max: 1_000_000, windowMs: 60_000 } };
   const backend = await startBackend(
-    { ...options, scryptCost: CHEAP_SCRYPT, attemptLimits },
+    { ...options, scryptCost: CHEAP_SCRYPT, attemptLimits, seedContent: seedWithLongQuiz() },
     async (app) => {
       await app.register(floorRoutes);
     },

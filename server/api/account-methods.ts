@@ -1,6 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { identityKey } from '../accounts/identity-key';
 import { isSingleMailAddress } from '../accounts/mail';
+import { newSessionToken, sessionTokenHash } from '../accounts/session-tokens';
+import {
+  hasHiddenMailCharacters,
+  nameProblem,
+  nameSkeleton,
+  normalName,
+} from '../accounts/user-names';
 import type { Device, UniqueMember, UserAccount } from '../storage/repository';
 import { accepted, refused, type MethodResult } from './backend-reply';
 import type { BackendMethod, MethodContext, Services } from './method-context';
@@ -16,6 +23,11 @@ export const TEXTS = {
   tooManyAttempts: 'Too many sign-in attempts. Please wait a few minutes and try again.',
   tooManyRequests: 'Too many requests. Please wait a few minutes and try again.',
   emailInvalid: 'Please enter a valid e-mail address.',
+  emailHiddenCharacters:
+    'An e-mail address cannot contain invisible, control or full-width characters.',
+  userNameHiddenCharacters: 'A user name cannot contain invisible or control characters.',
+  userNameMixedScripts:
+    'A user name cannot mix letters of different alphabets, such as Latin and Cyrillic.',
   signedOut: 'You are signed out.',
   userNameRequired: 'Please enter a user name.',
   emailRequired: 'Please enter your e-mail address.',
@@ -60,13 +72,21 @@ export const userRecord = (user: UserAccount) => ({
   email: user.email ?? '',
 });
 
-/** The refusal for a user name or address that is missing, too long or (case aside) taken. */
-function profileProblem(userName: string, email: string): string | undefined {
+/**
+ * The refusal for a user name (in its normal form) or an address that is missing, too long or
+ * malformed. The rules on a name's characters hold for a new name only (`newName`): an account
+ * made before them keeps its name.
+ */
+function profileProblem(userName: string, email: string, newName = true): string | undefined {
   if (isBlank(userName)) return TEXTS.userNameRequired;
   if (isBlank(email)) return TEXTS.emailRequired;
   if (userName.length > MAX_USER_NAME) return TEXTS.userNameTooLong;
   if (email.length > MAX_EMAIL) return TEXTS.emailTooLong;
   if (!isSingleMailAddress(email)) return TEXTS.emailInvalid;
+  if (hasHiddenMailCharacters(email)) return TEXTS.emailHiddenCharacters;
+  const problem = newName ? nameProblem(userName) : undefined;
+  if (problem === 'hidden characters') return TEXTS.userNameHiddenCharacters;
+  if (problem === 'mixed scripts') return TEXTS.userNameMixedScripts;
   return undefined;
 }
 
@@ -91,8 +111,12 @@ const isDemoAccount = (user: UserAccount, services: Services) =>
   user.userName !== null &&
   identityKey(user.userName) === identityKey(services.demoUserName);
 
-/** Password guesses are counted per user name; an account without one by its id. */
-const guessSubject = (user: UserAccount) => user.userName ?? `#${user.id}`;
+/**
+ * Password guesses are counted per user name, by its look-alike key: a name signs in to the
+ * account it looks like, so its look-alikes share its count. An account without one by its id.
+ */
+const guessSubject = (user: UserAccount) =>
+  user.userName === null ? `#${user.id}` : nameSkeleton(user.userName);
 
 /** Sends a mail the request does not wait on for its answer; a failure is logged only. */
 async function sendNotice(
@@ -118,7 +142,7 @@ function temporaryPassword(): string {
 const user_signup: BackendMethod = {
   required: ['user_name', 'email', 'password'],
   async handle(context, services) {
-    const userName = context.fields.get('user_name')!;
+    const userName = normalName(context.fields.get('user_name')!);
     const email = context.fields.get('email')!;
     const password = context.fields.get('password')!;
     const problem = profileProblem(userName, email);
@@ -129,7 +153,8 @@ const user_signup: BackendMethod = {
     // worth limiting per network address.
     if (!(await attempts.accountChange(context.address)))
       return limited(TEXTS.tooManyRequests, services);
-    // Checked before the (slow) hash; the unique keys still decide when two sign-ups race.
+    // Checked before the (slow) hash; the unique keys still decide when two sign-ups race. A
+    // name that looks like an account's counts as that account's.
     if (await repository.findUserByName(userName)) return refused(TEXTS.userNameTaken);
     if (await repository.findUserByEmail(email)) return refused(TEXTS.emailTaken);
     const created = await repository.createUser({
@@ -152,7 +177,7 @@ const user_login: BackendMethod = {
     const userName = context.fields.get('user_name')!;
     const password = context.fields.get('password')!;
     const { repository, passwords, attempts, sessions, clock } = services;
-    const attempt = await attempts.signIn(userName, context.address);
+    const attempt = await attempts.signIn(nameSkeleton(userName), context.address);
     if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
     const user = await repository.findUserByName(userName);
     if (await passwords.verify(password, user?.passwordHash ?? null)) {
@@ -243,6 +268,7 @@ const forgot_password: BackendMethod = {
     if (email.length > MAX_EMAIL || !isSingleMailAddress(email)) {
       return refused(TEXTS.emailInvalid);
     }
+    if (hasHiddenMailCharacters(email)) return refused(TEXTS.emailHiddenCharacters);
     const { repository, passwords, attempts, mail, clock } = services;
     // Said openly: the limits count any address text, account or not, so the refusal tells
     // nothing about who has an account, and the owner is never left waiting for a mail that
@@ -297,36 +323,145 @@ const userData: BackendMethod = {
   },
 };
 
+/** How long a link to confirm a new e-mail address works. */
+export const CONFIRM_EMAIL_MS = 24 * HOUR;
+/** How long the link in the old address's notice cancels the change (and undoes it once made). */
+export const CANCEL_EMAIL_CHANGE_MS = 7 * 24 * HOUR;
+
+/** The pages that the links in e-mail change mails open. */
+export const EMAIL_CHANGE_PAGES = {
+  confirm: '/account/confirm-email',
+  cancel: '/account/cancel-email-change',
+} as const;
+
+const pageLink = (context: MethodContext, page: string, token: string) =>
+  `${context.origin.replace(/\/$/, '')}${page}?token=${token}`;
+
+/**
+ * A new e-mail address takes effect once confirmed through a link mailed to it: until then the
+ * account's mail (a forgot-password mail included) goes to its confirmed address, which is told
+ * of the change with a link that cancels it and ends every session of the account.
+ */
+async function requestEmailChange(
+  context: MethodContext,
+  services: Services,
+  user: UserAccount,
+  newEmail: string,
+): Promise<void> {
+  const confirmToken = newSessionToken();
+  const cancelToken = newSessionToken();
+  const now = services.clock();
+  const storedCancelHash = await services.repository.putEmailChange({
+    userId: user.id,
+    oldEmail: user.email,
+    newEmail,
+    confirmTokenHash: sessionTokenHash(confirmToken),
+    cancelTokenHash: sessionTokenHash(cancelToken),
+    confirmUntil: now + CONFIRM_EMAIL_MS,
+    cancelUntil: now + CANCEL_EMAIL_CHANGE_MS,
+    now,
+  });
+  await sendNotice(
+    context,
+    services,
+    newEmail,
+    'Please confirm your new Orvelta TV e-mail address',
+    confirmMail(user.userName, pageLink(context, EMAIL_CHANGE_PAGES.confirm, confirmToken)),
+  );
+  if (user.email) {
+    // While an earlier change can still be undone, its link stays the one that does it.
+    const cancelLink =
+      storedCancelHash === sessionTokenHash(cancelToken)
+        ? pageLink(context, EMAIL_CHANGE_PAGES.cancel, cancelToken)
+        : undefined;
+    await sendNotice(
+      context,
+      services,
+      user.email,
+      'A change of your Orvelta TV e-mail address was asked for',
+      changeNotice(user.userName, cancelLink),
+    );
+  }
+}
+
+function confirmMail(userName: string | null, link: string): string {
+  return [
+    `Hello${userName ? ` ${userName}` : ''},`,
+    '',
+    'Someone (hopefully you) asked to use this address for an Orvelta TV account.',
+    'To confirm it, open this link within 24 hours:',
+    '',
+    link,
+    '',
+    'Once confirmed, the account is signed out everywhere: sign in again in the app.',
+    'If you did not ask for it, ignore this message: nothing changes.',
+    '',
+    'Orvelta TV',
+  ].join('\n');
+}
+
+function changeNotice(userName: string | null, cancelLink: string | undefined): string {
+  return [
+    `Hello${userName ? ` ${userName}` : ''},`,
+    '',
+    'Someone asked to change the e-mail address of your Orvelta TV account. The new address',
+    'takes effect only once it is confirmed from a link mailed to it.',
+    '',
+    ...(cancelLink
+      ? [
+          'If you did not ask for this, open this link: it cancels the change (or undoes it,',
+          'within 7 days) and signs your account out everywhere.',
+          '',
+          cancelLink,
+          '',
+          'Then choose a new password: someone else may know yours.',
+        ]
+      : [
+          'If you did not ask for this, open the link of the first such message we sent to you:',
+          'it undoes the changes and signs your account out everywhere.',
+        ]),
+    '',
+    'Orvelta TV',
+  ].join('\n');
+}
+
 const user_dataUpdate: BackendMethod = {
   required: ['user_name', 'email', 'user_id'],
   async handle(context, services) {
     const session = await sessionUser(context, services);
     if (!session) return sessionEnded();
     if (isDemoAccount(session.user, services)) return refused(TEXTS.demoAccountFixed);
-    const userName = context.fields.get('user_name')!;
+    const { user } = session;
+    const typedName = context.fields.get('user_name')!.trim();
     const email = context.fields.get('email')!;
-    const problem = profileProblem(userName, email);
+    // The name as stored, in another case or not, is no new name: it stays as typed (an older
+    // account's name may not be in normal form, or may look like another's).
+    const sameName =
+      user.userName !== null && identityKey(typedName) === identityKey(user.userName);
+    const userName = sameName ? typedName : normalName(typedName);
+    const problem = profileProblem(userName, email, !sameName);
     if (problem) return refused(problem);
     // A refusal for a taken name or address tells that it is taken: limited like sign-up.
     if (!(await services.attempts.accountChange(context.address))) {
       return limited(TEXTS.tooManyRequests, services);
     }
-    const before = session.user.email;
-    const updated = await services.repository.updateProfile(session.user.id, userName, email);
-    if (!updated.ok) return refused(conflictText(updated.conflict));
-    // The address the account had is told, so a change it did not make does not go unseen.
-    if (before && identityKey(before) !== identityKey(email)) {
-      await sendNotice(
-        context,
-        services,
-        before,
-        'Your Orvelta TV e-mail address was changed',
-        accountNotice(
-          session.user.userName,
-          'the e-mail address of your Orvelta TV account was changed. Mail for the account now goes to the new address.',
-        ),
-      );
+    const { repository } = services;
+    const newAddress = user.email === null || identityKey(user.email) !== identityKey(email);
+    if (newAddress) {
+      const owner = await repository.findUserByEmail(email);
+      if (owner && owner.id !== user.id) return refused(TEXTS.emailTaken);
     }
+    // The record is answered as it now stands: with the new name, and with the confirmed
+    // address until the new one is confirmed.
+    const updated = await repository.updateProfile(
+      user.id,
+      userName,
+      newAddress ? user.email : email,
+    );
+    if (!updated.ok) return refused(conflictText(updated.conflict));
+    // Giving the confirmed address again withdraws a change not yet confirmed.
+    if (newAddress) await requestEmailChange(context, services, user, email);
+    else await repository.withdrawEmailChange(user.id);
     return accepted(TEXTS.profileUpdated, [userRecord(updated.user)]);
   },
 };

@@ -1,8 +1,8 @@
 import { isQuizDate, pickDailyQuestions } from './quiz-selection';
-import type { Question } from '../storage/repository';
+import type { Question, Repository } from '../storage/repository';
 import { ApiError } from './api-error';
 import { content } from './backend-reply';
-import type { BackendMethod } from './method-context';
+import type { BackendMethod, Services } from './method-context';
 import { claimedSession, sessionEnded, sessionUser } from './session-check';
 
 const questionRecord = (question: Question) => ({
@@ -21,19 +21,63 @@ export const LEADERBOARD_ENTRIES = 100;
 // Scores are whole numbers; nine digits keep any sum of them far inside SQLite's integers.
 const SCORE = /^-?\d{1,9}$/;
 
+/** Questions scheduled for the date win; other dates get theirs from the bank. */
+async function dailyQuestions(repository: Repository, date: string): Promise<Question[]> {
+  const scheduled = await repository.listQuestionsForDate(date);
+  return scheduled.length > 0
+    ? scheduled
+    : pickDailyQuestions(await repository.listQuestionBank(), date);
+}
+
+/** Each answer of the quiz adds or takes this many points. */
+export const POINTS_PER_QUESTION = 5;
+
+/**
+ * The quiz day of a moment: its date in UTC, written as the quiz's `today_date` is. The app asks
+ * for the quiz of its own local date, which the server does not know; UTC is the one day every
+ * device's saves are counted in.
+ */
+export const quizDay = (now: number) => new Date(now).toISOString().slice(0, 10);
+
+/** How many questions each recent day's quiz has, looked up once a minute per day. */
+class QuizSizes {
+  private readonly sizes = new Map<string, { count: Promise<number>; until: number }>();
+  constructor(private readonly ttlMs = 60_000) {}
+
+  count(repository: Repository, day: string, now: number): Promise<number> {
+    const known = this.sizes.get(day);
+    if (known && known.until > now) return known.count;
+    if (this.sizes.size > 8) this.sizes.clear();
+    const count = dailyQuestions(repository, day).then((questions) => questions.length);
+    // A failed lookup is not kept.
+    count.catch(() => this.sizes.delete(day));
+    this.sizes.set(day, { count, until: now + this.ttlMs });
+    return count;
+  }
+}
+
+const quizSizes = new WeakMap<Repository, QuizSizes>();
+
+/**
+ * The bound of a day's score saves: 5 points per question of the day's quiz, from where the
+ * score stood at the day's first save, whichever session or device saves.
+ */
+async function dayBound(services: Services) {
+  const { repository, clock } = services;
+  let sizes = quizSizes.get(repository);
+  if (!sizes) quizSizes.set(repository, (sizes = new QuizSizes()));
+  const now = clock();
+  const day = quizDay(now);
+  return { day, maxMove: POINTS_PER_QUESTION * (await sizes.count(repository, day, now)) };
+}
+
 export const quizMethods: Record<string, BackendMethod> = {
   getDailyQuiz: {
     required: ['today_date'],
     async handle({ fields }, { repository }) {
       const date = fields.get('today_date')!;
       if (!isQuizDate(date)) return content([]);
-      // Questions scheduled for the date win; other dates get five from the bank.
-      const scheduled = await repository.listQuestionsForDate(date);
-      const questions =
-        scheduled.length > 0
-          ? scheduled
-          : pickDailyQuestions(await repository.listQuestionBank(), date);
-      return content(questions.map(questionRecord));
+      return content((await dailyQuestions(repository, date)).map(questionRecord));
     },
   },
 
@@ -70,9 +114,11 @@ export const quizMethods: Record<string, BackendMethod> = {
       }
       // The entry shows the account's own name: the form's `user_name` is read by nobody, so
       // no one can put another name (or a long text) on the board. The save checks the session
-      // itself, in the same statement.
+      // itself, in the same statement. A score beyond the day's bound is saved at the bound
+      // rather than refused: the app reads no reply and keeps sending its running score, so an
+      // honest play that started from a stale score still lands as near to it as the day allows.
       const saved = await services.repository.saveScore(
-        { ...claim, score: Number(scoreText) || 0 },
+        { ...claim, score: Number(scoreText) || 0, ...(await dayBound(services)) },
         services.sessions.window(),
       );
       if (!saved) return sessionEnded(401);

@@ -21,6 +21,7 @@ import {
   SessionKeeper,
   type SessionLifetime,
 } from '../accounts/sessions';
+import { accountPages } from '../api/account-pages';
 import { apiRoutes } from '../api/api-routes';
 import { DEFAULT_FORM_LIMITS, type FormLimits } from '../api/form-fields';
 import { DEFAULT_ALLOWED_HOSTS } from '../api/media-urls';
@@ -239,8 +240,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     corsOrigins,
     decorateReply: !wwwDir,
   });
+  const services = methodServices(options, repository, passwords, clock);
+  await app.register(accountPages, { services });
   await app.register(apiRoutes, {
-    services: methodServices(options, repository, passwords, clock),
+    services,
     formLimits,
     media: {
       publicOrigin: options.publicOrigin,

@@ -14,6 +14,11 @@ export interface MigrationStep {
   name: string;
   sqlite: string;
   postgres: string;
+  /**
+   * Set on the step that adds the look-alike key of user names: the key is computed in code
+   * (see `nameSkeletonUpdates`), in the same transaction, right after the step.
+   */
+  keysNames?: true;
 }
 
 export const MIGRATIONS: readonly MigrationStep[] = [
@@ -250,6 +255,46 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   `,
     postgres: `
   CREATE INDEX leaderboard_by_reached ON leaderboard(reached_seq);
+  `,
+  },
+  {
+    // Look-alike user names share a key that is unique (existing accounts whose names collide
+    // keep theirs, and only the first of them gets the key); a change of e-mail address waits
+    // for the new address's confirmation and can be cancelled from the old one; a day's score
+    // saves are bounded from where the score stood at the day's first save.
+    name: 'name look-alike keys, e-mail changes, daily score bounds',
+    keysNames: true,
+    sqlite: `
+  ALTER TABLE users ADD COLUMN user_name_skeleton TEXT;
+  CREATE UNIQUE INDEX users_user_name_skeleton_unique ON users(user_name_skeleton);
+  CREATE TABLE email_changes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    old_email TEXT,
+    new_email TEXT NOT NULL,
+    confirm_token_hash TEXT UNIQUE,
+    cancel_token_hash TEXT NOT NULL UNIQUE,
+    confirm_until INTEGER NOT NULL,
+    cancel_until INTEGER NOT NULL,
+    confirmed_at INTEGER
+  );
+  ALTER TABLE leaderboard ADD COLUMN day TEXT;
+  ALTER TABLE leaderboard ADD COLUMN day_start_score INTEGER;
+  `,
+    postgres: `
+  ALTER TABLE users ADD COLUMN user_name_skeleton text;
+  CREATE UNIQUE INDEX users_user_name_skeleton_unique ON users(user_name_skeleton);
+  CREATE TABLE email_changes (
+    user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    old_email text,
+    new_email text NOT NULL,
+    confirm_token_hash text CONSTRAINT email_changes_confirm_unique UNIQUE,
+    cancel_token_hash text NOT NULL CONSTRAINT email_changes_cancel_unique UNIQUE,
+    confirm_until bigint NOT NULL,
+    cancel_until bigint NOT NULL,
+    confirmed_at bigint
+  );
+  ALTER TABLE leaderboard ADD COLUMN day text;
+  ALTER TABLE leaderboard ADD COLUMN day_start_score integer;
   `,
   },
 ];

@@ -1,9 +1,12 @@
 import pg from 'pg';
 import { identityKey } from '../accounts/identity-key';
+import { nameSkeleton } from '../accounts/user-names';
 import { MIGRATIONS } from './migrations';
 import type {
   Category,
   Device,
+  EmailChange,
+  EmailChangeOutcome,
   MusicVideo,
   NewUser,
   NewsPost,
@@ -22,9 +25,14 @@ import type {
   UserWriteResult,
   ViralItem,
 } from './repository';
+import { UNBOUNDED_MOVE } from './repository';
 import type { SeedContent } from './seed';
 import {
   claimValues,
+  emailChangeValues,
+  keyOf,
+  nameLookups,
+  nameSkeletonUpdates,
   newUserValues,
   numberedStatements,
   profileValues,
@@ -63,6 +71,7 @@ const SEED_SQL = numberedStatements(SHARED_SEED_STATEMENTS);
 
 const UNIQUE_CONSTRAINTS: Record<string, UniqueMember> = {
   users_user_name_key_unique: 'user_name',
+  users_user_name_skeleton_unique: 'user_name',
   users_email_key_unique: 'email',
   users_facebook_id_unique: 'facebook_id',
 };
@@ -95,22 +104,41 @@ interface QueuedSave {
   reject(error: unknown): void;
 }
 
-/** The score saves of one statement, each user once, as arrays of their values. */
+/** Where the entry's score stood at the day's first save, in the upsert's terms. */
+const DAY_START = `CASE WHEN leaderboard.day = EXCLUDED.day
+  THEN leaderboard.day_start_score ELSE leaderboard.score END`;
+const BOUNDED_SCORE = `GREATEST(${DAY_START}::bigint - save_bound.max_move,
+  LEAST(${DAY_START}::bigint + save_bound.max_move, save_bound.score))`;
+
+/**
+ * The score saves of one statement, each user once, as arrays of their values. A save is kept
+ * within its `maxMove` of where the score stood at the day's first save (0 for a new entry);
+ * the upsert reads the bound back from the statement's own values by user.
+ */
 const SAVE_SCORES = `
-  INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
-  SELECT users.id, COALESCE(users.user_name, ''), save.score,
-         nextval('leaderboard_reached_seq'), save.saved_at
-  FROM unnest($1::text[], $2::bigint[], $3::integer[], $4::bigint[], $5::bigint[], $6::bigint[])
-         AS save(token_hash, user_id, score, saved_at, used_after, created_after)
+  WITH save AS (
+    SELECT * FROM unnest($1::text[], $2::bigint[], $3::integer[], $4::bigint[], $5::bigint[],
+                         $6::bigint[], $7::text[], $8::bigint[])
+      AS save(token_hash, user_id, score, saved_at, used_after, created_after, day, max_move))
+  INSERT INTO leaderboard
+    (user_id, user_name, score, reached_seq, updated_at, day, day_start_score)
+  SELECT users.id, COALESCE(users.user_name, ''),
+         GREATEST(-save.max_move, LEAST(save.max_move, save.score)),
+         nextval('leaderboard_reached_seq'), save.saved_at, save.day, 0
+  FROM save
   JOIN sessions ON sessions.token_hash = save.token_hash AND sessions.user_id = save.user_id
   JOIN users ON users.id = sessions.user_id
   WHERE sessions.last_used_at > save.used_after AND sessions.created_at > save.created_after
   ORDER BY users.id
   ON CONFLICT (user_id) DO UPDATE SET
     user_name = EXCLUDED.user_name,
-    reached_seq = CASE WHEN leaderboard.score = EXCLUDED.score
+    reached_seq = CASE WHEN leaderboard.score = (SELECT ${BOUNDED_SCORE} FROM save AS save_bound
+                                                 WHERE save_bound.user_id = EXCLUDED.user_id)
                        THEN leaderboard.reached_seq ELSE EXCLUDED.reached_seq END,
-    score = EXCLUDED.score,
+    score = (SELECT ${BOUNDED_SCORE} FROM save AS save_bound
+             WHERE save_bound.user_id = EXCLUDED.user_id),
+    day_start_score = ${DAY_START},
+    day = EXCLUDED.day,
     updated_at = EXCLUDED.updated_at
   RETURNING user_id AS "userId", user_name AS "userName", score`;
 
@@ -192,12 +220,26 @@ export class PostgresRepository implements Repository {
       );
       for (let step = rows[0].done; step < MIGRATIONS.length; step++) {
         await db.query(MIGRATIONS[step].postgres);
+        if (MIGRATIONS[step].keysNames) await this.keyNames(db);
         await db.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
           step + 1,
           MIGRATIONS[step].name,
         ]);
       }
     });
+  }
+
+  private async keyNames(db: Queryable): Promise<void> {
+    const { rows } = await db.query<{ id: number; user_name: string }>(
+      SHARED_STATEMENTS.namedUsers,
+    );
+    const updates = nameSkeletonUpdates(rows);
+    if (updates.length === 0) return;
+    await db.query(
+      `UPDATE users SET user_name_skeleton = keyed.skeleton
+       FROM unnest($1::bigint[], $2::text[]) AS keyed(id, skeleton) WHERE users.id = keyed.id`,
+      [updates.map(({ id }) => id), updates.map(({ skeleton }) => skeleton)],
+    );
   }
 
   private query<T extends pg.QueryResultRow>(
@@ -240,7 +282,11 @@ export class PostgresRepository implements Repository {
   }
 
   async findUserByName(userName: string): Promise<UserAccount | undefined> {
-    return this.findUser(SQL.userByNameKey, identityKey(userName));
+    for (const [statement, key] of nameLookups(userName)) {
+      const user = await this.findUser(SQL[statement], key);
+      if (user) return user;
+    }
+    return undefined;
   }
 
   async findUserByEmail(email: string): Promise<UserAccount | undefined> {
@@ -251,7 +297,11 @@ export class PostgresRepository implements Repository {
     return this.findUser(SQL.userByFacebookId, facebookId);
   }
 
-  async updateProfile(id: number, userName: string, email: string): Promise<UserWriteResult> {
+  async updateProfile(
+    id: number,
+    userName: string,
+    email: string | null,
+  ): Promise<UserWriteResult> {
     return userWriteResult(
       () => this.one<UserRow>(SQL.updateProfile, profileValues(id, userName, email)),
       uniqueConflict,
@@ -284,6 +334,69 @@ export class PostgresRepository implements Repository {
 
   async deleteTemporaryPassword(userId: number): Promise<void> {
     await this.query(SQL.deleteTemporaryPassword, [userId]);
+  }
+
+  // E-mail changes
+
+  async putEmailChange(change: EmailChange): Promise<string> {
+    const row = await this.one<{ cancelTokenHash: string }>(
+      SQL.putEmailChange,
+      emailChangeValues(change),
+    );
+    return row!.cancelTokenHash;
+  }
+
+  /** Ends every session and the pending temporary password of an account. */
+  private async signOutEverywhere(userId: number, db: Queryable): Promise<void> {
+    await this.query(SQL.deleteUserSessions, [userId], db);
+    await this.query(SQL.deleteTemporaryPassword, [userId], db);
+  }
+
+  async confirmEmailChange(confirmTokenHash: string, now: number): Promise<EmailChangeOutcome> {
+    return this.transaction(async (db): Promise<EmailChangeOutcome> => {
+      // The row lock makes a second confirmation with the same token wait, then find it used.
+      const change = await this.one<{ userId: number; newEmail: string }>(
+        `${SQL.findEmailToConfirm} FOR UPDATE`,
+        [confirmTokenHash, now],
+        db,
+      );
+      if (!change) return undefined;
+      const { userId, newEmail } = change;
+      if (await this.one(SQL.emailTakenByOther, [keyOf(newEmail), userId], db)) {
+        await this.query(SQL.deleteEmailChange, [userId], db);
+        return { userId, taken: true };
+      }
+      await this.query(SQL.setEmail, [newEmail, keyOf(newEmail), userId], db);
+      await this.query(SQL.markEmailConfirmed, [now, userId], db);
+      await this.signOutEverywhere(userId, db);
+      return { userId, email: newEmail };
+    });
+  }
+
+  async withdrawEmailChange(userId: number): Promise<void> {
+    await this.query(SQL.withdrawEmailChange, [userId]);
+  }
+
+  async cancelEmailChange(cancelTokenHash: string, now: number): Promise<EmailChangeOutcome> {
+    return this.transaction(async (db): Promise<EmailChangeOutcome> => {
+      const change = await this.one<{ userId: number; oldEmail: string | null }>(
+        `${SQL.findEmailChangeToCancel} FOR UPDATE`,
+        [cancelTokenHash, now],
+        db,
+      );
+      if (!change) return undefined;
+      const { userId, oldEmail } = change;
+      await this.query(SQL.deleteEmailChange, [userId], db);
+      await this.signOutEverywhere(userId, db);
+      if (
+        oldEmail !== null &&
+        (await this.one(SQL.emailTakenByOther, [keyOf(oldEmail), userId], db))
+      ) {
+        return { userId, taken: true };
+      }
+      await this.query(SQL.setEmail, [oldEmail, keyOf(oldEmail), userId], db);
+      return { userId, email: oldEmail };
+    });
   }
 
   // Sessions
@@ -473,6 +586,8 @@ export class PostgresRepository implements Repository {
           statement.map(({ window }) => window.now),
           statement.map(({ window }) => window.usedAfter),
           statement.map(({ window }) => window.createdAfter),
+          statement.map(({ save }) => save.day ?? ''),
+          statement.map(({ save }) => save.maxMove ?? UNBOUNDED_MOVE),
         ]);
         const saved = new Map(rows.map((row) => [row.userId, row]));
         // A save without a row had no open session of its user.
@@ -555,7 +670,7 @@ export class PostgresRepository implements Repository {
       for (const player of content.players) {
         const { id } = (await this.one<{ id: number }>(
           SEED_SQL.player,
-          [player.user_name, identityKey(player.user_name), now],
+          [player.user_name, identityKey(player.user_name), nameSkeleton(player.user_name), now],
           db,
         ))!;
         await db.query(

@@ -9,13 +9,15 @@ import type { SeedContent } from './seed';
  * ("YYYY-MM-DD HH:MM:SS").
  */
 export interface Repository {
-  // Accounts. User names and e-mail addresses are unique regardless of case.
+  // Accounts. User names and e-mail addresses are unique regardless of case; user names also
+  // regardless of look-alike letters (see `nameSkeleton`).
   createUser(user: NewUser): Promise<UserWriteResult>;
   findUserById(id: number): Promise<UserAccount | undefined>;
+  /** By the name as stored first, then by a name that looks the same. */
   findUserByName(userName: string): Promise<UserAccount | undefined>;
   findUserByEmail(email: string): Promise<UserAccount | undefined>;
   findUserByFacebookId(facebookId: string): Promise<UserAccount | undefined>;
-  updateProfile(id: number, userName: string, email: string): Promise<UserWriteResult>;
+  updateProfile(id: number, userName: string, email: string | null): Promise<UserWriteResult>;
   updatePasswordHash(id: number, passwordHash: string): Promise<void>;
   updateDevice(id: number, device: Device): Promise<void>;
 
@@ -25,6 +27,25 @@ export interface Repository {
   /** Marks an unused, unexpired temporary password as used by a session; false if it was not. */
   claimTemporaryPassword(claim: TemporaryPasswordClaim): Promise<boolean>;
   deleteTemporaryPassword(userId: number): Promise<void>;
+
+  // Changes of e-mail address waiting for the new address's confirmation: at most one per user.
+  /** Stores a change; answers the cancel token hash the change now has (see `putEmailChange`). */
+  putEmailChange(change: EmailChange): Promise<string>;
+  /**
+   * Confirms the change of an unused, unexpired confirm token: the account takes the new
+   * address, every session of the account ends and a pending temporary password goes. Answers
+   * undefined for an unknown, used or expired token, and `taken` when another account has the
+   * address by now.
+   */
+  confirmEmailChange(confirmTokenHash: string, now: number): Promise<EmailChangeOutcome>;
+  /** Makes the confirm link of a user's change unusable; its cancel link keeps working. */
+  withdrawEmailChange(userId: number): Promise<void>;
+  /**
+   * Cancels the change of an unexpired cancel token: the account has its address before the
+   * change again (unless another account has taken it), every session of the account ends and
+   * a pending temporary password goes. Undefined for an unknown or expired token.
+   */
+  cancelEmailChange(cancelTokenHash: string, now: number): Promise<EmailChangeOutcome>;
 
   // Sessions, by the hash of their token.
   createSession(tokenHash: string, userId: number, createdAt: number): Promise<void>;
@@ -131,6 +152,21 @@ export interface TemporaryPasswordClaim {
   expiresAt: number;
 }
 
+export interface EmailChange {
+  userId: number;
+  /** The confirmed address the change replaces; null for an account without one. */
+  oldEmail: string | null;
+  newEmail: string;
+  confirmTokenHash: string;
+  cancelTokenHash: string;
+  confirmUntil: number;
+  cancelUntil: number;
+  now: number;
+}
+
+export type EmailChangeOutcome =
+  { userId: number; email: string | null } | { userId: number; taken: true } | undefined;
+
 export interface Category {
   id: number;
   name: string;
@@ -191,7 +227,18 @@ export interface ScoreSave {
   tokenHash: string;
   userId: number;
   score: number;
+  /** The quiz day of the save (YYYY-MM-DD); without one, the saves of one unnamed day. */
+  day?: string;
+  /**
+   * How far the day's saves may move the score from where it stood at the day's first save
+   * (0 for an account without an entry): a score beyond is saved at the bound. Without one,
+   * `UNBOUNDED_MOVE`.
+   */
+  maxMove?: number;
 }
+
+/** A move no score of nine digits reaches, within the 32-bit score column. */
+export const UNBOUNDED_MOVE = 1_000_000_000;
 
 /** Which sessions are still open at `now`: used after `usedAfter` and opened after `createdAfter`. */
 export interface SessionWindow {

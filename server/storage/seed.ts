@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { identityKey } from '../accounts/identity-key';
+import { nameSkeleton } from '../accounts/user-names';
 
 /**
  * The seed content: the catalogue a fresh database starts with. It lives in a JSON file that an
@@ -196,7 +196,7 @@ export function parseSeed(value: unknown, source = 'seed'): SeedContent {
   }
   const names = new Set<string>();
   for (const player of content['players'] as SeedPlayer[]) {
-    const key = identityKey(player.user_name);
+    const key = nameSkeleton(player.user_name);
     if (player.user_name.trim() === '') fail('players', 'has an empty user_name');
     if (names.has(key)) fail('players', `repeats the user_name "${player.user_name}"`);
     names.add(key);

@@ -1,5 +1,7 @@
 import { identityKey } from '../accounts/identity-key';
+import { nameSkeleton, normalName } from '../accounts/user-names';
 import type {
+  EmailChange,
   NewUser,
   TemporaryPasswordClaim,
   UniqueMember,
@@ -29,7 +31,44 @@ export const toUser = (row: UserRow): UserAccount => ({
   facebookId: row.facebook_id,
 });
 
-const keyOf = (text: string | null): string | null => (text === null ? null : identityKey(text));
+export const keyOf = (text: string | null): string | null =>
+  text === null ? null : identityKey(text);
+const skeletonOf = (name: string | null): string | null =>
+  name === null ? null : nameSkeleton(name);
+
+/**
+ * The lookups that find an account by a typed user name, in order: the name's key as typed,
+ * as kept (normal form), and its look-alike key. An account whose name as stored is typed is
+ * found by the first, also when another account's name looks the same.
+ */
+export function nameLookups(userName: string): ['userByNameKey' | 'userBySkeleton', string][] {
+  const typed = identityKey(userName);
+  const normal = identityKey(normalName(userName));
+  return [
+    ['userByNameKey', typed],
+    ...(normal === typed ? [] : [['userByNameKey', normal] as ['userByNameKey', string]]),
+    ['userBySkeleton', nameSkeleton(userName)],
+  ];
+}
+
+/**
+ * The look-alike keys of existing accounts, oldest account first: an account whose key an older
+ * one has already taken keeps none (it still signs in by its name as stored), and a new name
+ * like theirs is refused.
+ */
+export function nameSkeletonUpdates(
+  rows: readonly { id: number; user_name: string }[],
+): { id: number; skeleton: string }[] {
+  const taken = new Set<string>();
+  const updates: { id: number; skeleton: string }[] = [];
+  for (const row of [...rows].sort((a, b) => a.id - b.id)) {
+    const skeleton = nameSkeleton(row.user_name);
+    if (taken.has(skeleton)) continue;
+    taken.add(skeleton);
+    updates.push({ id: row.id, skeleton });
+  }
+  return updates;
+}
 
 /**
  * An insert or update of a user: the user as the write returned it, or the unique member it ran
@@ -71,16 +110,23 @@ const QUESTIONS = `SELECT id, question, option_a AS "optionA",
  */
 export const SHARED_STATEMENTS = {
   createUser: `INSERT INTO users
-      (user_name, user_name_key, email, email_key, password_hash, facebook_id,
-       device_id, device_type, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      (user_name, user_name_key, user_name_skeleton, email, email_key, password_hash,
+       facebook_id, device_id, device_type, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     RETURNING ${USER_COLUMNS}`,
   userById: userBy('id'),
   userByNameKey: userBy('user_name_key'),
+  userBySkeleton: userBy('user_name_skeleton'),
   userByEmailKey: userBy('email_key'),
   userByFacebookId: userBy('facebook_id'),
-  updateProfile: `UPDATE users SET user_name = ?, user_name_key = ?, email = ?, email_key = ?
+  // A name whose key stays the same keeps its look-alike key (which an account whose name
+  // collided with an older one's does not have).
+  updateProfile: `UPDATE users SET user_name = ?,
+      user_name_skeleton = CASE WHEN user_name_key = ? THEN user_name_skeleton ELSE ? END,
+      user_name_key = ?, email = ?, email_key = ?
     WHERE id = ? RETURNING ${USER_COLUMNS}`,
+  setNameSkeleton: 'UPDATE users SET user_name_skeleton = ? WHERE id = ?',
+  namedUsers: 'SELECT id, user_name FROM users WHERE user_name IS NOT NULL ORDER BY id',
   updatePasswordHash: 'UPDATE users SET password_hash = ? WHERE id = ?',
   updateDevice: 'UPDATE users SET device_id = ?, device_type = ? WHERE id = ?',
   putTemporaryPassword: `INSERT INTO temporary_passwords
@@ -110,6 +156,41 @@ export const SHARED_STATEMENTS = {
   clearAttempts: 'DELETE FROM attempts WHERE key = ?',
   peekAttempt: `SELECT count, window_start AS "windowStart" FROM attempts
       WHERE key = ? AND window_start > ?`,
+  // A new change replaces a pending one; while a confirmed change can still be cancelled, the
+  // address before it and its cancel link are kept, so a second change cannot take them away.
+  putEmailChange: `INSERT INTO email_changes
+      (user_id, old_email, new_email, confirm_token_hash, cancel_token_hash,
+       confirm_until, cancel_until, confirmed_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, NULL)
+    ON CONFLICT (user_id) DO UPDATE SET
+      new_email = EXCLUDED.new_email,
+      confirm_token_hash = EXCLUDED.confirm_token_hash,
+      confirm_until = EXCLUDED.confirm_until,
+      old_email = CASE WHEN email_changes.confirmed_at IS NOT NULL
+                        AND email_changes.cancel_until > ?
+                       THEN email_changes.old_email ELSE EXCLUDED.old_email END,
+      cancel_token_hash = CASE WHEN email_changes.confirmed_at IS NOT NULL
+                                AND email_changes.cancel_until > ?
+                               THEN email_changes.cancel_token_hash
+                               ELSE EXCLUDED.cancel_token_hash END,
+      cancel_until = CASE WHEN email_changes.confirmed_at IS NOT NULL
+                           AND email_changes.cancel_until > ?
+                          THEN email_changes.cancel_until ELSE EXCLUDED.cancel_until END,
+      confirmed_at = CASE WHEN email_changes.confirmed_at IS NOT NULL
+                           AND email_changes.cancel_until > ?
+                          THEN email_changes.confirmed_at ELSE NULL END
+    RETURNING cancel_token_hash AS "cancelTokenHash"`,
+  findEmailToConfirm: `SELECT user_id AS "userId", new_email AS "newEmail" FROM email_changes
+    WHERE confirm_token_hash = ? AND confirm_until > ?`,
+  findEmailChangeToCancel: `SELECT user_id AS "userId", old_email AS "oldEmail"
+    FROM email_changes WHERE cancel_token_hash = ? AND cancel_until > ?`,
+  emailTakenByOther: 'SELECT 1 AS taken FROM users WHERE email_key = ? AND id <> ?',
+  setEmail: 'UPDATE users SET email = ?, email_key = ? WHERE id = ?',
+  markEmailConfirmed: `UPDATE email_changes SET confirmed_at = ?, confirm_token_hash = NULL
+    WHERE user_id = ?`,
+  deleteEmailChange: 'DELETE FROM email_changes WHERE user_id = ?',
+  withdrawEmailChange: 'UPDATE email_changes SET confirm_token_hash = NULL WHERE user_id = ?',
+  deleteUserSessions: 'DELETE FROM sessions WHERE user_id = ?',
   pruneAttempts: `DELETE FROM attempts WHERE key IN
       (SELECT key FROM attempts WHERE window_start < ? LIMIT ?)`,
   newsCategories: categories('news_categories'),
@@ -126,6 +207,7 @@ export type SharedStatement = keyof typeof SHARED_STATEMENTS;
 export const newUserValues = (user: NewUser): unknown[] => [
   user.userName,
   keyOf(user.userName),
+  skeletonOf(user.userName),
   user.email,
   keyOf(user.email),
   user.passwordHash,
@@ -136,12 +218,29 @@ export const newUserValues = (user: NewUser): unknown[] => [
 ];
 
 /** The values of `updateProfile`, in the statement's order. */
-export const profileValues = (id: number, userName: string, email: string): unknown[] => [
+export const profileValues = (id: number, userName: string, email: string | null): unknown[] => [
   userName,
   identityKey(userName),
+  nameSkeleton(userName),
+  identityKey(userName),
   email,
-  identityKey(email),
+  keyOf(email),
   id,
+];
+
+/** The values of `putEmailChange`, in the statement's order. */
+export const emailChangeValues = (change: EmailChange): unknown[] => [
+  change.userId,
+  change.oldEmail,
+  change.newEmail,
+  change.confirmTokenHash,
+  change.cancelTokenHash,
+  change.confirmUntil,
+  change.cancelUntil,
+  change.now,
+  change.now,
+  change.now,
+  change.now,
 ];
 
 /** The values of `claimTemporaryPassword`, in the statement's order. */
@@ -157,7 +256,8 @@ export const claimValues = (claim: TemporaryPasswordClaim): unknown[] => [
 export const SHARED_SEED_STATEMENTS = {
   isSeeded: "SELECT 1 FROM meta WHERE key = 'seeded_at'",
   markSeeded: "INSERT INTO meta (key, value) VALUES ('seeded_at', ?)",
-  player: 'INSERT INTO users (user_name, user_name_key, created_at) VALUES (?, ?, ?) RETURNING id',
+  player: `INSERT INTO users (user_name, user_name_key, user_name_skeleton, created_at)
+    VALUES (?, ?, ?, ?) RETURNING id`,
 } as const;
 
 /**

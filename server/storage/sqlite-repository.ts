@@ -2,10 +2,13 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { identityKey } from '../accounts/identity-key';
+import { nameSkeleton } from '../accounts/user-names';
 import { MIGRATIONS } from './migrations';
 import type {
   Category,
   Device,
+  EmailChange,
+  EmailChangeOutcome,
   MusicVideo,
   NewUser,
   NewsPost,
@@ -24,9 +27,14 @@ import type {
   UserWriteResult,
   ViralItem,
 } from './repository';
+import { UNBOUNDED_MOVE } from './repository';
 import type { SeedContent } from './seed';
 import {
   claimValues,
+  emailChangeValues,
+  keyOf,
+  nameLookups,
+  nameSkeletonUpdates,
   newUserValues,
   profileValues,
   PRUNE_BATCH,
@@ -45,6 +53,7 @@ function uniqueConflict(error: unknown): UniqueMember | undefined {
     return undefined;
   }
   if (error.message.includes('users.user_name_key')) return 'user_name';
+  if (error.message.includes('users.user_name_skeleton')) return 'user_name';
   if (error.message.includes('users.email_key')) return 'email';
   if (error.message.includes('users.facebook_id')) return 'facebook_id';
   return undefined;
@@ -75,6 +84,11 @@ const SCORES = 'SELECT user_id, user_name, score FROM leaderboard';
 type ScoreRow = [number, string, number];
 const toScore = ([userId, userName, score]: ScoreRow) =>
   ({ userId, userName, score }) satisfies ScoreEntry;
+
+/** Where the entry's score stood at the day's first save, in an upsert's terms. */
+const DAY_START = `CASE WHEN leaderboard.day = @day
+  THEN leaderboard.day_start_score ELSE leaderboard.score END`;
+const BOUNDED_SCORE = `MAX(${DAY_START} - @maxMove, MIN(${DAY_START} + @maxMove, @score))`;
 
 /**
  * The row a write's RETURNING clause gives. Read with `all()`, not `get()`: SQLite runs its
@@ -120,22 +134,26 @@ function prepareStatements(db: Database.Database) {
     listVideos: db.prepare(`${VIDEOS} ORDER BY created_at DESC, id DESC`).raw(),
     findVideo: db.prepare(`${VIDEOS} WHERE id = ?`).raw(),
     listViralItems: db.prepare(`${VIRAL_ITEMS} ORDER BY created_at DESC, id DESC`).raw(),
-    // One entry per user, last score wins, written only for a session of that user. The rank
+    // One entry per user, last score wins, written only for a session of that user, and kept
+    // within `maxMove` of where it stood at the day's first save (0 for a new entry). The rank
     // sequence moves only when the score changes, so equal scores keep the order in which they
     // were reached.
     saveScore: db
       .prepare(
-        `INSERT INTO leaderboard (user_id, user_name, score, reached_seq, updated_at)
-       SELECT users.id, COALESCE(users.user_name, ''), @score,
-              (SELECT COALESCE(MAX(reached_seq), 0) + 1 FROM leaderboard), @now
+        `INSERT INTO leaderboard
+         (user_id, user_name, score, reached_seq, updated_at, day, day_start_score)
+       SELECT users.id, COALESCE(users.user_name, ''), MAX(-@maxMove, MIN(@maxMove, @score)),
+              (SELECT COALESCE(MAX(reached_seq), 0) + 1 FROM leaderboard), @now, @day, 0
        FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = @tokenHash AND sessions.user_id = @userId
          AND sessions.last_used_at > @usedAfter AND sessions.created_at > @createdAfter
        ON CONFLICT(user_id) DO UPDATE SET
          user_name = excluded.user_name,
-         reached_seq = CASE WHEN leaderboard.score = excluded.score
+         reached_seq = CASE WHEN leaderboard.score = ${BOUNDED_SCORE}
                             THEN leaderboard.reached_seq ELSE excluded.reached_seq END,
-         score = excluded.score,
+         score = ${BOUNDED_SCORE},
+         day_start_score = ${DAY_START},
+         day = @day,
          updated_at = excluded.updated_at
        RETURNING user_id, user_name, score`,
       )
@@ -163,7 +181,7 @@ type SaveOutcome = { entry: ScoreEntry | undefined } | { error: unknown };
 
 /** A score save waiting for the commit of its turn. */
 interface QueuedSave {
-  params: ScoreSave & SessionWindow;
+  params: Required<ScoreSave> & SessionWindow;
   resolve(entry: ScoreEntry | undefined): void;
   reject(error: unknown): void;
 }
@@ -240,10 +258,20 @@ export class SqliteRepository implements Repository {
         const done = this.db.pragma('user_version', { simple: true }) as number;
         for (let step = done; step < MIGRATIONS.length; step++) {
           this.db.exec(MIGRATIONS[step].sqlite);
+          if (MIGRATIONS[step].keysNames) this.keyNames();
         }
         if (done < MIGRATIONS.length) this.db.pragma(`user_version = ${MIGRATIONS.length}`);
       })
       .immediate();
+  }
+
+  private keyNames(): void {
+    const rows = this.db.prepare(SHARED_STATEMENTS.namedUsers).all() as {
+      id: number;
+      user_name: string;
+    }[];
+    const update = this.db.prepare(SHARED_STATEMENTS.setNameSkeleton);
+    for (const { id, skeleton } of nameSkeletonUpdates(rows)) update.run(skeleton, id);
   }
 
   // Accounts
@@ -266,7 +294,11 @@ export class SqliteRepository implements Repository {
   }
 
   async findUserByName(userName: string): Promise<UserAccount | undefined> {
-    return SqliteRepository.user(this.statements.userByNameKey, identityKey(userName));
+    for (const [statement, key] of nameLookups(userName)) {
+      const user = SqliteRepository.user(this.statements[statement], key);
+      if (user) return user;
+    }
+    return undefined;
   }
 
   async findUserByEmail(email: string): Promise<UserAccount | undefined> {
@@ -277,7 +309,11 @@ export class SqliteRepository implements Repository {
     return SqliteRepository.user(this.statements.userByFacebookId, facebookId);
   }
 
-  async updateProfile(id: number, userName: string, email: string): Promise<UserWriteResult> {
+  async updateProfile(
+    id: number,
+    userName: string,
+    email: string | null,
+  ): Promise<UserWriteResult> {
     return userWriteResult(
       () => returned<UserRow>(this.statements.updateProfile, ...profileValues(id, userName, email)),
       uniqueConflict,
@@ -309,6 +345,65 @@ export class SqliteRepository implements Repository {
 
   async deleteTemporaryPassword(userId: number): Promise<void> {
     this.statements.deleteTemporaryPassword.run(userId);
+  }
+
+  // E-mail changes
+
+  async putEmailChange(change: EmailChange): Promise<string> {
+    const row = returned<{ cancelTokenHash: string }>(
+      this.statements.putEmailChange,
+      ...emailChangeValues(change),
+    );
+    return row!.cancelTokenHash;
+  }
+
+  /** Ends every session and the pending temporary password of an account. */
+  private signOutEverywhere(userId: number): void {
+    this.statements.deleteUserSessions.run(userId);
+    this.statements.deleteTemporaryPassword.run(userId);
+  }
+
+  async confirmEmailChange(confirmTokenHash: string, now: number): Promise<EmailChangeOutcome> {
+    const s = this.statements;
+    return this.db
+      .transaction((): EmailChangeOutcome => {
+        const change = s.findEmailToConfirm.get(confirmTokenHash, now) as
+          { userId: number; newEmail: string } | undefined;
+        if (!change) return undefined;
+        const { userId, newEmail } = change;
+        if (s.emailTakenByOther.get(keyOf(newEmail), userId)) {
+          s.deleteEmailChange.run(userId);
+          return { userId, taken: true };
+        }
+        s.setEmail.run(newEmail, keyOf(newEmail), userId);
+        s.markEmailConfirmed.run(now, userId);
+        this.signOutEverywhere(userId);
+        return { userId, email: newEmail };
+      })
+      .immediate();
+  }
+
+  async withdrawEmailChange(userId: number): Promise<void> {
+    this.statements.withdrawEmailChange.run(userId);
+  }
+
+  async cancelEmailChange(cancelTokenHash: string, now: number): Promise<EmailChangeOutcome> {
+    const s = this.statements;
+    return this.db
+      .transaction((): EmailChangeOutcome => {
+        const change = s.findEmailChangeToCancel.get(cancelTokenHash, now) as
+          { userId: number; oldEmail: string | null } | undefined;
+        if (!change) return undefined;
+        const { userId, oldEmail } = change;
+        s.deleteEmailChange.run(userId);
+        this.signOutEverywhere(userId);
+        if (oldEmail !== null && s.emailTakenByOther.get(keyOf(oldEmail), userId)) {
+          return { userId, taken: true };
+        }
+        s.setEmail.run(oldEmail, keyOf(oldEmail), userId);
+        return { userId, email: oldEmail };
+      })
+      .immediate();
   }
 
   // Sessions
@@ -435,7 +530,8 @@ export class SqliteRepository implements Repository {
    */
   saveScore(save: ScoreSave, window: SessionWindow): Promise<ScoreEntry | undefined> {
     return new Promise((resolve, reject) => {
-      if (this.queuedSaves.push({ params: { ...save, ...window }, resolve, reject }) === 1) {
+      const params = { day: '', maxMove: UNBOUNDED_MOVE, ...save, ...window };
+      if (this.queuedSaves.push({ params, resolve, reject }) === 1) {
         setImmediate(() => this.commitQueuedSaves());
       }
     });
@@ -519,7 +615,9 @@ export class SqliteRepository implements Repository {
         );
         content.players.forEach((seedPlayer, index) => {
           const name = seedPlayer.user_name;
-          const { id } = player.get(name, identityKey(name), now) as { id: number };
+          const { id } = player.get(name, identityKey(name), nameSkeleton(name), now) as {
+            id: number;
+          };
           entry.run(id, seedPlayer.user_name, seedPlayer.score, index + 1, now);
         });
         db.prepare(SHARED_SEED_STATEMENTS.markSeeded).run(String(now));

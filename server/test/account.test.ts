@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TEXTS } from '../api/account-methods';
 import { SESSION_ENDED } from '../api/session-check';
-import { type Account, logIn, signUp, startServer, type TestServer } from './support';
+import {
+  type Account,
+  logIn,
+  mailedLink,
+  openLink,
+  signUp,
+  startServer,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 before(async () => {
@@ -221,10 +229,19 @@ describe('user_dataUpdate', () => {
     ]);
     assert.equal(body.status, 'true');
     assert.equal(body.msg, TEXTS.profileUpdated);
+    // The name takes effect at once, the address once confirmed from the mailed link.
     assert.deepEqual(body.response, [
+      { id: account.id, user_name: 'Renamed', email: account.email },
+    ]);
+    assert.equal(
+      (await openLink(mailedLink(server, 'renamed@example.test', 'confirm-email'))).status,
+      200,
+    );
+    const renamed = await logIn(server, 'renamed', account.password);
+    assert.equal(renamed.body.status, 'true');
+    assert.deepEqual(renamed.body.response, [
       { id: account.id, user_name: 'Renamed', email: 'renamed@example.test' },
     ]);
-    assert.equal((await logIn(server, 'renamed', account.password)).body.status, 'true');
     assert.equal((await logIn(server, account.userName, account.password)).body.status, 'false');
     const taken = await server.post(
       'user_signup',

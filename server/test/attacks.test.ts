@@ -12,6 +12,7 @@ import {
   type Fields,
   formOf,
   logIn,
+  longQuizContent,
   nameOnlyUser,
   signUp,
   startServer,
@@ -477,7 +478,10 @@ describe('sessions', () => {
       assert.equal((await update('thief@evil.example')).body.status, 'true');
       assert.deepEqual(
         server.mail.messages.map((mail) => [mail.to, mail.subject]),
-        [[account.email.toUpperCase(), 'Your Orvelta TV e-mail address was changed']],
+        [
+          ['thief@evil.example', 'Please confirm your new Orvelta TV e-mail address'],
+          [account.email.toUpperCase(), 'A change of your Orvelta TV e-mail address was asked for'],
+        ],
       );
       const changed = await server.post('change_password', [
         ['old_password', account.password],
@@ -486,7 +490,8 @@ describe('sessions', () => {
         ...session(account),
       ]);
       assert.equal(changed.body.status, 'true');
-      assert.deepEqual(server.mail.messages.at(-1)?.to, 'thief@evil.example');
+      // Unconfirmed, the new address gets nothing more: the notice goes to the confirmed one.
+      assert.deepEqual(server.mail.messages.at(-1)?.to, account.email.toUpperCase());
       assert.equal(server.mail.messages.at(-1)?.subject, 'Your Orvelta TV password was changed');
       for (const mail of server.mail.messages) assert.ok(!mail.text.includes('n3w-pass'));
     });
@@ -614,7 +619,7 @@ describe('guessing without locking the owner out', () => {
 
 describe('the leaderboard', () => {
   it("shows the account's own name whatever the form says, and the top 100 only", async () => {
-    await withServer({}, async (server) => {
+    await withServer({ seedContent: longQuizContent(2000) }, async (server) => {
       const player = await signUp(server, 'Honest');
       for (const sent of ['stargazer', 'x'.repeat(64 * 1024), '']) {
         const { body } = await server.post('setLeadeboardEntry', [

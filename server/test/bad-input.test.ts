@@ -3,7 +3,16 @@ import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { BACKEND_METHODS as CATALOGUE } from '../../src/providers/auth-service/backend-catalogue';
 import { BACKEND_METHODS } from '../api/api-routes';
-import { type Account, FakeFacebook, logIn, signUp, startServer, type TestServer } from './support';
+import {
+  type Account,
+  FakeFacebook,
+  logIn,
+  mailedLink,
+  openLink,
+  signUp,
+  startServer,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 let account: Account;
@@ -319,11 +328,20 @@ describe('quotes and SQL metacharacters', () => {
         ['user_id', String(created.id)],
         ['token', created.token],
       ]);
+      // The new address takes effect once confirmed, which signs the account out everywhere.
       assert.deepEqual(updated.body.response[0], {
+        id: created.id,
+        user_name: `${name}!`,
+        email: created.email,
+      });
+      assert.equal((await openLink(mailedLink(server, address(i), 'confirm-email'))).status, 200);
+      const again = await logIn(server, `${name}!`, created.password);
+      assert.deepEqual(again.body.response[0], {
         id: created.id,
         user_name: `${name}!`,
         email: address(i),
       });
+      created.token = again.body.token;
       const changed = await server.post('change_password', [
         ['old_password', created.password],
         ['new_password', `'${i}"--;`],

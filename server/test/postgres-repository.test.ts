@@ -8,7 +8,7 @@ import { PostgresRepository } from '../storage/postgres-repository';
 import type { Repository, UserAccount } from '../storage/repository';
 import { loadSeedFile, parseSeed } from '../storage/seed';
 import { SqliteRepository } from '../storage/sqlite-repository';
-import { checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
+import { checkDailyBounds, checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
 import { createScratchDatabase, type ScratchDatabase } from '../../tools/scratch-postgres';
 import { TEST_DATABASE_URL, tempDir } from './support';
 
@@ -195,6 +195,11 @@ describe(
     it('saves a score only for an open session of that user, always under the account name', async () => {
       const [repository] = await repositoriesOn(await freshDatabase(), 1);
       await checkScoreSaves(repository);
+    });
+
+    it("keeps a day's saves within their bound of the day's first score, concurrent ones from several processes included", async () => {
+      const repositories = await repositoriesOn(await freshDatabase(), 3);
+      await checkDailyBounds(repositories[0], repositories);
     });
 
     it('answers each score save of one turn on its own, two of one user in the order sent', async () => {

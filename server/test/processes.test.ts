@@ -12,6 +12,7 @@ import {
   createTestDatabase,
   type Fields,
   formOf,
+  longQuizSeed,
   type Reply,
   type TestDatabase,
   tempDir,
@@ -168,9 +169,12 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
     database = await createTestDatabase();
     // Started together: they migrate and seed the fresh database at the same moment.
     // Behind a proxy on this machine, which names each client.
+    // The day's quiz is long enough for the scores far from 0 that the saves below send.
+    const seedPath = join(www.path, 'long-quiz-seed.json');
+    writeFileSync(seedPath, JSON.stringify(longQuizSeed(400)));
     servers = await Promise.all(
       Array.from({ length: 4 }, () =>
-        startProcess('main.ts', database, { TRUST_PROXY: 'loopback' }),
+        startProcess('main.ts', database, { TRUST_PROXY: 'loopback', SEED_PATH: seedPath }),
       ),
     );
   });

@@ -4,11 +4,12 @@ import { SESSION_ENDED } from '../api/session-check';
 import { isQuizDate, pickDailyQuestions } from '../api/quiz-selection';
 import type { Question } from '../storage/repository';
 import { parseSeed, type SeedQuestion } from '../storage/seed';
-import { type Account, signUp, startServer, type TestServer } from './support';
+import { type Account, longQuizQuestions, signUp, startServer, type TestServer } from './support';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ seed: false });
+  // Scores far from 0 are saved: the day's quiz is long enough for them.
+  server = await startServer({ seedContent: parseSeed({ questions: longQuizQuestions(400) }) });
 });
 after(() => server.close());
 

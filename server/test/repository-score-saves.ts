@@ -81,3 +81,47 @@ export async function checkSavesOfOneTurn(repository: Repository): Promise<void>
   );
   assert.deepEqual([stored.get(a), stored.get(b), stored.get(c)], [4, undefined, 7]);
 }
+
+/**
+ * A day's saves stay within `maxMove` of where the score stood at the day's first save (0 for a
+ * new entry), in either direction, also when many of them come at once; the next day starts
+ * from where the last one left the score.
+ */
+export async function checkDailyBounds(
+  repository: Repository,
+  writers: readonly Repository[] = [repository],
+): Promise<void> {
+  const player = await addPlayer(repository, 'Bounded');
+  const open = { now: 10, usedAfter: 0, createdAfter: 0 };
+  const save = (score: number, day: string, writer = repository) =>
+    writer.saveScore(
+      { tokenHash: `session-${player}`, userId: player, score, day, maxMove: 50 },
+      open,
+    );
+  const steps: [day: string, sent: number, saved: number][] = [
+    ['2027-01-04', 30, 30],
+    ['2027-01-04', 999_999_999, 50],
+    ['2027-01-04', -999_999_999, -50],
+    ['2027-01-04', 45, 45],
+    // The next day starts from 45.
+    ['2027-01-05', 999_999_999, 95],
+    ['2027-01-05', -5, -5],
+    ['2027-01-05', -10, -5],
+  ];
+  for (const [day, sent, saved] of steps) {
+    assert.equal((await save(sent, day))?.score, saved, `${sent} on ${day}`);
+  }
+  // Concurrent saves, in one turn and over several turns, through every writer: none goes
+  // beyond the day's bound.
+  const sent = Array.from({ length: 60 }, (_, i) => (i % 2 ? 1 : -1) * (i * 1_000_003));
+  const answers = await Promise.all(
+    sent.map(async (score, i) => {
+      if (i % 3 === 0) await new Promise((resolve) => setImmediate(resolve));
+      return save(score, '2027-01-06', writers[i % writers.length]);
+    }),
+  );
+  // The day starts from -5.
+  for (const answer of answers) assert.ok(answer && Math.abs(answer.score + 5) <= 50);
+  const stored = (await repository.findScore(player))!.score;
+  assert.ok(answers.some((answer) => answer!.score === stored));
+}

@@ -8,7 +8,12 @@ import { after, describe, it } from 'node:test';
 import { DEFAULT_SEED_PATH, SERVER_DIR } from '../http/app';
 import { loadSeedFile } from '../storage/seed';
 import { SqliteRepository } from '../storage/sqlite-repository';
-import { addPlayer, checkSavesOfOneTurn, checkScoreSaves } from './repository-score-saves';
+import {
+  addPlayer,
+  checkDailyBounds,
+  checkSavesOfOneTurn,
+  checkScoreSaves,
+} from './repository-score-saves';
 import { tempDir } from './support';
 
 const dir = tempDir();
@@ -104,6 +109,15 @@ describe('SqliteRepository', () => {
   it('saves a score only for an open session of that user, always under the account name', async () => {
     const repository = new SqliteRepository(join(dir.path, 'scores.sqlite'));
     await checkScoreSaves(repository);
+    await repository.close();
+  });
+
+  it("keeps a day's saves within their bound of the day's first score, concurrent ones included", async () => {
+    const path = join(dir.path, 'bounds.sqlite');
+    const repository = new SqliteRepository(path);
+    const other = new SqliteRepository(path);
+    await checkDailyBounds(repository, [repository, other]);
+    await other.close();
     await repository.close();
   });
 

@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { buildServer, type ServerOptions } from '../http/app';
+import { buildServer, DEFAULT_SEED_PATH, type ServerOptions } from '../http/app';
 import type { FacebookVerifier } from '../accounts/facebook';
 import { isSingleMailAddress, type MailMessage, type MailTransport } from '../accounts/mail';
 import type { ScryptCost } from '../accounts/passwords';
 import { PostgresRepository } from '../storage/postgres-repository';
 import type { Repository } from '../storage/repository';
+import { parseSeed, type SeedContent, type SeedQuestion } from '../storage/seed';
 import { SqliteRepository } from '../storage/sqlite-repository';
 import { createScratchDatabase } from '../../tools/scratch-postgres';
 
@@ -295,4 +296,50 @@ export async function logIn(
     ['userDeviceId', 'null'],
     ['userDeviceType', 'null'],
   ]);
+}
+
+/**
+ * A quiz of `count` questions scheduled for today and tomorrow (UTC), for tests that save scores
+ * far from 0: a day's saves may move a score by 5 points per question of the day's quiz.
+ * Tomorrow's too, so that a test running over midnight keeps its bound.
+ */
+export function longQuizQuestions(count: number): SeedQuestion[] {
+  const day = (offset: number) => new Date(Date.now() + offset).toISOString().slice(0, 10);
+  return [day(0), day(24 * 60 * 60_000)].flatMap((date) =>
+    Array.from({ length: count }, (_, i) => ({
+      question: `Long quiz question ${i + 1}?`,
+      option_a: 'a',
+      option_b: 'b',
+      option_c: 'c',
+      option_d: 'd',
+      correct_answer: 1,
+      date,
+    })),
+  );
+}
+
+/** The default seed (as its file holds it) with `longQuizQuestions` added. */
+export function longQuizSeed(count: number): Record<string, unknown> {
+  const seed = JSON.parse(readFileSync(DEFAULT_SEED_PATH, 'utf8')) as Record<string, unknown>;
+  return { ...seed, questions: [...(seed['questions'] as object[]), ...longQuizQuestions(count)] };
+}
+
+/** `longQuizSeed` as a server's seed content. */
+export const longQuizContent = (count: number): SeedContent => parseSeed(longQuizSeed(count));
+
+/** The link to `page` ("confirm-email" or "cancel-email-change") in the last mail to `to` with one. */
+export function mailedLink(server: TestServer, to: string, page: string): string {
+  const pattern = new RegExp(`https?://\\S+/account/${page}\\?token=\\S+`);
+  const link = server.mail.messages
+    .filter((message) => message.to === to)
+    .map((message) => pattern.exec(message.text)?.[0])
+    .findLast((found) => found !== undefined);
+  assert.ok(link, `no ${page} link in the mail to ${to}`);
+  return link;
+}
+
+/** Opens a mailed link as its reader does, in a browser: a GET that answers a page. */
+export async function openLink(link: string): Promise<{ status: number; text: string }> {
+  const response = await fetch(link);
+  return { status: response.status, text: await response.text() };
 }
