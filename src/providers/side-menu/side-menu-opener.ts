@@ -15,10 +15,11 @@ const SLIDE_END_WAIT_MS = 3000;
 /**
  * Opens the side menu, whose code is loaded only when it is first asked for: no first screen
  * shows it, and building it at start cost a long task right after the first screen was up. It
- * is asked for in an idle moment once the first screen has settled (`prepare`), or by an earlier
- * open. The root renders the menu once `wanted` is true. The rest of the menu (its rows, their actions,
- * its view) lives with the root in app/side-menu/; this part sits here because screens open the
- * menu (the dashboard's header), and screens reach the providers, never the root.
+ * is asked for in an idle moment once the first screen has settled (`prepare`), or by an
+ * earlier open. The root renders the menu once `wanted` is true. The rest of the menu (its rows,
+ * their actions, its view) lives with the root in app/side-menu/; this part sits here because
+ * screens open the menu (the dashboard's header), and screens reach the providers, never the
+ * root.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenuOpener {
