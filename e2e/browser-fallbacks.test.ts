@@ -22,7 +22,7 @@ type Theme = 'light-theme' | 'dark-theme';
 const INVITATION =
   'Check out the orvelta TV app... download from here : Google Play URL - ' +
   'https://play.google.com/store/apps/details?id=tv.orvelta.app, ' +
-  'App Store URL : https://apps.apple.com/app/orvelta-tv/id0000000000';
+  'App Store URL : https://apps.apple.com/app/orvelta-tv/id6739285146';
 const COPIED =
   'The invitation has been copied to the clipboard: paste it to share it with your friends.';
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=tv.orvelta.app';

@@ -19,6 +19,7 @@ import { CacheStorageImageCache } from './platform/image-cache.web';
 import { isNativeShell } from './platform/native-shell';
 import { EarlyReplies } from './providers/auth-service/early-replies';
 import { NetworkStatus } from './providers/network-status/network-status';
+import { SideMenuOpener } from './providers/side-menu/side-menu-opener';
 import { LocalStore, openBrowserStorage } from './store/local-store';
 
 const store = new LocalStore(openBrowserStorage());
@@ -50,9 +51,9 @@ new Promise<void>((resolve) => setTimeout(resolve))
   // Nothing of this may hold the first screen back: it waits until that screen has settled.
   .then((app) => {
     const network = app.injector.get(NetworkStatus);
-    return firstScreenSettled(window, () => network.callsInFlight() > 0);
+    return firstScreenSettled(window, () => network.callsInFlight() > 0).then(() => app);
   })
-  .then(() => {
+  .then((app) => {
     // The start-up benchmark checks that this comes only after the first screen is ready.
     performance.mark(LATER_CODE_MARK);
     // `ng serve` builds no worker; the other builds do (angular.json).
@@ -60,7 +61,10 @@ new Promise<void>((resolve) => setTimeout(resolve))
       void registerAppWorker({ isNative: isNativeShell(), serviceWorker: navigator.serviceWorker });
     }
     // Then the rest of the app's code comes, so that every screen opens without a network.
+    // The side menu is built first, in an idle moment of its own: Ionic's edge swipe opens only
+    // a menu that is there.
+    const menu = app.injector.get(SideMenuOpener);
     const later = laterCodeFiles(document).map((file) => () => preloadModule(document, file));
-    return prefetchInIdleTime(window, later);
+    return prefetchInIdleTime(window, [() => menu.prepare(), ...later]);
   })
   .catch((err) => console.error(err));

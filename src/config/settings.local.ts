@@ -12,7 +12,7 @@ export const settings: BuildSettings = {
   androidRateLink: 'market://details?id=tv.orvelta.app',
   pushSenderId: '000000000000',
   androidShareLink: 'https://play.google.com/store/apps/details?id=tv.orvelta.app',
-  iosShareLink: 'https://apps.apple.com/app/orvelta-tv/id0000000000',
+  iosShareLink: 'https://apps.apple.com/app/orvelta-tv/id6739285146',
   facebookAppId: '',
   facebookClientToken: '',
 };

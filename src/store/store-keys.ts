@@ -20,6 +20,8 @@ export const StoreKey = {
   isInvite2: 'isInvite2',
   /** Session token issued by the backend at sign-in; sent with the account and score methods. */
   authToken: 'authToken',
+  /** Where each of the last videos opened was left, to resume there (`VideoPositions`). */
+  videoPositions: 'videoPositions',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

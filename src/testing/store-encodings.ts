@@ -1,5 +1,6 @@
 import { readWatchStart } from '../providers/loyalty/watch-reward';
 import { StoreKey, type StoreKeyName } from '../store/store-keys';
+import { KEPT_POSITIONS } from '../store/video-positions';
 
 /**
  * The encodings the key table allows, one check per key, so that every test that looks at the
@@ -32,6 +33,28 @@ export function isDayStamp(text: string): boolean {
 
 const anyText = (): boolean => true;
 
+/** A JSON list of [video id, seconds] pairs, as many as `VideoPositions` keeps at most. */
+function isPositionList(text: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  return (
+    Array.isArray(parsed) &&
+    parsed.length <= KEPT_POSITIONS &&
+    parsed.every(
+      (entry: unknown) =>
+        Array.isArray(entry) &&
+        entry.length === 2 &&
+        typeof entry[0] === 'string' &&
+        typeof entry[1] === 'number' &&
+        entry[1] >= 0,
+    )
+  );
+}
+
 /** What each key may hold; a key the table does not list may hold nothing. */
 export const STORE_ENCODINGS: Record<StoreKeyName, (text: string) => boolean> = {
   [StoreKey.userLoginStatus]: (t) => FLAG.test(t),
@@ -51,6 +74,7 @@ export const STORE_ENCODINGS: Record<StoreKeyName, (text: string) => boolean> = 
   [StoreKey.isInvite]: (t) => FLAG.test(t),
   [StoreKey.isInvite2]: (t) => FLAG.test(t),
   [StoreKey.authToken]: (t) => t !== '',
+  [StoreKey.videoPositions]: isPositionList,
 };
 
 /** Every stored key with a value its encoding does not allow, as "key=value" (values cut short). */

@@ -89,6 +89,57 @@ describe('AccountField', () => {
     expect(email.hasAttribute('aria-describedby')).toBe(false);
   });
 
+  describe('with a visible label and a help line', () => {
+    @Component({
+      imports: [AccountForm, AccountField],
+      template: `
+        <app-account-form [form]="form" submitLabel="Send">
+          <app-account-field
+            [control]="form.controls.user_name"
+            label="Your name"
+            hint="You sign in with it."
+            placeholder="User Name"
+            icon="person"
+            error="User name is required."
+          />
+        </app-account-form>
+      `,
+    })
+    class Labelled {
+      readonly form = new TextForm({ user_name: new TextControl('', [required]) });
+    }
+
+    it('names the input by the label, and points it at the help line, then at the error line too', async () => {
+      const fixture = TestBed.createComponent(Labelled);
+      document.body.appendChild(fixture.nativeElement);
+      await fixture.whenStable();
+      const root: HTMLElement = fixture.nativeElement;
+      const input = root.querySelector('input')!;
+      const caption = root.querySelector<HTMLLabelElement>('label.account-field-caption')!;
+      expect(caption.textContent?.trim()).toBe('Your name');
+      expect(caption.htmlFor).toBe(input.id);
+      expect([...input.labels!].map((label) => label.textContent?.trim())).toContain('Your name');
+      expect(input.hasAttribute('aria-label')).toBe(false);
+      expect(input.placeholder).toBe('User Name');
+
+      const described = () =>
+        (input.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent?.trim());
+      expect(described()).toEqual(['You sign in with it.']);
+
+      input.dispatchEvent(new FocusEvent('blur'));
+      await fixture.whenStable();
+      expect(described()).toEqual(['You sign in with it.', 'User name is required.']);
+    });
+  });
+
+  it('draws neither label nor help line nor input id when none is asked for', async () => {
+    const { root, field } = await render();
+    expect(root.querySelector('.account-field-caption, .account-field-hint')).toBeNull();
+    expect(field('User Name').hasAttribute('id')).toBe(false);
+  });
+
   it('gives each field an error line of its own id', async () => {
     const { leave, field } = await render();
     await leave('User Name');

@@ -13,8 +13,8 @@ let nextFieldId = 0;
 
 /**
  * One field of an account form: an icon, a plain input with a clear button, named for screen
- * readers by its placeholder, and below it the field's error line, which the input points at
- * while it shows. Drawn in Ionic's Material look from Ionic's variables: Ionic's input
+ * readers by its placeholder (or by a visible label above it, when given), and below it an
+ * optional help line and the field's error line, which the input points at while they show. Drawn in Ionic's Material look from Ionic's variables: Ionic's input
  * component would bring its code (and its styles into the first screen's static copy) to every
  * signed-out start, for a field that needs none of its behaviour.
  */
@@ -23,6 +23,9 @@ let nextFieldId = 0;
   imports: [AccountIcon],
   template: `
     @if (control(); as field) {
+      @if (label()) {
+        <label class="account-field-caption" [for]="inputId">{{ label() }}</label>
+      }
       <div
         class="account-field"
         [class.account-field-touched]="field.touched"
@@ -40,10 +43,11 @@ let nextFieldId = 0;
             (blur)="field.markAsTouched()"
             (focus)="keepInView(box)"
             [type]="type()"
+            [attr.id]="label() ? inputId : null"
             [attr.placeholder]="placeholder()"
-            [attr.aria-label]="placeholder()"
+            [attr.aria-label]="label() ? null : placeholder()"
             [attr.aria-invalid]="errorShown()"
-            [attr.aria-describedby]="errorShown() ? errorId : null"
+            [attr.aria-describedby]="describedBy()"
             [attr.inputmode]="inputmode() ?? null"
             [attr.autocomplete]="autocomplete()"
             autocapitalize="off"
@@ -72,6 +76,9 @@ let nextFieldId = 0;
         <span class="account-field-highlight" aria-hidden="true"></span>
       </div>
     }
+    @if (hint()) {
+      <p class="account-field-hint" [id]="hintId">{{ hint() }}</p>
+    }
     @if (errorShown()) {
       <p class="app-error-line" role="alert" [id]="errorId">{{ error() }}</p>
     }
@@ -87,10 +94,23 @@ export class AccountField {
   readonly type = input<'text' | 'password'>('text');
   readonly inputmode = input<'email' | undefined>(undefined);
   readonly autocomplete = input<AutoFill>('off');
+  /** A visible name above the field, which then names the input instead of its placeholder. */
+  readonly label = input<string>('');
+  /** A line under the field that says more about it, read out with the input. */
+  readonly hint = input<string>('');
 
-  protected readonly errorId = `account-field-error-${nextFieldId++}`;
+  private readonly fieldId = nextFieldId++;
+  protected readonly inputId = `account-field-input-${this.fieldId}`;
+  protected readonly hintId = `account-field-hint-${this.fieldId}`;
+  protected readonly errorId = `account-field-error-${this.fieldId}`;
   /** The fields' texts live in signals: a rule that reads the other fields re-runs with them. */
   protected readonly errorShown = computed(() => this.errorWhen()(this.control()));
+  protected readonly describedBy = computed(
+    () =>
+      [this.hint() ? this.hintId : '', this.errorShown() ? this.errorId : '']
+        .filter(Boolean)
+        .join(' ') || null,
+  );
 
   /** Empties the field and leaves the caret in it, ready for the new text. */
   protected clear(field: TextControl, box: HTMLInputElement): void {

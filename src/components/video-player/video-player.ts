@@ -10,9 +10,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { VideoPositions } from '../../store/video-positions';
 
 /** How far outside the screen a deferred player is already created. */
 const NEAR_MARGIN = '600px';
+/** While it plays, a player's position is kept each time it has moved on this far. */
+const KEEP_EVERY_S = 5;
 
 /**
  * An in-page MP4 player with the standard controls: plays inline, preloads the whole file and
@@ -22,6 +25,9 @@ const NEAR_MARGIN = '600px';
  * While it is paused a play button lies over the picture: near their control bar the browsers'
  * own controls swallow a finger's tap without an answer, and on a short player that is where
  * its middle is, the place people tap.
+ *
+ * With `resumeId` the player opens where the video of that id was left on this device (still
+ * paused), and keeps its position as it plays, pauses, is moved and goes away.
  *
  * With `deferUntilNear` the player is created only when its place comes near the screen: every
  * player sets up a media pipeline on the main thread, and a feed of hundreds created at once
@@ -76,8 +82,11 @@ export class VideoPlayerComponent {
   /** Accessible name of the player, e.g. the video's title. */
   readonly label = input<string>('');
   readonly deferUntilNear = input(false);
+  /** The video's id, to resume it where it was left; none keeps no position. */
+  readonly resumeId = input<string | undefined>(undefined);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly positions = inject(VideoPositions);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
   /** Set by a source that failed to load; a new address tries again. */
   protected readonly failed = linkedSignal({ source: this.src, computation: () => false });
@@ -97,6 +106,11 @@ export class VideoPlayerComponent {
       if (shown?.element === element && shown.src !== src) element.load();
       shown = { element, src };
     });
+    afterRenderEffect((onCleanup) => {
+      const id = this.resumeId();
+      const element = this.video()?.nativeElement;
+      if (id !== undefined && element) onCleanup(this.followPosition(element, id));
+    });
     this.watchNearness();
   }
 
@@ -110,6 +124,53 @@ export class VideoPlayerComponent {
   /** The player element while it is shown; null before it is created or once its file failed. */
   videoElement(): HTMLVideoElement | null {
     return this.video()?.nativeElement ?? null;
+  }
+
+  /**
+   * Moves the player to where the video was left once its length is known, then keeps its
+   * position. Until then nothing is kept: a player gone before its file had loaded stands at 0,
+   * which is not where the video was left. Returns what stops it, keeping the last position.
+   */
+  private followPosition(video: HTMLVideoElement, id: string): () => void {
+    let resumed = false;
+    /** Our own move to the kept position: a file that cannot be moved in lands it at 0. */
+    let resuming = false;
+    let kept = 0;
+    const keep = () => {
+      if (!resumed) return;
+      kept = video.currentTime;
+      this.positions.keep(id, video.ended ? video.duration : kept, video.duration);
+    };
+    const resume = () => {
+      if (resumed) return;
+      resumed = true;
+      const at = this.positions.resumeAt(id, video.duration);
+      if (at > 0 && video.currentTime === 0) {
+        resuming = true;
+        video.currentTime = at;
+      }
+      kept = video.currentTime;
+    };
+    const onSeeked = () => {
+      if (resuming) resuming = false;
+      else keep();
+    };
+    const onTime = () => {
+      if (Math.abs(video.currentTime - kept) >= KEEP_EVERY_S) keep();
+    };
+    const events: [string, () => void][] = [
+      ['loadedmetadata', resume],
+      ['timeupdate', onTime],
+      ['pause', keep],
+      ['seeked', onSeeked],
+      ['ended', keep],
+    ];
+    for (const [name, listener] of events) video.addEventListener(name, listener);
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) resume();
+    return () => {
+      keep();
+      for (const [name, listener] of events) video.removeEventListener(name, listener);
+    };
   }
 
   private watchNearness(): void {

@@ -360,6 +360,38 @@ describe('MusicshowdetailPage', () => {
     });
   });
 
+  describe('where each video was left', () => {
+    /** Gives the player a length and reports it, as a browser does once the file's head is in. */
+    function loadMedia(player: HTMLVideoElement, duration: number): void {
+      let at = 0;
+      Object.defineProperties(player, {
+        duration: { configurable: true, get: () => duration },
+        readyState: { configurable: true, get: () => 1 },
+        currentTime: { configurable: true, get: () => at, set: (value: number) => (at = value) },
+      });
+      player.dispatchEvent(new Event('loadedmetadata'));
+    }
+
+    it('opens each video at its own kept position; the reward measures time, not the position', async () => {
+      const r = await render();
+      r.store.setText('videoPositions', '[["music-7",300],["music-8",40]]');
+      await arrive(r, [DETAIL, { ...DETAIL, id: 8 }, { ...DETAIL, id: undefined }]);
+      const [first, second, unnamed] = players(r);
+      for (const player of [first, second, unnamed]) loadMedia(player, 965);
+      expect([first, second, unnamed].map((p) => p.currentTime)).toEqual([300, 40, 0]);
+
+      await vi.advanceTimersByTimeAsync(TRACKING_DELAY_MS);
+      report(first, 'play', PLAY_AT);
+      first.currentTime = 300 + 10 * 60;
+      report(first, 'pause', later(MINUTE));
+      expect(r.store.getText('diffMins')).toBe('1');
+      expect(JSON.parse(r.store.getText('videoPositions')!)).toEqual([
+        ['music-8', 40],
+        ['music-7', 900],
+      ]);
+    });
+  });
+
   it('the back button pops the screen', async () => {
     const r = await render();
     r.fixture.nativeElement.querySelector('ion-button.back-button').click();

@@ -144,6 +144,19 @@ describe('MyprofilePage', () => {
   });
 
   describe('profile form', () => {
+    it('labels the name and the address, and says beside the name that it is the sign-in name', async () => {
+      const { fixture } = await renderProfile();
+      const labelsOf = (placeholder: string) =>
+        [...nativeInput(fixture, placeholder).labels!]
+          .map((label) => label.textContent?.trim())
+          .filter(Boolean);
+      expect(labelsOf('User Name')).toEqual(['User Name']);
+      expect(labelsOf('Email')).toEqual(['Email']);
+      const help = nativeInput(fixture, 'User Name').getAttribute('aria-describedby')!;
+      expect(document.getElementById(help)?.textContent?.trim() ?? '').toMatch(/sign in with/);
+      expect(nativeInput(fixture, 'Email').hasAttribute('aria-describedby')).toBe(false);
+    });
+
     it.each([
       [{ user_name: 'ann', email: 'ann@x.org' }, true],
       [{ user_name: ' ', email: 'not an address' }, true],

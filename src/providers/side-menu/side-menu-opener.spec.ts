@@ -35,6 +35,24 @@ describe('SideMenuOpener', () => {
     expect(opener.wanted()).toBe(true);
   });
 
+  it('builds the menu without opening it when prepared, and says once it is drawn', async () => {
+    const preparing = opener.prepare();
+    expect(opener.wanted()).toBe(true);
+    const { menu, opened } = fakeMenu(false);
+    rendered = menu;
+    await vi.advanceTimersByTimeAsync(50);
+    menu.classList.add('hydrated');
+    await vi.advanceTimersByTimeAsync(20);
+    await expect(preparing).resolves.toBe(true);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('prepared in vain (the menu never comes) reports false', async () => {
+    const preparing = opener.prepare();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(preparing).resolves.toBe(false);
+  });
+
   it('slides the menu in once the root has rendered it and Ionic has drawn it', async () => {
     const opening = opener.open();
     await vi.advanceTimersByTimeAsync(50);

@@ -14,16 +14,27 @@ const SLIDE_END_WAIT_MS = 3000;
 
 /**
  * Opens the side menu, whose code is loaded only when it is first asked for: no first screen
- * shows it, and building it at start cost a long task right after the first screen was up.
- * The root renders the menu once `wanted` is true. The rest of the menu (its rows, their actions,
- * its view) lives with the root in app/side-menu/; this part sits here because screens open the
- * menu (the dashboard's header), and screens reach the providers, never the root.
+ * shows it, and building it at start cost a long task right after the first screen was up. It
+ * is asked for in an idle moment once the first screen has settled (`prepare`), or by an
+ * earlier open. The root renders the menu once `wanted` is true. The rest of the menu (its rows,
+ * their actions, its view) lives with the root in app/side-menu/; this part sits here because
+ * screens open the menu (the dashboard's header), and screens reach the providers, never the
+ * root.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenuOpener {
   private readonly document = inject(DOCUMENT);
 
   readonly wanted = signal(false);
+
+  /**
+   * Builds the menu without opening it, so that the edge swipe Ionic's menu listens for opens it
+   * from then on; resolves once it is drawn (false when it never came).
+   */
+  prepare(): Promise<boolean> {
+    this.wanted.set(true);
+    return this.menuElement().then((menu) => menu !== null);
+  }
 
   /** Loads the menu if needed and slides it in; resolves false when it could not be shown. */
   async open(): Promise<boolean> {
