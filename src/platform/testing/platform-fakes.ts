@@ -5,6 +5,7 @@ import { AppRatingPort, RatingPreferences } from '../app-rating';
 import { FacebookLoginPort, FacebookLoginResult } from '../facebook-login';
 import { ImageCachePort, type PicturePriority } from '../image-cache';
 import { PhotoViewerPort } from '../photo-viewer';
+import { REPLY_CACHE_BYTES, ReplyCachePort } from '../reply-cache';
 import {
   PushHandlers,
   PushMessage,
@@ -229,6 +230,67 @@ export class FakeImageCache extends ImageCachePort {
   }
 }
 
+/**
+ * Kept replies in memory, bounded like the real store (bodies and keys, oldest dropped first).
+ * `failing` makes every use fail as a broken store does, reading as empty; `held` keeps reads
+ * waiting until `release()`.
+ */
+export class FakeReplyCache extends ReplyCachePort {
+  readonly kept = new Map<string, ArrayBuffer>();
+  /** Every key written, in order. */
+  readonly writes: string[] = [];
+  clears = 0;
+  failing = false;
+  held = false;
+  private readonly heldReads: (() => void)[] = [];
+
+  constructor(private readonly bound = REPLY_CACHE_BYTES) {
+    super();
+  }
+
+  /** The text kept under the key, or undefined. */
+  text(key: string): string | undefined {
+    const bytes = this.kept.get(key);
+    return bytes && new TextDecoder().decode(bytes);
+  }
+
+  /** Puts a reply in place as an earlier visit would have left it. */
+  seed(key: string, reply: unknown): void {
+    this.kept.set(key, new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer);
+  }
+
+  async read(key: string): Promise<ArrayBuffer | undefined> {
+    if (this.held) await new Promise<void>((resolve) => this.heldReads.push(resolve));
+    return this.failing ? undefined : this.kept.get(key);
+  }
+
+  async write(key: string, bytes: ArrayBuffer): Promise<void> {
+    this.writes.push(key);
+    if (this.failing) return;
+    const size = (k: string, b: ArrayBuffer) => b.byteLength + new TextEncoder().encode(k).length;
+    if (size(key, bytes) > this.bound) return;
+    this.kept.delete(key);
+    let total = [...this.kept].reduce((sum, [k, b]) => sum + size(k, b), 0);
+    // A Map iterates in the order of insertion: the oldest first.
+    for (const [oldKey, oldBytes] of this.kept) {
+      if (total + size(key, bytes) <= this.bound) break;
+      this.kept.delete(oldKey);
+      total -= size(oldKey, oldBytes);
+    }
+    this.kept.set(key, bytes);
+  }
+
+  async clear(): Promise<void> {
+    this.clears++;
+    this.kept.clear();
+  }
+
+  release(): void {
+    this.held = false;
+    this.heldReads.splice(0).forEach((resolve) => resolve());
+  }
+}
+
 /** Keeps the app's handler for `press()` and counts the times the app asked to be left. */
 export class FakeBackButton extends BackButtonPort {
   private readonly handlers: (() => Promise<void>)[] = [];
@@ -260,6 +322,7 @@ export interface PlatformFakes {
   statusBar: FakeStatusBar;
   splashScreen: FakeSplashScreen;
   imageCache: FakeImageCache;
+  replyCache: FakeReplyCache;
   backButton: FakeBackButton;
 }
 
@@ -275,6 +338,7 @@ export function providePlatformFakes(): { providers: Provider[]; fakes: Platform
     statusBar: new FakeStatusBar(),
     splashScreen: new FakeSplashScreen(),
     imageCache: new FakeImageCache(),
+    replyCache: new FakeReplyCache(),
     backButton: new FakeBackButton(),
   };
   return {
@@ -289,6 +353,7 @@ export function providePlatformFakes(): { providers: Provider[]; fakes: Platform
       { provide: StatusBarPort, useValue: fakes.statusBar },
       { provide: SplashScreenPort, useValue: fakes.splashScreen },
       { provide: ImageCachePort, useValue: fakes.imageCache },
+      { provide: ReplyCachePort, useValue: fakes.replyCache },
       { provide: BackButtonPort, useValue: fakes.backButton },
     ],
   };

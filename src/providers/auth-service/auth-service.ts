@@ -2,11 +2,20 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { API_URL } from '../../config/api-url';
+import { REPLY_CACHE_BYTES, ReplyCachePort } from '../../platform/reply-cache';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
+import { NO_REPLY_STATUSES } from '../network-status/network-status';
 import { endedSessionFailure, endedSessionMessage } from '../session-end/ended-session';
-import { BackendMethod, BackendReply, FormValues, buildForm } from './backend-catalogue';
+import {
+  BackendMethod,
+  BackendReply,
+  FormValues,
+  buildForm,
+  cacheKeyOf,
+} from './backend-catalogue';
 import { BackendCallError, readReplyBody } from './backend-reply';
+import { isAccepted } from './reply-readers';
 
 export { BackendCallError } from './backend-reply';
 
@@ -19,13 +28,25 @@ export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
 /** Told the backend's message when a call finds its session ended, with the token it sent. */
 export type SessionEndedListener = (message: string, sentToken: string | null) => void;
 
-/** The app's one gateway to the backend. Stateless; every call is a fresh multipart POST. */
+/** How long a screen waits for the device's copy of a reply when the network gave none. */
+const KEPT_REPLY_WAIT_MS = 3000;
+
+/**
+ * The app's one gateway to the backend; every call is a fresh multipart POST. The last accepted
+ * reply of each cached content method (see the catalogue) is kept on the device and stands in
+ * for a call that gets no reply at all, so that a screen seen once shows again offline.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly apiUrl = inject(API_BASE_URL);
+  private readonly replyCache = inject(ReplyCachePort, { optional: true });
   private sessionEnded: SessionEndedListener = () => {};
+  /** The bytes each reply of `postData` was read from, kept as they came. */
+  private readonly bodies = new WeakMap<object, ArrayBuffer>();
+  /** Counts the clearings of the kept replies: a reply asked for before one is not kept. */
+  private keptGeneration = 0;
 
   /**
    * Posts the form to the method's address with no header of its own and resolves with the
@@ -49,17 +70,90 @@ export class AuthService {
         errorText(error),
       );
     }
-    return readReplyBody(method, body);
+    const reply = await readReplyBody(method, body);
+    if (body instanceof ArrayBuffer && typeof reply === 'object' && reply !== null) {
+      this.bodies.set(reply, body);
+    }
+    return reply;
   }
 
   /**
    * Builds the method's form from named values (and the stored session token) and posts it.
    * A reply or failure that says the session has ended is also told to the session listener;
-   * the caller gets it as ever.
+   * the caller gets it as ever. A cached method's call that gets no reply resolves with the
+   * device's copy of its last reply when there is one.
    */
-  async call<M extends BackendMethod>(method: M, values: FormValues<M>): Promise<BackendReply> {
+  call<M extends BackendMethod>(method: M, values: FormValues<M>): Promise<BackendReply> {
     const token = this.store.getText(StoreKey.authToken);
-    const form = buildForm(method, values, token);
+    return this.readThrough(
+      method,
+      values,
+      this.send(method, buildForm(method, values, token), token),
+    );
+  }
+
+  /**
+   * A cached method's reply that is on its way, however it was sent (the feeds the page asks for
+   * before the app boots): an accepted reply is kept on the device, in the background; a
+   * failure without a reply is answered by the kept copy, or stays a failure when there is
+   * none. Any other method's reply passes through as it is.
+   */
+  readThrough<M extends BackendMethod>(
+    method: M,
+    values: FormValues<M>,
+    sent: Promise<BackendReply>,
+  ): Promise<BackendReply> {
+    const key = this.replyCache ? cacheKeyOf(method, values) : undefined;
+    if (key === undefined) return sent;
+    const generation = this.keptGeneration;
+    return sent.then(
+      (reply) => {
+        if (generation === this.keptGeneration) this.keep(key, reply);
+        return reply;
+      },
+      async (failure: unknown) => {
+        const kept = hadNoReply(failure) ? await this.keptReply(method, key) : undefined;
+        if (kept === undefined) throw failure;
+        return kept;
+      },
+    );
+  }
+
+  /** Forgets every kept reply (a sign-out), also those of calls still under way. */
+  clearKeptReplies(): void {
+    this.keptGeneration++;
+    void this.replyCache?.clear();
+  }
+
+  /** Refusals are never kept, nor a reply too large for the whole store. */
+  private keep(key: string, reply: BackendReply): void {
+    if (!isAccepted(reply)) return;
+    const bytes = this.bodies.get(reply) ?? encodeReply(reply);
+    if (bytes.byteLength > REPLY_CACHE_BYTES) return;
+    void this.replyCache?.write(key, bytes);
+  }
+
+  /** The device's copy, or undefined when there is none, it cannot be read, or it is slow to come. */
+  private async keptReply(method: string, key: string): Promise<BackendReply | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(resolve, KEPT_REPLY_WAIT_MS);
+    });
+    try {
+      const bytes = await Promise.race([this.replyCache?.read(key), late]);
+      return bytes ? await readReplyBody(method, bytes) : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send(
+    method: BackendMethod,
+    form: FormData,
+    token: string | null,
+  ): Promise<BackendReply> {
     let reply: BackendReply;
     try {
       reply = await this.postData(form, method);
@@ -79,6 +173,17 @@ export class AuthService {
   onSessionEnded(listener: SessionEndedListener): void {
     this.sessionEnded = listener;
   }
+}
+
+/** No reply came at all (no network, no backend, a gateway that gave up), as far as can be told. */
+function hadNoReply(failure: unknown): boolean {
+  if (!(failure instanceof BackendCallError)) return true;
+  return failure.status === undefined || NO_REPLY_STATUSES.has(failure.status);
+}
+
+/** A reply whose bytes were not kept by `postData` (one sent before boot), written out again. */
+function encodeReply(reply: BackendReply): ArrayBuffer {
+  return new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer;
 }
 
 /** The body of an error reply as text (error pages are short), or nothing when none came. */

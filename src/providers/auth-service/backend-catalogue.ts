@@ -20,18 +20,18 @@ export const BACKEND_METHODS = {
     fields: ['old_password', 'new_password', 'new_cpassword', 'user_id'],
     session: true,
   },
-  getSlider: { fields: ['status'] },
-  getBlogCategory: { fields: ['status'] },
-  getBlogs: { fields: ['status'] },
-  getBlogsDetails: { fields: ['id'] },
-  getMusicCategory: { fields: ['status'] },
-  getVideo: { fields: ['status'] },
-  getVideoDetails: { fields: ['id'] },
-  getViralCategory: { fields: ['status'] },
-  getViralFeed: { fields: ['status'] },
+  getSlider: { fields: ['status'], cached: true },
+  getBlogCategory: { fields: ['status'], cached: true },
+  getBlogs: { fields: ['status'], cached: true },
+  getBlogsDetails: { fields: ['id'], cached: true },
+  getMusicCategory: { fields: ['status'], cached: true },
+  getVideo: { fields: ['status'], cached: true },
+  getVideoDetails: { fields: ['id'], cached: true },
+  getViralCategory: { fields: ['status'], cached: true },
+  getViralFeed: { fields: ['status'], cached: true },
   getDailyQuiz: { fields: ['today_date'] },
   getMyLeaderboardScore: { fields: ['user_id'], session: true },
-  getLeaderboardEntry: { fields: [] },
+  getLeaderboardEntry: { fields: [], cached: true },
   setLeadeboardEntry: { fields: ['user_id', 'user_name', 'score'], session: true },
   // Ends the session on the backend; sign-out on the phone sends it and never waits for it.
   user_logout: { fields: ['user_id'], session: true },
@@ -43,6 +43,11 @@ interface MethodShape {
   readonly trailing?: readonly string[];
   /** Methods that carry the session token after their fields when one is stored. */
   readonly session?: boolean;
+  /**
+   * Content methods whose last replies the device keeps, to show when the network is gone. Never
+   * a session method: a user's own replies stay off the device.
+   */
+  readonly cached?: boolean;
 }
 
 export type BackendMethod = keyof typeof BACKEND_METHODS;
@@ -85,6 +90,23 @@ export function buildForm<M extends BackendMethod>(
   // An empty stored token is no token: a backend that knows none must see only the listed fields.
   if (shape.session && sessionToken) form.append(SESSION_TOKEN_FIELD, sessionToken);
   return form;
+}
+
+/**
+ * The key a cached method's reply is kept under: the method and its form's fields with their
+ * values, so that only the same request finds it. Undefined for a method that is not cached.
+ * The session token is never part of it.
+ */
+export function cacheKeyOf<M extends BackendMethod>(
+  method: M,
+  values: FormValues<M>,
+): string | undefined {
+  const shape: MethodShape = BACKEND_METHODS[method];
+  if (!shape.cached || shape.session) return undefined;
+  const given = values as Record<string, string | null | undefined>;
+  const fields = new URLSearchParams();
+  for (const field of shape.fields) fields.append(field, given[field] ?? 'null');
+  return `${method}?${fields.toString()}`;
 }
 
 /** The JSON object every method answers with; any member may be missing or of the wrong type. */

@@ -7,7 +7,7 @@ import { finalize, tap } from 'rxjs';
  * browser; 504, a gateway gave up on it (and the web build's service worker answers every
  * request it could not pass on with 504).
  */
-const NO_REPLY_STATUSES = new Set([0, 504]);
+export const NO_REPLY_STATUSES: ReadonlySet<number> = new Set([0, 504]);
 
 /**
  * Whether the app can reach the network, as far as it can tell: the browser's own online and
