@@ -27,18 +27,18 @@ export class LazyReplyCache extends ReplyCachePort {
   private adapter: Promise<ReplyCachePort> | undefined;
 
   read(key: string): Promise<ArrayBuffer | undefined> {
-    return this.use((cache) => cache.read(key), undefined);
+    return this.use((cache) => cache.read(key));
   }
 
   write(key: string, bytes: ArrayBuffer): Promise<void> {
-    return this.use((cache) => cache.write(key, bytes), undefined);
+    return this.use((cache) => cache.write(key, bytes));
   }
 
   clear(): Promise<void> {
-    return this.use((cache) => cache.clear(), undefined);
+    return this.use((cache) => cache.clear());
   }
 
-  private async use<T>(run: (cache: ReplyCachePort) => Promise<T>, otherwise: T): Promise<T> {
+  private async use<T>(run: (cache: ReplyCachePort) => Promise<T>): Promise<T | undefined> {
     this.adapter ??= import('./reply-cache.web').then(
       ({ CacheStorageReplyCache }) => new CacheStorageReplyCache(),
     );
@@ -46,7 +46,7 @@ export class LazyReplyCache extends ReplyCachePort {
       return await run(await this.adapter);
     } catch {
       this.adapter = undefined;
-      return otherwise;
+      return undefined;
     }
   }
 }

@@ -2,20 +2,18 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { API_URL } from '../../config/api-url';
-import { REPLY_CACHE_BYTES, ReplyCachePort } from '../../platform/reply-cache';
+import { ReplyCachePort } from '../../platform/reply-cache';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
-import { NO_REPLY_STATUSES } from '../network-status/network-status';
 import { endedSessionFailure, endedSessionMessage } from '../session-end/ended-session';
 import {
+  BACKEND_METHODS,
   BackendMethod,
   BackendReply,
   FormValues,
   buildForm,
-  cacheKeyOf,
 } from './backend-catalogue';
 import { BackendCallError, readReplyBody } from './backend-reply';
-import { isAccepted } from './reply-readers';
 
 export { BackendCallError } from './backend-reply';
 
@@ -27,9 +25,6 @@ export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
 
 /** Told the backend's message when a call finds its session ended, with the token it sent. */
 export type SessionEndedListener = (message: string, sentToken: string | null) => void;
-
-/** How long a screen waits for the device's copy of a reply when the network gave none. */
-const KEPT_REPLY_WAIT_MS = 3000;
 
 /**
  * The app's one gateway to the backend; every call is a fresh multipart POST. The last accepted
@@ -103,19 +98,27 @@ export class AuthService {
     values: FormValues<M>,
     sent: Promise<BackendReply>,
   ): Promise<BackendReply> {
-    const key = this.replyCache ? cacheKeyOf(method, values) : undefined;
-    if (key === undefined) return sent;
+    const cache = this.replyCache;
+    if (!cache || !('cached' in BACKEND_METHODS[method])) return sent;
     const generation = this.keptGeneration;
+    const kept = () => import('./kept-replies');
     return sent.then(
       (reply) => {
-        if (generation === this.keptGeneration) this.keep(key, reply);
+        if (generation === this.keptGeneration) {
+          kept()
+            .then((k) => k.keepReply(cache, method, values, reply, this.bodies.get(reply)))
+            .catch(() => undefined);
+        }
         return reply;
       },
-      async (failure: unknown) => {
-        const kept = hadNoReply(failure) ? await this.keptReply(method, key) : undefined;
-        if (kept === undefined) throw failure;
-        return kept;
-      },
+      (failure: unknown) =>
+        kept()
+          .then((k) => k.keptReplyFor(cache, method, values, failure))
+          .catch(() => undefined)
+          .then((copy) => {
+            if (copy === undefined) throw failure;
+            return copy;
+          }),
     );
   }
 
@@ -123,30 +126,6 @@ export class AuthService {
   clearKeptReplies(): void {
     this.keptGeneration++;
     void this.replyCache?.clear();
-  }
-
-  /** Refusals are never kept, nor a reply too large for the whole store. */
-  private keep(key: string, reply: BackendReply): void {
-    if (!isAccepted(reply)) return;
-    const bytes = this.bodies.get(reply) ?? encodeReply(reply);
-    if (bytes.byteLength > REPLY_CACHE_BYTES) return;
-    void this.replyCache?.write(key, bytes);
-  }
-
-  /** The device's copy, or undefined when there is none, it cannot be read, or it is slow to come. */
-  private async keptReply(method: string, key: string): Promise<BackendReply | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<undefined>((resolve) => {
-      timer = setTimeout(resolve, KEPT_REPLY_WAIT_MS);
-    });
-    try {
-      const bytes = await Promise.race([this.replyCache?.read(key), late]);
-      return bytes ? await readReplyBody(method, bytes) : undefined;
-    } catch {
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private async send(
@@ -173,17 +152,6 @@ export class AuthService {
   onSessionEnded(listener: SessionEndedListener): void {
     this.sessionEnded = listener;
   }
-}
-
-/** No reply came at all (no network, no backend, a gateway that gave up), as far as can be told. */
-function hadNoReply(failure: unknown): boolean {
-  if (!(failure instanceof BackendCallError)) return true;
-  return failure.status === undefined || NO_REPLY_STATUSES.has(failure.status);
-}
-
-/** A reply whose bytes were not kept by `postData` (one sent before boot), written out again. */
-function encodeReply(reply: BackendReply): ArrayBuffer {
-  return new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer;
 }
 
 /** The body of an error reply as text (error pages are short), or nothing when none came. */

@@ -37,7 +37,7 @@ export const BACKEND_METHODS = {
   user_logout: { fields: ['user_id'], session: true },
 } as const satisfies Record<string, MethodShape>;
 
-interface MethodShape {
+export interface MethodShape {
   readonly fields: readonly string[];
   /** Fields sent after the listed ones (the Facebook access token). */
   readonly trailing?: readonly string[];
@@ -90,23 +90,6 @@ export function buildForm<M extends BackendMethod>(
   // An empty stored token is no token: a backend that knows none must see only the listed fields.
   if (shape.session && sessionToken) form.append(SESSION_TOKEN_FIELD, sessionToken);
   return form;
-}
-
-/**
- * The key a cached method's reply is kept under: the method and its form's fields with their
- * values, so that only the same request finds it. Undefined for a method that is not cached.
- * The session token is never part of it.
- */
-export function cacheKeyOf<M extends BackendMethod>(
-  method: M,
-  values: FormValues<M>,
-): string | undefined {
-  const shape: MethodShape = BACKEND_METHODS[method];
-  if (!shape.cached || shape.session) return undefined;
-  const given = values as Record<string, string | null | undefined>;
-  const fields = new URLSearchParams();
-  for (const field of shape.fields) fields.append(field, given[field] ?? 'null');
-  return `${method}?${fields.toString()}`;
 }
 
 /** The JSON object every method answers with; any member may be missing or of the wrong type. */
