@@ -291,6 +291,12 @@ export class FakeReplyCache extends ReplyCachePort {
   }
 }
 
+/** A fresh fake reply cache and its provider. */
+export function provideReplyCache(): { provider: Provider; replyCache: FakeReplyCache } {
+  const replyCache = new FakeReplyCache();
+  return { replyCache, provider: { provide: ReplyCachePort, useValue: replyCache } };
+}
+
 /** Keeps the app's handler for `press()` and counts the times the app asked to be left. */
 export class FakeBackButton extends BackButtonPort {
   private readonly handlers: (() => Promise<void>)[] = [];
@@ -322,11 +328,14 @@ export interface PlatformFakes {
   statusBar: FakeStatusBar;
   splashScreen: FakeSplashScreen;
   imageCache: FakeImageCache;
-  replyCache: FakeReplyCache;
   backButton: FakeBackButton;
 }
 
-/** Fresh fakes of every platform port, and the providers that put them in place of the real ones. */
+/**
+ * Fresh fakes of every platform port, and the providers that put them in place of the real ones.
+ * The reply cache is left out: without one AuthService keeps nothing, and a test of the replies
+ * kept on the device provides a `FakeReplyCache` itself (`provideReplyCache`).
+ */
 export function providePlatformFakes(): { providers: Provider[]; fakes: PlatformFakes } {
   const fakes: PlatformFakes = {
     analytics: new FakeAnalytics(),
@@ -338,7 +347,6 @@ export function providePlatformFakes(): { providers: Provider[]; fakes: Platform
     statusBar: new FakeStatusBar(),
     splashScreen: new FakeSplashScreen(),
     imageCache: new FakeImageCache(),
-    replyCache: new FakeReplyCache(),
     backButton: new FakeBackButton(),
   };
   return {
@@ -353,7 +361,6 @@ export function providePlatformFakes(): { providers: Provider[]; fakes: Platform
       { provide: StatusBarPort, useValue: fakes.statusBar },
       { provide: SplashScreenPort, useValue: fakes.splashScreen },
       { provide: ImageCachePort, useValue: fakes.imageCache },
-      { provide: ReplyCachePort, useValue: fakes.replyCache },
       { provide: BackButtonPort, useValue: fakes.backButton },
     ],
   };

@@ -8,7 +8,7 @@ import {
   type MethodShape,
 } from './backend-catalogue';
 import { BackendCallError, readReplyBody } from './backend-reply';
-import { isAccepted } from './reply-readers';
+import { replyOf } from './reply-readers';
 
 /*
  * What AuthService does with the device's copies of the content methods' replies, loaded on the
@@ -36,8 +36,8 @@ export function cacheKeyOf<M extends BackendMethod>(
 }
 
 /**
- * Keeps an accepted reply under its key, as the bytes it came in when they are known. Refusals
- * are never kept, nor a reply too large for the whole store.
+ * Keeps a reply under its key, as the bytes it came in when they are known. Refusals are never
+ * kept, nor a reply too large for the whole store.
  */
 export function keepReply<M extends BackendMethod>(
   cache: ReplyCachePort,
@@ -47,7 +47,7 @@ export function keepReply<M extends BackendMethod>(
   body: ArrayBuffer | undefined,
 ): Promise<void> {
   const key = cacheKeyOf(method, values);
-  if (key === undefined || !isAccepted(reply)) return Promise.resolve();
+  if (key === undefined || isRefusal(reply)) return Promise.resolve();
   const bytes = body ?? (new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer);
   if (bytes.byteLength > REPLY_CACHE_BYTES) return Promise.resolve();
   return cache.write(key, bytes);
@@ -78,6 +78,15 @@ export async function keptReplyFor<M extends BackendMethod>(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Content replies are read whatever their `status`: a refusal is one that says "false" there,
+ * as the backend does when it turns a request down, or that carries no `response` to show.
+ */
+function isRefusal(reply: BackendReply): boolean {
+  const { status, response } = replyOf(reply);
+  return status === 'false' || status === false || response === undefined || response === null;
 }
 
 function hadNoReply(failure: unknown): boolean {
