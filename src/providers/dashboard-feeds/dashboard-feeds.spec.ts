@@ -324,6 +324,19 @@ describe('DashboardFeeds', () => {
       expect(host.feeds.viralfeedDataFirst()).toHaveLength(1);
     });
 
+    it('keeps the feeds sent before boot and shown in the first render', async () => {
+      const come = (reply: BackendReply): EarlyReply => ({
+        reply: Promise.resolve(reply),
+        outcome: () => ({ reply }),
+      });
+      const replies = seen('true');
+      create(new EarlyReplies(new Map(FEEDS.map((feed) => [feed, come(replies[feed])]))));
+      requestAll(feedsOfNewDashboard().feeds);
+      await vi.waitFor(() => expect(replyCache.kept.size).toBe(FEEDS.length));
+      expect(calls()).toEqual([]);
+      expect(JSON.parse(replyCache.text('getSlider?status=0') ?? '')).toEqual(replies.getSlider);
+    });
+
     it('a feed sent before boot that failed is shown from the device', async () => {
       const failed = Promise.reject(new Error('no reply'));
       failed.catch(() => undefined);

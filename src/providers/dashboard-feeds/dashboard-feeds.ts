@@ -72,10 +72,14 @@ export class DashboardFeeds {
     for (const { method } of DASHBOARD_FEEDS) {
       const early = this.earlyReplies.take(method);
       if (!early) continue;
+      // Kept on the device like the dashboard's own requests; a failure goes the way of a reply
+      // still under way, for the device's copy to stand in for it.
+      const reply = this.auth.readThrough(method, feedValues(method), early.reply);
+      // Handled here too: a failure whose feed is never asked for must not surface as an error.
+      reply.catch(() => undefined);
       const outcome = early.outcome();
-      // A failure goes the way of a reply still under way: the device's copy may stand in for it.
       const shown = outcome && 'reply' in outcome;
-      this.firstReplies.set(method, shown ? 'shown' : early.reply);
+      this.firstReplies.set(method, shown ? 'shown' : reply);
       if (shown) this.showFeed(method, outcome);
     }
   }
@@ -90,8 +94,7 @@ export class DashboardFeeds {
     this.firstReplies.delete(feed);
     if (early === 'shown') return;
     if (feed === 'getBlogs' && indicator) void this.ui.showLoading('Getting data..');
-    const values = feedValues(feed);
-    (early ? this.auth.readThrough(feed, values, early) : this.auth.call(feed, values)).then(
+    (early ?? this.auth.call(feed, feedValues(feed))).then(
       (reply) => this.showFeed(feed, { reply }),
       (failure: unknown) => this.showFeed(feed, { failure }),
     );
