@@ -22,7 +22,7 @@ import {
 } from './native-ports';
 import { isNativeShell } from './native-shell';
 import { PhotoViewerPort } from './photo-viewer';
-import { LazyReplyCache, ReplyCachePort } from './reply-cache';
+import { REPLY_CACHE, loadReplyCache } from './reply-cache';
 import { ModalPhotoViewer, type PhotoViewLoader } from './photo-viewer.modal';
 import { PushNotificationsPort } from './push-notifications';
 import { WebPushNotifications } from './push-notifications.web';
@@ -70,7 +70,7 @@ export function providePlatform(views: {
     { provide: StatusBarPort, useClass: pick(WebStatusBar, NativeStatusBar) },
     { provide: SplashScreenPort, useClass: pick(WebSplashScreen, NativeSplashScreen) },
     { provide: ImageCachePort, useClass: CacheStorageImageCache },
-    { provide: ReplyCachePort, useClass: LazyReplyCache },
+    { provide: REPLY_CACHE, useValue: loadReplyCache },
     { provide: BackButtonPort, useClass: pick(WebBackButton, NativeBackButton) },
   ];
 }

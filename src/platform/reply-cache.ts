@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 /** What the device keeps of the backend's replies in all, in bytes; the oldest go first beyond it. */
 export const REPLY_CACHE_BYTES = 5 * 1024 * 1024;
 
@@ -18,35 +20,16 @@ export abstract class ReplyCachePort {
   abstract clear(): Promise<void>;
 }
 
+/** Gives the app's one reply cache, loading its code on first use. */
+export type ReplyCacheLoader = () => Promise<ReplyCachePort>;
+
+/** The loader of the reply cache; where none is provided, nothing is kept. */
+export const REPLY_CACHE = new InjectionToken<ReplyCacheLoader>('REPLY_CACHE');
+
 /**
- * The Cache Storage adapter, loaded on first use so that the start-up code carries only this
- * thin class. Used on the web and in the native web view alike. An adapter that cannot be
- * loaded is tried again by the next use.
+ * The Cache Storage adapter, used on the web and in the native web view alike, imported on first
+ * use so that the start-up code carries only this line. An import that failed is tried again by
+ * the next use.
  */
-export class LazyReplyCache extends ReplyCachePort {
-  private adapter: Promise<ReplyCachePort> | undefined;
-
-  read(key: string): Promise<ArrayBuffer | undefined> {
-    return this.use((cache) => cache.read(key));
-  }
-
-  write(key: string, bytes: ArrayBuffer): Promise<void> {
-    return this.use((cache) => cache.write(key, bytes));
-  }
-
-  clear(): Promise<void> {
-    return this.use((cache) => cache.clear());
-  }
-
-  private async use<T>(run: (cache: ReplyCachePort) => Promise<T>): Promise<T | undefined> {
-    this.adapter ??= import('./reply-cache.web').then(
-      ({ CacheStorageReplyCache }) => new CacheStorageReplyCache(),
-    );
-    try {
-      return await run(await this.adapter);
-    } catch {
-      this.adapter = undefined;
-      return undefined;
-    }
-  }
-}
+export const loadReplyCache: ReplyCacheLoader = () =>
+  import('./reply-cache.web').then((web) => web.sharedReplyCache());

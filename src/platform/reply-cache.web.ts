@@ -113,6 +113,13 @@ export class CacheStorageReplyCache extends ReplyCachePort {
   }
 }
 
+let shared: CacheStorageReplyCache | undefined;
+
+/** The app's one reply cache: every use shares its count of the bytes kept. */
+export function sharedReplyCache(): CacheStorageReplyCache {
+  return (shared ??= new CacheStorageReplyCache());
+}
+
 /** Encoded whole, so that the address Cache Storage gives back spells the key as it was. */
 function addressOf(key: string): string {
   return KEY_BASE + encodeURIComponent(key);

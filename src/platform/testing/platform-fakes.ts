@@ -5,7 +5,7 @@ import { AppRatingPort, RatingPreferences } from '../app-rating';
 import { FacebookLoginPort, FacebookLoginResult } from '../facebook-login';
 import { ImageCachePort, type PicturePriority } from '../image-cache';
 import { PhotoViewerPort } from '../photo-viewer';
-import { REPLY_CACHE_BYTES, ReplyCachePort } from '../reply-cache';
+import { REPLY_CACHE, REPLY_CACHE_BYTES, ReplyCachePort } from '../reply-cache';
 import {
   PushHandlers,
   PushMessage,
@@ -294,7 +294,8 @@ export class FakeReplyCache extends ReplyCachePort {
 /** A fresh fake reply cache and its provider. */
 export function provideReplyCache(): { provider: Provider; replyCache: FakeReplyCache } {
   const replyCache = new FakeReplyCache();
-  return { replyCache, provider: { provide: ReplyCachePort, useValue: replyCache } };
+  const load = () => Promise.resolve(replyCache);
+  return { replyCache, provider: { provide: REPLY_CACHE, useValue: load } };
 }
 
 /** Keeps the app's handler for `press()` and counts the times the app asked to be left. */

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { API_URL } from '../../config/api-url';
-import { ReplyCachePort } from '../../platform/reply-cache';
+import { REPLY_CACHE } from '../../platform/reply-cache';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { endedSessionFailure, endedSessionMessage } from '../session-end/ended-session';
@@ -36,7 +36,7 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly apiUrl = inject(API_BASE_URL);
-  private readonly replyCache = inject(ReplyCachePort, { optional: true });
+  private readonly replyCache = inject(REPLY_CACHE, { optional: true });
   private sessionEnded: SessionEndedListener = () => {};
   /** The bytes each reply of `postData` was read from, kept as they came. */
   private readonly bodies = new WeakMap<object, ArrayBuffer>();
@@ -125,7 +125,9 @@ export class AuthService {
   /** Forgets every kept reply (a sign-out), also those of calls still under way. */
   clearKeptReplies(): void {
     this.keptGeneration++;
-    void this.replyCache?.clear();
+    this.replyCache?.()
+      .then((cache) => cache.clear())
+      .catch(() => undefined);
   }
 
   private async send(

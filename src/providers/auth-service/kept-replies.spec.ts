@@ -5,8 +5,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ReplyCachePort } from '../../platform/reply-cache';
-import { FakeReplyCache } from '../../platform/testing/platform-fakes';
+import { FakeReplyCache, provideReplyCache } from '../../platform/testing/platform-fakes';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { replyBytes } from '../../testing/reply-bytes';
 import { LocalStore } from '../../store/local-store';
@@ -29,7 +28,8 @@ describe('AuthService keeps the last replies of the content methods', () => {
   let store: LocalStore;
 
   beforeEach(() => {
-    cache = new FakeReplyCache();
+    const kept = provideReplyCache();
+    cache = kept.replyCache;
     store = new LocalStore(new MemoryStorage());
     TestBed.configureTestingModule({
       providers: [
@@ -37,7 +37,7 @@ describe('AuthService keeps the last replies of the content methods', () => {
         provideHttpClientTesting(),
         { provide: LocalStore, useValue: store },
         { provide: API_BASE_URL, useValue: BASE },
-        { provide: ReplyCachePort, useValue: cache },
+        kept.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -1,4 +1,4 @@
-import { REPLY_CACHE_BYTES, type ReplyCachePort } from '../../platform/reply-cache';
+import { REPLY_CACHE_BYTES, type ReplyCacheLoader } from '../../platform/reply-cache';
 import { NO_REPLY_STATUSES } from '../network-status/network-status';
 import {
   BACKEND_METHODS,
@@ -39,18 +39,18 @@ export function cacheKeyOf<M extends BackendMethod>(
  * Keeps a reply under its key, as the bytes it came in when they are known. Refusals are never
  * kept, nor a reply too large for the whole store.
  */
-export function keepReply<M extends BackendMethod>(
-  cache: ReplyCachePort,
+export async function keepReply<M extends BackendMethod>(
+  cache: ReplyCacheLoader,
   method: M,
   values: FormValues<M>,
   reply: BackendReply,
   body: ArrayBuffer | undefined,
 ): Promise<void> {
   const key = cacheKeyOf(method, values);
-  if (key === undefined || isRefusal(reply)) return Promise.resolve();
+  if (key === undefined || isRefusal(reply)) return;
   const bytes = body ?? (new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer);
-  if (bytes.byteLength > REPLY_CACHE_BYTES) return Promise.resolve();
-  return cache.write(key, bytes);
+  if (bytes.byteLength > REPLY_CACHE_BYTES) return;
+  await (await cache()).write(key, bytes);
 }
 
 /**
@@ -59,7 +59,7 @@ export function keepReply<M extends BackendMethod>(
  * be read, or it is slow to come.
  */
 export async function keptReplyFor<M extends BackendMethod>(
-  cache: ReplyCachePort,
+  cache: ReplyCacheLoader,
   method: M,
   values: FormValues<M>,
   failure: unknown,
@@ -71,7 +71,7 @@ export async function keptReplyFor<M extends BackendMethod>(
     timer = setTimeout(resolve, KEPT_REPLY_WAIT_MS);
   });
   try {
-    const bytes = await Promise.race([cache.read(key), late]);
+    const bytes = await Promise.race([cache().then((kept) => kept.read(key)), late]);
     return bytes ? await readReplyBody(method, bytes) : undefined;
   } catch {
     return undefined;

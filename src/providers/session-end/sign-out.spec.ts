@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ReplyCachePort } from '../../platform/reply-cache';
-import { FakeReplyCache } from '../../platform/testing/platform-fakes';
+import { provideReplyCache } from '../../platform/testing/platform-fakes';
 import { StoreKey } from '../../store/store-keys';
 import { SignInStandIn } from '../../testing/stand-in-pages';
 import { TestDoubles, createTestDoubles } from '../../testing/testing-providers';
@@ -72,9 +71,9 @@ describe('SignOut', () => {
       },
     ],
   ])('a sign-out %s forgets the replies kept on the device', async (_, signOutBy) => {
-    const cache = new FakeReplyCache();
+    const { replyCache: cache, provider } = provideReplyCache();
     cache.seed('getBlogs?status=1', { status: 'true', response: [] });
-    TestBed.configureTestingModule({ providers: [{ provide: ReplyCachePort, useValue: cache }] });
+    TestBed.configureTestingModule({ providers: [provider] });
     const { signOut, doubles } = attached(everyKey);
     await signOutBy(signOut, doubles);
     expect(cache.clears).toBe(1);
