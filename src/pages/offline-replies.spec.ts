@@ -76,7 +76,7 @@ const CASES: ScreenCase[] = [
     start: (page: VedioshowlistPage) => page.ionViewWillEnter(),
     replies: [['getVideo', GOOD_REPLIES.getVideo]],
     fresher: [['getVideo', listReply([{ id: 30, category_id: 2, video_title: 'Song 30' }])]],
-    shown: (el) => texts(el, '.video-card__title, .card__title, h2, h3'),
+    shown: (el) => texts(el, '.video-card__title'),
     seen: ['Song 21', 'Song 22', 'Song 24', 'Song 25'],
     refreshed: ['Song 30'],
   },
