@@ -10,7 +10,7 @@ import type { RecordId, VideoRecord } from '../../providers/auth-service/backend
 import { replyOf, videosOf } from '../../providers/auth-service/reply-readers';
 import { PlayerWatch, WATCH_CLOCK } from '../../providers/loyalty/watch-reward';
 import { Navigation } from '../../providers/navigation/navigation';
-import { reloadWhenOnline } from '../../providers/network-status/when-online-again';
+import { reloadWhenOnline } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { LocalStore } from '../../store/local-store';
 

@@ -9,7 +9,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import type { NewsRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { newsOf, replyOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
-import { reloadWhenOnline } from '../../providers/network-status/when-online-again';
+import { reloadWhenOnline } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 
 /** One post in full. It is fetched once, when the screen is first loaded. */

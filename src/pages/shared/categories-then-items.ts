@@ -1,5 +1,5 @@
 import { inject, signal } from '@angular/core';
-import { reloadWhenOnline } from '../../providers/network-status/when-online-again';
+import { reloadWhenOnline } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 
 /**

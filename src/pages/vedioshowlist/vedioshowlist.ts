@@ -7,7 +7,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import type { CategoryRecord, VideoRecord } from '../../providers/auth-service/backend-catalogue';
 import { replyOf, videosOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
-import { reloadWhenOnline } from '../../providers/network-status/when-online-again';
+import { reloadWhenOnline } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { CategoryParam } from '../shared/category-param';
 import { fetchUnderLoading } from '../shared/fetch-under-loading';

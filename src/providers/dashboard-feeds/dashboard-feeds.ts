@@ -18,7 +18,7 @@ import {
   replyOf,
   slidesOf,
 } from '../auth-service/reply-readers';
-import { reloadWhenOnline } from '../network-status/when-online-again';
+import { reloadWhenOnline } from '../network-status/network-status';
 import { UiFeedback } from '../ui-feedback/ui-feedback';
 import { DASHBOARD_FEEDS, type DashboardFeed, feedValues } from './dashboard-feed-list';
 import type { DashboardPaintSchedule } from './dashboard-paint-schedule';

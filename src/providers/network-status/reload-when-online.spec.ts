@@ -1,7 +1,6 @@
 import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NetworkStatus } from './network-status';
-import { RELOAD_GAP_MS, reloadWhenOnline } from './when-online-again';
+import { NetworkStatus, RELOAD_GAP_MS, reloadWhenOnline } from './network-status';
 
 let clock = 0;
 let reloads = 0;
