@@ -6,7 +6,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { openPhone, startBackend, type PhonePage } from './harness';
-import { type Account, screen, settledOn, shootContent, signUpByApi } from './content-steps';
+import {
+  type Account,
+  expectCalls,
+  saveScore,
+  screen,
+  settledOn,
+  shootContent,
+  signUpByApi,
+} from './content-steps';
 import { button, goBack, newUser, tapMenu, useBackendAndBrowser } from './journeys';
 import { signedInKeys } from './robustness-steps';
 
@@ -223,6 +231,88 @@ describe('without a network after start-up', () => {
 
       await context.setOffline(false);
       await offlineLine(page).waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the replies a screen showed, kept on the device', () => {
+  const bed = useBackendAndBrowser();
+
+  const viralHeadings = (page: Page) =>
+    screen(page, 'page-viralfeedcategories').locator('.block-heading__name').allInnerTexts();
+  const leaderboardNames = (page: Page) => screen(page, 'page-leaderboard').locator('.board__name');
+
+  it('show a screen seen before offline; one not seen shows the line; both fill in when the network is back', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('kept'));
+    await saveScore(bed.backend.url, account, 25);
+    const phone = await openSignedInPhone(bed.browser, bed.backend.url, account);
+    const { page, context } = phone;
+    try {
+      await allScreensFetched(phone);
+      await tapMenu(page, 'VIRAL VIDEOS');
+      await settledOn(page, 'Viral Videos');
+      await screen(page, 'page-viralfeedcategories')
+        .locator('.block-heading__name')
+        .first()
+        .waitFor();
+      const seen = await viralHeadings(page);
+      assert.ok(seen.length > 0, 'the viral categories never showed online');
+      await goBack(page);
+      await settledOn(page, 'DASHBOARD');
+
+      await context.setOffline(true);
+      await tapMenu(page, 'VIRAL VIDEOS');
+      await settledOn(page, 'Viral Videos');
+      await offlineLine(page).waitFor();
+      assert.deepEqual(await viralHeadings(page), seen, 'the seen screen is not shown offline');
+      await shootContent(page, 'offline-viral-kept');
+
+      // Back online, the screen asks for its replies again without a tap.
+      await expectCalls(page, ['getViralCategory', 'getViralFeed'], () =>
+        context.setOffline(false),
+      );
+      await offlineLine(page).waitFor({ state: 'detached' });
+      assert.deepEqual(await viralHeadings(page), seen);
+      await goBack(page);
+      await settledOn(page, 'DASHBOARD');
+
+      await context.setOffline(true);
+      await tapMenu(page, 'QUIZ LEADERBOARD');
+      await settledOn(page, 'Leaderboard');
+      await offlineLine(page).waitFor();
+      assert.equal(await leaderboardNames(page).count(), 0, 'a screen never seen shows rows');
+
+      await context.setOffline(false);
+      await offlineLine(page).waitFor({ state: 'detached' });
+      await leaderboardNames(page).filter({ hasText: account.name }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a sign-out leaves nothing of them on the device', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('forget'));
+    const phone = await openSignedInPhone(bed.browser, bed.backend.url, account);
+    const { page, context } = phone;
+    const kept = () =>
+      page.evaluate(async () =>
+        (await caches.keys()).includes('orvelta-replies')
+          ? (await (await caches.open('orvelta-replies')).keys()).length
+          : 0,
+      );
+    try {
+      for (let waited = 0; (await kept()) < 4; waited += 100) {
+        assert.ok(waited < 10_000, "the dashboard's feeds were never kept");
+        await page.waitForTimeout(100);
+      }
+      await tapMenu(page, 'LOGOUT');
+      await button(page, 'Sign In').waitFor();
+      for (let waited = 0; (await kept()) > 0; waited += 100) {
+        assert.ok(waited < 10_000, 'the kept replies outlived the sign-out');
+        await page.waitForTimeout(100);
+      }
     } finally {
       await context.close();
     }

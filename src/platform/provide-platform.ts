@@ -22,6 +22,7 @@ import {
 } from './native-ports';
 import { isNativeShell } from './native-shell';
 import { PhotoViewerPort } from './photo-viewer';
+import { REPLY_CACHE, loadReplyCache } from './reply-cache';
 import { ModalPhotoViewer, type PhotoViewLoader } from './photo-viewer.modal';
 import { PushNotificationsPort } from './push-notifications';
 import { WebPushNotifications } from './push-notifications.web';
@@ -41,8 +42,8 @@ function toasts(): (message: string) => void {
 /**
  * Providers of every platform port, chosen once, when the app's providers are built: the
  * Capacitor adapters inside the Android and iOS apps, the browser ones elsewhere. Analytics,
- * the photo viewer and the image cache are the same on both. The views an adapter shows come
- * from the caller: the platform names no component.
+ * the photo viewer, the image cache and the reply cache are the same on both. The views an
+ * adapter shows come from the caller: the platform names no component.
  */
 export function providePlatform(views: {
   photoViewer: PhotoViewLoader;
@@ -69,6 +70,7 @@ export function providePlatform(views: {
     { provide: StatusBarPort, useClass: pick(WebStatusBar, NativeStatusBar) },
     { provide: SplashScreenPort, useClass: pick(WebSplashScreen, NativeSplashScreen) },
     { provide: ImageCachePort, useClass: CacheStorageImageCache },
+    { provide: REPLY_CACHE, useValue: loadReplyCache },
     { provide: BackButtonPort, useClass: pick(WebBackButton, NativeBackButton) },
   ];
 }

@@ -5,6 +5,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import type { ScoreRecord } from '../../providers/auth-service/backend-catalogue';
 import { replyOf, scoresOf, textOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
+import { reloadWhenOnline } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 
 let nextHeadingId = 0;
@@ -37,6 +38,9 @@ export class LeaderboardPage implements OnInit {
   });
 
   protected readonly headingId = `leaderboard-heading-${++nextHeadingId}`;
+
+  /** Filled in again by itself when the network comes back. */
+  protected readonly onlineAgain = reloadWhenOnline(() => this.getleaderboardView());
 
   ngOnInit(): void {
     this.getleaderboardView();

@@ -10,6 +10,7 @@ import type { RecordId, VideoRecord } from '../../providers/auth-service/backend
 import { replyOf, videosOf } from '../../providers/auth-service/reply-readers';
 import { PlayerWatch, WATCH_CLOCK } from '../../providers/loyalty/watch-reward';
 import { Navigation } from '../../providers/navigation/navigation';
+import { reloadWhenOnline } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { LocalStore } from '../../store/local-store';
 
@@ -46,6 +47,11 @@ export class MusicshowdetailPage implements OnInit, OnDestroy {
   private trackingTimer: ReturnType<typeof setTimeout> | undefined;
   private stopTracking: (() => void) | null = null;
   private destroyed = false;
+
+  /** Filled in again by itself when the network comes back. */
+  protected readonly onlineAgain = reloadWhenOnline(() =>
+    this.getorvelMusicDetail(this.orvelMusicId),
+  );
 
   constructor() {
     addIcons({ calendarOutline });

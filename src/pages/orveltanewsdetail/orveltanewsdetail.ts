@@ -9,6 +9,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import type { NewsRecord, RecordId } from '../../providers/auth-service/backend-catalogue';
 import { newsOf, replyOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
+import { reloadWhenOnline } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 
 /** One post in full. It is fetched once, when the screen is first loaded. */
@@ -28,6 +29,11 @@ export class OrveltanewsdetailPage implements OnInit {
 
   orvelNewsId: RecordId | undefined;
   readonly orvelNewsDetail = signal<NewsRecord[]>([]);
+
+  /** Filled in again by itself when the network comes back. */
+  protected readonly onlineAgain = reloadWhenOnline(() =>
+    this.getorvelNewsDetail(this.orvelNewsId),
+  );
 
   constructor() {
     addIcons({ calendarOutline });

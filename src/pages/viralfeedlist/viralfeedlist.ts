@@ -7,6 +7,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import type { CategoryRecord, ViralItem } from '../../providers/auth-service/backend-catalogue';
 import { replyOf, viralItemsOf } from '../../providers/auth-service/reply-readers';
 import { Navigation } from '../../providers/navigation/navigation';
+import { reloadWhenOnline } from '../../providers/network-status/network-status';
 import { UiFeedback } from '../../providers/ui-feedback/ui-feedback';
 import { CategoryParam } from '../shared/category-param';
 import { fetchUnderLoading } from '../shared/fetch-under-loading';
@@ -37,6 +38,9 @@ export class ViralfeedlistPage {
 
   /** The category's part of the list, rendered a slice at a time so a long one never blocks. */
   protected readonly shownItems = this.chosen.itemsInSlices(this.viralfeedData);
+
+  /** Filled in again by itself when the network comes back. */
+  protected readonly onlineAgain = reloadWhenOnline(() => this.getViralList());
 
   ionViewWillEnter(): void {
     this.takeCategory();

@@ -5,6 +5,7 @@ import { AppRatingPort, RatingPreferences } from '../app-rating';
 import { FacebookLoginPort, FacebookLoginResult } from '../facebook-login';
 import { ImageCachePort, type PicturePriority } from '../image-cache';
 import { PhotoViewerPort } from '../photo-viewer';
+import { REPLY_CACHE, REPLY_CACHE_BYTES, ReplyCachePort } from '../reply-cache';
 import {
   PushHandlers,
   PushMessage,
@@ -229,6 +230,74 @@ export class FakeImageCache extends ImageCachePort {
   }
 }
 
+/**
+ * Kept replies in memory, bounded like the real store (bodies and keys, oldest dropped first).
+ * `failing` makes every use fail as a broken store does, reading as empty; `held` keeps reads
+ * waiting until `release()`.
+ */
+export class FakeReplyCache extends ReplyCachePort {
+  readonly kept = new Map<string, ArrayBuffer>();
+  /** Every key written, in order. */
+  readonly writes: string[] = [];
+  clears = 0;
+  failing = false;
+  held = false;
+  private readonly heldReads: (() => void)[] = [];
+
+  constructor(private readonly bound = REPLY_CACHE_BYTES) {
+    super();
+  }
+
+  /** The text kept under the key, or undefined. */
+  text(key: string): string | undefined {
+    const bytes = this.kept.get(key);
+    return bytes && new TextDecoder().decode(bytes);
+  }
+
+  /** Puts a reply in place as an earlier visit would have left it. */
+  seed(key: string, reply: unknown): void {
+    this.kept.set(key, new TextEncoder().encode(JSON.stringify(reply)).buffer as ArrayBuffer);
+  }
+
+  async read(key: string): Promise<ArrayBuffer | undefined> {
+    if (this.held) await new Promise<void>((resolve) => this.heldReads.push(resolve));
+    return this.failing ? undefined : this.kept.get(key);
+  }
+
+  async write(key: string, bytes: ArrayBuffer): Promise<void> {
+    this.writes.push(key);
+    if (this.failing) return;
+    const size = (k: string, b: ArrayBuffer) => b.byteLength + new TextEncoder().encode(k).length;
+    if (size(key, bytes) > this.bound) return;
+    this.kept.delete(key);
+    let total = [...this.kept].reduce((sum, [k, b]) => sum + size(k, b), 0);
+    // A Map iterates in the order of insertion: the oldest first.
+    for (const [oldKey, oldBytes] of this.kept) {
+      if (total + size(key, bytes) <= this.bound) break;
+      this.kept.delete(oldKey);
+      total -= size(oldKey, oldBytes);
+    }
+    this.kept.set(key, bytes);
+  }
+
+  async clear(): Promise<void> {
+    this.clears++;
+    this.kept.clear();
+  }
+
+  release(): void {
+    this.held = false;
+    this.heldReads.splice(0).forEach((resolve) => resolve());
+  }
+}
+
+/** A fresh fake reply cache and its provider. */
+export function provideReplyCache(): { provider: Provider; replyCache: FakeReplyCache } {
+  const replyCache = new FakeReplyCache();
+  const load = () => Promise.resolve(replyCache);
+  return { replyCache, provider: { provide: REPLY_CACHE, useValue: load } };
+}
+
 /** Keeps the app's handler for `press()` and counts the times the app asked to be left. */
 export class FakeBackButton extends BackButtonPort {
   private readonly handlers: (() => Promise<void>)[] = [];
@@ -263,7 +332,11 @@ export interface PlatformFakes {
   backButton: FakeBackButton;
 }
 
-/** Fresh fakes of every platform port, and the providers that put them in place of the real ones. */
+/**
+ * Fresh fakes of every platform port, and the providers that put them in place of the real ones.
+ * The reply cache is left out: without one AuthService keeps nothing, and a test of the replies
+ * kept on the device provides a `FakeReplyCache` itself (`provideReplyCache`).
+ */
 export function providePlatformFakes(): { providers: Provider[]; fakes: PlatformFakes } {
   const fakes: PlatformFakes = {
     analytics: new FakeAnalytics(),

@@ -20,29 +20,34 @@ export const BACKEND_METHODS = {
     fields: ['old_password', 'new_password', 'new_cpassword', 'user_id'],
     session: true,
   },
-  getSlider: { fields: ['status'] },
-  getBlogCategory: { fields: ['status'] },
-  getBlogs: { fields: ['status'] },
-  getBlogsDetails: { fields: ['id'] },
-  getMusicCategory: { fields: ['status'] },
-  getVideo: { fields: ['status'] },
-  getVideoDetails: { fields: ['id'] },
-  getViralCategory: { fields: ['status'] },
-  getViralFeed: { fields: ['status'] },
+  getSlider: { fields: ['status'], cached: true },
+  getBlogCategory: { fields: ['status'], cached: true },
+  getBlogs: { fields: ['status'], cached: true },
+  getBlogsDetails: { fields: ['id'], cached: true },
+  getMusicCategory: { fields: ['status'], cached: true },
+  getVideo: { fields: ['status'], cached: true },
+  getVideoDetails: { fields: ['id'], cached: true },
+  getViralCategory: { fields: ['status'], cached: true },
+  getViralFeed: { fields: ['status'], cached: true },
   getDailyQuiz: { fields: ['today_date'] },
   getMyLeaderboardScore: { fields: ['user_id'], session: true },
-  getLeaderboardEntry: { fields: [] },
+  getLeaderboardEntry: { fields: [], cached: true },
   setLeadeboardEntry: { fields: ['user_id', 'user_name', 'score'], session: true },
   // Ends the session on the backend; sign-out on the phone sends it and never waits for it.
   user_logout: { fields: ['user_id'], session: true },
 } as const satisfies Record<string, MethodShape>;
 
-interface MethodShape {
+export interface MethodShape {
   readonly fields: readonly string[];
   /** Fields sent after the listed ones (the Facebook access token). */
   readonly trailing?: readonly string[];
   /** Methods that carry the session token after their fields when one is stored. */
   readonly session?: boolean;
+  /**
+   * Content methods whose last replies the device keeps, to show when the network is gone. Never
+   * a session method: a user's own replies stay off the device.
+   */
+  readonly cached?: boolean;
 }
 
 export type BackendMethod = keyof typeof BACKEND_METHODS;

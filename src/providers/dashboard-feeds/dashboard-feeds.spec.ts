@@ -1,10 +1,15 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { providePlatformFakes, PlatformFakes } from '../../platform/testing/platform-fakes';
+import {
+  type FakeReplyCache,
+  providePlatformFakes,
+  provideReplyCache,
+  PlatformFakes,
+} from '../../platform/testing/platform-fakes';
 import { earlyReply } from '../../testing/early-reply';
 import { createTestDoubles, TestDoubles } from '../../testing/testing-providers';
 import type { BackendReply } from '../auth-service/backend-catalogue';
-import { EarlyReplies, type EarlyReply } from '../auth-service/early-replies';
+import { EarlyReplies, type EarlyOutcome, type EarlyReply } from '../auth-service/early-replies';
 import { DASHBOARD_FEEDS, type DashboardFeed } from './dashboard-feed-list';
 import { DashboardFeeds } from './dashboard-feeds';
 import { DashboardPaintSchedule } from './dashboard-paint-schedule';
@@ -52,15 +57,19 @@ const FULL_REPLIES = {
 describe('DashboardFeeds', () => {
   let doubles: TestDoubles;
   let fakes: PlatformFakes;
+  let replyCache: FakeReplyCache;
 
   function create(early?: EarlyReplies): void {
     doubles = createTestDoubles();
     const platform = providePlatformFakes();
     fakes = platform.fakes;
+    const kept = provideReplyCache();
+    replyCache = kept.replyCache;
     TestBed.configureTestingModule({
       providers: [
         ...doubles.providers,
         ...platform.providers,
+        kept.provider,
         ...(early ? [{ provide: EarlyReplies, useValue: early }] : []),
       ],
     });
@@ -266,6 +275,78 @@ describe('DashboardFeeds', () => {
       feedsOfNewDashboard();
       requestAll(feedsOfNewDashboard().feeds);
       expect(calls()).toEqual([...FEEDS]);
+    });
+  });
+
+  describe('without a network', () => {
+    const seen = (status: string) =>
+      Object.fromEntries(
+        Object.entries(FULL_REPLIES).map(([feed, reply]) => [feed, { status, ...reply }]),
+      ) as Record<DashboardFeed, BackendReply>;
+
+    /** A visit online that the device keeps, as a dashboard's activation does. */
+    async function seeOnline(): Promise<void> {
+      requestAll(feedsOfNewDashboard().feeds);
+      await answerAll(seen('true'));
+      await vi.waitFor(() => expect(replyCache.kept.size).toBe(FEEDS.length));
+    }
+
+    afterEach(() => window.dispatchEvent(new Event('online')));
+
+    it('a dashboard seen before shows its four feeds from the device', async () => {
+      create();
+      await seeOnline();
+      const host = feedsOfNewDashboard();
+      requestAll(host.feeds);
+      FEEDS.forEach((feed) => doubles.backend.fail(feed));
+      await vi.waitFor(() => expect(host.feeds.orvelNewsData()).toHaveLength(2));
+      expect(host.feeds.slider()).toEqual([{ slider_image: 'https://cdn.test/s1.jpg' }]);
+      expect(host.feeds.orvelMusicDataFirst().map((v) => v.video_title)).toEqual(['Song 1']);
+      expect(host.feeds.viralfeedDataFirst()).toHaveLength(1);
+    });
+
+    it('keeps the feeds sent before boot and shown in the first render', async () => {
+      const come = (reply: BackendReply): EarlyReply => ({
+        reply: Promise.resolve(reply),
+        outcome: () => ({ reply }),
+      });
+      const replies = seen('true');
+      create(new EarlyReplies(new Map(FEEDS.map((feed) => [feed, come(replies[feed])]))));
+      requestAll(feedsOfNewDashboard().feeds);
+      await vi.waitFor(() => expect(replyCache.kept.size).toBe(FEEDS.length));
+      expect(calls()).toEqual([]);
+      expect(JSON.parse(replyCache.text('getSlider?status=0') ?? '')).toEqual(replies.getSlider);
+    });
+
+    it('a feed sent before boot that failed is shown from the device', async () => {
+      const failed = Promise.reject(new Error('no reply'));
+      failed.catch(() => undefined);
+      const outcome: EarlyOutcome = { failure: new Error('no reply') };
+      create(new EarlyReplies(new Map([['getBlogs', { reply: failed, outcome: () => outcome }]])));
+      replyCache.seed('getBlogs?status=1', seen('true').getBlogs);
+      const host = feedsOfNewDashboard();
+      expect(host.feeds.orvelNewsData()).toEqual([]);
+      host.feeds.request('getBlogs');
+      await vi.waitFor(() => expect(host.feeds.orvelNewsData()).toHaveLength(2));
+      expect(calls()).toEqual([]);
+      expect(doubles.ui.loadings).toEqual([]);
+    });
+
+    it('asks for the four again when the network is back, without an indicator', async () => {
+      create();
+      const host = feedsOfNewDashboard();
+      requestAll(host.feeds);
+      window.dispatchEvent(new Event('offline'));
+      FEEDS.forEach((feed) => doubles.backend.fail(feed));
+      await settle();
+      expect(host.feeds.orvelNewsData()).toEqual([]);
+
+      window.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(doubles.backend.pendingCount()).toBe(FEEDS.length));
+      expect(doubles.ui.loadings).toEqual([]);
+      await answerAll(seen('true'));
+      expect(host.feeds.orvelNewsData()).toHaveLength(2);
+      expect(calls()).toEqual([...FEEDS, ...FEEDS]);
     });
   });
 });

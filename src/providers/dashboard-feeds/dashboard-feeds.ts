@@ -18,6 +18,7 @@ import {
   replyOf,
   slidesOf,
 } from '../auth-service/reply-readers';
+import { reloadWhenOnline } from '../network-status/network-status';
 import { UiFeedback } from '../ui-feedback/ui-feedback';
 import { DASHBOARD_FEEDS, type DashboardFeed, feedValues } from './dashboard-feed-list';
 import type { DashboardPaintSchedule } from './dashboard-paint-schedule';
@@ -29,7 +30,9 @@ import type { DashboardPaintSchedule } from './dashboard-paint-schedule';
  * its reply, or its failure, hides.
  *
  * One per dashboard (a second dashboard has fields of its own), made in a field initialiser of the
- * page with the page's paint schedule, which it tells of every answer.
+ * page with the page's paint schedule, which it tells of every answer. When the network comes
+ * back, the four are asked for again by themselves, without an indicator: the dashboard may lie
+ * under another screen then.
  */
 export class DashboardFeeds {
   private readonly auth = inject(AuthService);
@@ -53,6 +56,10 @@ export class DashboardFeeds {
    */
   private readonly firstReplies = new Map<DashboardFeed, Promise<BackendReply> | 'shown'>();
 
+  protected readonly onlineAgain = reloadWhenOnline(() => {
+    for (const { method } of DASHBOARD_FEEDS) this.request(method, false);
+  });
+
   constructor(private readonly paint: DashboardPaintSchedule) {}
 
   /**
@@ -65,9 +72,15 @@ export class DashboardFeeds {
     for (const { method } of DASHBOARD_FEEDS) {
       const early = this.earlyReplies.take(method);
       if (!early) continue;
+      // Kept on the device like the dashboard's own requests; a failure goes the way of a reply
+      // still under way, for the device's copy to stand in for it.
+      const reply = this.auth.readThrough(method, feedValues(method), early.reply);
+      // Handled here too: a failure whose feed is never asked for must not surface as an error.
+      reply.catch(() => undefined);
       const outcome = early.outcome();
-      this.firstReplies.set(method, outcome ? 'shown' : early.reply);
-      if (outcome) this.showFeed(method, outcome);
+      const shown = outcome && 'reply' in outcome;
+      this.firstReplies.set(method, shown ? 'shown' : reply);
+      if (shown) this.showFeed(method, outcome);
     }
   }
 
@@ -76,11 +89,11 @@ export class DashboardFeeds {
    * for the reply sent before the app booted instead, when there is one; one shown already when
    * the dashboard was created is neither asked for nor waited for, and needs no indicator.
    */
-  request(feed: DashboardFeed): void {
+  request(feed: DashboardFeed, indicator = true): void {
     const early = this.firstReplies.get(feed);
     this.firstReplies.delete(feed);
     if (early === 'shown') return;
-    if (feed === 'getBlogs') void this.ui.showLoading('Getting data..');
+    if (feed === 'getBlogs' && indicator) void this.ui.showLoading('Getting data..');
     (early ?? this.auth.call(feed, feedValues(feed))).then(
       (reply) => this.showFeed(feed, { reply }),
       (failure: unknown) => this.showFeed(feed, { failure }),

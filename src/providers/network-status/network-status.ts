@@ -1,5 +1,13 @@
 import { HttpErrorResponse, HttpEventType, type HttpInterceptorFn } from '@angular/common/http';
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import {
+  DOCUMENT,
+  type EffectRef,
+  Injectable,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { finalize, tap } from 'rxjs';
 
 /**
@@ -7,7 +15,7 @@ import { finalize, tap } from 'rxjs';
  * browser; 504, a gateway gave up on it (and the web build's service worker answers every
  * request it could not pass on with 504).
  */
-const NO_REPLY_STATUSES = new Set([0, 504]);
+export const NO_REPLY_STATUSES: ReadonlySet<number> = new Set([0, 504]);
 
 /**
  * Whether the app can reach the network, as far as it can tell: the browser's own online and
@@ -69,3 +77,31 @@ export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
     finalize(() => status.noteSettled()),
   );
 };
+
+/**
+ * The least time between two reloads of one screen. A backend that answers some calls and not
+ * others turns the status over with every round of calls, and each return would otherwise ask
+ * for the next round at once.
+ */
+export const RELOAD_GAP_MS = 10_000;
+
+/**
+ * Runs `reload` each time the network comes back, for as long as the caller lives: a screen
+ * that showed the device's copy of its replies, or nothing, while offline fills in again by
+ * itself. A return within `RELOAD_GAP_MS` of the last reload runs none. Call it in an injection
+ * context (a field initialiser of a screen, or of a helper made in one); it ends with that
+ * screen.
+ */
+export function reloadWhenOnline(reload: () => void, now: () => number = Date.now): EffectRef {
+  const network = inject(NetworkStatus);
+  let wasOffline = untracked(network.offline);
+  let lastReload = -Infinity;
+  return effect(() => {
+    const offline = network.offline();
+    if (wasOffline && !offline && now() - lastReload >= RELOAD_GAP_MS) {
+      lastReload = now();
+      untracked(reload);
+    }
+    wasOffline = offline;
+  });
+}

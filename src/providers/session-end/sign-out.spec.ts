@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideReplyCache } from '../../platform/testing/platform-fakes';
 import { StoreKey } from '../../store/store-keys';
 import { SignInStandIn } from '../../testing/stand-in-pages';
 import { TestDoubles, createTestDoubles } from '../../testing/testing-providers';
@@ -56,6 +57,27 @@ describe('SignOut', () => {
         ],
       },
     ]);
+  });
+
+  it.each([
+    ['from the menu', (signOut: SignOut) => signOut.doLogout()],
+    [
+      'when the backend says the session has ended',
+      async (_: SignOut, doubles: TestDoubles) => {
+        const call = TestBed.inject(AuthService).call('userData', { user_id: '42' });
+        doubles.backend.reply('userData', { status: 'false', reason: 'session_ended' });
+        await call;
+        await vi.waitFor(() => expect(doubles.nav.steps).toHaveLength(1));
+      },
+    ],
+  ])('a sign-out %s forgets the replies kept on the device', async (_, signOutBy) => {
+    const { replyCache: cache, provider } = provideReplyCache();
+    cache.seed('getBlogs?status=1', { status: 'true', response: [] });
+    TestBed.configureTestingModule({ providers: [provider] });
+    const { signOut, doubles } = attached(everyKey);
+    await signOutBy(signOut, doubles);
+    expect(cache.clears).toBe(1);
+    expect(cache.kept.size).toBe(0);
   });
 
   it('signs out to the sign-in screen when the backend says the session has ended', async () => {

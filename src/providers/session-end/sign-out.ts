@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AuthService } from '../auth-service/auth-service';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { Navigation, PageRef } from '../navigation/navigation';
@@ -10,6 +11,7 @@ export class SignOut {
   private readonly store = inject(LocalStore);
   private readonly navigation = inject(Navigation);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly auth = inject(AuthService);
   private signInPage!: PageRef;
 
   /** Makes `signInPage` the screen a sign-out leads to, and signs out when the session ends. */
@@ -18,9 +20,10 @@ export class SignOut {
     this.sessionEnd.attach(() => this.doLogout());
   }
 
-  /** Everything but the push token goes; the sign-in screen becomes the root. */
+  /** Everything but the push token goes, the kept replies too; the sign-in screen becomes the root. */
   doLogout(): Promise<void> {
     this.sessionEnd.endOnBackend();
+    this.auth.clearKeptReplies();
     const deviceToken = this.store.getText(StoreKey.deviceToken);
     this.store.clear();
     this.store.setText(StoreKey.deviceToken, deviceToken ?? 'null');
