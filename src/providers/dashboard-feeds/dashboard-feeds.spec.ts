@@ -125,8 +125,9 @@ describe('DashboardFeeds', () => {
       });
       expect(doubles.ui.loadings).toEqual(['Getting data..']);
       answer(doubles);
-      await settle();
-      expect(doubles.ui.loadings).toEqual([]);
+      // A failure first looks for the device's copy, whose code loads on demand: wait for the
+      // indicator to go rather than for a number of turns.
+      await vi.waitFor(() => expect(doubles.ui.loadings).toEqual([]), { timeout: 10_000 });
       expect(doubles.ui.loadingHistory).toEqual(['Getting data..']);
     });
   });
@@ -181,8 +182,11 @@ describe('DashboardFeeds', () => {
     ])('tell the paint schedule which feed has answered, on %s', async (_c, answer) => {
       requestAll(feeds);
       answer(doubles);
-      await settle();
-      expect(FEEDS.filter((feed) => !host.paint.awaited(feed)())).toEqual(['getVideo']);
+      // A failure first looks for the device's copy: wait for the answer to reach the schedule.
+      await vi.waitFor(
+        () => expect(FEEDS.filter((feed) => !host.paint.awaited(feed)())).toEqual(['getVideo']),
+        { timeout: 10_000 },
+      );
     });
 
     it("start the slider's first picture at high priority when its reply comes, and only that one", async () => {
