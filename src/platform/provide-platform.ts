@@ -16,6 +16,7 @@ import {
   NativeAppRating,
   NativeFacebookLogin,
   NativePushNotifications,
+  NativeScreenHistory,
   NativeShareSheet,
   NativeSplashScreen,
   NativeStatusBar,
@@ -25,6 +26,8 @@ import { PhotoViewerPort } from './photo-viewer';
 import { ModalPhotoViewer, type PhotoViewLoader } from './photo-viewer.modal';
 import { PushNotificationsPort } from './push-notifications';
 import { WebPushNotifications } from './push-notifications.web';
+import { ScreenHistoryPort } from './screen-history';
+import { WebScreenHistory } from './screen-history.web';
 import { ShareSheetPort } from './share-sheet';
 import { WebShareSheet } from './share-sheet.web';
 import { SplashScreenPort } from './splash-screen';
@@ -70,5 +73,6 @@ export function providePlatform(views: {
     { provide: SplashScreenPort, useClass: pick(WebSplashScreen, NativeSplashScreen) },
     { provide: ImageCachePort, useClass: CacheStorageImageCache },
     { provide: BackButtonPort, useClass: pick(WebBackButton, NativeBackButton) },
+    { provide: ScreenHistoryPort, useClass: pick(WebScreenHistory, NativeScreenHistory) },
   ];
 }

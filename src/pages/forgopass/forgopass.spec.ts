@@ -8,6 +8,8 @@ import { ForgopassPage } from './forgopass';
 type ButtonEl = HTMLElement & { disabled: boolean };
 
 async function renderForgot() {
+  // A fresh tab: no form typed into before.
+  sessionStorage.clear();
   const doubles = createTestDoubles();
   TestBed.configureTestingModule({
     providers: [...doubles.providers, ...providePlatformFakes().providers],

@@ -26,6 +26,8 @@ const FILLED = {
 };
 
 async function renderSignup() {
+  // A fresh tab: no form typed into before.
+  sessionStorage.clear();
   const doubles = createTestDoubles();
   TestBed.configureTestingModule({
     // HomePage, reached by "Sign in", needs the platform ports once it is created.
