@@ -189,4 +189,44 @@ describe('the browser history', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('a reload on the forgot-password form keeps the address, until the request is taken', async () => {
+    const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
+    await button(page, 'Forgot Password ?').click();
+    await button(page, 'Submit').waitFor();
+    await fill(page.locator('page-forgopass'), 'Email', 'nobody@example.com');
+    await page.reload();
+    await button(page, 'Submit').waitFor();
+    const email = page
+      .locator('page-forgopass')
+      .getByRole('textbox', { name: 'Email', exact: true });
+    assert.equal(await email.inputValue(), 'nobody@example.com');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('a reload on the profile keeps the name as typed over the loaded one', async () => {
+    const { page, errors, context } = await signedIn('Profiler');
+    await tapMenu(page, 'MY PROFILE');
+    await settledOn(page, 'My Profile');
+    const form = screen(page, 'page-myprofile');
+    const name = form.getByRole('textbox', { name: 'User Name', exact: true });
+    await name.fill('Renamed');
+    await page.reload();
+    await stackIs(page, 'My Profile', [...DASHBOARD, 'page-myprofile']);
+    const reloaded = screen(page, 'page-myprofile');
+    // The profile's reply is in once the address shows; the name typed goes over the loaded one.
+    await page.waitForFunction(() => {
+      const input = document.querySelector<HTMLInputElement>(
+        'page-myprofile input[aria-label="Email"]',
+      );
+      return input !== null && input.value !== '';
+    });
+    assert.equal(
+      await reloaded.getByRole('textbox', { name: 'User Name', exact: true }).inputValue(),
+      'Renamed',
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

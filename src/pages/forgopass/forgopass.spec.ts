@@ -132,6 +132,11 @@ describe('ForgopassPage', () => {
       expect(nav.steps).toEqual(steps);
       expect(page.forgotForm.value).toEqual({ email: 'ann' });
       expect(storage.snapshot()).toEqual({});
+      // The address is kept for a reload until a request is taken.
+      const draft = sessionStorage.getItem('draft:forgopass');
+      expect(draft === null ? null : JSON.parse(draft)).toEqual(
+        steps.length ? null : { email: 'ann' },
+      );
     });
 
     it('a failed call shows the blocking "Connection Error" and stays', async () => {
