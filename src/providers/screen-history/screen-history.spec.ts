@@ -262,6 +262,24 @@ describe('ScreenHistory', () => {
     expect(tab.charges).toBe(1);
   });
 
+  it("lands a back pressed while a tapped screen's code loads after that screen", async () => {
+    const tab = await load(new FakeScreenHistory());
+    await act(tab, 'list');
+    let loaded!: (page: Type<unknown>) => void;
+    const tapped = tab.navigation.push(() => new Promise<Type<unknown>>((res) => (loaded = res)));
+    tab.browser.go(-1);
+    await tab.browser.moved();
+    loaded(Detail);
+    await tapped;
+    await settled(tab);
+    const kept = tab.browser.current.state as { orvelta: KeptScreen[] };
+    // The loader is no screen of the table: its entry names it '' and it never opens again.
+    expect(kept.orvelta.map((screen) => screen.name || 'Detail')).toEqual(
+      tab.screens.shown.map((screen) => screen.name),
+    );
+    expect(tab.screens.shown).toEqual([ROOT, LIST, { name: 'Detail' }]);
+  });
+
   it('keeps only what the table keeps of the parameters, for an entry that survives a reload', async () => {
     const tab = await load(new FakeScreenHistory());
     await act(tab, 'detail');

@@ -141,6 +141,8 @@ export class ScreenHistory implements NavObserver {
     if (target) this.target = target;
     const table = this.screenTable();
     for (;;) {
+      // A step of the app's under way (a screen's code loading) lands first, and is heard first.
+      await this.navigation.canGoBack();
       const goal = this.target;
       if (!goal) return;
       const same = shared(this.stack, goal);
