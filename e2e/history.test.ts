@@ -174,6 +174,11 @@ describe('the browser history', () => {
     const { page, errors, context } = await openApp(bed.browser, bed.backend.url);
     const user = newUser('Typist');
     await button(page, "Don't have an account. Sign up").click();
+    await button(page, 'Sign up').waitFor();
+    // The form replaced the sign-in screen: the browser's back brings that back, forward the form.
+    await page.goBack();
+    await button(page, 'Sign In').waitFor();
+    await page.goForward();
     const form = page.locator('page-signup');
     await button(page, 'Sign up').waitFor();
     await fill(form, 'User Name', user.name);

@@ -114,11 +114,11 @@ export class Navigation {
    * follows: it is what a reply decides (the intro screen after a sign-in) and must not be lost
    * to a tap made just before.
    */
-  setRoot(page: PageRef, params?: NavParams): Promise<void> {
+  setRoot(page: PageRef, params?: NavParams, fromHistory = false): Promise<void> {
     if (this.settingRoot.has(page)) return Promise.resolve();
     this.settingRoot.add(page);
     return this.inTurn(resolvePage(page), (nav, component) => {
-      this.tell((observer) => observer.rootSet(page, params));
+      if (!fromHistory) this.tell((observer) => observer.rootSet(page, params));
       return nav.setRoot(component, params);
     }).finally(() => this.settingRoot.delete(page));
   }

@@ -5,13 +5,15 @@ import { FakeScreenHistory } from '../../platform/testing/platform-fakes';
 import { NavContainer, NavParams, Navigation, PageRef } from '../navigation/navigation';
 import { KeptScreen, ScreenHistory, ScreenTable } from './screen-history';
 
-// Stand-in screens: a root, two screens over it (one with an id) and a paid one.
+// Stand-in screens: a root, two screens over it (one with an id) and a paid one; signed out, a
+// sign-in root and a form root.
 class Root {}
 class SignIn {}
+class Form {}
 class List {}
 class Detail {}
 class Quiz {}
-const PAGES: Record<string, Type<unknown>> = { Root, SignIn, List, Detail, Quiz };
+const PAGES: Record<string, Type<unknown>> = { Root, SignIn, Form, List, Detail, Quiz };
 
 /** The container's screens, by class name, with the parameters each was pushed with. */
 class Screens implements NavContainer {
@@ -34,14 +36,18 @@ class Screens implements NavContainer {
 }
 
 /** The quiz opens again only while `quizOpen` says its gate was paid today. */
-const device = { quizOpen: true };
+const device = { quizOpen: true, signedIn: true };
+const SIGNED_OUT_ROOTS = ['SignIn', 'Form'];
 const table: ScreenTable = {
   screenOf: (page: PageRef, params?: NavParams) => {
     const name = Object.keys(PAGES).find((key) => PAGES[key] === page) ?? '';
     return params ? { name, params: { id: params['id'] } } : { name };
   },
   reopen: (screen) => (screen.name === 'Quiz' && !device.quizOpen ? undefined : PAGES[screen.name]),
-  root: () => ({ name: 'Root' }),
+  root: (kept) => {
+    if (device.signedIn) return { name: 'Root' };
+    return kept && SIGNED_OUT_ROOTS.includes(kept.name) ? { name: kept.name } : { name: 'SignIn' };
+  },
   path: (screen) => (screen.name === 'Root' ? '' : screen.name.toLowerCase()),
 };
 
@@ -63,7 +69,10 @@ async function load(browser: FakeScreenHistory): Promise<Tab> {
   const screens = new Screens();
   navigation.attach(screens);
   const history = TestBed.inject(ScreenHistory);
-  await history.start(table, history.reopened(table));
+  const stack = history.reopened(table);
+  // The root shows the first screen itself; the history pushes the others.
+  screens.shown = stack.slice(0, 1);
+  await history.start(table, stack);
   return { browser, navigation, screens, charges: 0 };
 }
 
@@ -84,6 +93,9 @@ type Action =
   | 'forward'
   | 'reload'
   | 'sign out'
+  | 'signed out'
+  | 'form'
+  | 'sign in'
   | 'gate closes';
 
 async function act(tab: Tab, action: Action): Promise<Tab> {
@@ -113,7 +125,18 @@ async function act(tab: Tab, action: Action): Promise<Tab> {
       await settled(tab);
       return { ...(await load(tab.browser.reload())), charges: tab.charges };
     case 'sign out':
+      device.signedIn = false;
       await tab.navigation.setRoot(SignIn);
+      return tab;
+    case 'signed out':
+      device.signedIn = false;
+      return load(new FakeScreenHistory());
+    case 'form':
+      await tab.navigation.setRoot(Form);
+      return tab;
+    case 'sign in':
+      device.signedIn = true;
+      await tab.navigation.setRoot(Root);
       return tab;
     case 'gate closes':
       device.quizOpen = false;
@@ -129,7 +152,7 @@ const DETAIL_TAPPED = { name: 'Detail', params: { id: 12, title: 'Low Tide' } };
 const QUIZ = { name: 'Quiz' };
 
 describe('ScreenHistory', () => {
-  beforeEach(() => (device.quizOpen = true));
+  beforeEach(() => Object.assign(device, { quizOpen: true, signedIn: true }));
 
   it.each<[string, Action[], KeptScreen[], string[], number]>([
     [
@@ -238,6 +261,42 @@ describe('ScreenHistory', () => {
       ['list', 'sign out', 'back'],
       [{ name: 'SignIn' }],
       ['signin', 'signin'],
+      0,
+    ],
+    [
+      'a new root of the same sign-in state adds an entry',
+      ['signed out', 'form'],
+      [{ name: 'Form' }],
+      ['signin', 'form'],
+      1,
+    ],
+    [
+      'back brings the first root again',
+      ['signed out', 'form', 'back'],
+      [{ name: 'SignIn' }],
+      ['signin', 'form'],
+      0,
+    ],
+    [
+      'forward the second',
+      ['signed out', 'form', 'back', 'forward'],
+      [{ name: 'Form' }],
+      ['signin', 'form'],
+      1,
+    ],
+    [
+      'a reload on the second root opens it',
+      ['signed out', 'form', 'reload'],
+      [{ name: 'Form' }],
+      ['signin', 'form'],
+      1,
+    ],
+    ['a sign-in rewrites the entry', ['signed out', 'form', 'sign in'], [ROOT], ['signin', ''], 1],
+    [
+      'back to before the sign-in keeps the signed-in root',
+      ['signed out', 'form', 'sign in', 'back'],
+      [ROOT],
+      ['', ''],
       0,
     ],
   ])('%s', async (_, actions, shown, paths, index) => {

@@ -113,10 +113,18 @@ export class ScreenHistory implements NavObserver {
     });
   }
 
+  /**
+   * A new root of the same sign-in state (the sign-up form from the sign-in screen) is a new
+   * entry, so that back brings the first one again; after a sign-in or a sign-out, or to the
+   * same root again, it rewrites the entry.
+   */
   rootSet(page: PageRef, params?: NavParams): void {
     this.target = null;
-    this.stack = [this.screenTable().screenOf(page, params)];
-    this.write('replace');
+    const before = this.stack[0];
+    const root = this.screenTable().screenOf(page, params);
+    this.stack = [root];
+    const kept = before !== undefined && before.name !== root.name && this.reopensAsRoot(before);
+    this.write(kept ? 'push' : 'replace');
   }
 
   private moved(state: unknown): void {
@@ -127,8 +135,9 @@ export class ScreenHistory implements NavObserver {
     }
     const kept = keptStack(state);
     this.behind = kept?.behind ?? 0;
-    // An entry of another stack (before a sign-in or a sign-out) is not reopened: it shows this one.
-    if (!kept || !sameScreen(kept.orvelta[0], this.stack[0])) {
+    // An entry of the other sign-in state (before a sign-in or a sign-out) is not reopened: it
+    // shows this stack instead.
+    if (!kept || !this.reopensAsRoot(kept.orvelta[0])) {
       this.write('replace');
       return;
     }
@@ -146,6 +155,19 @@ export class ScreenHistory implements NavObserver {
       const goal = this.target;
       if (!goal) return;
       const same = shared(this.stack, goal);
+      if (same === 0) {
+        const page = this.reopensAsRoot(goal[0]) ? table.reopen(goal[0]) : undefined;
+        if (!page) break;
+        const before = this.stack;
+        this.stack = [goal[0]];
+        try {
+          await this.navigation.setRoot(page, goal[0].params, true);
+          continue;
+        } catch {
+          this.stack = before;
+          break;
+        }
+      }
       if (this.stack.length > same && this.stack.length > 1) {
         this.stack.pop();
         await this.navigation.pop(true);
@@ -167,6 +189,11 @@ export class ScreenHistory implements NavObserver {
     if (this.target && shared(this.stack, this.target) !== this.target.length)
       this.write('replace');
     this.target = null;
+  }
+
+  /** Whether a start would show this screen first now. */
+  private reopensAsRoot(screen: KeptScreen): boolean {
+    return sameScreen(this.screenTable().root(screen), screen);
   }
 
   private write(how: 'push' | 'replace'): void {
