@@ -15,8 +15,9 @@ type PageName = keyof typeof Pages;
 
 /** Where a screen can be opened again from a history entry, by the device's sign-in state. */
 interface Reopening {
-  /** As the first screen of a signed-out start, or pushed on a signed-in one (or either). */
-  readonly signedIn?: boolean;
+  /** The sign-in state the screen belongs to: it opens again only in that state. */
+  readonly signedIn: boolean;
+  /** Whether it may also be the first screen of a start. */
   readonly asRoot?: boolean;
   /** The parameters an entry keeps; only the ones the screen needs, so that they survive a reload. */
   readonly keep?: (params: NavParams) => NavParams;

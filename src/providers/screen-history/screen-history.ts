@@ -10,7 +10,7 @@ export interface KeptScreen {
 
 /** What the app tells the history about its screens (the history names no screen itself). */
 export interface ScreenTable {
-  /** The screen a loader opens; undefined for one the table lacks (kept, never opened again). */
+  /** The screen a loader opens, as an entry keeps it; one the table lacks is named `''`. */
   screenOf(page: PageRef, params?: NavParams): KeptScreen;
   /** The loader of a kept screen, when what was kept is enough to open it again now. */
   reopen(screen: KeptScreen): PageRef | undefined;
@@ -69,7 +69,10 @@ export class ScreenHistory implements NavObserver {
   private backs = 0;
   private readonly waiting: (() => void)[] = [];
 
-  /** The stack a start opens: the kept one where every screen on it (its top above all) allows it. */
+  /**
+   * The stack a start opens: the root, and over it the kept screens that can open again, as long
+   * as the top one can; otherwise the root alone.
+   */
   reopened(table: ScreenTable): KeptScreen[] {
     const kept = keptStack(this.port.opened());
     const root = table.root(kept?.orvelta[0]);
