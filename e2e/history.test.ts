@@ -103,10 +103,13 @@ describe('the browser history', () => {
     await page.goForward({ waitUntil: 'commit' });
     await stackIs(page, 'Music Playlists', PLAYLISTS);
     assert.match(page.url(), /#\/musicplaylists$/);
-    // Two quick taps on the back arrow leave one screen and one entry.
+    // Two quick taps on the back arrow, the second one where it was, leave one screen and one entry.
     const back = screen(page, 'page-musicplaylists').getByRole('button', { name: 'Back' });
-    await back.click();
-    await back.click({ force: true }).catch(() => undefined);
+    const box = await back.boundingBox();
+    assert.ok(box, 'the back arrow shows');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.mouse.click(x, y);
     await stackIs(page, 'DASHBOARD', DASHBOARD);
     await page.goForward();
     await stackIs(page, 'Music Playlists', PLAYLISTS);
