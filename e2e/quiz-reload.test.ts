@@ -58,20 +58,27 @@ async function submitRight(page: Page, q: Question): Promise<void> {
 }
 
 /**
- * Reloads the page, which brings the signed-in user back to a dashboard that synced the score,
- * and picks the night theme again (a start begins in the day theme).
+ * Reloads the page mid-quiz: the quiz comes back on top of a dashboard that synced the score,
+ * with its instructions for the question it resumes at.
  */
 async function reload(page: Page, score: number): Promise<void> {
   await page.reload();
-  await onScreen(page, 'DASHBOARD');
+  await alertTitled(page, INSTRUCTION).waitFor();
   await waitForStore(page, 'leaderboardPoints', String(score));
-  await button(page, 'Switch theme').click();
+}
+
+/** The instructions of the reopened quiz answered, on question `q`. */
+async function resumeQuizAt(page: Page, q: Question): Promise<void> {
+  await alertTitled(page, INSTRUCTION).waitFor();
+  await questionHeading(page, q.question).waitFor();
+  await answerAlert(page, INSTRUCTION, 'OK');
 }
 
 describe('daily quiz, reloaded midway', () => {
   const bed = useBackendAndBrowser();
 
-  // In the night theme: quiz.test.ts plays the quiz in the day theme.
+  // Begun in the night theme (quiz.test.ts plays the quiz in the day theme); a reload starts the
+  // app again in the day theme.
   it('resumes at the next question after each reload and scores every answer once', async () => {
     const account = await signUpByApi(bed.backend.url, newUser('Reloader'));
     const { page, errors, context } = await openSignedIn(bed.browser, bed.backend.url, account);
@@ -92,7 +99,7 @@ describe('daily quiz, reloaded midway', () => {
     assert.equal(await backendScore(bed.backend.url, account), 5);
 
     // Question 2 resumes, free of charge; reloaded on its "submitted" alert, before "OK".
-    await openQuizAt(page, questions[1]);
+    await resumeQuizAt(page, questions[1]);
     assert.equal(await readStore(page, 'loyaltyPoints'), '0', 'charged once a day');
     await submitRight(page, questions[1]);
     await shoot(page, 'quiz-reload-submitted');
@@ -102,7 +109,7 @@ describe('daily quiz, reloaded midway', () => {
     assert.equal(await backendScore(bed.backend.url, account), 5);
 
     // Question 2 again, then every question to the last; reloaded under the closing alert.
-    await openQuizAt(page, questions[1]);
+    await resumeQuizAt(page, questions[1]);
     for (let i = 1; i <= last; i++) {
       await submitRight(page, questions[i]);
       await answerAlert(page, SUBMITTED, 'OK');
@@ -110,7 +117,10 @@ describe('daily quiz, reloaded midway', () => {
     }
     await alertTitled(page, ENDED).waitFor();
     const full = 5 * questions.length;
-    await reload(page, full);
+    // Played through, the quiz does not open again: the reload shows the dashboard.
+    await page.reload();
+    await onScreen(page, 'DASHBOARD');
+    await waitForStore(page, 'leaderboardPoints', String(full));
     assert.equal(await backendScore(bed.backend.url, account), full, 'every answer scored once');
     assert.equal(await readStore(page, 'questionID'), String(last));
     assert.equal(await readStore(page, 'dailyQuizCompleted'), today);

@@ -38,6 +38,7 @@ import { SettingsProvider } from '../providers/settings/settings';
 import { SideMenuOpener } from '../providers/side-menu/side-menu-opener';
 import { AnalyticsPort } from '../platform/analytics';
 import { ignoreFailure } from '../platform/ignore-failure';
+import { ScreenHistoryPort } from '../platform/screen-history';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { StatusBarPort } from '../platform/status-bar';
 import { DayStamp, dayStamp } from '../store/day-stamp';
@@ -72,6 +73,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private readonly backButton = inject(BackButton);
   private readonly signOut = inject(SignOut);
   private readonly navigation = inject(Navigation);
+  private readonly screenHistory = inject(ScreenHistoryPort);
   protected readonly sideMenu = inject(SideMenuOpener);
   /** The dashboard's feeds sent before boot (a signed-in start), which the root waits for. */
   private readonly earlyReplies = inject(EarlyReplies);
@@ -138,20 +140,34 @@ export class MyApp implements AfterViewInit, OnDestroy {
    * code cannot be loaded). Both load on demand: a start needs only one of them.
    */
   private chooseRootPage(): void {
-    const signIn = () => {
+    // The browser's history comes with its own code, loaded beside the first screen's. Only a
+    // signed-out reload waits for it: the screen it kept (the sign-up form) may be the root.
+    const history = import('./screen-history-table').then((m) => m.startingHistory(this.injector));
+    const signIn = (page: () => Promise<Type<unknown>> = Pages.HomePage) => {
       // Replies sent for the dashboard before boot must not reach a later one as if fresh.
       this.earlyReplies.discard();
-      return Pages.HomePage().then((page) => this.rootPage.set(page));
+      return page().then((page) => this.rootPage.set(page));
     };
-    const first = isSignedIn(this.store)
+    const signedIn = isSignedIn(this.store);
+    const first = signedIn
       ? Pages.DashboardPage().then(
           // The feeds sent before boot are all but in: waiting for them lets the dashboard show
           // them in its first render rather than render a second time a moment later.
           (page) =>
             this.earlyReplies.settled(FIRST_REPLIES_WAIT_MS).then(() => this.rootPage.set(page)),
-          signIn,
+          () => signIn(),
         )
-      : signIn();
+      : this.screenHistory.opened()
+        ? history.then(
+            (kept) => signIn(kept.root),
+            () => signIn(),
+          )
+        : signIn();
+    // Without it the app runs as before, the browser's buttons leaving it.
+    first
+      .then(() => history)
+      .then((kept) => kept.start())
+      .catch(() => undefined);
     // Without its first screen's code (an app file missing from the device) nothing can be shown.
     first.catch((error: unknown) => console.error('The first screen could not be loaded.', error));
   }

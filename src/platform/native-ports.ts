@@ -5,6 +5,7 @@ import type { RatingPreferences } from './app-rating';
 import { AlertAppRating } from './app-rating.web';
 import { FacebookLoginPort, FacebookLoginResult } from './facebook-login';
 import { PushHandlers, PushNotificationsPort, PushOptions } from './push-notifications';
+import { ScreenHistoryPort } from './screen-history';
 import { ShareContent, ShareSheetPort } from './share-sheet';
 import { SplashScreenPort } from './splash-screen';
 import { StatusBarPort } from './status-bar';
@@ -109,3 +110,14 @@ export class NativeBackButton extends BackButtonPort {
 
 /** Below Ionic's overlays and menu, where its own router outlet would sit. */
 const SCREENS_BACK_PRIORITY = 0;
+
+/** The phone apps have no history to keep: the system's back button pops the screens. */
+export class NativeScreenHistory extends ScreenHistoryPort {
+  opened(): unknown {
+    return null;
+  }
+  push(): void {}
+  replace(): void {}
+  back(): void {}
+  listen(): void {}
+}

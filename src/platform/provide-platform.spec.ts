@@ -16,6 +16,7 @@ import {
   NativeAppRating,
   NativeFacebookLogin,
   NativePushNotifications,
+  NativeScreenHistory,
   NativeShareSheet,
   NativeSplashScreen,
   NativeStatusBar,
@@ -25,6 +26,8 @@ import { ModalPhotoViewer } from './photo-viewer.modal';
 import { providePlatform } from './provide-platform';
 import { PushNotificationsPort } from './push-notifications';
 import { WebPushNotifications } from './push-notifications.web';
+import { ScreenHistoryPort } from './screen-history';
+import { WebScreenHistory } from './screen-history.web';
 import { ShareSheetPort } from './share-sheet';
 import { WebShareSheet } from './share-sheet.web';
 import { SplashScreenPort } from './splash-screen';
@@ -58,6 +61,7 @@ const table: [string, Port, Port, Port][] = [
   ['status bar', StatusBarPort, WebStatusBar, NativeStatusBar],
   ['splash screen', SplashScreenPort, WebSplashScreen, NativeSplashScreen],
   ['image cache', ImageCachePort, CacheStorageImageCache, CacheStorageImageCache],
+  ['screen history', ScreenHistoryPort, WebScreenHistory, NativeScreenHistory],
   ['back button', BackButtonPort, WebBackButton, NativeBackButton],
 ];
 

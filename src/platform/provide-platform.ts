@@ -16,6 +16,7 @@ import {
   NativeAppRating,
   NativeFacebookLogin,
   NativePushNotifications,
+  NativeScreenHistory,
   NativeShareSheet,
   NativeSplashScreen,
   NativeStatusBar,
@@ -26,6 +27,8 @@ import { REPLY_CACHE, loadReplyCache } from './reply-cache';
 import { ModalPhotoViewer, type PhotoViewLoader } from './photo-viewer.modal';
 import { PushNotificationsPort } from './push-notifications';
 import { WebPushNotifications } from './push-notifications.web';
+import { ScreenHistoryPort } from './screen-history';
+import { WebScreenHistory } from './screen-history.web';
 import { ShareSheetPort } from './share-sheet';
 import { WebShareSheet } from './share-sheet.web';
 import { SplashScreenPort } from './splash-screen';
@@ -72,5 +75,6 @@ export function providePlatform(views: {
     { provide: ImageCachePort, useClass: CacheStorageImageCache },
     { provide: REPLY_CACHE, useValue: loadReplyCache },
     { provide: BackButtonPort, useClass: pick(WebBackButton, NativeBackButton) },
+    { provide: ScreenHistoryPort, useClass: pick(WebScreenHistory, NativeScreenHistory) },
   ];
 }

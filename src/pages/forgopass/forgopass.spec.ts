@@ -8,6 +8,8 @@ import { ForgopassPage } from './forgopass';
 type ButtonEl = HTMLElement & { disabled: boolean };
 
 async function renderForgot() {
+  // A fresh tab: no form typed into before.
+  sessionStorage.clear();
   const doubles = createTestDoubles();
   TestBed.configureTestingModule({
     providers: [...doubles.providers, ...providePlatformFakes().providers],
@@ -130,6 +132,11 @@ describe('ForgopassPage', () => {
       expect(nav.steps).toEqual(steps);
       expect(page.forgotForm.value).toEqual({ email: 'ann' });
       expect(storage.snapshot()).toEqual({});
+      // The address is kept for a reload until a request is taken.
+      const draft = sessionStorage.getItem('draft:forgopass');
+      expect(draft === null ? null : JSON.parse(draft)).toEqual(
+        steps.length ? null : { email: 'ann' },
+      );
     });
 
     it('a failed call shows the blocking "Connection Error" and stays', async () => {

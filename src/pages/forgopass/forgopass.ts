@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AccountField } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
+import { FormDraft } from '../../forms/form-draft';
 import { FormSubmission } from '../../forms/form-submission';
 import { TextControl, TextForm, required } from '../../forms/text-form';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -24,8 +25,14 @@ export class ForgopassPage {
   private readonly nav = inject(Navigation);
 
   readonly forgotForm = new TextForm({ email: new TextControl('', [required]) });
+  /** The address typed, back after a reload. */
+  private readonly draft = new FormDraft('draft:forgopass', this.forgotForm, ['email']);
 
   private readonly submission = new FormSubmission();
+
+  constructor() {
+    this.draft.restore();
+  }
 
   forgotFn(): void {
     // With a single field, Enter submits the form even while the button is disabled.
@@ -53,6 +60,7 @@ export class ForgopassPage {
   /** Settles once an accepted request has brought the sign-in screen back. */
   private async judgeRequest(reply: BackendReply): Promise<void> {
     if (isAccepted(reply)) {
+      this.draft.clear();
       void this.ui.hideLoading();
       this.presentToast(messageOf(reply, 'msg'));
       await this.backlogin();

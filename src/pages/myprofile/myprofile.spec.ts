@@ -9,6 +9,8 @@ type ButtonEl = HTMLElement & { disabled: boolean };
 const PASSWORDS = { old_password: 'old pass', new_password: 'secret1', new_cpassword: 'secret1' };
 
 async function renderProfile(seed: Record<string, string> = { loginId: '5', authToken: 'tok-5' }) {
+  // A fresh tab: no form typed into before.
+  sessionStorage.clear();
   const doubles = createTestDoubles();
   for (const [key, value] of Object.entries(seed)) doubles.storage.setItem(key, value);
   TestBed.configureTestingModule({ providers: doubles.providers });

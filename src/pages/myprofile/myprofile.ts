@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { AccountField, type ErrorRule } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header';
+import { FormDraft } from '../../forms/form-draft';
 import { FormSubmission } from '../../forms/form-submission';
 import {
   type FormRule,
@@ -54,6 +55,12 @@ export class MyprofilePage {
   );
   /** User records of the last accepted profile load or update. */
   userData: UserRecord[] = [];
+  /** The name and the address as typed, put over the loaded ones after a reload. */
+  private readonly draft = new FormDraft(
+    `draft:myprofile:${this.store.getText(StoreKey.loginId)}`,
+    this.updateprofileForm,
+    ['user_name', 'email'],
+  );
 
   /** Both forms share it: one call at a time, as under the loading indicator. */
   private readonly submission = new FormSubmission();
@@ -130,6 +137,7 @@ export class MyprofilePage {
       this.userData = users;
       // setValue leaves the controls untouched, so no error line shows for an empty value.
       this.updateprofileForm.setValue({ user_name: user.user_name, email: user.email });
+      this.draft.restore();
     } else {
       this.presentToast('Data not found!');
     }
@@ -145,6 +153,7 @@ export class MyprofilePage {
       void this.ui.hideLoading();
       return;
     }
+    this.draft.clear();
     void this.ui.hideLoading();
     this.presentToast(messageOf(reply, 'msg'));
     this.userData = users;

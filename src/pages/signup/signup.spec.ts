@@ -26,6 +26,8 @@ const FILLED = {
 };
 
 async function renderSignup() {
+  // A fresh tab: no form typed into before.
+  sessionStorage.clear();
   const doubles = createTestDoubles();
   TestBed.configureTestingModule({
     // HomePage, reached by "Sign in", needs the platform ports once it is created.
@@ -335,6 +337,14 @@ describe('SignupPage', () => {
         intro ? [{ action: 'setRoot', page: IntroscreenPage, params: undefined }] : [],
       );
       if (!intro) expect(page.signupForm.getRawValue()).toEqual(FILLED);
+      // What was typed is kept for a reload until the account is made; the password never.
+      const draft = sessionStorage.getItem('draft:signup');
+      if (intro) expect(draft).toBeNull();
+      else
+        expect(JSON.parse(draft ?? '{}')).toEqual({
+          user_name: FILLED.user_name,
+          email: FILLED.email,
+        });
     });
 
     it('a failed call resets the keys and shows the blocking "Connection Error"', async () => {

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AccountField, type ErrorRule } from '../../components/account-form/account-field';
 import { AccountForm } from '../../components/account-form/account-form';
+import { FormDraft } from '../../forms/form-draft';
 import { FormSubmission } from '../../forms/form-submission';
 import { matchingPasswords } from '../../forms/matching-passwords';
 import { SignInReplies } from '../../forms/sign-in-replies';
@@ -46,8 +47,14 @@ export class SignupPage {
   );
   /** User records of the last accepted sign-up. */
   userData: UserRecord[] = [];
+  /** The name and the address typed, back after a reload. */
+  private readonly draft = new FormDraft('draft:signup', this.signupForm, ['user_name', 'email']);
 
   private readonly submission = new FormSubmission();
+
+  constructor() {
+    this.draft.restore();
+  }
 
   /** Only once the password itself is fine, so a short password shows one error, not two. */
   protected readonly showMismatchError: ErrorRule = (confirmPassword) =>
@@ -69,7 +76,10 @@ export class SignupPage {
       return this.signIns.settle(call, {
         refusalMember: 'msg',
         keepName: true,
-        keep: (users) => (this.userData = users),
+        keep: (users) => {
+          this.userData = users;
+          this.draft.clear();
+        },
         next: Pages.IntroscreenPage,
       });
     });

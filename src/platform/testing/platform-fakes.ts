@@ -12,6 +12,7 @@ import {
   PushNotificationsPort,
   PushOptions,
 } from '../push-notifications';
+import { ScreenHistoryPort } from '../screen-history';
 import { ShareContent, ShareSheetPort } from '../share-sheet';
 import { SplashScreenPort } from '../splash-screen';
 import { StatusBarPort } from '../status-bar';
@@ -319,6 +320,81 @@ export class FakeBackButton extends BackButtonPort {
   }
 }
 
+interface HistoryEntry {
+  readonly state: unknown;
+  readonly path: string;
+}
+
+/**
+ * A browser tab's session history. Moves (the page's `back`, the browser's buttons) take effect
+ * a task later, as a browser's do; `moved` waits for them. A reload is a new fake on the same
+ * entries.
+ */
+export class FakeScreenHistory extends ScreenHistoryPort {
+  private readonly listeners: ((state: unknown) => void)[] = [];
+  private moving: Promise<void> = Promise.resolve();
+  /** Set when a back went past the first entry: the tab left the app. */
+  left = false;
+
+  constructor(
+    readonly entries: HistoryEntry[] = [{ state: null, path: '' }],
+    public index = 0,
+  ) {
+    super();
+  }
+
+  get current(): HistoryEntry {
+    return this.entries[this.index];
+  }
+
+  opened(): unknown {
+    return this.current.state;
+  }
+
+  push(state: unknown, path: string): void {
+    this.entries.splice(this.index + 1, this.entries.length, {
+      state: structuredClone(state),
+      path,
+    });
+    this.index++;
+  }
+
+  replace(state: unknown, path: string): void {
+    this.entries[this.index] = { state: structuredClone(state), path };
+  }
+
+  back(): void {
+    this.go(-1);
+  }
+
+  listen(moved: (state: unknown) => void): void {
+    this.listeners.push(moved);
+  }
+
+  /** The browser's back (-1) or forward (+1) button. */
+  go(delta: number): void {
+    const earlier = this.moving;
+    this.moving = (async () => {
+      await earlier;
+      await new Promise((task) => setTimeout(task));
+      const target = this.index + delta;
+      if (target < 0) this.left = true;
+      if (target < 0 || target >= this.entries.length) return;
+      this.index = target;
+      for (const listener of this.listeners) listener(this.current.state);
+    })();
+  }
+
+  /** Settles once every move asked for so far has been told to the page. */
+  moved(): Promise<void> {
+    return this.moving;
+  }
+
+  reload(): FakeScreenHistory {
+    return new FakeScreenHistory(this.entries, this.index);
+  }
+}
+
 export interface PlatformFakes {
   analytics: FakeAnalytics;
   push: FakePushNotifications;
@@ -330,6 +406,7 @@ export interface PlatformFakes {
   splashScreen: FakeSplashScreen;
   imageCache: FakeImageCache;
   backButton: FakeBackButton;
+  screenHistory: FakeScreenHistory;
 }
 
 /**
@@ -349,6 +426,7 @@ export function providePlatformFakes(): { providers: Provider[]; fakes: Platform
     splashScreen: new FakeSplashScreen(),
     imageCache: new FakeImageCache(),
     backButton: new FakeBackButton(),
+    screenHistory: new FakeScreenHistory(),
   };
   return {
     fakes,
@@ -363,6 +441,7 @@ export function providePlatformFakes(): { providers: Provider[]; fakes: Platform
       { provide: SplashScreenPort, useValue: fakes.splashScreen },
       { provide: ImageCachePort, useValue: fakes.imageCache },
       { provide: BackButtonPort, useValue: fakes.backButton },
+      { provide: ScreenHistoryPort, useValue: fakes.screenHistory },
     ],
   };
 }

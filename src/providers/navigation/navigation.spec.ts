@@ -311,3 +311,60 @@ describe('Navigation', () => {
     });
   });
 });
+
+describe('Navigation, heard by the browser history', () => {
+  type Heard = ['pushed', PageRef, NavParams?] | ['popped'] | ['rootSet', PageRef, NavParams?];
+
+  function observed(nav: Navigation): Heard[] {
+    const heard: Heard[] = [];
+    nav.observe({
+      pushed: (page, params) => heard.push(params ? ['pushed', page, params] : ['pushed', page]),
+      popped: () => heard.push(['popped']),
+      rootSet: (page) => heard.push(['rootSet', page]),
+    });
+    return heard;
+  }
+
+  it('tells each step of the app as it is handed over, and none the history asked for', async () => {
+    const nav = new Navigation();
+    const container = new RecordingContainer();
+    nav.attach(container);
+    const heard = observed(nav);
+    await nav.push(FirstPage, { id: 3 });
+    await nav.push(SecondPage, undefined, { fromHistory: true });
+    await nav.pop(true);
+    await nav.pop();
+    await nav.setRoot(SecondPage);
+    expect(heard).toEqual([['pushed', FirstPage, { id: 3 }], ['popped'], ['rootSet', SecondPage]]);
+    expect(container.steps).toEqual([
+      ['push', FirstPage, { id: 3 }],
+      ['push', SecondPage],
+      ['pop'],
+      ['pop'],
+      ['setRoot', SecondPage],
+    ]);
+  });
+
+  it('tells the steps made before it listened once it does', async () => {
+    const nav = new Navigation();
+    nav.attach(new RecordingContainer());
+    await nav.push(FirstPage);
+    await nav.pop();
+    expect(observed(nav)).toEqual([['pushed', FirstPage], ['popped']]);
+  });
+
+  it('never drops a step the history asks for, nor runs a gate for it', async () => {
+    const nav = new Navigation();
+    const container = new RecordingContainer();
+    nav.attach(container);
+    const slow = deferred<Type<unknown>>();
+    let charged = 0;
+    const tapped = nav.push(() => slow.promise, undefined, { opening: () => charged++ });
+    const restored = nav.push(SecondPage, undefined, { fromHistory: true });
+    const popped = [nav.pop(true), nav.pop(true)];
+    slow.resolve(FirstPage);
+    await Promise.all([tapped, restored, ...popped]);
+    expect(container.steps).toEqual([['push', FirstPage], ['push', SecondPage], ['pop'], ['pop']]);
+    expect(charged).toBe(1);
+  });
+});

@@ -27,6 +27,15 @@ export interface NavPushOptions {
    * (a notification's "View" answered while another screen is coming in).
    */
   afterCurrent?: boolean;
+  /** A step the browser's history asks for: waits as `afterCurrent` does and is not told back. */
+  fromHistory?: boolean;
+}
+
+/** Hears each step as it is handed to the container: the browser's history keeps in step. */
+export interface NavObserver {
+  pushed(page: PageRef, params?: NavParams): void;
+  popped(): void;
+  rootSet(page: PageRef, params?: NavParams): void;
 }
 
 /**
@@ -59,9 +68,17 @@ export class Navigation {
   private pushing = 0;
   private readonly settingRoot = new Set<PageRef>();
   private popping = false;
+  private observer: NavObserver | null = null;
+  /** Steps handed over before the observer came (its code loads after the first screen's). */
+  private unheard: ((observer: NavObserver) => void)[] = [];
 
   attach(container: NavContainer): void {
     this.container = container;
+  }
+
+  observe(observer: NavObserver): void {
+    this.observer = observer;
+    for (const step of this.unheard.splice(0)) step(observer);
   }
 
   /**
@@ -69,21 +86,27 @@ export class Navigation {
    * whichever card it was on. Settles once the screen is shown, or at once when dropped.
    */
   push(page: PageRef, params?: NavParams, options: NavPushOptions = {}): Promise<void> {
-    if (this.pushing > 0 && !options.afterCurrent) return Promise.resolve();
+    if (this.pushing > 0 && !options.afterCurrent && !options.fromHistory) return Promise.resolve();
     this.pushing++;
     return this.inTurn(resolvePage(page), (nav, component) => {
       options.opening?.();
+      if (!options.fromHistory) this.tell((observer) => observer.pushed(page, params));
       return nav.push(component, params);
     }).finally(() => this.pushing--);
   }
 
-  /** Dropped while another pop is under way, so a double tap on a back button leaves one screen. */
-  pop(): Promise<void> {
+  /**
+   * Dropped while another pop is under way, so a double tap on a back button leaves one screen;
+   * one the browser's history asks for waits its turn instead.
+   */
+  pop(fromHistory = false): Promise<void> {
+    if (fromHistory) return this.inTurn(Promise.resolve(null), (nav) => nav.pop());
     if (this.popping) return Promise.resolve();
     this.popping = true;
-    return this.inTurn(Promise.resolve(null), (nav) => nav.pop()).finally(
-      () => (this.popping = false),
-    );
+    return this.inTurn(Promise.resolve(null), (nav) => {
+      this.tell((observer) => observer.popped());
+      return nav.pop();
+    }).finally(() => (this.popping = false));
   }
 
   /**
@@ -91,18 +114,24 @@ export class Navigation {
    * follows: it is what a reply decides (the intro screen after a sign-in) and must not be lost
    * to a tap made just before.
    */
-  setRoot(page: PageRef, params?: NavParams): Promise<void> {
+  setRoot(page: PageRef, params?: NavParams, fromHistory = false): Promise<void> {
     if (this.settingRoot.has(page)) return Promise.resolve();
     this.settingRoot.add(page);
-    return this.inTurn(resolvePage(page), (nav, component) =>
-      nav.setRoot(component, params),
-    ).finally(() => this.settingRoot.delete(page));
+    return this.inTurn(resolvePage(page), (nav, component) => {
+      if (!fromHistory) this.tell((observer) => observer.rootSet(page, params));
+      return nav.setRoot(component, params);
+    }).finally(() => this.settingRoot.delete(page));
   }
 
   /** Whether a screen lies under the top one, once every step asked for so far has been handed over. */
   async canGoBack(): Promise<boolean> {
     await this.handedOver;
     return this.container ? this.container.canGoBack() : false;
+  }
+
+  private tell(step: (observer: NavObserver) => void): void {
+    if (this.observer) step(this.observer);
+    else this.unheard.push(step);
   }
 
   /**
