@@ -1,0 +1,172 @@
+// The journeys that run in every engine the app ships in, written once over the step layer:
+// each engine's test file runs them against a backend of its own.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { signUpByApi, type Account } from '../content-steps';
+import { startBackend, type RunningBackend } from '../harness';
+import { newUser, type TestUser } from '../journeys';
+import type { Engine, EnginePage } from './engine';
+import {
+  onScreen,
+  readStore,
+  shoot,
+  tap,
+  theme,
+  toastsGone,
+  typeInto,
+  waitForStore,
+  waitToSee,
+  waitUntil,
+  writeStore,
+} from './steps';
+
+/** The side menu's screens a tap opens directly, with their titles. */
+const MENU_SCREENS = [
+  ['MUSIC PLAYLISTS', 'Music Playlists'],
+  ['CELEBRITY NEWS & GOSSIP', 'Celebrity News & Gossip'],
+  ['VIRAL VIDEOS', 'Viral Videos'],
+  ['MY PROFILE', 'My Profile'],
+  ['PRIVACY POLICY', 'Privacy Policy'],
+  ['QUIZ LEADERBOARD', 'Leaderboard'],
+] as const;
+
+/** Opens the side menu with the dashboard's button and waits until it has slid in. */
+async function openMenu(page: EnginePage): Promise<void> {
+  await tap(page, { label: 'Open menu' });
+  await waitUntil(page, 'the menu to open', () => {
+    const menu = document.querySelector('ion-menu');
+    const panel = menu?.shadowRoot?.querySelector('.menu-inner');
+    return (
+      !!panel &&
+      menu!.classList.contains('show-menu') &&
+      Math.abs(panel.getBoundingClientRect().left) < 0.5 &&
+      menu!.contains(document.activeElement)
+    );
+  });
+}
+
+async function tapMenu(page: EnginePage, entry: string): Promise<void> {
+  await openMenu(page);
+  await tap(page, { text: entry, within: 'ion-menu' });
+  await waitUntil(page, 'the menu to close', () => !document.querySelector('ion-menu.show-menu'));
+}
+
+/** Back from the screen on top, with its header's arrow. */
+async function goBack(page: EnginePage): Promise<void> {
+  await tap(page, { label: 'Back' });
+}
+
+/** On the dashboard with no toast over its header. */
+async function onDashboard(page: EnginePage): Promise<void> {
+  await onScreen(page, 'DASHBOARD');
+  await toastsGone(page);
+}
+
+/** The app opened signed in: the store holds what a sign-in leaves there. */
+async function openSignedIn(page: EnginePage, origin: string, account: Account): Promise<void> {
+  await page.open(origin);
+  await waitToSee(page, { text: 'Sign In' });
+  for (const [key, value] of Object.entries({
+    userLoginStatus: '1',
+    loginId: account.id,
+    name: account.name,
+    authToken: account.token,
+  }))
+    await writeStore(page, key, value);
+  await page.open(origin);
+  await onDashboard(page);
+}
+
+async function switchTheme(page: EnginePage, to: 'light' | 'dark'): Promise<void> {
+  if ((await theme(page)) === to) return;
+  await tap(page, { label: 'Switch theme' });
+  await waitUntil(
+    page,
+    `the ${to} theme`,
+    (t: string) => document.body.classList.contains(`${t}-theme`),
+    to,
+  );
+}
+
+async function signUpThroughScreens(page: EnginePage, user: TestUser): Promise<void> {
+  await tap(page, { text: 'Sign up', within: 'page-home' });
+  await waitToSee(page, { text: 'Sign up', within: 'page-signup' });
+  await typeInto(page, 'User Name', user.name);
+  await typeInto(page, 'Email', user.email);
+  await typeInto(page, 'Password', user.password);
+  await typeInto(page, 'Confirm Password', user.password);
+  await tap(page, { text: 'Sign up', within: 'page-signup button' });
+  await tap(page, { text: 'Continue' });
+  await onDashboard(page);
+}
+
+export function engineJourneys(launch: () => Promise<Engine>): void {
+  const bed = {} as { backend: RunningBackend; engine: Engine };
+  before(async () => {
+    bed.backend = await startBackend();
+    bed.engine = await launch();
+  });
+  after(async () => {
+    await bed.engine?.close();
+    await bed.backend?.close();
+  });
+
+  /** A fresh page for one journey, closed after it; fails on errors the page reported. */
+  async function withPage(journey: (page: EnginePage) => Promise<void>): Promise<void> {
+    const page = await bed.engine.newPage();
+    try {
+      await journey(page);
+      assert.deepEqual(page.errors, [], `${page.engine}: errors in the page`);
+    } finally {
+      await page.close();
+    }
+  }
+
+  describe('signed out and in', () => {
+    it('starts signed out on the sign-in screen, signs up, signs out and signs in again', () =>
+      withPage(async (page) => {
+        await page.open(bed.backend.url);
+        await waitToSee(page, { text: 'Welcome Back' });
+        await waitToSee(page, { text: 'Sign In' });
+        assert.equal(await readStore(page, 'userLoginStatus'), null);
+        await shoot(page, 'sign-in');
+
+        const user = newUser('Engine');
+        await signUpThroughScreens(page, user);
+        await waitForStore(page, 'userLoginStatus', '1');
+        await waitForStore(page, 'loyaltyPoints', '5');
+        await shoot(page, 'dashboard');
+
+        await tapMenu(page, 'LOGOUT');
+        await waitToSee(page, { text: 'Sign In' });
+        await waitForStore(page, 'userLoginStatus', null);
+
+        await typeInto(page, 'User Name', user.name);
+        await typeInto(page, 'Password', user.password);
+        await tap(page, { text: 'Sign In' });
+        await tap(page, { text: 'Continue' });
+        await onDashboard(page);
+        assert.equal(await readStore(page, 'name'), user.name);
+      }));
+  });
+
+  for (const shade of ['light', 'dark'] as const) {
+    describe(`the side menu's screens (${shade} theme)`, () => {
+      it('opens each screen from the menu and comes back to the dashboard', () =>
+        withPage(async (page) => {
+          const account = await signUpByApi(bed.backend.url, newUser('Menu'));
+          await openSignedIn(page, bed.backend.url, account);
+          await switchTheme(page, shade);
+          await shoot(page, 'dashboard');
+          for (const [entry, title] of MENU_SCREENS) {
+            await tapMenu(page, entry);
+            await onScreen(page, title);
+            assert.equal(await theme(page), shade, `theme on ${title}`);
+            await shoot(page, title.toLowerCase().replace(/\W+/g, '-'));
+            await goBack(page);
+            await onScreen(page, 'DASHBOARD');
+          }
+        }));
+    });
+  }
+}
