@@ -169,4 +169,81 @@ export function engineJourneys(launch: () => Promise<Engine>): void {
         }));
     });
   }
+
+  for (const shade of ['light', 'dark'] as const) {
+    it(`a video from the music playlists, started with a tap on its picture and left (${shade} theme)`, () =>
+      withPage(async (page) => {
+        const account = await signUpByApi(bed.backend.url, newUser('Watcher'));
+        await openSignedIn(page, bed.backend.url, account);
+        await switchTheme(page, shade);
+        await tapMenu(page, 'MUSIC PLAYLISTS');
+        await onScreen(page, 'Music Playlists');
+        await tap(page, { text: 'Neon Skyline' });
+        await onScreen(page, 'Show Detail');
+        await waitToSee(page, { text: 'Neon Skyline', within: '.show-detail__title' });
+        // Loaded far enough to show its picture, as a person sees it before tapping.
+        await waitUntil(page, 'the video to load', () => {
+          const video = document.querySelector<HTMLVideoElement>('page-musicshowdetail video');
+          return !!video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA;
+        });
+        await shoot(page, 'video-detail');
+        // The middle of the picture: the app's play button, or WebKit's own on an iPhone.
+        await tap(page, { selector: 'page-musicshowdetail app-video-player' });
+        await waitUntil(page, 'the video to play', () => {
+          const video = document.querySelector<HTMLVideoElement>('page-musicshowdetail video');
+          return !!video && !video.paused && video.currentTime > 0.2;
+        });
+        await shoot(page, 'video-playing');
+        await goBack(page);
+        await onScreen(page, 'Music Playlists');
+      }));
+  }
+
+  it('asks for a new password by e-mail and comes back to the sign-in screen', () =>
+    withPage(async (page) => {
+      await page.open(bed.backend.url);
+      await tap(page, { text: 'Forgot Password ?', within: 'page-home' });
+      await waitToSee(page, { text: 'We will send password to your register email' });
+      await typeInto(page, 'Email', 'nobody@example.test');
+      await shoot(page, 'forgot-password');
+      await tap(page, { text: 'Submit' });
+      await waitToSee(page, {
+        text: 'If an account uses that e-mail address, we have sent it a temporary password.',
+      });
+      await waitToSee(page, { text: 'Sign In' });
+    }));
+
+  for (const shade of ['light', 'dark'] as const) {
+    it(`the viral list: a photo opened in the viewer and closed, and a clip (${shade} theme)`, () =>
+      withPage(async (page) => {
+        const account = await signUpByApi(bed.backend.url, newUser('Viral'));
+        await openSignedIn(page, bed.backend.url, account);
+        await switchTheme(page, shade);
+        await tapMenu(page, 'VIRAL VIDEOS');
+        await onScreen(page, 'Viral Videos');
+        await waitToSee(page, { text: 'Funny Moments' });
+        await waitUntil(page, 'the first clip to load', () => {
+          const video = document.querySelector<HTMLVideoElement>('page-viralfeedcategories video');
+          return !!video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA;
+        });
+        await shoot(page, 'viral-videos');
+        await tap(page, { label: 'Open photo' });
+        await waitUntil(page, 'the photo in the viewer', () => {
+          const img = document.querySelector<HTMLImageElement>(
+            'ion-modal.photo-viewer-modal img.photo-viewer__image',
+          );
+          return !!img && img.complete && img.naturalWidth > 0;
+        });
+        await shoot(page, 'photo-viewer');
+        await tap(page, { label: 'Close' });
+        await waitUntil(page, 'the viewer to close', () => !document.querySelector('ion-modal'));
+        await tap(page, { selector: 'page-viralfeedcategories app-video-player' });
+        await waitUntil(page, 'the clip to play', () => {
+          const video = document.querySelector<HTMLVideoElement>('page-viralfeedcategories video');
+          return !!video && !video.paused && video.currentTime > 0.2;
+        });
+        await goBack(page);
+        await onScreen(page, 'DASHBOARD');
+      }));
+  }
 }

@@ -13,9 +13,13 @@ export const ENGINE_SHOTS_DIR = process.env.E2E_ENGINE_SHOTS_DIR ?? '/tmp/e2e-en
 /** How long a step waits for what it needs to show (the CI machine is loaded). */
 const STEP_TIMEOUT_MS = 20_000;
 
-/** What to tap: a visible text, a control's accessible name, or a text field by its name. */
+/**
+ * What to tap: a visible text, a control's accessible name, a text field by its name, or the
+ * first shown element a CSS selector matches (a player's picture, say).
+ */
 export type Target =
   | { text: string; within?: string }
+  | { selector: string; within?: string }
   | { label: string; within?: string }
   | { field: string; within?: string };
 
@@ -27,6 +31,7 @@ const locateInPage = async (target: {
   text?: string;
   label?: string;
   field?: string;
+  selector?: string;
   within?: string;
 }): Promise<{ x: number; y: number } | { missing: string }> => {
   const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
@@ -52,6 +57,7 @@ const locateInPage = async (target: {
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   let candidates = all.filter((el) => {
+    if (target.selector !== undefined) return el.matches(target.selector);
     if (target.label !== undefined) return el.getAttribute('aria-label') === target.label;
     if (target.field !== undefined)
       return (
@@ -100,7 +106,9 @@ function describe(target: Target): string {
     ? `the text "${target.text}"`
     : 'label' in target
       ? `the control "${target.label}"`
-      : `the field "${target.field}"`;
+      : 'field' in target
+        ? `the field "${target.field}"`
+        : `the element ${target.selector}`;
 }
 
 /**
@@ -225,6 +233,18 @@ export async function shoot(page: EnginePage, name: string): Promise<void> {
       .getAnimations()
       .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
     return pages.length === 1 && !pages[0].classList.contains('ion-page-invisible') && !moving;
+  });
+  // A sheet sliding in (the photo viewer): its animation lives in a shadow root, which not
+  // every engine lists with the document's.
+  await waitUntil(page, 'the sheets to stand still', async () => {
+    const sheets = () =>
+      [...document.querySelectorAll('ion-modal')].map((modal) =>
+        JSON.stringify(modal.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect()),
+      );
+    const before = sheets().join();
+    for (let frames = 0; frames < 3; frames++)
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    return sheets().join() === before;
   });
   const shade = (await theme(page)) ?? 'light';
   await page.screenshot(join(ENGINE_SHOTS_DIR, `${page.engine}-${name}-${shade}.png`));

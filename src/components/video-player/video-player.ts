@@ -21,7 +21,8 @@ const NEAR_MARGIN = '600px';
  *
  * While it is paused a play button lies over the picture: near their control bar the browsers'
  * own controls swallow a finger's tap without an answer, and on a short player that is where
- * its middle is, the place people tap.
+ * its middle is, the place people tap. On iPhones (WebKit) and in Firefox the browser draws its
+ * own play button there, and that one is the only one shown.
  *
  * With `deferUntilNear` the player is created only when its place comes near the screen: every
  * player sets up a media pipeline on the main thread, and a feed of hundreds created at once
@@ -68,6 +69,11 @@ const NEAR_MARGIN = '600px';
     }
     .video-player__start svg { width: 44px; height: 44px; }
     .video-player__start:focus-visible { outline: 2px solid #fff; outline-offset: -4px; }
+    /* WebKit on iPhones and Firefox draw a play button of their own over the middle of a paused
+       player, which page styles cannot hide: one play control, theirs, rather than two on top
+       of each other. */
+    :host-context(html.plt-ios) .video-player__start { display: none; }
+    @supports (-moz-appearance: none) { .video-player__start { display: none; } }
   `,
 })
 export class VideoPlayerComponent {
