@@ -32,10 +32,6 @@ class ChromiumPage implements EnginePage {
     await this.page.screenshot({ path: file });
   }
 
-  goOffline(): Promise<void> {
-    return this.context.setOffline(true);
-  }
-
   close(): Promise<void> {
     return this.context.close();
   }

@@ -1,6 +1,7 @@
 // What each engine's driver gives the journeys that run in every engine: a phone-sized page of
 // the app, real pointer taps and key presses, scripts run in the page (to find what is visible
-// and read the device store), screenshots, and the network taken away.
+// and read the device store) and screenshots. WebKit's driver has no switch for the network:
+// the journeys take the network away by stopping the backend, in every engine alike.
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
@@ -19,8 +20,6 @@ export interface EnginePage {
   typeText(text: string): Promise<void>;
   /** A PNG of the viewport, written to this file. */
   screenshot(file: string): Promise<void>;
-  /** From now on no request of the page reaches the network. */
-  goOffline(): Promise<void>;
   /** Console errors and uncaught exceptions seen so far (where the engine's driver reports them). */
   readonly errors: string[];
   close(): Promise<void>;

@@ -6,7 +6,6 @@ import { PHONE, pageScript, type Engine, type EnginePage, type PageFunction } fr
 class FirefoxPage implements EnginePage {
   readonly engine = 'firefox';
   readonly errors: string[] = [];
-  private offline = false;
 
   constructor(private readonly page: Page) {
     page.on('console', (message) => {
@@ -33,14 +32,6 @@ class FirefoxPage implements EnginePage {
 
   async screenshot(file: string): Promise<void> {
     await this.page.screenshot({ path: file as `${string}.png` });
-  }
-
-  async goOffline(): Promise<void> {
-    if (this.offline) return;
-    this.offline = true;
-    // Every request from now on fails as a lost network fails it.
-    await this.page.setRequestInterception(true);
-    this.page.on('request', (request) => void request.abort('internetdisconnected'));
   }
 
   async close(): Promise<void> {

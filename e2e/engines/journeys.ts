@@ -111,12 +111,21 @@ export function engineJourneys(launch: () => Promise<Engine>): void {
     await bed.backend?.close();
   });
 
-  /** A fresh page for one journey, closed after it; fails on errors the page reported. */
-  async function withPage(journey: (page: EnginePage) => Promise<void>): Promise<void> {
+  /**
+   * A fresh page for one journey, closed after it; fails on errors the page reported. With
+   * `networkLost`, the browser's reports of requests that found no server are expected.
+   */
+  async function withPage(
+    journey: (page: EnginePage) => Promise<void>,
+    { networkLost = false } = {},
+  ): Promise<void> {
     const page = await bed.engine.newPage();
     try {
       await journey(page);
-      assert.deepEqual(page.errors, [], `${page.engine}: errors in the page`);
+      const errors = page.errors.filter(
+        (error) => !(networkLost && error.startsWith('Failed to load resource:')),
+      );
+      assert.deepEqual(errors, [], `${page.engine}: errors in the page`);
     } finally {
       await page.close();
     }
@@ -181,6 +190,8 @@ export function engineJourneys(launch: () => Promise<Engine>): void {
         await tap(page, { text: 'Neon Skyline' });
         await onScreen(page, 'Show Detail');
         await waitToSee(page, { text: 'Neon Skyline', within: '.show-detail__title' });
+        // The backend writes "2025-05-30 12:00:00": every engine reads the same day from it.
+        await waitToSee(page, { text: 'May 30th 2025 By Admin' });
         // Loaded far enough to show its picture, as a person sees it before tapping.
         await waitUntil(page, 'the video to load', () => {
           const video = document.querySelector<HTMLVideoElement>('page-musicshowdetail video');
@@ -246,4 +257,39 @@ export function engineJourneys(launch: () => Promise<Engine>): void {
         await onScreen(page, 'DASHBOARD');
       }));
   }
+
+  it('loses the network after start-up: the menu still opens its screens, which say so', async () => {
+    // A backend of this journey's own, stopped halfway: no request gets a reply any more.
+    const backend = await startBackend();
+    try {
+      await withPage(
+        async (page) => {
+          const account = await signUpByApi(backend.url, newUser('Offline'));
+          await openSignedIn(page, backend.url, account);
+          // The screens' code comes in the background once the first screen has settled.
+          await waitUntil(page, 'the later code to be fetched', () => {
+            const files: unknown = JSON.parse(
+              document.querySelector('script[data-later-code]')?.textContent ?? '[]',
+            );
+            const fetched = new Set(
+              performance
+                .getEntriesByType('resource')
+                .map((entry) => new URL(entry.name).pathname.split('/').pop()),
+            );
+            return Array.isArray(files) && files.every((file) => fetched.has(String(file)));
+          });
+          await backend.close();
+          await tapMenu(page, 'MUSIC PLAYLISTS');
+          await onScreen(page, 'Music Playlists');
+          await waitToSee(page, { text: 'You are offline' });
+          await shoot(page, 'offline');
+          await goBack(page);
+          await onScreen(page, 'DASHBOARD');
+        },
+        { networkLost: true },
+      );
+    } finally {
+      await backend.close();
+    }
+  });
 }

@@ -149,10 +149,6 @@ class WebKitPage implements EnginePage {
     writeFileSync(file, Buffer.from(png, 'base64'));
   }
 
-  goOffline(): Promise<void> {
-    throw new Error('WebKit has no network switch here: take the backend away instead');
-  }
-
   async close(): Promise<void> {
     await this.onClose();
   }
