@@ -146,9 +146,13 @@ export function engineJourneys(launch: () => Promise<Engine>): void {
         await waitForStore(page, 'loyaltyPoints', '5');
         await shoot(page, 'dashboard');
 
+        // The theme outlives the sign-out: the sign-in screen in the dark one too.
+        await switchTheme(page, 'dark');
         await tapMenu(page, 'LOGOUT');
         await waitToSee(page, { text: 'Sign In' });
         await waitForStore(page, 'userLoginStatus', null);
+        assert.equal(await theme(page), 'dark');
+        await shoot(page, 'sign-in');
 
         await typeInto(page, 'User Name', user.name);
         await typeInto(page, 'Password', user.password);
