@@ -296,4 +296,30 @@ export function engineJourneys(launch: () => Promise<Engine>): void {
       await backend.close();
     }
   });
+
+  it('with the safe areas of a phone with a notch, the headers and the menu clear them', () =>
+    withPage(async (page) => {
+      const account = await signUpByApi(bed.backend.url, newUser('Notch'));
+      await openSignedIn(page, bed.backend.url, account);
+      // An iPhone's insets in portrait, as Ionic reads them from the system.
+      await page.evaluate(() => {
+        document.documentElement.style.setProperty('--ion-safe-area-top', '47px');
+        document.documentElement.style.setProperty('--ion-safe-area-bottom', '34px');
+      });
+      const headerTop = () =>
+        page.evaluate(() => {
+          const title = [...document.querySelectorAll('ion-title, .screen-title')].find(
+            (el) => el.getBoundingClientRect().height > 0 && !el.closest('.ion-page-hidden'),
+          );
+          return title ? title.getBoundingClientRect().top : -1;
+        });
+      assert.ok((await headerTop()) >= 47, 'the dashboard title sits under the notch');
+      await shoot(page, 'notch-dashboard');
+      await openMenu(page);
+      await shoot(page, 'notch-menu');
+      await tap(page, { text: 'MUSIC PLAYLISTS', within: 'ion-menu' });
+      await onScreen(page, 'Music Playlists');
+      assert.ok((await headerTop()) >= 47, 'the playlists title sits under the notch');
+      await shoot(page, 'notch-music-playlists');
+    }));
 }
