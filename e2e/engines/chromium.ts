@@ -8,8 +8,12 @@ class ChromiumPage implements EnginePage {
   constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
-    readonly errors: string[],
+    private readonly seen: string[],
   ) {}
+
+  async errors(): Promise<string[]> {
+    return [...this.seen];
+  }
 
   async open(url: string): Promise<void> {
     await this.page.goto(url);

@@ -20,8 +20,11 @@ export interface EnginePage {
   typeText(text: string): Promise<void>;
   /** A PNG of the viewport, written to this file. */
   screenshot(file: string): Promise<void>;
-  /** Console errors and uncaught exceptions seen so far (where the engine's driver reports them). */
-  readonly errors: string[];
+  /**
+   * Console errors and uncaught exceptions seen so far. WebKit's driver reports none of its own:
+   * there the page notes them itself from the end of each load on.
+   */
+  errors(): Promise<string[]>;
   close(): Promise<void>;
 }
 

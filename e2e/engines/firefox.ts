@@ -5,13 +5,17 @@ import { PHONE, pageScript, type Engine, type EnginePage, type PageFunction } fr
 
 class FirefoxPage implements EnginePage {
   readonly engine = 'firefox';
-  readonly errors: string[] = [];
+  private readonly seen: string[] = [];
 
   constructor(private readonly page: Page) {
     page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(message.text());
+      if (message.type() === 'error') this.seen.push(message.text());
     });
-    page.on('pageerror', (error) => this.errors.push(String(error)));
+    page.on('pageerror', (error) => this.seen.push(String(error)));
+  }
+
+  async errors(): Promise<string[]> {
+    return [...this.seen];
   }
 
   async open(url: string): Promise<void> {

@@ -122,7 +122,7 @@ export function engineJourneys(launch: () => Promise<Engine>): void {
     const page = await bed.engine.newPage();
     try {
       await journey(page);
-      const errors = page.errors.filter(
+      const errors = (await page.errors()).filter(
         (error) => !(networkLost && error.startsWith('Failed to load resource:')),
       );
       assert.deepEqual(errors, [], `${page.engine}: errors in the page`);

@@ -76,23 +76,42 @@ class WebDriverSession {
 
 class WebKitPage implements EnginePage {
   readonly engine = 'webkit';
-  readonly errors: string[] = [];
+  /** Errors noted by documents already left. */
+  private readonly earlier: string[] = [];
   constructor(
     private readonly session: WebDriverSession,
     private readonly onClose: () => Promise<void>,
   ) {}
 
+  /** What the document showing now has noted (see `open`). */
+  private noted(): Promise<string[]> {
+    return this.evaluate(
+      () => (window as unknown as { engineErrors?: string[] }).engineErrors ?? [],
+    );
+  }
+
+  async errors(): Promise<string[]> {
+    return [...this.earlier, ...(await this.noted())];
+  }
+
   async open(url: string): Promise<void> {
+    this.earlier.push(...(await this.noted().catch(() => [])));
     await this.session.send('POST', '/url', { url });
-    // Errors after the first script are collected in the page; WebDriver has no console log.
+    // The page notes its errors from here on: uncaught ones, refused promises, console.error.
     await this.evaluate(() => {
       const w = window as unknown as { engineErrors?: string[] };
       if (w.engineErrors) return;
-      w.engineErrors = [];
-      addEventListener('error', (event) => w.engineErrors!.push(String(event.message)));
+      const errors: string[] = [];
+      w.engineErrors = errors;
+      addEventListener('error', (event) => errors.push(String(event.message)));
       addEventListener('unhandledrejection', (event) =>
-        w.engineErrors!.push(`Unhandled rejection: ${String(event.reason)}`),
+        errors.push(`Unhandled rejection: ${String(event.reason)}`),
       );
+      const consoleError = console.error.bind(console);
+      console.error = (...args: unknown[]) => {
+        errors.push(args.map(String).join(' '));
+        consoleError(...args);
+      };
     });
   }
 
