@@ -24,7 +24,8 @@ const KEEP_EVERY_S = 5;
  *
  * While it is paused a play button lies over the picture: near their control bar the browsers'
  * own controls swallow a finger's tap without an answer, and on a short player that is where
- * its middle is, the place people tap.
+ * its middle is, the place people tap. On iPhones (WebKit) and in Firefox the browser draws its
+ * own play button there, and that one is the only one shown.
  *
  * With `resumeId` the player opens where the video of that id was left on this device (still
  * paused), and keeps its position as it plays, pauses, is moved and goes away.
@@ -74,6 +75,11 @@ const KEEP_EVERY_S = 5;
     }
     .video-player__start svg { width: 44px; height: 44px; }
     .video-player__start:focus-visible { outline: 2px solid #fff; outline-offset: -4px; }
+    /* WebKit on iPhones and Firefox draw a play button of their own over the middle of a paused
+       player, which page styles cannot hide: one play control, theirs, rather than two on top
+       of each other. */
+    :host-context(html.plt-ios) .video-player__start { display: none; }
+    @supports (-moz-appearance: none) { .video-player__start { display: none; } }
   `,
 })
 export class VideoPlayerComponent {
