@@ -20,6 +20,11 @@ export const StoreKey = {
   isInvite2: 'isInvite2',
   /** Session token issued by the backend at sign-in; sent with the account and score methods. */
   authToken: 'authToken',
+  /**
+   * Device key issued by the backend at sign-in; sent with later sign-ins and recovery requests
+   * so that strangers' guesses at the account do not keep this device out. Kept at sign-out.
+   */
+  deviceKey: 'deviceKey',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

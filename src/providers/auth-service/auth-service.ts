@@ -53,13 +53,14 @@ export class AuthService {
   }
 
   /**
-   * Builds the method's form from named values (and the stored session token) and posts it.
+   * Builds the method's form from named values (and the stored session token and device key)
+   * and posts it.
    * A reply or failure that says the session has ended is also told to the session listener;
    * the caller gets it as ever.
    */
   async call<M extends BackendMethod>(method: M, values: FormValues<M>): Promise<BackendReply> {
     const token = this.store.getText(StoreKey.authToken);
-    const form = buildForm(method, values, token);
+    const form = buildForm(method, values, token, this.store.getText(StoreKey.deviceKey));
     let reply: BackendReply;
     try {
       reply = await this.postData(form, method);
