@@ -40,29 +40,39 @@ export class HashingBusy extends Error {
 
 /**
  * Who a key derivation is for. Sign-in (and a password check of a signed-in user) may take every
- * place of the queue and goes first; sign-up and recovery, which anyone can ask for in bulk, may
- * hold at most half of the waiting places (rounded up), so they never shut sign-in out.
+ * place of the queue; sign-up and recovery, which anyone can ask for in bulk, may hold at most
+ * half of the waiting places (rounded up), so they never shut sign-in out. A sign-in from a
+ * known device (with a device key of the account) goes first and has a quarter more places of
+ * its own, so strangers' guesses filling the queue do not refuse it.
  */
-export type HashLane = 'sign-in' | 'account';
+export type HashLane = 'known-device' | 'sign-in' | 'account';
+
+const LANES_IN_TURN: readonly HashLane[] = ['known-device', 'sign-in', 'account'];
 
 /**
- * A counting semaphore with a bounded queue in two lanes: a full queue is refused, never grown,
- * and a freed turn goes to a waiting sign-in before anything else.
+ * A counting semaphore with a bounded queue in lanes: a full queue is refused, never grown, and
+ * a freed turn goes to the first lane with someone waiting.
  */
 class HashQueue {
   private running = 0;
-  private readonly waiting: Record<HashLane, (() => void)[]> = { 'sign-in': [], account: [] };
+  private readonly waiting: Record<HashLane, (() => void)[]> = {
+    'known-device': [],
+    'sign-in': [],
+    account: [],
+  };
   private readonly accountPlaces: number;
+  private readonly knownDevicePlaces: number;
 
   constructor(private readonly limits: HashQueueLimits) {
     this.accountPlaces = Math.ceil(limits.waiting / 2);
+    this.knownDevicePlaces = limits.waiting + Math.ceil(limits.waiting / 4);
   }
 
   private hasPlace(lane: HashLane): boolean {
-    const signIns = this.waiting['sign-in'].length;
-    const accounts = this.waiting.account.length;
-    if (signIns + accounts >= this.limits.waiting) return false;
-    return lane === 'sign-in' || accounts < this.accountPlaces;
+    const waiting = LANES_IN_TURN.reduce((total, each) => total + this.waiting[each].length, 0);
+    if (lane === 'known-device') return waiting < this.knownDevicePlaces;
+    if (waiting >= this.limits.waiting) return false;
+    return lane === 'sign-in' || this.waiting.account.length < this.accountPlaces;
   }
 
   async run<T>(work: () => Promise<T>, lane: HashLane): Promise<T> {
@@ -76,7 +86,8 @@ class HashQueue {
       return await work();
     } finally {
       // The turn passes straight to the next in line, so `running` stays counted.
-      const next = this.waiting['sign-in'].shift() ?? this.waiting.account.shift();
+      const lane = LANES_IN_TURN.find((each) => this.waiting[each].length > 0);
+      const next = lane && this.waiting[lane].shift();
       if (next) next();
       else this.running--;
     }

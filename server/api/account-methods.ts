@@ -226,7 +226,8 @@ async function checkSignIn(
 ): Promise<MethodResult> {
   const { repository, passwords, sessions, deviceKeys, clock } = services;
   const password = context.fields.get('password')!;
-  if (await passwords.verify(password, user?.passwordHash ?? null)) {
+  const lane = keptDeviceKey === undefined ? 'sign-in' : 'known-device';
+  if (await passwords.verify(password, user?.passwordHash ?? null, lane)) {
     await attempt.succeeded();
     return signedIn(user!, TEXTS.signedIn, context, services, keptDeviceKey);
   }
@@ -236,7 +237,7 @@ async function checkSignIn(
   const temporary = user && (await repository.findTemporaryPassword(user.id));
   const now = clock();
   const usable = temporary && temporary.sessionTokenHash === null && temporary.expiresAt > now;
-  const matches = await passwords.verify(password, usable ? temporary.passwordHash : null);
+  const matches = await passwords.verify(password, usable ? temporary.passwordHash : null, lane);
   if (user && usable && matches) {
     const session = await sessions.open(user.id);
     const claimed = await repository.claimTemporaryPassword({

@@ -288,6 +288,27 @@ describe('hashing under load', () => {
     assert.equal(order[0], 'sign-in');
   });
 
+  it("lets a known device's sign-in past strangers' sign-ins that fill the queue, first", async () => {
+    const hasher = new GatedHasher(FAST_SCRYPT, { running: 1, waiting: 4 });
+    const stored = await hasher.hash('secret1');
+    hasher.close();
+    const order: string[] = [];
+    const holder = hasher.verify('guess00', stored);
+    await hasher.entered;
+    const guesses = Array.from({ length: 4 }, (_, i) =>
+      hasher.verify(`guess${i + 1}`, stored).then(() => order.push('guess')),
+    );
+    await assert.rejects(hasher.verify('guess9', stored), HashingBusy);
+    const owner = hasher.verify('secret1', stored, 'known-device').then((ok) => {
+      order.push('owner');
+      return ok;
+    });
+    hasher.open();
+    assert.equal(await owner, true);
+    await Promise.all([holder, ...guesses]);
+    assert.equal(order[0], 'owner');
+  });
+
   it('makes accounts at the server-wide pace, whatever the addresses asking', async () => {
     let now = Date.UTC(2026, 0, 5);
     await withServer(
