@@ -3,8 +3,11 @@ import { describe, it } from 'node:test';
 import { HashingBusy, PasswordHasher, type HashLane, type ScryptCost } from '../accounts/passwords';
 import { TEXTS } from '../api/account-methods';
 import { BUSY } from '../api/backend-reply';
+import { DEVICE_KEYS_PER_ACCOUNT, DeviceKeys } from '../accounts/device-keys';
 import {
+  createTestDatabase,
   FAST_SCRYPT,
+  nameOnlyUser,
   formOf,
   signUp,
   startServer,
@@ -134,6 +137,31 @@ describe('a known device', () => {
       assert.equal(again.body.device_key, owner.deviceKey);
       assert.ok(again.body.token);
     });
+  });
+
+  it('are kept per account, the newest only, and bound to their account', async () => {
+    const database = await createTestDatabase();
+    const repository = await database.open();
+    try {
+      let now = 1;
+      const keys = new DeviceKeys(repository, () => now++);
+      const owner = await repository.createUser(nameOnlyUser('Many'));
+      const other = await repository.createUser(nameOnlyUser('Else'));
+      assert.ok(owner.ok && other.ok);
+      const issued = [];
+      for (let i = 0; i < DEVICE_KEYS_PER_ACCOUNT + 3; i++)
+        issued.push(await keys.issue(owner.user.id));
+      const known = await Promise.all(issued.map((key) => keys.known(key, owner.user.id)));
+      assert.deepEqual(
+        known.map((hash) => hash !== undefined),
+        [...Array(3).fill(false), ...Array(DEVICE_KEYS_PER_ACCOUNT).fill(true)],
+      );
+      assert.equal(await keys.known(issued.at(-1), other.user.id), undefined);
+      assert.equal(await database.rowCount('device_keys'), DEVICE_KEYS_PER_ACCOUNT);
+    } finally {
+      await repository.close();
+      await database.drop();
+    }
   });
 
   it("gets the owner in after 200 strangers' failures on the name from 40 addresses", async () => {
