@@ -6,6 +6,7 @@ import { BUSY } from '../api/backend-reply';
 import { DEVICE_KEYS_PER_ACCOUNT, DeviceKeys } from '../accounts/device-keys';
 import {
   createTestDatabase,
+  FakeFacebook,
   FAST_SCRYPT,
   nameOnlyUser,
   formOf,
@@ -136,6 +137,29 @@ describe('a known device', () => {
       );
       assert.equal(again.body.device_key, owner.deviceKey);
       assert.ok(again.body.token);
+    });
+  });
+
+  it('is issued at a Facebook sign-in and at a sign-in with the temporary password', async () => {
+    const facebook = new FakeFacebook();
+    facebook.tokens.set('fb-token', 'fb-42');
+    await withServer({ facebookVerifier: facebook }, async (server) => {
+      const owner = await signUp(server, 'Forgot');
+      await server.post('forgot_password', [['email', owner.email]]);
+      const replies = [
+        await server.post('fb_login', [
+          ['oauth_uid', 'fb-42'],
+          ['oauth_provider', 'facebook'],
+          ['userDeviceId', 'null'],
+          ['userDeviceType', 'null'],
+          ['access_token', 'fb-token'],
+        ]),
+        await server.post('user_login', loginForm('Forgot', server.mail.lastTemporaryPassword())),
+      ];
+      for (const { body } of replies) {
+        assert.equal(body.status, 'true', body.msg);
+        assert.match(body.device_key, /^[A-Za-z0-9_-]{43}$/, body.msg);
+      }
     });
   });
 
