@@ -3,7 +3,11 @@
 // (a) 10 connections flood forgot_password with fresh addresses and (b) 2,000 connections hold
 // slow request bodies, both from attacker addresses of their own (127.0.0.2 and 127.0.0.3, which
 // Linux routes to loopback). Each figure under attack is a ratio to the same figure without
-// one, in the same run. The backend runs as `npm start` runs it, with the real scrypt cost.
+// one, in the same run. Then, with client addresses passed through X-Forwarded-For (TRUST_PROXY
+// names the loopback, as behind a proxy on the same machine): (c) the honest sign-in while 300
+// addresses each sign up at their own limit, and (d) the owner's sign-in with its device key
+// while 40 addresses guess at its user name. The backend runs as `npm start` runs it, with the
+// real scrypt cost.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -25,18 +29,26 @@ export interface AttackOptions {
   floodConnections: number;
   /** Connections holding a slow body. */
   slowConnections: number;
+  /** Addresses that each sign up at their limit (5 a minute). */
+  signUpAddresses: number;
+  /** Addresses that guess at the honest user's name. */
+  guessAddresses: number;
 }
 
 export const ATTACK_FULL: AttackOptions = {
   rounds: 30,
   floodConnections: 10,
   slowConnections: 2000,
+  signUpAddresses: 300,
+  guessAddresses: 40,
 };
 /** Each phase once, with fewer slow connections: enough to see that nothing rots. */
 export const ATTACK_SMOKE: AttackOptions = {
   rounds: 2,
   floodConnections: 10,
   slowConnections: 200,
+  signUpAddresses: 300,
+  guessAddresses: 40,
 };
 
 interface Backend {
@@ -57,6 +69,7 @@ async function startBackend(wwwDir: string): Promise<Backend> {
       WWW_DIR: wwwDir,
       MAIL_OUTBOX_DIR: join(dir, 'outbox'),
       LOG_LEVEL: '',
+      TRUST_PROXY: 'loopback',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -138,6 +151,130 @@ async function honestPhase(url: string, userName: string, scriptPath: string, ro
     blogsMs: median(results.map((r) => r.blogsMs)),
     scriptMs: median(results.map((r) => r.scriptMs)),
     errors: results.reduce((total, r) => total + r.errors, 0),
+  };
+}
+
+const formOf = (fields: Record<string, string>) => {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  return body;
+};
+
+/** An honest sign-in from 127.0.0.1, with the device key when given; answers its time and key. */
+async function timedSignIn(url: string, userName: string, deviceKey?: string) {
+  const fields: Record<string, string> = {
+    user_name: userName,
+    password: 'secret12',
+    userDeviceId: 'null',
+    userDeviceType: 'null',
+  };
+  if (deviceKey) fields['device_key'] = deviceKey;
+  const reply = await fetchTimed(`${url}${API_PATH}user_login`, {
+    method: 'POST',
+    body: formOf(fields),
+  });
+  let body: { status?: unknown; msg?: unknown; device_key?: unknown } = {};
+  try {
+    body = JSON.parse(reply.text);
+  } catch {
+    // Counted as not signed in.
+  }
+  return {
+    ms: reply.ms,
+    signedIn: reply.status === 200 && body.status === 'true',
+    message: typeof body.msg === 'string' ? body.msg : `HTTP ${reply.status}`,
+    deviceKey: typeof body.device_key === 'string' ? body.device_key : undefined,
+  };
+}
+
+/** `rounds` sign-ins one after the other: their median time and the share that signed in. */
+async function signInPhase(url: string, userName: string, rounds: number, deviceKey?: string) {
+  const results = [];
+  for (let i = 0; i < rounds; i++) results.push(await timedSignIn(url, userName, deviceKey));
+  return {
+    signInMs: median(results.map((r) => r.ms)),
+    answeredShare: results.filter((r) => r.signedIn).length / results.length,
+    refusals: results.filter((r) => !r.signedIn).map((r) => r.message),
+  };
+}
+
+/** The client address the trusted proxy names for attacker number `n`. */
+const attackerAddress = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${(n & 255) + 1}`;
+
+/**
+ * `addresses` clients through X-Forwarded-For, each sending a user_signup with a fresh name every
+ * 12 s (5 a minute, its limit), spread evenly over time, until stopped.
+ */
+function floodSignUps(url: string, addresses: number) {
+  const counts = { sent: 0, accepted: 0, busy: 0, refused: 0, failed: 0 };
+  const inFlight = new Set<Promise<void>>();
+  const stamp = Date.now().toString(36);
+  const one = (n: number) => {
+    const name = `flood${stamp}n${n}`;
+    const sent = fetch(`${url}${API_PATH}user_signup`, {
+      method: 'POST',
+      headers: { 'x-forwarded-for': attackerAddress(n % addresses) },
+      body: formOf({
+        user_name: name,
+        email: `${name}@example.test`,
+        password: 'secret12',
+        userDeviceId: 'null',
+        userDeviceType: 'null',
+      }),
+    })
+      .then(async (response) => {
+        const text = await response.text();
+        if (text.includes('"status":"true"')) counts.accepted++;
+        else if (text.includes('busy')) counts.busy++;
+        else counts.refused++;
+      })
+      .catch(() => {
+        counts.failed++;
+      })
+      .finally(() => inFlight.delete(sent));
+    inFlight.add(sent);
+  };
+  const timer = setInterval(() => one(counts.sent++), 12_000 / addresses);
+  return {
+    counts,
+    async stop() {
+      clearInterval(timer);
+      await Promise.all([...inFlight]);
+    },
+  };
+}
+
+/** One loop per address through X-Forwarded-For, each guessing `userName`'s password until stopped. */
+function guessName(url: string, userName: string, addresses: number) {
+  const counts = { sent: 0, refused: 0, failed: 0 };
+  let running = true;
+  const loops = Array.from({ length: addresses }, async (_, i) => {
+    while (running) {
+      counts.sent++;
+      try {
+        const response = await fetch(`${url}${API_PATH}user_login`, {
+          method: 'POST',
+          headers: { 'x-forwarded-for': attackerAddress(100_000 + i) },
+          body: formOf({
+            user_name: userName,
+            password: `guess${counts.sent}`,
+            userDeviceId: 'null',
+            userDeviceType: 'null',
+          }),
+        });
+        await response.text();
+        counts.refused++;
+      } catch {
+        counts.failed++;
+      }
+    }
+  });
+  return {
+    counts,
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+    },
   };
 }
 
@@ -264,6 +401,20 @@ export async function runAttackLoad(options: AttackOptions): Promise<SectionResu
     // The server still answers after both.
     const after = await callMethod(backend.url, 'getBlogCategory', { status: '1' });
 
+    const signUpFlood = floodSignUps(backend.url, options.signUpAddresses);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const amidSignUps = await signInPhase(backend.url, userName, options.rounds);
+    await signUpFlood.stop();
+
+    // The owner's device signed in before: it holds a device key of the account.
+    const deviceKey = (await timedSignIn(backend.url, userName)).deviceKey;
+    const guessing = guessName(backend.url, userName, options.guessAddresses);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const amidGuesses = await signInPhase(backend.url, userName, options.rounds, deviceKey);
+    await guessing.stop();
+    // Whether the name alone still signs in: it is locked once 200 guesses have been checked.
+    const withoutKey = await timedSignIn(backend.url, userName);
+
     const ratio = (value: number, base: number) => round(value / base, 2);
     const figures: Figure[] = [
       figure(SECTION, 'no attack: sign-in (median)', round(quiet.signInMs, 1), 'ms'),
@@ -299,7 +450,39 @@ export async function runAttackLoad(options: AttackOptions): Promise<SectionResu
         figure(SECTION, `${label}: honest client errors`, phase.errors, '', { max: 0 }),
       );
     }
+    const percent = (share: number) => round(share * 100, 1);
     figures.push(
+      figure(
+        SECTION,
+        `${options.signUpAddresses} addresses signing up at their limit: sign-in / no attack`,
+        ratio(amidSignUps.signInMs, quiet.signInMs),
+        '×',
+        { max: 2 },
+      ),
+      figure(
+        SECTION,
+        `${options.signUpAddresses} addresses signing up at their limit: honest sign-ins answered`,
+        percent(amidSignUps.answeredShare),
+        '%',
+        { min: 99 },
+      ),
+      figure(
+        SECTION,
+        `${options.guessAddresses} addresses guessing the name: known device's sign-in / no attack`,
+        ratio(amidGuesses.signInMs, quiet.signInMs),
+        '×',
+        { max: 2 },
+      ),
+      figure(
+        SECTION,
+        `${options.guessAddresses} addresses guessing the name: known device's sign-ins answered`,
+        percent(amidGuesses.answeredShare),
+        '%',
+        { min: 100 },
+      ),
+      figure(SECTION, 'sign-up flood: requests sent', signUpFlood.counts.sent, ''),
+      figure(SECTION, 'sign-up flood: accounts made', signUpFlood.counts.accepted, ''),
+      figure(SECTION, 'name guessing: requests sent', guessing.counts.sent, ''),
       figure(SECTION, 'forgot_password flood: requests sent', flood.counts.sent, ''),
       figure(
         SECTION,
@@ -318,7 +501,19 @@ export async function runAttackLoad(options: AttackOptions): Promise<SectionResu
     return {
       section: SECTION,
       figures,
-      details: { ...options, quiet, flooded, held, flood: flood.counts, slow: slowCounts },
+      details: {
+        ...options,
+        quiet,
+        flooded,
+        held,
+        flood: flood.counts,
+        slow: slowCounts,
+        amidSignUps,
+        signUpFlood: signUpFlood.counts,
+        amidGuesses,
+        guessing: guessing.counts,
+        signInWithoutKeyAfterGuessing: withoutKey.signedIn,
+      },
     };
   } finally {
     await backend.stop();

@@ -163,20 +163,33 @@ describe('account', () => {
     const user = newUser('Returner');
     await newUserOnDashboard(page, user);
     assert.equal(await highlightedMenuEntry(page), 'DASHBOARD');
+    const deviceKey = (await readStore(page, 'deviceKey')) ?? '';
+    assert.match(deviceKey, /^[A-Za-z0-9_-]{43}$/, 'the sign-up stored a device key');
 
     await tapMenu(page, 'LOGOUT');
     await button(page, 'Sign In').waitFor();
     assert.equal(await highlightedMenuEntry(page), 'LOGOUT');
-    // Everything but the push token goes (this device never had one, so it holds "null");
-    // the dashboard that the sign-in screen replaced then resets the viewing minutes.
+    // Everything but the push token and the device key goes (this device never had a push
+    // token, so it holds "null"); the dashboard that the sign-in screen replaced then resets
+    // the viewing minutes.
     assert.deepEqual(await page.evaluate(() => ({ ...window.localStorage })), {
       deviceToken: 'null',
       deviceType: '1',
       diffMins: '0',
+      deviceKey,
     });
 
+    const login = page.waitForRequest((request) => request.url().endsWith('/user_login'));
     await signIn(page, user);
     await waitForToast(page, 'Welcome back!');
+    // The sign-in carried the device key after the listed fields, and got it back.
+    const sent = (await login).postData() ?? '';
+    assert.deepEqual(
+      [...sent.matchAll(/name="([^"]+)"/g)].map((match) => match[1]),
+      ['user_name', 'password', 'userDeviceId', 'userDeviceType', 'device_key'],
+    );
+    assert.ok(sent.includes(`\r\n\r\n${deviceKey}\r\n`), 'the stored device key was sent');
+    assert.equal(await readStore(page, 'deviceKey'), deviceKey);
     assert.equal(await readStore(page, 'name'), user.name);
     await passIntro(page);
     assert.equal(await highlightedMenuEntry(page), 'DASHBOARD');

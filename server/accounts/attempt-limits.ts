@@ -31,6 +31,13 @@ export interface AttemptLimits {
   signInPerUserName: AttemptLimit;
   /** Failed sign-ins from one network address, whatever the user name. */
   signInPerAddress: AttemptLimit;
+  /**
+   * Failed sign-ins with a device key of the account: counted apart from every other budget,
+   * so strangers' guesses do not keep a known device out.
+   */
+  signInPerDevice: AttemptLimit;
+  /** Forgot-password requests with a device key of the account, counted apart too. */
+  passwordResetPerDevice: AttemptLimit;
   /** Forgot-password requests for one e-mail address from one network address. */
   passwordResetPerEmailAndAddress: AttemptLimit;
   /** Forgot-password requests for one e-mail address, from anywhere. */
@@ -52,6 +59,8 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   signInDelay: { free: 5, firstDelayMs: 2 * SECOND, maxDelayMs: 15 * MINUTE, windowMs: 24 * HOUR },
   signInPerUserName: { max: 200, windowMs: 15 * MINUTE },
   signInPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  signInPerDevice: { max: 5, windowMs: 15 * MINUTE },
+  passwordResetPerDevice: { max: 3, windowMs: HOUR },
   passwordResetPerEmailAndAddress: { max: 3, windowMs: HOUR },
   passwordResetPerEmail: { max: 10, windowMs: HOUR },
   passwordResetPerAddress: { max: 20, windowMs: HOUR },
@@ -74,7 +83,11 @@ export interface SignInAttempt {
   allowed: boolean;
   /** Call when the password matched: the failures of this name here are forgotten. */
   succeeded(): Promise<void>;
+  /** Call when the check could not be made (the hashing was busy): the attempt is taken back. */
+  withdrawn(): Promise<void>;
 }
+
+const refusedAttempt: SignInAttempt = { allowed: false, succeeded: nothing, withdrawn: nothing };
 
 /**
  * Rate limits on guessing, counted in the database so that every server process sees the same
@@ -152,7 +165,8 @@ export class AttemptGuard {
    * whatever it sends. Only a name this address already has a counter for moves on a refusal:
    * a guess made before its delay is due lengthens the wait.
    */
-  async signIn(subject: string, address: string): Promise<SignInAttempt> {
+  async signIn(subject: string, address: string, deviceKeyHash?: string): Promise<SignInAttempt> {
+    if (deviceKeyHash !== undefined) return this.fromDevice(deviceKeyHash);
     const name = digest(identityKey(subject));
     const pairKey = `sign-in:pair:${name}:${address}`;
     const nameKey = `sign-in:name:${name}`;
@@ -163,7 +177,7 @@ export class AttemptGuard {
       signInPerAddress: byAddress,
     } = this.limits;
     const now = this.clock();
-    if (await this.spent(addressKey, byAddress, now)) return { allowed: false, succeeded: nothing };
+    if (await this.spent(addressKey, byAddress, now)) return refusedAttempt;
     await this.prune(now);
     const pair = await this.repository.countTimedAttempt(pairKey, delay.windowMs, now);
     // Attempts that race may see each other's times a little ahead of their own clock: only a
@@ -184,16 +198,45 @@ export class AttemptGuard {
         this.refusedUntil.delete(nameKey);
         this.refusedUntil.delete(addressKey);
       },
+      withdrawn: async () => {
+        if (!allowed) return;
+        for (const key of [pairKey, addressKey, nameKey]) await this.repository.releaseAttempt(key);
+      },
+    };
+  }
+
+  /**
+   * A sign-in with a device key issued to the account (checked by the caller): counted in the
+   * key's own budget only, not the name's nor the address's, so the owner's known device gets
+   * in whatever strangers do, while a stolen device key still guesses slowly.
+   */
+  private async fromDevice(deviceKeyHash: string): Promise<SignInAttempt> {
+    const key = `sign-in:device:${deviceKeyHash}`;
+    const limit = this.limits.signInPerDevice;
+    const now = this.clock();
+    if (await this.spent(key, limit, now)) return refusedAttempt;
+    if (!(await this.within(key, limit, now))) return refusedAttempt;
+    return {
+      allowed: true,
+      succeeded: () => this.repository.clearAttempts(key),
+      withdrawn: () => this.repository.releaseAttempt(key),
     };
   }
 
   /**
    * Whether a forgot-password request may go on; counts it. One place cannot use up the mails
    * of an address that someone else asks from. An address over its limit writes nothing, and
-   * the counters for e-mail addresses it can create are bounded by its limit.
+   * the counters for e-mail addresses it can create are bounded by its limit. A request with a
+   * device key of the address's account (checked by the caller) counts in that key's budget.
    */
-  async passwordReset(email: string, address: string): Promise<boolean> {
+  async passwordReset(email: string, address: string, deviceKeyHash?: string): Promise<boolean> {
     const now = this.clock();
+    if (deviceKeyHash !== undefined) {
+      // The owner's known device has a budget of its own that no one else can use up.
+      const key = `reset:device:${deviceKeyHash}`;
+      const limit = this.limits.passwordResetPerDevice;
+      return !(await this.spent(key, limit, now)) && this.within(key, limit, now);
+    }
     const mailbox = digest(identityKey(email));
     const limits = this.limits;
     const addressKey = `reset:address:${address}`;

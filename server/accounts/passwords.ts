@@ -38,17 +38,47 @@ export class HashingBusy extends Error {
   }
 }
 
-/** A counting semaphore with a bounded queue: a full queue is refused, never grown. */
+/**
+ * Who a key derivation is for. Sign-in (and a password check of a signed-in user) may take every
+ * place of the queue; sign-up and recovery, which anyone can ask for in bulk, may hold at most
+ * half of the waiting places (rounded up), so they never shut sign-in out. A sign-in from a
+ * known device (with a device key of the account) goes first and has a quarter more places of
+ * its own, so strangers' guesses filling the queue do not refuse it.
+ */
+export type HashLane = 'known-device' | 'sign-in' | 'account';
+
+const LANES_IN_TURN: readonly HashLane[] = ['known-device', 'sign-in', 'account'];
+
+/**
+ * A counting semaphore with a bounded queue in lanes: a full queue is refused, never grown, and
+ * a freed turn goes to the first lane with someone waiting.
+ */
 class HashQueue {
   private running = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly waiting: Record<HashLane, (() => void)[]> = {
+    'known-device': [],
+    'sign-in': [],
+    account: [],
+  };
+  private readonly accountPlaces: number;
+  private readonly knownDevicePlaces: number;
 
-  constructor(private readonly limits: HashQueueLimits) {}
+  constructor(private readonly limits: HashQueueLimits) {
+    this.accountPlaces = Math.ceil(limits.waiting / 2);
+    this.knownDevicePlaces = limits.waiting + Math.ceil(limits.waiting / 4);
+  }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  private hasPlace(lane: HashLane): boolean {
+    const waiting = LANES_IN_TURN.reduce((total, each) => total + this.waiting[each].length, 0);
+    if (lane === 'known-device') return waiting < this.knownDevicePlaces;
+    if (waiting >= this.limits.waiting) return false;
+    return lane === 'sign-in' || this.waiting.account.length < this.accountPlaces;
+  }
+
+  async run<T>(work: () => Promise<T>, lane: HashLane): Promise<T> {
     if (this.running >= this.limits.running) {
-      if (this.queue.length >= this.limits.waiting) throw new HashingBusy();
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      if (!this.hasPlace(lane)) throw new HashingBusy();
+      await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
     } else {
       this.running++;
     }
@@ -56,7 +86,8 @@ class HashQueue {
       return await work();
     } finally {
       // The turn passes straight to the next in line, so `running` stays counted.
-      const next = this.queue.shift();
+      const lane = LANES_IN_TURN.find((each) => this.waiting[each].length > 0);
+      const next = lane && this.waiting[lane].shift();
       if (next) next();
       else this.running--;
     }
@@ -93,13 +124,24 @@ export class PasswordHasher {
   }
 
   /** Every key derivation, hashing and checking alike, takes a turn of the queue here. */
-  protected derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-    return this.queue.run(() => derive(password, salt, cost));
+  protected derive(
+    password: string,
+    salt: Buffer,
+    cost: ScryptCost,
+    lane: HashLane,
+  ): Promise<Buffer> {
+    return this.queue.run(() => this.scrypt(password, salt, cost), lane);
   }
 
-  async hash(password: string): Promise<string> {
+  /** One scrypt run, made within a turn of the queue. */
+  protected scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+    return derive(password, salt, cost);
+  }
+
+  /** A new hash: for a new account or a recovery unless `lane` says otherwise. */
+  async hash(password: string, lane: HashLane = 'account'): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
-    const key = await this.derive(password, salt, this.cost);
+    const key = await this.derive(password, salt, this.cost, lane);
     const { N, r, p } = this.cost;
     return ['scrypt', Math.log2(N), r, p, salt.toString('base64'), key.toString('base64')].join(
       '$',
@@ -107,20 +149,24 @@ export class PasswordHasher {
   }
 
   /** True when `password` matches `stored`; a malformed or absent hash never matches. */
-  async verify(password: string, stored: string | null): Promise<boolean> {
+  async verify(
+    password: string,
+    stored: string | null,
+    lane: HashLane = 'sign-in',
+  ): Promise<boolean> {
     const parsed = stored === null ? undefined : parseHash(stored);
     if (!parsed) {
       // Spend the same time as a real check, so a missing account does not show in the timing.
-      await this.verify(password, await this.dummyHash());
+      await this.verify(password, await this.dummyHash(lane), lane);
       return false;
     }
-    const key = await this.derive(password, parsed.salt, parsed.cost);
+    const key = await this.derive(password, parsed.salt, parsed.cost, lane);
     return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
   }
 
-  private dummyHash(): Promise<string> {
+  private dummyHash(lane: HashLane): Promise<string> {
     // A stand-in refused for a busy queue is tried again next time.
-    this.dummy ??= this.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
+    this.dummy ??= this.hash(randomBytes(16).toString('hex'), lane).catch((error: unknown) => {
       this.dummy = undefined;
       throw error;
     });

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { identityKey } from '../accounts/identity-key';
 import { isSingleMailAddress } from '../accounts/mail';
+import { HashingBusy } from '../accounts/passwords';
+import type { SignInAttempt } from '../accounts/attempt-limits';
 import { newSessionToken, sessionTokenHash } from '../accounts/session-tokens';
 import {
   hasHiddenMailCharacters,
@@ -9,7 +11,7 @@ import {
   normalName,
 } from '../accounts/user-names';
 import type { Device, UniqueMember, UserAccount } from '../storage/repository';
-import { accepted, refused, type MethodResult } from './backend-reply';
+import { accepted, BUSY, refused, type MethodResult } from './backend-reply';
 import type { BackendMethod, MethodContext, Services } from './method-context';
 import { claimedSession, sessionEnded, sessionUser } from './session-check';
 
@@ -63,6 +65,22 @@ function deviceOf(context: MethodContext): Device {
     return text === undefined || text === '' || text === 'null' ? null : text;
   };
   return { deviceId: value('userDeviceId'), deviceType: value('userDeviceType') };
+}
+
+/** The device key the app sends after the listed fields; absent without one. */
+const sentDeviceKey = (context: MethodContext) => context.fields.get('device_key');
+
+/**
+ * Runs the password checks of `attempt`: when the hashing is too busy to check, the attempt is
+ * taken back before the busy refusal goes out, so load never counts as a failed guess.
+ */
+async function checking<T>(attempt: SignInAttempt, check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (error) {
+    if (error instanceof HashingBusy) await attempt.withdrawn();
+    throw error;
+  }
 }
 
 /** A user record as the replies give it. */
@@ -148,7 +166,7 @@ const user_signup: BackendMethod = {
     const problem = profileProblem(userName, email);
     if (problem) return refused(problem);
     if (!passwordFits(password)) return refused(TEXTS.passwordRule);
-    const { repository, passwords, attempts, clock } = services;
+    const { repository, passwords, attempts, clock, signUps } = services;
     // Each answer tells whether a name or an address is taken, and a sign-up hashes: both are
     // worth limiting per network address.
     if (!(await attempts.accountChange(context.address)))
@@ -157,17 +175,27 @@ const user_signup: BackendMethod = {
     // name that looks like an account's counts as that account's.
     if (await repository.findUserByName(userName)) return refused(TEXTS.userNameTaken);
     if (await repository.findUserByEmail(email)) return refused(TEXTS.emailTaken);
+    // The whole server makes accounts at a bounded pace, however many addresses ask.
+    if (!signUps.take()) return refused(BUSY);
+    let passwordHash: string;
+    try {
+      passwordHash = await passwords.hash(password);
+    } catch (error) {
+      signUps.giveBack();
+      throw error;
+    }
     const created = await repository.createUser({
       userName,
       email,
-      passwordHash: await passwords.hash(password),
+      passwordHash,
       facebookId: null,
       ...deviceOf(context),
       createdAt: clock(),
     });
     if (!created.ok) return refused(conflictText(created.conflict));
     const { token } = await services.sessions.open(created.user.id);
-    return accepted(TEXTS.signedUp, [userRecord(created.user)], token);
+    const deviceKey = await services.deviceKeys.issue(created.user.id);
+    return accepted(TEXTS.signedUp, [userRecord(created.user)], token, deviceKey);
   },
 };
 
@@ -175,52 +203,81 @@ const user_login: BackendMethod = {
   required: ['user_name', 'password'],
   async handle(context, services) {
     const userName = context.fields.get('user_name')!;
-    const password = context.fields.get('password')!;
-    const { repository, passwords, attempts, sessions, clock } = services;
-    const attempt = await attempts.signIn(nameSkeleton(userName), context.address);
+    const { repository, attempts, deviceKeys } = services;
+    // A device that signed in to this account before is counted in its own budget.
+    const deviceKey = sentDeviceKey(context);
+    const owner = deviceKey === undefined ? undefined : await repository.findUserByName(userName);
+    const knownDevice = await deviceKeys.known(deviceKey, owner?.id);
+    const attempt = await attempts.signIn(nameSkeleton(userName), context.address, knownDevice);
     if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
-    const user = await repository.findUserByName(userName);
-    if (await passwords.verify(password, user?.passwordHash ?? null)) {
-      await attempt.succeeded();
-      return signedIn(user!, TEXTS.signedIn, context, services);
-    }
-    // The temporary password from a forgot-password mail signs in once within its hour. Every
-    // refused sign-in makes this second check, against a stand-in when there is no temporary
-    // password, so that a pending reset does not show in the timing of a name.
-    const temporary = user && (await repository.findTemporaryPassword(user.id));
-    const now = clock();
-    const usable = temporary && temporary.sessionTokenHash === null && temporary.expiresAt > now;
-    const matches = await passwords.verify(password, usable ? temporary.passwordHash : null);
-    if (user && usable && matches) {
-      const session = await sessions.open(user.id);
-      const claimed = await repository.claimTemporaryPassword({
-        userId: user.id,
-        passwordHash: temporary.passwordHash,
-        sessionTokenHash: session.tokenHash,
-        now,
-        // The session may give it as the current password when choosing a new one.
-        expiresAt: now + HOUR,
-      });
-      if (claimed) {
-        await attempt.succeeded();
-        await repository.updateDevice(user.id, deviceOf(context));
-        return accepted(TEXTS.signedInWithTemporary, [userRecord(user)], session.token);
-      }
-      await sessions.end(session.tokenHash, user.id);
-    }
-    return refused(TEXTS.invalidLogin);
+    const user = owner ?? (await repository.findUserByName(userName));
+    const kept = knownDevice === undefined ? undefined : deviceKey;
+    return checking(attempt, () => checkSignIn(context, services, attempt, user, kept));
   },
 };
 
+/** The password checks of an allowed sign-in with the typed name of `user` (none when unknown). */
+async function checkSignIn(
+  context: MethodContext,
+  services: Services,
+  attempt: SignInAttempt,
+  user: UserAccount | undefined,
+  keptDeviceKey: string | undefined,
+): Promise<MethodResult> {
+  const { repository, passwords, sessions, deviceKeys, clock } = services;
+  const password = context.fields.get('password')!;
+  const lane = keptDeviceKey === undefined ? 'sign-in' : 'known-device';
+  if (await passwords.verify(password, user?.passwordHash ?? null, lane)) {
+    await attempt.succeeded();
+    return signedIn(user!, TEXTS.signedIn, context, services, keptDeviceKey);
+  }
+  // The temporary password from a forgot-password mail signs in once within its hour. Every
+  // refused sign-in makes this second check, against a stand-in when there is no temporary
+  // password, so that a pending reset does not show in the timing of a name.
+  const temporary = user && (await repository.findTemporaryPassword(user.id));
+  const now = clock();
+  const usable = temporary && temporary.sessionTokenHash === null && temporary.expiresAt > now;
+  const matches = await passwords.verify(password, usable ? temporary.passwordHash : null, lane);
+  if (user && usable && matches) {
+    const session = await sessions.open(user.id);
+    const claimed = await repository.claimTemporaryPassword({
+      userId: user.id,
+      passwordHash: temporary.passwordHash,
+      sessionTokenHash: session.tokenHash,
+      now,
+      // The session may give it as the current password when choosing a new one.
+      expiresAt: now + HOUR,
+    });
+    if (claimed) {
+      await attempt.succeeded();
+      await repository.updateDevice(user.id, deviceOf(context));
+      return accepted(
+        TEXTS.signedInWithTemporary,
+        [userRecord(user)],
+        session.token,
+        keptDeviceKey ?? (await deviceKeys.issue(user.id)),
+      );
+    }
+    await sessions.end(session.tokenHash, user.id);
+  }
+  return refused(TEXTS.invalidLogin);
+}
+
+/**
+ * Opens a session for `user`. The device key the app sent is answered back when it is one of
+ * this account's (`keptDeviceKey`); otherwise the device gets a new one.
+ */
 async function signedIn(
   user: UserAccount,
   msg: string,
   context: MethodContext,
   services: Services,
+  keptDeviceKey?: string,
 ): Promise<MethodResult> {
   await services.repository.updateDevice(user.id, deviceOf(context));
   const { token } = await services.sessions.open(user.id);
-  return accepted(msg, [userRecord(user)], token);
+  const deviceKey = keptDeviceKey ?? (await services.deviceKeys.issue(user.id));
+  return accepted(msg, [userRecord(user)], token, deviceKey);
 }
 
 const fb_login: BackendMethod = {
@@ -269,14 +326,18 @@ const forgot_password: BackendMethod = {
       return refused(TEXTS.emailInvalid);
     }
     if (hasHiddenMailCharacters(email)) return refused(TEXTS.emailHiddenCharacters);
-    const { repository, passwords, attempts, mail, clock } = services;
+    const { repository, passwords, attempts, mail, clock, deviceKeys } = services;
     // Said openly: the limits count any address text, account or not, so the refusal tells
     // nothing about who has an account, and the owner is never left waiting for a mail that
-    // was not sent. A refused request hashes nothing.
-    if (!(await attempts.passwordReset(email, context.address))) {
+    // was not sent. A refused request hashes nothing. The owner's known device has a budget of
+    // its own, which others' requests for the address do not use up.
+    const deviceKey = sentDeviceKey(context);
+    const owner = deviceKey === undefined ? undefined : await repository.findUserByEmail(email);
+    const knownDevice = await deviceKeys.known(deviceKey, owner?.id);
+    if (!(await attempts.passwordReset(email, context.address, knownDevice))) {
       return limited(TEXTS.tooManyRequests, services);
     }
-    const user = await repository.findUserByEmail(email);
+    const user = owner ?? (await repository.findUserByEmail(email));
     // Hashed whether or not the address is known, so the answer takes as long either way.
     const password = temporaryPassword();
     const passwordHash = await passwords.hash(password);
@@ -481,19 +542,21 @@ const change_password: BackendMethod = {
     // Guesses of the current password count with the sign-in guesses of the account.
     const attempt = await attempts.signIn(guessSubject(user), context.address);
     if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
-    let known = await passwords.verify(oldPassword, user.passwordHash);
-    if (!known) {
+    const known = await checking(attempt, async () => {
+      if (await passwords.verify(oldPassword, user.passwordHash)) return true;
       // A session opened with a temporary password may give it as the current one.
       const temporary = await repository.findTemporaryPassword(user.id);
-      known =
+      return (
         temporary !== undefined &&
         temporary.sessionTokenHash === tokenHash &&
         temporary.expiresAt > clock() &&
-        (await passwords.verify(oldPassword, temporary.passwordHash));
-    }
+        (await passwords.verify(oldPassword, temporary.passwordHash))
+      );
+    });
     if (!known) return refused(TEXTS.wrongPassword);
     await attempt.succeeded();
-    await repository.updatePasswordHash(user.id, await passwords.hash(newPassword));
+    // The owner, signed in: hashed in the sign-in lane, which sign-ups cannot fill.
+    await repository.updatePasswordHash(user.id, await passwords.hash(newPassword, 'sign-in'));
     await repository.deleteTemporaryPassword(user.id);
     // Whoever knew the old password loses the sessions it opened; this one stays.
     await repository.deleteSessionsExcept(user.id, tokenHash);

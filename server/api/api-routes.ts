@@ -7,7 +7,7 @@ import { HashingBusy } from '../accounts/passwords';
 import { accountMethods } from './account-methods';
 import { ApiError } from './api-error';
 import { contentMethods } from './content-methods';
-import { refused } from './backend-reply';
+import { BUSY, refused } from './backend-reply';
 import { type FormLimits, readForm } from './form-fields';
 import { KeptReplies } from './kept-replies';
 import type { BackendMethod, Services } from './method-context';
@@ -15,8 +15,6 @@ import { quizMethods } from './quiz-methods';
 import { countingKey } from '../http/counting-key';
 
 export const API_PREFIX = '/index.php/mobile/api/';
-
-const BUSY = 'The server is busy. Please try again in a moment.';
 
 /** What Fastify names a reply it serialises itself; kept texts go out under the same. */
 const JSON_TYPE = 'application/json; charset=utf-8';

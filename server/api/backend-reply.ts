@@ -10,6 +10,8 @@ export interface BackendReply {
   response: unknown;
   /** The new session token, after a sign-in or a sign-up. */
   token?: string;
+  /** The device key the app keeps for later sign-ins, beside `token`. */
+  device_key?: string;
   /** Why a session method was refused when the reason is that the session has ended. */
   reason?: 'session_ended';
 }
@@ -21,9 +23,18 @@ export interface MethodResult {
   delayMs?: number;
 }
 
-export function accepted(msg: string, response: unknown, token?: string): MethodResult {
+/** The refusal when the server has no room for the work now (hashing, or the sign-up pace). */
+export const BUSY = 'The server is busy. Please try again in a moment.';
+
+export function accepted(
+  msg: string,
+  response: unknown,
+  token?: string,
+  deviceKey?: string,
+): MethodResult {
   const body: BackendReply = { status: 'true', msg, response };
   if (token !== undefined) body.token = token;
+  if (deviceKey !== undefined) body.device_key = deviceKey;
   return { body };
 }
 

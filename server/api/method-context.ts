@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AttemptGuard } from '../accounts/attempt-limits';
+import type { DeviceKeys } from '../accounts/device-keys';
 import type { FacebookVerifier } from '../accounts/facebook';
 import type { MailTransport } from '../accounts/mail';
 import type { PasswordHasher } from '../accounts/passwords';
 import type { Repository } from '../storage/repository';
 import type { SessionKeeper } from '../accounts/sessions';
+import type { SignUpBucket } from '../accounts/sign-up-pace';
 import type { MethodResult } from './backend-reply';
 import type { FormFields } from './form-fields';
 
@@ -14,6 +16,9 @@ export interface Services {
   passwords: PasswordHasher;
   attempts: AttemptGuard;
   sessions: SessionKeeper;
+  deviceKeys: DeviceKeys;
+  /** The server-wide pace of new accounts. */
+  signUps: SignUpBucket;
   mail: MailTransport;
   /** Absent when the server has no Facebook app settings: Facebook sign-in is then refused. */
   facebook: FacebookVerifier | undefined;

@@ -1,3 +1,5 @@
+import { DeviceKeys } from '../accounts/device-keys';
+import { DEFAULT_SIGN_UP_PACE, SignUpBucket, type SignUpPace } from '../accounts/sign-up-pace';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
@@ -105,6 +107,8 @@ export interface ServerOptions {
   sessionLifetime?: Partial<SessionLifetime>;
   connectionLimits?: Partial<ConnectionLimits>;
   attemptLimits?: Partial<AttemptLimits>;
+  /** How many accounts the server makes a minute, whatever the addresses asking. */
+  signUpPace?: Partial<SignUpPace>;
   /** How long a refusal for a limit waits before it is answered (1 s by default). */
   refusalDelayMs?: number;
   formLimits?: Partial<FormLimits>;
@@ -189,6 +193,8 @@ function methodServices(
       { ...DEFAULT_SESSION_LIFETIME, ...options.sessionLifetime },
       clock,
     ),
+    deviceKeys: new DeviceKeys(repository, clock),
+    signUps: new SignUpBucket({ ...DEFAULT_SIGN_UP_PACE, ...options.signUpPace }, clock),
     mail: options.mailTransport ?? outboxTransport(DEFAULT_OUTBOX_DIR),
     facebook: options.facebookVerifier,
     clock,

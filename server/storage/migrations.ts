@@ -297,4 +297,25 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   ALTER TABLE leaderboard ADD COLUMN day_start_score integer;
   `,
   },
+  {
+    // A device that signed in to an account keeps a long random key; its sign-ins are counted
+    // apart from strangers' guesses. Only the key's hash is kept.
+    name: 'device keys',
+    sqlite: `
+  CREATE TABLE device_keys (
+    key_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX device_keys_by_user ON device_keys(user_id, created_at);
+  `,
+    postgres: `
+  CREATE TABLE device_keys (
+    key_hash text PRIMARY KEY,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX device_keys_by_user ON device_keys(user_id, created_at);
+  `,
+  },
 ];

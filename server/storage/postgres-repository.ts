@@ -425,6 +425,23 @@ export class PostgresRepository implements Repository {
     await this.query(SQL.deleteSession, [tokenHash, userId]);
   }
 
+  async createDeviceKey(
+    keyHash: string,
+    userId: number,
+    createdAt: number,
+    keep: number,
+  ): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query(SQL.createDeviceKey, [keyHash, userId, createdAt]);
+      await client.query(SQL.trimDeviceKeys, [userId, userId, keep]);
+    });
+  }
+
+  async findDeviceKeyUser(keyHash: string): Promise<number | undefined> {
+    const row = await this.one<{ userId: number | string }>(SQL.deviceKeyUser, [keyHash]);
+    return row === undefined ? undefined : Number(row.userId);
+  }
+
   async pruneSessions(window: SessionWindow, batch: number): Promise<number> {
     const result = await this.query(SQL.pruneSessions, [
       window.usedAfter,

@@ -47,6 +47,11 @@ export interface Repository {
    */
   cancelEmailChange(cancelTokenHash: string, now: number): Promise<EmailChangeOutcome>;
 
+  // Device keys, by their hash: an account keeps its newest `keep`.
+  createDeviceKey(keyHash: string, userId: number, createdAt: number, keep: number): Promise<void>;
+  /** The account a device key was issued to; undefined for an unknown key. */
+  findDeviceKeyUser(keyHash: string): Promise<number | undefined>;
+
   // Sessions, by the hash of their token.
   createSession(tokenHash: string, userId: number, createdAt: number): Promise<void>;
   /**

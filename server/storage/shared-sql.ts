@@ -154,6 +154,12 @@ export const SHARED_STATEMENTS = {
       LIMIT ?)`,
   deleteSessionsExcept: 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
   clearAttempts: 'DELETE FROM attempts WHERE key = ?',
+  createDeviceKey: 'INSERT INTO device_keys (key_hash, user_id, created_at) VALUES (?, ?, ?)',
+  // An account keeps its newest keys only, so sign-ins cannot grow the table without bound.
+  trimDeviceKeys: `DELETE FROM device_keys WHERE user_id = ? AND key_hash NOT IN (
+      SELECT key_hash FROM device_keys WHERE user_id = ?
+      ORDER BY created_at DESC, key_hash LIMIT ?)`,
+  deviceKeyUser: 'SELECT user_id AS "userId" FROM device_keys WHERE key_hash = ?',
   peekAttempt: `SELECT count, window_start AS "windowStart" FROM attempts
       WHERE key = ? AND window_start > ?`,
   // A new change replaces a pending one; while a confirmed change can still be cancelled, the

@@ -427,6 +427,23 @@ export class SqliteRepository implements Repository {
     this.statements.deleteSession.run(tokenHash, userId);
   }
 
+  async createDeviceKey(
+    keyHash: string,
+    userId: number,
+    createdAt: number,
+    keep: number,
+  ): Promise<void> {
+    this.db.transaction(() => {
+      this.statements.createDeviceKey.run(keyHash, userId, createdAt);
+      this.statements.trimDeviceKeys.run(userId, userId, keep);
+    })();
+  }
+
+  async findDeviceKeyUser(keyHash: string): Promise<number | undefined> {
+    const row = this.statements.deviceKeyUser.get(keyHash) as { userId: number } | undefined;
+    return row?.userId;
+  }
+
   async pruneSessions(window: SessionWindow, batch: number): Promise<number> {
     const { usedAfter, createdAfter } = window;
     return this.statements.pruneSessions.run(usedAfter, createdAfter, batch).changes;

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { TEXTS } from '../api/account-methods';
 import { SESSION_ENDED } from '../api/session-check';
 import { formatMail } from '../accounts/mail';
-import { HashingBusy, PasswordHasher, type ScryptCost } from '../accounts/passwords';
+import { HashingBusy, PasswordHasher, type HashLane, type ScryptCost } from '../accounts/passwords';
 import { sessionTokenHash } from '../accounts/session-tokens';
 import {
   type Account,
@@ -34,13 +34,18 @@ class CountingHasher extends PasswordHasher {
   constructor(cost: ScryptCost = FAST_SCRYPT) {
     super(cost, { running: 4, waiting: 1000 });
   }
-  override async hash(password: string): Promise<string> {
+  override async hash(password: string, lane?: HashLane): Promise<string> {
     this.hashes++;
-    return super.hash(password);
+    return super.hash(password, lane);
   }
-  protected override derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  protected override derive(
+    password: string,
+    salt: Buffer,
+    cost: ScryptCost,
+    lane: HashLane,
+  ): Promise<Buffer> {
     this.work++;
-    return super.derive(password, salt, cost);
+    return super.derive(password, salt, cost, lane);
   }
 }
 

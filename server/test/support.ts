@@ -194,6 +194,7 @@ export interface TestServerOptions extends Partial<ServerOptions> {
 export const ROOMY_LIMITS = {
   attemptLimits: { accountChangesPerAddress: { max: 100_000, windowMs: 60_000 } },
   connectionLimits: { perAddress: 100_000 },
+  signUpPace: { perMinute: 1_000_000, burst: 100_000 },
 } satisfies Partial<ServerOptions>;
 
 /** Refusals for a limit are answered at once unless a test is about their pause. */
@@ -214,6 +215,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       ...serverOptions,
       attemptLimits: { ...ROOMY_LIMITS.attemptLimits, ...serverOptions.attemptLimits },
       connectionLimits: { ...ROOMY_LIMITS.connectionLimits, ...serverOptions.connectionLimits },
+      signUpPace: { ...ROOMY_LIMITS.signUpPace, ...serverOptions.signUpPace },
       ...database.options,
     });
     await app.listen({ port: 0, host });
@@ -257,6 +259,8 @@ export interface Account {
   email: string;
   password: string;
   token: string;
+  /** The device key the sign-up was answered with. */
+  deviceKey: string;
 }
 
 let accountCount = 0;
@@ -282,7 +286,14 @@ export async function signUp(
   ]);
   assert.equal(status, 200);
   assert.equal(body.status, 'true', body.msg);
-  return { id: body.response[0].id, userName: name, email, password, token: body.token };
+  return {
+    id: body.response[0].id,
+    userName: name,
+    email,
+    password,
+    token: body.token,
+    deviceKey: body.device_key,
+  };
 }
 
 export async function logIn(

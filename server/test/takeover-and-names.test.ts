@@ -384,6 +384,7 @@ describe('look-alike user names', () => {
             email: body.response[0].email,
             password: 'secret1',
             token: body.token,
+            deviceKey: body.device_key,
           };
           assert.equal(
             (await profileUpdate(server, account, name, account.email)).body.status,

@@ -79,6 +79,8 @@ export class SignInReplies {
     this.store.setText(StoreKey.name, rules.keepName ? user.user_name : '');
     const token = storedTextOf(replyOf(reply).token);
     if (token !== '') this.store.setText(StoreKey.authToken, token);
+    const deviceKey = storedTextOf(replyOf(reply).device_key);
+    if (deviceKey !== '') this.store.setText(StoreKey.deviceKey, deviceKey);
     await this.nav.setRoot(rules.next);
   }
 

@@ -22,6 +22,11 @@ export const StoreKey = {
   authToken: 'authToken',
   /** Where each of the last videos opened was left, to resume there (`VideoPositions`). */
   videoPositions: 'videoPositions',
+  /**
+   * Device key issued by the backend at sign-in; sent with later sign-ins and recovery requests
+   * so that strangers' guesses at the account do not keep this device out. Kept at sign-out.
+   */
+  deviceKey: 'deviceKey',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

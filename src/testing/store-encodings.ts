@@ -75,6 +75,7 @@ export const STORE_ENCODINGS: Record<StoreKeyName, (text: string) => boolean> = 
   [StoreKey.isInvite2]: (t) => FLAG.test(t),
   [StoreKey.authToken]: (t) => t !== '',
   [StoreKey.videoPositions]: isPositionList,
+  [StoreKey.deviceKey]: (t) => t !== '',
 };
 
 /** Every stored key with a value its encoding does not allow, as "key=value" (values cut short). */

@@ -261,6 +261,43 @@ describe('HomePage', () => {
       },
     );
 
+    it.each([null, 'dev-7'])(
+      'sends the stored device key %j after the listed fields, only when there is one',
+      async (deviceKey) => {
+        const { page, backend, store } = await renderHome();
+        if (deviceKey) store.setText(StoreKey.deviceKey, deviceKey);
+        page.loginForm.setValue({ user_name: 'bob', password: 'secret' });
+        page.signinFn();
+        expect(backend.lastFields('user_login')?.slice(4)).toEqual(
+          deviceKey ? [['device_key', deviceKey]] : [],
+        );
+      },
+    );
+
+    it.each([
+      { outcome: 'accepted with a device key', reply: { device_key: 'dev-new' }, kept: 'dev-new' },
+      { outcome: 'accepted without one', reply: {}, kept: 'dev-old' },
+      {
+        outcome: 'refused',
+        reply: { status: 'false', msg: 'No', device_key: 'dev-new' },
+        kept: 'dev-old',
+      },
+    ])('$outcome: stores the device key the reply gives', async ({ reply, kept }) => {
+      const { fixture, page, backend, storage, store } = await renderHome();
+      store.setText(StoreKey.deviceKey, 'dev-old');
+      page.loginForm.setValue({ user_name: 'bob', password: 'secret' });
+      page.signinFn();
+      backend.reply('user_login', {
+        status: 'true',
+        msg: 'Welcome back',
+        response: [{ id: 7, user_name: 'bob' }],
+        token: 'tok-7',
+        ...reply,
+      });
+      await settle(fixture);
+      expect(storage.snapshot()[StoreKey.deviceKey]).toBe(kept);
+    });
+
     it('a failed call resets the keys and shows the blocking "Connection Error"', async () => {
       const { fixture, page, backend, storage, store, ui, nav } = await renderHome();
       seedSignedIn(store);

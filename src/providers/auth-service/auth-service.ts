@@ -73,7 +73,8 @@ export class AuthService {
   }
 
   /**
-   * Builds the method's form from named values (and the stored session token) and posts it.
+   * Builds the method's form from named values (and the stored session token and device key)
+   * and posts it.
    * A reply or failure that says the session has ended is also told to the session listener;
    * the caller gets it as ever. A cached method's call that gets no reply resolves with the
    * device's copy of its last reply when there is one.
@@ -83,7 +84,11 @@ export class AuthService {
     return this.readThrough(
       method,
       values,
-      this.send(method, buildForm(method, values, token), token),
+      this.send(
+        method,
+        buildForm(method, values, token, this.store.getText(StoreKey.deviceKey)),
+        token,
+      ),
     );
   }
 

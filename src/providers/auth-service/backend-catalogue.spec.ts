@@ -2,6 +2,7 @@ import {
   BACKEND_METHODS,
   BackendMethod,
   FormValues,
+  DEVICE_KEY_FIELD,
   SESSION_TOKEN_FIELD,
   buildForm,
 } from './backend-catalogue';
@@ -147,6 +148,23 @@ describe('buildForm', () => {
       );
     },
   );
+
+  it.each(Object.keys(BACKEND_METHODS) as BackendMethod[])(
+    '%s carries the device key only if it is sign-in or recovery, before any session token',
+    (method) => {
+      const listed = fieldsOf(buildForm(method, sampleValues(method), 'tok-1'));
+      const withKey = fieldsOf(buildForm(method, sampleValues(method), 'tok-1', 'dev-1'));
+      const carries = method === 'user_login' || method === 'forgot_password';
+      if (!carries) expect(withKey).toEqual(listed);
+      else expect(withKey).toEqual([...listed, [DEVICE_KEY_FIELD, 'dev-1']]);
+    },
+  );
+
+  it.each([null, ''])('leaves the device key out when the stored key is %j', (key) => {
+    expect(fieldsOf(buildForm('forgot_password', { email: 'a@b.test' }, null, key))).toEqual([
+      ['email', 'a@b.test'],
+    ]);
+  });
 
   it.each([null, ''])('leaves the token out when the stored token is %j', (token) => {
     expect(fieldsOf(buildForm('getMyLeaderboardScore', { user_id: '42' }, token))).toEqual([

@@ -6,14 +6,14 @@
 
 /** Fields of each method, in the order they are appended to the form. */
 export const BACKEND_METHODS = {
-  user_login: { fields: ['user_name', 'password', 'userDeviceId', 'userDeviceType'] },
+  user_login: { fields: ['user_name', 'password', 'userDeviceId', 'userDeviceType'], device: true },
   fb_login: {
     fields: ['oauth_uid', 'oauth_provider', 'userDeviceId', 'userDeviceType'],
     // The backend verifies the Facebook token before it trusts oauth_uid.
     trailing: ['access_token'],
   },
   user_signup: { fields: ['user_name', 'email', 'password', 'userDeviceId', 'userDeviceType'] },
-  forgot_password: { fields: ['email'] },
+  forgot_password: { fields: ['email'], device: true },
   userData: { fields: ['user_id'], session: true },
   user_dataUpdate: { fields: ['user_name', 'email', 'user_id'], session: true },
   change_password: {
@@ -48,12 +48,17 @@ export interface MethodShape {
    * a session method: a user's own replies stay off the device.
    */
   readonly cached?: boolean;
+  /** Methods that carry the device key after their fields when one is stored. */
+  readonly device?: boolean;
 }
 
 export type BackendMethod = keyof typeof BACKEND_METHODS;
 
 /** The field appended to session methods; the stored token travels in it. */
 export const SESSION_TOKEN_FIELD = 'token';
+
+/** The field appended to sign-in and recovery; the stored device key travels in it. */
+export const DEVICE_KEY_FIELD = 'device_key';
 
 type ListedField<M extends BackendMethod> = (typeof BACKEND_METHODS)[M]['fields'][number];
 type TrailingField<M extends BackendMethod> = (typeof BACKEND_METHODS)[M] extends {
@@ -72,12 +77,14 @@ export type FormValues<M extends BackendMethod> = { [K in ListedField<M>]: strin
 
 /**
  * Builds a method's multipart form: listed fields in order (an absent value as the text "null"),
- * then the trailing ones that were given, then the session token for the methods that carry it.
+ * then the trailing ones that were given, then the device key and the session token for the
+ * methods that carry them.
  */
 export function buildForm<M extends BackendMethod>(
   method: M,
   values: FormValues<M>,
   sessionToken: string | null = null,
+  deviceKey: string | null = null,
 ): FormData {
   const shape: MethodShape = BACKEND_METHODS[method];
   const given = values as Record<string, string | null | undefined>;
@@ -87,7 +94,8 @@ export function buildForm<M extends BackendMethod>(
     const value = given[field];
     if (value !== undefined && value !== null) form.append(field, value);
   }
-  // An empty stored token is no token: a backend that knows none must see only the listed fields.
+  // An empty stored token or key is none: a backend that knows none sees only the listed fields.
+  if (shape.device && deviceKey) form.append(DEVICE_KEY_FIELD, deviceKey);
   if (shape.session && sessionToken) form.append(SESSION_TOKEN_FIELD, sessionToken);
   return form;
 }
@@ -100,6 +108,8 @@ export interface BackendReply {
   response?: unknown;
   /** Session token issued by sign-in and sign-up. */
   token?: unknown;
+  /** Device key issued by sign-in and sign-up, for this device's later sign-ins. */
+  device_key?: unknown;
 }
 
 /** Identifiers arrive as numbers or decimal texts and are compared loosely. */

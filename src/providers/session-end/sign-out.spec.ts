@@ -37,12 +37,21 @@ describe('SignOut', () => {
   };
 
   it.each([
-    ['keeps the push token', { deviceToken: 'push-abc', deviceType: '2' }, 'push-abc'],
-    ['writes "null" when there was no push token', {}, 'null'],
-  ])('doLogout clears every key and %s', async (_, device, token) => {
+    [
+      'keeps the push token',
+      { deviceToken: 'push-abc', deviceType: '2' },
+      { deviceToken: 'push-abc' },
+    ],
+    ['writes "null" when there was no push token', {}, { deviceToken: 'null' }],
+    [
+      'keeps the device key',
+      { deviceKey: 'device-secret' },
+      { deviceToken: 'null', deviceKey: 'device-secret' },
+    ],
+  ])('doLogout clears every key and %s', async (_, device, kept) => {
     const { signOut, doubles } = attached({ ...everyKey, ...device });
     await signOut.doLogout();
-    expect(doubles.storage.snapshot()).toEqual({ deviceToken: token, deviceType: '1' });
+    expect(doubles.storage.snapshot()).toEqual({ ...kept, deviceType: '1' });
     expect(doubles.nav.steps).toEqual([
       { action: 'setRoot', page: SignInStandIn, params: undefined },
     ]);

@@ -20,14 +20,20 @@ export class SignOut {
     this.sessionEnd.attach(() => this.doLogout());
   }
 
-  /** Everything but the push token goes, the kept replies too; the sign-in screen becomes the root. */
+  /**
+   * Everything but the push token and the device key goes (the device key lets this device's
+   * next sign-in past strangers' guesses), the kept replies too; the sign-in screen becomes the
+   * root.
+   */
   doLogout(): Promise<void> {
     this.sessionEnd.endOnBackend();
     this.auth.clearKeptReplies();
     const deviceToken = this.store.getText(StoreKey.deviceToken);
+    const deviceKey = this.store.getText(StoreKey.deviceKey);
     this.store.clear();
     this.store.setText(StoreKey.deviceToken, deviceToken ?? 'null');
     this.store.setText(StoreKey.deviceType, '1');
+    if (deviceKey) this.store.setText(StoreKey.deviceKey, deviceKey);
     return this.navigation.setRoot(this.signInPage);
   }
 }
