@@ -267,6 +267,52 @@ describe('the first screen painted from HTML', () => {
     await context.close();
   });
 
+  // A tap on the copy opens the screen of the control tapped, whatever the live screen holds by
+  // then: the live dashboard has its cards among its buttons (the music cards right after the
+  // music "VIEW ALL"), which the copy of its frame does not.
+  for (const [signedIn, control, screen] of [
+    [true, 'More celebrity news', 'page-celebritynewsgossip'],
+    [true, 'View all viral feed', 'page-viralfeedcategories'],
+    [true, 'View all music videos', 'page-musicplaylists'],
+    [false, 'Forgot Password ?', 'page-forgopass'],
+  ] as const) {
+    it(`opens the screen of "${control}" tapped on the copy of the ${signedIn ? 'dashboard' : 'sign-in screen'}`, async () => {
+      const { context, page, errors } = await openPhone(bed.browser);
+      if (signedIn) {
+        const account = await signUpByApi(bed.backend.url, newUser('copytap'));
+        await context.addInitScript(
+          (store) => {
+            if (localStorage.getItem('userLoginStatus') === null) {
+              for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+            }
+          },
+          {
+            userLoginStatus: '1',
+            loginId: account.id,
+            name: account.name,
+            authToken: account.token,
+          },
+        );
+      }
+      const release = await holdMainScript(context);
+      await page.goto(bed.backend.url, { waitUntil: 'commit' });
+      const tapped = button(page, control);
+      await tapped.waitFor();
+      assert.equal(await page.locator('app-root').getAttribute('inert'), '');
+      await tapped.tap();
+      release();
+      await handedOver(page);
+      // The screen that replaced or covered the first one, whichever it is.
+      const top = page.locator(
+        'app-root ion-nav > .ion-page:not(.ion-page-invisible):not(page-home, page-dashboard)',
+      );
+      await top.waitFor();
+      assert.equal(await top.evaluate((el) => el.localName), screen);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
   it("sends the dashboard's feeds from the page before the app's script runs, once per start, and the dashboard shows them", async () => {
     const account = await signUpByApi(bed.backend.url, newUser('earlyfeeds'));
     const { context, page, errors } = await openPhone(bed.browser);
