@@ -323,9 +323,11 @@ describe('the first screen painted from HTML', () => {
       { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token },
     );
     const feeds: string[] = [];
+    const pictures: string[] = [];
     page.on('request', (request) => {
       const method = request.url().split(API_PATH)[1];
       if (method) feeds.push(method);
+      if (request.resourceType() === 'image') pictures.push(request.url());
     });
     const inOrder = ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'];
     const release = await holdMainScript(context);
@@ -350,7 +352,25 @@ describe('the first screen painted from HTML', () => {
           .length >= n,
       4,
     );
+    // The first slide's picture is asked for by the page once the slider has replied, with the
+    // app still held back, and the app shows it as a plain picture of that address.
+    const firstSlide = await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLLinkElement>(
+          'link[rel="preload"][as="image"][data-first-picture]',
+        )?.href,
+    );
+    const firstPicture = String(await firstSlide.jsonValue());
+    await page.waitForFunction(
+      (address) => performance.getEntriesByName(address).length > 0,
+      firstPicture,
+    );
+    const pictureRequests = () => pictures.filter((url) => url === firstPicture).length;
+    const askedByPages = pictureRequests();
     release();
+    const shown = page.locator('app-root .dash-slider .app-slide').first().locator('img');
+    await shown.waitFor();
+    assert.equal(await shown.evaluate((img: HTMLImageElement) => img.currentSrc), firstPicture);
     await page.locator('app-root .box--news .news-lead').waitFor();
     await page.locator('app-root .box--viral .viral-card').first().waitFor();
     await page.waitForLoadState('networkidle');
@@ -358,6 +378,11 @@ describe('the first screen painted from HTML', () => {
       dashboardFeeds(),
       [...inOrder, ...inOrder],
       'the app sent a feed the page had sent',
+    );
+    assert.equal(
+      pictureRequests(),
+      askedByPages,
+      "the app fetched the first slide's picture again",
     );
     // A later dashboard (the menu's DASHBOARD row) asks again, from the app.
     await tapMenu(page, 'DASHBOARD');

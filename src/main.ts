@@ -29,7 +29,6 @@ const earlyReplies = sendFirstFeeds(
   API_URL,
   takePageRequests(takeFromPage, (url, init) => fetch(url, init)),
 );
-// One image cache for the app, made here so that the first picture can start before the boot.
 const imageCache = new CacheStorageImageCache();
 prefetchFirstSlide(earlyReplies, imageCache);
 void prefetchFirstScreen(store);
