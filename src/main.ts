@@ -55,10 +55,15 @@ new Promise<void>((resolve) => setTimeout(resolve))
     // The start-up benchmark checks that this comes only after the first screen is ready.
     performance.mark(LATER_CODE_MARK);
     // `ng serve` builds no worker; the other builds do (angular.json).
-    if (!isDevMode()) {
-      void registerAppWorker({ isNative: isNativeShell(), serviceWorker: navigator.serviceWorker });
-    }
-    // Then the rest of the app's code comes, so that every screen opens without a network.
+    return isDevMode()
+      ? false
+      : registerAppWorker({ isNative: isNativeShell(), serviceWorker: navigator.serviceWorker });
+  })
+  .then((workerRegistered) => {
+    // Then the rest of the app's code comes, so that every screen opens without a network: the
+    // worker's install fetches it (each file once, what the page has fetched from the browser's
+    // cache), and without a worker the page fetches it in idle moments.
+    if (workerRegistered) return;
     const later = laterCodeFiles(document).map((file) => () => preloadModule(document, file));
     return prefetchInIdleTime(window, later);
   })
