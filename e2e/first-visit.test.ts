@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { openPhone } from './harness';
-import { API_PATH, useBackendAndBrowser } from './journeys';
+import { API_PATH, newUser, useBackendAndBrowser } from './journeys';
+import { signUpByApi } from './content-steps';
 
 /** The worker runs normally and keeps every file of the app's group in its cache. */
 async function workerKeepsTheApp(page: Page): Promise<void> {
@@ -96,48 +97,69 @@ function appFilesOf(traffic: Traffic): [string, number][] {
 describe('a first visit with the service worker', () => {
   const bed = useBackendAndBrowser();
 
-  it("fetches each of the app's files once, page and worker together, and the worker keeps them all", async () => {
-    // The page's own bytes: the same first visit, without a worker, once the rest of the code is in.
-    const alone = await countingProxy(bed.backend.url);
-    const plain = await openPhone(bed.browser);
-    await plain.page.goto(alone.url);
-    // Every file of the later code the page lists has come in.
-    await plain.page.waitForFunction(() => {
-      const later: string[] = JSON.parse(
-        document.querySelector('script[data-later-code]')?.textContent ?? '[]',
-      );
-      const fetched = new Set(
-        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
-      );
-      return later.length > 0 && later.every((file) => fetched.has(`/${file}`));
-    });
-    await plain.page.waitForLoadState('networkidle');
-    await plain.context.close();
-    await alone.close();
+  for (const signedIn of [false, true]) {
+    it(`fetches each of the app's files once, page and worker together, and the worker keeps them all (${signedIn ? 'signed in' : 'signed out'})`, async () => {
+      const account = signedIn ? await signUpByApi(bed.backend.url, newUser('firstvisit')) : null;
+      const open = async (options: BrowserContextOptions = {}) => {
+        const phone = await openPhone(bed.browser, options);
+        if (account) {
+          await phone.context.addInitScript(
+            (store) => {
+              if (localStorage.getItem('userLoginStatus') !== null) return;
+              for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+            },
+            {
+              userLoginStatus: '1',
+              loginId: account.id,
+              name: account.name,
+              authToken: account.token,
+            },
+          );
+        }
+        return phone;
+      };
+      // The page's own bytes: the same first visit, without a worker, once the rest of the code is in.
+      const alone = await countingProxy(bed.backend.url);
+      const plain = await open();
+      await plain.page.goto(alone.url);
+      // Every file of the later code the page lists has come in.
+      await plain.page.waitForFunction(() => {
+        const later: string[] = JSON.parse(
+          document.querySelector('script[data-later-code]')?.textContent ?? '[]',
+        );
+        const fetched = new Set(
+          performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+        );
+        return later.length > 0 && later.every((file) => fetched.has(`/${file}`));
+      });
+      await plain.page.waitForLoadState('networkidle');
+      await plain.context.close();
+      await alone.close();
 
-    const proxy = await countingProxy(bed.backend.url);
-    const { context, page } = await openPhone(bed.browser, { serviceWorkers: 'allow' });
-    try {
-      await page.goto(proxy.url);
-      await workerKeepsTheApp(page);
-      await page.waitForLoadState('networkidle');
-      const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-      const files = proxy.traffic.bytes - proxy.traffic.workerOwn;
-      console.log(
-        `first visit: ${kib(proxy.traffic.bytes)} KiB with the worker (${kib(files)} KiB without its script and manifest), ${kib(alone.traffic.bytes)} KiB for the page alone`,
-      );
-      // Files of the build named by their content's hash: the browser's cache serves the worker.
-      const twice = appFilesOf(proxy.traffic).filter(
-        ([path, count]) => count > 1 && /-[A-Za-z0-9_]{8,}\.(js|css)$/.test(path),
-      );
-      assert.deepEqual(twice, [], 'files fetched more than once on a first visit');
-      assert.ok(
-        files <= alone.traffic.bytes * 1.1,
-        `a first visit with the worker fetched ${kib(files)} KiB of the app's files, the page alone ${kib(alone.traffic.bytes)} KiB`,
-      );
-    } finally {
-      await context.close();
-      await proxy.close();
-    }
-  });
+      const proxy = await countingProxy(bed.backend.url);
+      const { context, page } = await open({ serviceWorkers: 'allow' });
+      try {
+        await page.goto(proxy.url);
+        await workerKeepsTheApp(page);
+        await page.waitForLoadState('networkidle');
+        const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+        const files = proxy.traffic.bytes - proxy.traffic.workerOwn;
+        console.log(
+          `first visit: ${kib(proxy.traffic.bytes)} KiB with the worker (${kib(files)} KiB without its script and manifest), ${kib(alone.traffic.bytes)} KiB for the page alone`,
+        );
+        // Files of the build named by their content's hash: the browser's cache serves the worker.
+        const twice = appFilesOf(proxy.traffic).filter(
+          ([path, count]) => count > 1 && /-[A-Za-z0-9_]{8,}\.(js|css)$/.test(path),
+        );
+        assert.deepEqual(twice, [], 'files fetched more than once on a first visit');
+        assert.ok(
+          files <= alone.traffic.bytes * 1.1,
+          `a first visit with the worker fetched ${kib(files)} KiB of the app's files, the page alone ${kib(alone.traffic.bytes)} KiB`,
+        );
+      } finally {
+        await context.close();
+        await proxy.close();
+      }
+    });
+  }
 });
