@@ -267,6 +267,52 @@ describe('the first screen painted from HTML', () => {
     await context.close();
   });
 
+  // A tap on the copy opens the screen of the control tapped, whatever the live screen holds by
+  // then: the live dashboard has its cards among its buttons (the music cards right after the
+  // music "VIEW ALL"), which the copy of its frame does not.
+  for (const [signedIn, control, screen] of [
+    [true, 'More celebrity news', 'page-celebritynewsgossip'],
+    [true, 'View all viral feed', 'page-viralfeedcategories'],
+    [true, 'View all music videos', 'page-musicplaylists'],
+    [false, 'Forgot Password ?', 'page-forgopass'],
+  ] as const) {
+    it(`opens the screen of "${control}" tapped on the copy of the ${signedIn ? 'dashboard' : 'sign-in screen'}`, async () => {
+      const { context, page, errors } = await openPhone(bed.browser);
+      if (signedIn) {
+        const account = await signUpByApi(bed.backend.url, newUser('copytap'));
+        await context.addInitScript(
+          (store) => {
+            if (localStorage.getItem('userLoginStatus') === null) {
+              for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+            }
+          },
+          {
+            userLoginStatus: '1',
+            loginId: account.id,
+            name: account.name,
+            authToken: account.token,
+          },
+        );
+      }
+      const release = await holdMainScript(context);
+      await page.goto(bed.backend.url, { waitUntil: 'commit' });
+      const tapped = button(page, control);
+      await tapped.waitFor();
+      assert.equal(await page.locator('app-root').getAttribute('inert'), '');
+      await tapped.tap();
+      release();
+      await handedOver(page);
+      // The screen that replaced or covered the first one, whichever it is.
+      const top = page.locator(
+        'app-root ion-nav > .ion-page:not(.ion-page-invisible):not(page-home, page-dashboard)',
+      );
+      await top.waitFor();
+      assert.equal(await top.evaluate((el) => el.localName), screen);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
   it("sends the dashboard's feeds from the page before the app's script runs, once per start, and the dashboard shows them", async () => {
     const account = await signUpByApi(bed.backend.url, newUser('earlyfeeds'));
     const { context, page, errors } = await openPhone(bed.browser);
@@ -277,9 +323,11 @@ describe('the first screen painted from HTML', () => {
       { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token },
     );
     const feeds: string[] = [];
+    const pictures: string[] = [];
     page.on('request', (request) => {
       const method = request.url().split(API_PATH)[1];
       if (method) feeds.push(method);
+      if (request.resourceType() === 'image') pictures.push(request.url());
     });
     const inOrder = ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'];
     const release = await holdMainScript(context);
@@ -304,7 +352,25 @@ describe('the first screen painted from HTML', () => {
           .length >= n,
       4,
     );
+    // The first slide's picture is asked for by the page once the slider has replied, with the
+    // app still held back, and the app shows it as a plain picture of that address.
+    const firstSlide = await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLLinkElement>(
+          'link[rel="preload"][as="image"][data-first-picture]',
+        )?.href,
+    );
+    const firstPicture = String(await firstSlide.jsonValue());
+    await page.waitForFunction(
+      (address) => performance.getEntriesByName(address).length > 0,
+      firstPicture,
+    );
+    const pictureRequests = () => pictures.filter((url) => url === firstPicture).length;
+    const askedByPages = pictureRequests();
     release();
+    const shown = page.locator('app-root .dash-slider .app-slide').first().locator('img');
+    await shown.waitFor();
+    assert.equal(await shown.evaluate((img: HTMLImageElement) => img.currentSrc), firstPicture);
     await page.locator('app-root .box--news .news-lead').waitFor();
     await page.locator('app-root .box--viral .viral-card').first().waitFor();
     await page.waitForLoadState('networkidle');
@@ -312,6 +378,11 @@ describe('the first screen painted from HTML', () => {
       dashboardFeeds(),
       [...inOrder, ...inOrder],
       'the app sent a feed the page had sent',
+    );
+    assert.equal(
+      pictureRequests(),
+      askedByPages,
+      "the app fetched the first slide's picture again",
     );
     // A later dashboard (the menu's DASHBOARD row) asks again, from the app.
     await tapMenu(page, 'DASHBOARD');

@@ -30,7 +30,6 @@ const earlyReplies = sendFirstFeeds(
   API_URL,
   takePageRequests(takeFromPage, (url, init) => fetch(url, init)),
 );
-// One image cache for the app, made here so that the first picture can start before the boot.
 const imageCache = new CacheStorageImageCache();
 prefetchFirstSlide(earlyReplies, imageCache);
 void prefetchFirstScreen(store);
@@ -57,14 +56,21 @@ new Promise<void>((resolve) => setTimeout(resolve))
     // The start-up benchmark checks that this comes only after the first screen is ready.
     performance.mark(LATER_CODE_MARK);
     // `ng serve` builds no worker; the other builds do (angular.json).
-    if (!isDevMode()) {
-      void registerAppWorker({ isNative: isNativeShell(), serviceWorker: navigator.serviceWorker });
-    }
-    // Then the rest of the app's code comes, so that every screen opens without a network.
+    const worker = isDevMode()
+      ? Promise.resolve(false)
+      : registerAppWorker({ isNative: isNativeShell(), serviceWorker: navigator.serviceWorker });
+    return worker.then((workerRegistered) => ({ app, workerRegistered }));
+  })
+  .then(({ app, workerRegistered }) => {
     // The side menu is built first, in an idle moment of its own: Ionic's edge swipe opens only
     // a menu that is there.
     const menu = app.injector.get(SideMenuOpener);
-    const later = laterCodeFiles(document).map((file) => () => preloadModule(document, file));
+    // Then the rest of the app's code comes, so that every screen opens without a network: the
+    // worker's install fetches it (each file once, what the page has fetched from the browser's
+    // cache), and without a worker the page fetches it in idle moments.
+    const later = workerRegistered
+      ? []
+      : laterCodeFiles(document).map((file) => () => preloadModule(document, file));
     return prefetchInIdleTime(window, [() => menu.prepare(), ...later]);
   })
   .catch((err) => console.error(err));

@@ -26,6 +26,20 @@ export function sendApp(reply: FastifyReply, wwwDir: string): FastifyReply {
   return reply.header('cache-control', 'no-cache').sendFile('index.html', wwwDir);
 }
 
+/** A file of the build whose name carries its content's hash: it never changes under that name. */
+const HASHED_FILE = /-[A-Za-z0-9_]{8,}\.(js|css)$/;
+
+/**
+ * How long a browser may keep a file of the build without asking again: a hashed file for good,
+ * so that the service worker's install, which fetches the files the page has fetched already,
+ * takes them from the browser's cache instead of the network; any other file is asked again, the
+ * app's page always.
+ */
+export function appFileCaching(path: string): string {
+  if (/(^|\/)index\.html$/.test(path)) return 'no-cache';
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=0';
+}
+
 export interface AppFilesOptions {
   /** The web build. */
   wwwDir: string;
@@ -42,5 +56,7 @@ export const appFiles = rootPlugin<AppFilesOptions>('app-files', async (app, { w
     prefix: '/',
     dotfiles: 'deny',
     allowedPath: (pathName) => servableFile(root, pathName),
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader('cache-control', appFileCaching(path)),
   });
 });

@@ -112,10 +112,10 @@ describe('prefetchFirstSlide', () => {
     };
   }
 
-  it("fetches the first slide's picture at high priority as soon as the slider reply is in, and leaves the reply to the dashboard", async () => {
+  it("asks for the first slide's picture at high priority as soon as the slider reply is in, and leaves the reply to the dashboard", async () => {
     const start = signedInStart();
     await start.settle();
-    expect(start.images.loads).toEqual([]);
+    expect(start.images.preloads).toEqual([]);
 
     start.answer(
       JSON.stringify({
@@ -126,7 +126,8 @@ describe('prefetchFirstSlide', () => {
       }),
     );
     await start.settle();
-    expect(start.images.loads).toEqual([{ url: 'https://cdn.test/s1.webp', priority: 'high' }]);
+    expect(start.images.preloads).toEqual(['https://cdn.test/s1.webp']);
+    expect(start.images.loads).toEqual([]);
     expect(start.replies.take('getSlider')).toBeDefined();
   });
 
@@ -139,29 +140,20 @@ describe('prefetchFirstSlide', () => {
     ['the reply is not the slider', (s) => s.answer(JSON.stringify({ response: 'nothing' }))],
     ['the reply is not JSON', (s) => s.answer('<html>')],
     ['the request fails', (s) => s.fail()],
-  ])('fetches nothing when %s', async (_, arrange) => {
+  ])('asks for nothing when %s', async (_, arrange) => {
     const start = signedInStart();
     arrange(start);
     await start.settle();
-    expect(start.images.loads).toEqual([]);
+    expect(start.images.preloads).toEqual([]);
   });
 
-  it('lets a picture that cannot be fetched go quietly: the dashboard loads it again', async () => {
-    const start = signedInStart();
-    start.images.fail('https://cdn.test/s1.webp');
-    start.answer(JSON.stringify({ response: [{ slider_image: 'https://cdn.test/s1.webp' }] }));
-    await start.settle();
-    // An unhandled rejection would fail this test.
-    expect(start.images.loaded).toEqual(['https://cdn.test/s1.webp']);
-  });
-
-  it('fetches nothing on a signed-out start, which sends no feeds', () => {
+  it('asks for nothing on a signed-out start, which sends no feeds', () => {
     const images = new FakeImageCache();
     prefetchFirstSlide(
       sendFirstFeeds(storeWith(undefined), API, () => new Promise(() => undefined)),
       images,
     );
-    expect(images.loads).toEqual([]);
+    expect(images.preloads).toEqual([]);
   });
 });
 

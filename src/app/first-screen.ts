@@ -1,10 +1,10 @@
 import type { Type } from '@angular/core';
 import { DASHBOARD_FEEDS } from '../providers/dashboard-feeds/dashboard-feed-list';
 import type { TakePageRequest } from '../first-paint/early-feeds';
+import type { ImageCachePort } from '../platform/image-cache';
 import { Pages } from '../pages/page-loaders';
 import { EarlyReplies, type Send, sendEarly } from '../providers/auth-service/early-replies';
 import { replyOf, slidesOf } from '../providers/auth-service/reply-readers';
-import type { ImageCachePort } from '../platform/image-cache';
 import type { LocalStore } from '../store/local-store';
 import { StoreKey } from '../store/store-keys';
 
@@ -48,16 +48,17 @@ export function takePageRequests(takeFromPage: TakePageRequest | undefined, send
 }
 
 /**
- * Fetches the slider's first picture, the largest thing the dashboard shows first, into the
- * image cache as soon as the early slider reply is in, at high priority: it downloads while the
- * app boots, and the dashboard's picture takes that download over instead of starting another.
+ * Asks the browser for the slider's first picture, the largest thing the dashboard shows first,
+ * at high priority as soon as the early slider reply is in, where index.html has not already
+ * (its own slider request failed, or it did not send one): it downloads while the app boots, and
+ * the dashboard's plain picture takes that download over instead of starting another.
  */
 export function prefetchFirstSlide(replies: EarlyReplies, images: ImageCachePort): void {
   replies.peek('getSlider')?.reply.then(
     (reply) => {
       const address = slidesOf(replyOf(reply).response)[0]?.slider_image;
-      // Failing here costs nothing: the dashboard's picture loads it again and handles it.
-      if (address) images.load(address, 'high').catch(() => undefined);
+      // Failing here costs nothing: the dashboard's picture loads it and handles a failure.
+      if (address) images.preload(address);
     },
     () => undefined,
   );

@@ -26,5 +26,6 @@ export function planFeeds(): FeedPlan {
       const form = buildForm<BackendMethod>(method, values as FormValues<BackendMethod>);
       return { method, fields: [...form.entries()].map(([name, value]) => [name, String(value)]) };
     }),
+    firstPictureFeed: 'getSlider',
   };
 }

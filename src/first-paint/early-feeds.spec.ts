@@ -44,6 +44,44 @@ describe('sendFeedsFromPage', () => {
   });
 });
 
+describe("the first slide's picture", () => {
+  afterEach(() => (document.head.innerHTML = ''));
+  const preloads = () =>
+    [...document.head.querySelectorAll('link[rel="preload"]')].map((link) => [
+      link.getAttribute('as'),
+      link.getAttribute('href'),
+      link.getAttribute('fetchpriority'),
+    ]);
+
+  it.each([
+    [
+      'the first slide of the reply',
+      '{"status":1,"response":[{"slider_image":"https://cdn.test/1.jpg"},{"slider_image":"https://cdn.test/2.jpg"}]}',
+      [['image', 'https://cdn.test/1.jpg', 'high']],
+    ],
+    ['nothing for an empty slider', '{"status":1,"response":[]}', []],
+    ['nothing for a reply that is no JSON', '<html>down</html>', []],
+    [
+      'nothing for an address that is not a web one',
+      '{"response":[{"slider_image":"javascript:alert(1)"}]}',
+      [],
+    ],
+  ])('is asked for by the page as soon as the slider replies: %s', async (_, body, expected) => {
+    const page = fakePage('1');
+    sendFeedsFromPage(page.win, planFeeds());
+    page.parseRoot();
+    page.frame();
+    const slider = page.win[PAGE_REQUESTS]!(`${API}getSlider`)!;
+    page.replies.get(`${API}getBlogs`)!(new Response(body, { status: 200 }));
+    page.replies.get(`${API}getSlider`)!(new Response(body, { status: 200 }));
+    // The app still reads the whole reply.
+    expect(await (await slider).text()).toBe(body);
+    // The page reads its own copy of the reply in the tasks after.
+    await new Promise((settled) => setTimeout(settled));
+    expect(preloads()).toEqual(expected);
+  });
+});
+
 describe('planFeeds', () => {
   it('carries no session token and names the address relative to the page where the backend is its origin', () => {
     const plan = planFeeds();

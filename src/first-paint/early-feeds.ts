@@ -30,6 +30,45 @@ export interface FeedPlan {
   statusKey: string;
   /** In the order the dashboard asks for them, each form's fields in its order. */
   requests: { method: string; fields: [string, string][] }[];
+  /** The feed whose first record's `slider_image` is the first screen's largest picture. */
+  firstPictureFeed: string;
+}
+
+/** The attribute of the preload that the first slide's picture is requested by. */
+export const FIRST_PICTURE_ATTRIBUTE = 'data-first-picture';
+
+/**
+ * Asks the browser for the first slide's picture at high priority, once per address: the plain
+ * <img> the dashboard shows it in takes this download over.
+ */
+export function preloadFirstPicture(doc: Document, address: unknown): void {
+  if (
+    typeof address !== 'string' ||
+    !address ||
+    !/^https?:/i.test(new URL(address, doc.baseURI).protocol)
+  )
+    return;
+  const asked = [...doc.querySelectorAll(`link[${FIRST_PICTURE_ATTRIBUTE}]`)].some(
+    (link) => link.getAttribute('href') === address,
+  );
+  if (asked) return;
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.setAttribute('as', 'image');
+  link.href = address;
+  link.setAttribute('fetchpriority', 'high');
+  link.setAttribute(FIRST_PICTURE_ATTRIBUTE, '');
+  doc.head.appendChild(link);
+}
+
+/** The first record's picture of a feed's reply text; undefined for any other text. */
+function firstPictureOf(body: string): unknown {
+  try {
+    return (JSON.parse(body) as { response?: { slider_image?: unknown }[] } | null)?.response?.[0]
+      ?.slider_image;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -60,6 +99,13 @@ export function sendFeedsFromPage(
       const body = new FormData();
       for (const [name, value] of fields) body.append(name, value);
       const request = win.fetch(url, { method: 'POST', body }).then(readWhole);
+      if (method === plan.firstPictureFeed) {
+        // Its address is known once this reply is in, long before the app has read it.
+        void request
+          .then((reply) => reply.clone().text())
+          .then((text) => preloadFirstPicture(win.document, firstPictureOf(text)))
+          .catch(() => undefined);
+      }
       // Handled here too: a failure the app never takes must not surface as an error.
       request.catch(() => undefined);
       sent.set(url, request);

@@ -42,9 +42,9 @@ const SIGN_IN_COPY = `
   <style data-screen-copy-rules>:where([data-screen-copy]) input { color: #123456 }</style>
   <div data-screen-copy="sign-in" data-screen-copy-of="page-home">
     <form><input id="copy-user"><input id="copy-password" type="password">
-      <copy-ion-button type="submit" class="button-disabled" aria-disabled="true" disabled>Sign In</copy-ion-button>
+      <copy-ion-button type="submit" data-tap-key="submit" class="button-disabled" aria-disabled="true" disabled>Sign In</copy-ion-button>
     </form>
-    <copy-ion-button class="link">Forgot Password ?</copy-ion-button>
+    <copy-ion-button class="link" data-tap-key="forgot-password">Forgot Password ?</copy-ion-button>
   </div>
   <div data-screen-copy="dashboard" data-screen-copy-of="page-dashboard"><button>Open menu</button></div>`;
 
@@ -52,9 +52,9 @@ const SIGN_IN_COPY = `
 const LIVE_SIGN_IN = `
   <app-root inert aria-hidden="true"><ion-nav class="hydrated"><page-home class="ion-page">
     <form><input id="user"><input id="password" type="password">
-      <ion-button type="submit" class="hydrated">Sign In</ion-button>
+      <ion-button type="submit" data-tap-key="submit" class="hydrated">Sign In</ion-button>
     </form>
-    <ion-button class="hydrated link">Forgot Password ?</ion-button>
+    <ion-button class="hydrated link" data-tap-key="forgot-password">Forgot Password ?</ion-button>
   </page-home></ion-nav></app-root>`;
 
 interface Started {
@@ -254,8 +254,8 @@ describe('installScreenCopy', () => {
     const { frames } = start(null);
     showLive(
       LIVE_SIGN_IN.replace(
-        '<ion-button type="submit" class="hydrated">',
-        '<ion-button type="submit">',
+        '<ion-button type="submit" data-tap-key="submit" class="hydrated">',
+        '<ion-button type="submit" data-tap-key="submit">',
       ),
     );
     frames(10);
@@ -272,7 +272,7 @@ describe('installScreenCopy', () => {
     expect(tap(copySubmit())).toBe(false);
     tap(copySubmit());
     tap(document.querySelector('[data-screen-copy] .link')!);
-    expect(copy.recorded()).toEqual({ kind: 'tap', index: 0 });
+    expect(copy.recorded()).toEqual({ kind: 'tap', key: 'submit' });
     type(copyInput(1), 'secret2');
     expect(submitted).not.toHaveBeenCalled();
 
@@ -299,6 +299,54 @@ describe('installScreenCopy', () => {
     showLive();
     frames(4);
     expect(forgot).toHaveBeenCalledTimes(1);
+  });
+
+  /** The dashboard's frame as copied: its header and its boxes' buttons, one without a key. */
+  const DASHBOARD_COPY = `
+    <div data-screen-copy="dashboard" data-screen-copy-of="page-dashboard">
+      <button data-tap-key="menu">Open menu</button><button data-tap-key="theme">Switch theme</button>
+      <button data-tap-key="music-all">VIEW ALL</button>
+      <button data-tap-key="news-more">MORE</button>
+      <button data-tap-key="viral-all">VIEW ALL</button>
+      <button class="unnamed">Unnamed</button>
+    </div>`;
+  /** The live dashboard once its feeds are in: music cards after the music "VIEW ALL", no theme button. */
+  const LIVE_DASHBOARD = `
+    <app-root inert aria-hidden="true"><ion-nav class="hydrated"><page-dashboard class="ion-page">
+      <button data-tap-key="menu">Open menu</button>
+      <button data-tap-key="music-all">VIEW ALL</button>
+      <div role="button" class="music-card">Video 1</div><div role="button" class="music-card">Video 2</div>
+      <button data-tap-key="news-more">MORE</button>
+      <div role="button" class="news-lead">Lead</div>
+      <button data-tap-key="viral-all">VIEW ALL</button>
+      <button class="unnamed">Unnamed</button>
+    </page-dashboard></ion-nav></app-root>`;
+
+  it.each([
+    ['the same control among more of them', '[data-tap-key="news-more"]', 'news-more'],
+    ['the same control, last of the frame', '[data-tap-key="viral-all"]', 'viral-all'],
+    ['the same control, before the cards', '[data-tap-key="music-all"]', 'music-all'],
+    ['a control the live screen lacks: dropped', '[data-tap-key="theme"]', null],
+    ['a control without a key: dropped', '.unnamed', null],
+  ])('runs a tap on the dashboard copy by its key: %s', (_case, tapped, opened) => {
+    document.body.innerHTML = `<app-root inert aria-hidden="true"></app-root>${DASHBOARD_COPY}`;
+    const clicks: string[] = [];
+    document.body.addEventListener(
+      'click',
+      (event) => {
+        const control = (event.target as Element).closest(
+          'app-root button, app-root [role="button"]',
+        );
+        if (control) clicks.push(control.getAttribute('data-tap-key') ?? control.className);
+      },
+      { signal: listening.signal },
+    );
+    const { frames } = start('1');
+    tap(document.querySelector(`[data-screen-copy] ${tapped}`)!);
+    showLive(LIVE_DASHBOARD);
+    frames(4);
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    expect(clicks).toEqual(opened ? [opened] : []);
   });
 
   it('sends the live form for Enter in a filled field of the copy, and not for Enter in a half-filled one', () => {

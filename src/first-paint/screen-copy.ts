@@ -6,8 +6,9 @@
 // start will show, keeps the copy's "Sign In" as enabled or disabled as the live form would be,
 // records the first tap on a control of the copy, and once the live screen under the copy has
 // been painted, hands over what was typed (and the focus) to it, removes the copy and runs the
-// recorded tap on the live control. The copy and the live screen are never exposed together:
-// the live root stays inert and hidden from screen readers until the copy is gone.
+// recorded tap on the live control of the same key. The copy and the live screen are never
+// exposed together: the live root stays inert and hidden from screen readers until the copy is
+// gone.
 //
 // It is built into index.html as a plain script (scripts/inline-screen-copies.mjs): it must not
 // import anything, and it must not be imported by the app.
@@ -30,14 +31,20 @@ export const HANDED_OVER_MARK = 'screen-copy-handed-over';
 /** Frames the live screen is given to show the text handed to it, before the copy goes. */
 const SETTLE_FRAMES = 2;
 
-/** What a tap may hit; the copy and the live screen list them in the same order. */
+/** What a tap may hit. */
 const TAPPABLE = 'button, [role="button"], a[href], ion-button';
 const COPY_TAPPABLE = `button, [role="button"], a[href], ${COPY_TAG_PREFIX}ion-button`;
+/**
+ * The attribute that names a tappable control of the first screens; the copy, rendered from the
+ * live screens, carries it too. A tap is run on the live control of the same name: the live
+ * screen may hold more controls than the copy (the dashboard's cards), in another order.
+ */
+export const TAP_KEY_ATTRIBUTE = 'data-tap-key';
 /** The live screen on top of the navigation container, once the container shows it. */
 const LIVE_SCREEN = 'app-root ion-nav > .ion-page:not(.ion-page-invisible)';
 
 /** A tap on the copy, waiting for the live screen. */
-export type RecordedAction = { kind: 'tap'; index: number } | { kind: 'submit'; form: number };
+export type RecordedAction = { kind: 'tap'; key: string } | { kind: 'submit'; form: number };
 
 /**
  * The copy a start shows, by the app's own test: only the exact text "1" is a signed-in device,
@@ -182,10 +189,15 @@ export function takeOverPlace(place: CopyPlace, live: Element): void {
   }
 }
 
-/** Runs a tap recorded on the copy on the live screen's control in its place. */
+/**
+ * Runs a tap recorded on the copy on the live screen's control of the same key; a tap on a
+ * control the live screen lacks is dropped.
+ */
 export function replay(action: RecordedAction, live: Element): void {
   if (action.kind === 'tap') {
-    const control = live.querySelectorAll<HTMLElement>(TAPPABLE)[action.index];
+    const control = [...live.querySelectorAll<HTMLElement>(TAPPABLE)].find(
+      (candidate) => candidate.getAttribute(TAP_KEY_ATTRIBUTE) === action.key,
+    );
     if (control && !isDisabled(control)) control.click();
   } else {
     live.querySelectorAll('form')[action.form]?.requestSubmit();
@@ -266,7 +278,8 @@ export function installScreenCopy(win: Window): ScreenCopy {
       if (!control) return;
       // The copy's controls do nothing of their own (a submit would reload the page).
       event.preventDefault();
-      if (!isDisabled(control)) record({ kind: 'tap', index: tappables.indexOf(control) });
+      const key = control.getAttribute(TAP_KEY_ATTRIBUTE);
+      if (key && !isDisabled(control)) record({ kind: 'tap', key });
     },
     true,
   );

@@ -17,4 +17,10 @@ export abstract class ImageCachePort {
    * a view built after the picture came can show it in that same render.
    */
   abstract readyNow(url: string): string | undefined;
+
+  /**
+   * Asks the browser for a picture at high priority, once per address, for a plain <img> of
+   * that address that comes soon after (the first slide), which takes the download over.
+   */
+  abstract preload(url: string): void;
 }

@@ -192,4 +192,34 @@ describe('CacheStorageImageCache', () => {
     await expect(new CacheStorageImageCache().load('')).rejects.toThrow();
     expect(fetchMock).not.toHaveBeenCalled();
   });
+
+  describe('preload', () => {
+    afterEach(() => (document.head.innerHTML = ''));
+    const preloads = () =>
+      [...document.head.querySelectorAll('link[rel="preload"]')].map((link) => [
+        link.getAttribute('as'),
+        link.getAttribute('href'),
+        link.getAttribute('fetchpriority'),
+      ]);
+
+    it('asks the browser once per address, at high priority, and fetches nothing itself', () => {
+      const cache = new CacheStorageImageCache();
+      cache.preload('https://cdn.test/1.jpg');
+      cache.preload('https://cdn.test/1.jpg');
+      cache.preload('https://cdn.test/2.jpg');
+      expect(preloads()).toEqual([
+        ['image', 'https://cdn.test/1.jpg', 'high'],
+        ['image', 'https://cdn.test/2.jpg', 'high'],
+      ]);
+      expect(fetchMock).not.toHaveBeenCalled();
+    });
+
+    it.each(['javascript:alert(1)', 'data:image/png;base64,AA==', ''])(
+      'asks nothing for %j, which is no web address',
+      (address) => {
+        new CacheStorageImageCache().preload(address);
+        expect(preloads()).toEqual([]);
+      },
+    );
+  });
 });

@@ -41,6 +41,21 @@ export class CacheStorageImageCache extends ImageCachePort {
     return this.ready.get(url);
   }
 
+  /** The page's own preload of the first slide (index.html's) counts as asked. */
+  preload(url: string): void {
+    if (!url || !isWebAddress(url)) return;
+    const asked = [...document.querySelectorAll('link[rel="preload"][as="image"]')].some(
+      (link) => link.getAttribute('href') === url,
+    );
+    if (asked) return;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.setAttribute('as', 'image');
+    link.href = url;
+    link.setAttribute('fetchpriority', 'high');
+    document.head.append(link);
+  }
+
   private async objectUrlOf(url: string, priority: PicturePriority): Promise<string> {
     // Only web addresses are fetched: any other (data:, blob:, or a script address in a
     // hostile reply) goes back to the <img> as it is, whose binding the sanitizer guards.

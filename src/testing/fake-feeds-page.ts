@@ -20,8 +20,14 @@ export function fakeFeedsPage(status: string | null, { storeFails = false } = {}
         return key === StoreKey.userLoginStatus ? status : null;
       },
     },
+    // The test's own document stands in for the rest: the head the first picture's preload goes in.
     document: {
-      querySelector: (selector: string) => (selector === 'app-root' && rootParsed ? {} : null),
+      querySelector: (selector: string) =>
+        selector === 'app-root' ? (rootParsed ? {} : null) : document.querySelector(selector),
+      querySelectorAll: (selector: string) => document.querySelectorAll(selector),
+      baseURI: PAGE,
+      head: document.head,
+      createElement: (name: string) => document.createElement(name),
     },
     requestAnimationFrame: (run: FrameRequestCallback) => frames.push(run),
     setTimeout: (run: () => void) => timers.push(run),

@@ -56,16 +56,15 @@ let nextFieldId = 0;
           />
         </label>
         <!--
-          Always there, hidden while the field is empty, so that the screen's controls are the
-          same in number and order whatever is typed (the static copy of the first screen runs
-          a tap on its live twin by its place among them). The press keeps the focus in the
-          input, so the keyboard stays up while it clears.
+          Always there, hidden while the field is empty. The press keeps the focus in the input,
+          so the keyboard stays up while it clears.
         -->
         <button
           type="button"
           class="account-field-clear"
           [hidden]="field.value === ''"
           [attr.aria-label]="'Clear ' + placeholder()"
+          [attr.data-tap-key]="'clear-' + placeholder()"
           (pointerdown)="$event.preventDefault()"
           (click)="clear(field, box)"
         >

@@ -12,7 +12,7 @@ import { Component, computed, input, output } from '@angular/core';
   template: `
     <form class="account-form" (submit)="submitted($event)" (keydown.enter)="enterPressed($event)" novalidate>
       <ng-content />
-      <button class="account-submit" type="submit" [disabled]="!valid()">{{ submitLabel() }}</button>
+      <button class="account-submit" type="submit" data-tap-key="submit" [disabled]="!valid()">{{ submitLabel() }}</button>
     </form>
   `,
   styleUrl: './account-form.scss',

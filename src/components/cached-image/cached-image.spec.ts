@@ -21,6 +21,10 @@ class ControlledImageCache extends ImageCachePort {
   readyNow(url: string): string | undefined {
     return this.ready.get(url);
   }
+
+  preload(): void {
+    // The component never preloads: whoever learns the first slide's address does.
+  }
 }
 
 describe('CachedImageComponent', () => {
@@ -85,29 +89,45 @@ describe('CachedImageComponent', () => {
     expect(FakeIntersectionObserver.watches(host)).toBe(false);
   });
 
-  it('fetches a priority picture at once, at high priority, wherever it is', async () => {
+  it('shows a priority picture at once, wherever it is, as a plain picture of its address at high priority', async () => {
     const { img, settle, show } = render('https://cdn/1.jpg', { priority: true });
-    await settle();
-    expect(cache.asked).toEqual([['https://cdn/1.jpg', 'high']]);
-    cache.pending.get('https://cdn/1.jpg')!.resolve('blob:1');
-    await settle();
-    // Coming onto the screen later changes nothing: no second load, no flicker.
+    expect(img()?.getAttribute('src')).toBe('https://cdn/1.jpg');
+    expect(img()?.getAttribute('fetchpriority')).toBe('high');
     await show();
-    expect(cache.asked).toHaveLength(1);
-    expect(img()?.getAttribute('src')).toBe('blob:1');
+    await settle();
+    expect(cache.asked).toEqual([]);
+    expect(img()?.getAttribute('src')).toBe('https://cdn/1.jpg');
   });
 
-  it('shows a picture that has come already in its first render, asking nothing more', () => {
+  it.each([
+    ['shows the kept copy', 'blob:kept', 'blob:kept'],
+    ['stays empty without a copy', 'https://cdn/1.jpg', null],
+  ])(
+    'tries the cache when the plain priority picture cannot load (no network): %s',
+    async (_, answer, shown) => {
+      const { img, settle } = render('https://cdn/1.jpg', { priority: true });
+      img()!.dispatchEvent(new Event('error'));
+      await settle();
+      expect(cache.asked).toEqual([['https://cdn/1.jpg', 'high']]);
+      expect(img()).toBeNull();
+      cache.pending.get('https://cdn/1.jpg')!.resolve(answer);
+      await settle();
+      expect(img()?.getAttribute('src') ?? null).toBe(shown);
+    },
+  );
+
+  it('shows a picture that has come already as soon as its place shows, asking nothing more', async () => {
     cache = new ControlledImageCache();
     cache.ready.set('https://cdn/1.jpg', 'blob:1');
     TestBed.configureTestingModule({ providers: [{ provide: ImageCachePort, useValue: cache }] });
     const fixture = TestBed.createComponent(CachedImageComponent);
     fixture.componentRef.setInput('src', 'https://cdn/1.jpg');
-    fixture.componentRef.setInput('priority', true);
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe(
-      'blob:1',
-    );
+    const host = fixture.nativeElement as HTMLElement;
+    FakeIntersectionObserver.show(host);
+    fixture.detectChanges();
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('blob:1');
+    expect(host.querySelector('img')?.hasAttribute('fetchpriority')).toBe(false);
     expect(cache.asked).toEqual([]);
   });
 

@@ -20,12 +20,20 @@ import { whenOnScreen } from '../on-screen/on-screen';
  *
  * A picture is fetched only once its place shows on the screen: a slide further along its strip,
  * or a box below the fold, costs nothing until the user gets there. A `priority` picture (the
- * largest one of the first screen) is fetched at once, ahead of the others.
+ * largest one of the first screen) is a plain picture of its address, shown at once at high
+ * priority: it takes over the download the page started for it, and is painted without a copy
+ * made on the main thread. Where it cannot load (no network), the image cache's kept copy stands
+ * in.
  */
 @Component({
   selector: 'app-cached-image',
   template: `@if (shownSrc(); as url) {
-    <img [src]="url" [alt]="alt()" (error)="shownSrc.set(null)" />
+    <img
+      [src]="url"
+      [alt]="alt()"
+      [attr.fetchpriority]="priority() ? 'high' : null"
+      (error)="failed(url)"
+    />
   }`,
   styles: `
     :host { display: block; }
@@ -56,13 +64,27 @@ export class CachedImageComponent {
       // A picture that has come already (the first slide's often has, by the time the screen
       // is built) shows in this very render.
       const ready = url ? this.imageCache.readyNow(url) : undefined;
+      if (url && !ready && untracked(this.priority)) {
+        this.shownSrc.set(url);
+        return;
+      }
       this.shownSrc.set(ready ?? null);
       if (!url || ready) return;
-      const priority = untracked(this.priority) ? 'high' : 'low';
-      this.imageCache.load(url, priority).then(
+      this.imageCache.load(url, 'low').then(
         (shown) => current && this.shownSrc.set(shown),
         () => current && this.shownSrc.set(null),
       );
     });
+  }
+
+  /** A picture that did not load: a plain priority one is tried through the cache's kept copy. */
+  protected failed(shown: string): void {
+    const url = this.src();
+    this.shownSrc.set(null);
+    if (!this.priority() || shown !== url) return;
+    this.imageCache.load(url, 'high').then(
+      (copy) => this.src() === url && copy !== url && this.shownSrc.set(copy),
+      () => undefined,
+    );
   }
 }

@@ -379,7 +379,7 @@ describe('DashboardPage', () => {
       },
     };
 
-    it('shows every slide in order through the caching image loader, the first at high priority', async () => {
+    it('shows every slide in order, the first as a plain picture at high priority, the others through the caching image loader', async () => {
       fakes.imageCache.serve('https://cdn.test/s2.jpg', 'blob:cached-s2');
       fakes.imageCache.serve('https://cdn.test/s1.jpg', 'blob:cached-s1');
       await enterWith(twoSlides);
@@ -388,15 +388,13 @@ describe('DashboardPage', () => {
       expect(strip.getAttribute('tabindex')).toBe('0');
       expect(strip.getAttribute('aria-label')).toBeTruthy();
       expect(all('.dash-slider img').map((img) => img.getAttribute('src'))).toEqual([
-        'blob:cached-s1',
+        'https://cdn.test/s1.jpg',
         'blob:cached-s2',
       ]);
-      // Asked for once, when the reply came: the view finds it ready.
-      expect(
-        fakes.imageCache.loads
-          .filter((l) => l.url === 'https://cdn.test/s1.jpg')
-          .map((l) => l.priority),
-      ).toEqual(['high']);
+      expect(all('.dash-slider img')[0].getAttribute('fetchpriority')).toBe('high');
+      // Asked for once, when the reply came, by the browser: the plain picture takes it over.
+      expect(fakes.imageCache.preloads).toEqual(['https://cdn.test/s1.jpg']);
+      expect(fakes.imageCache.loaded).not.toContain('https://cdn.test/s1.jpg');
       expect(
         fakes.imageCache.loads
           .filter((l) => l.url === 'https://cdn.test/s2.jpg')
@@ -404,19 +402,16 @@ describe('DashboardPage', () => {
       ).toEqual(['low']);
     });
 
-    it('starts loading the first picture as soon as the reply arrives, before the slider is built', async () => {
+    it('asks for the first picture as soon as the reply arrives, before the slider is built', async () => {
       const sliderBuiltAtLoad: boolean[] = [];
-      const load = fakes.imageCache.load.bind(fakes.imageCache);
-      vi.spyOn(fakes.imageCache, 'load').mockImplementation((url, priority) => {
+      const preload = fakes.imageCache.preload.bind(fakes.imageCache);
+      vi.spyOn(fakes.imageCache, 'preload').mockImplementation((url) => {
         sliderBuiltAtLoad.push(!!el.querySelector('.dash-slider'));
-        return load(url, priority);
+        preload(url);
       });
       await enterWith(twoSlides);
-      expect(fakes.imageCache.loads[0]).toEqual({
-        url: 'https://cdn.test/s1.jpg',
-        priority: 'high',
-      });
-      expect(sliderBuiltAtLoad[0]).toBe(false);
+      expect(fakes.imageCache.preloads).toEqual(['https://cdn.test/s1.jpg']);
+      expect(sliderBuiltAtLoad).toEqual([false]);
     });
   });
 
@@ -445,17 +440,19 @@ describe('DashboardPage', () => {
         getVideo: { response: { first: [video(1)], second: [video(2)] } },
       });
       await settle();
-      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/s1.jpg']);
+      // The first slide is a plain picture, asked for when its reply came.
+      expect(fakes.imageCache.preloads).toEqual(['https://cdn.test/s1.jpg']);
+      expect(fakes.imageCache.loaded).toEqual([]);
       const [, secondSlide] = all('.dash-slider app-cached-image');
       const [firstPoster, secondPoster] = all('.box--music app-cached-image');
       // A slide waiting beyond the edge of its strip touches it, and is not shown yet.
       FakeIntersectionObserver.show(secondSlide, { ratio: 0, touching: true });
       await onScreen(firstPoster);
-      expect(fakes.imageCache.loaded.slice(1)).toEqual(['https://cdn.test/poster-1.jpg']);
+      expect(fakes.imageCache.loaded).toEqual(['https://cdn.test/poster-1.jpg']);
 
       await onScreen(secondSlide);
       await onScreen(secondPoster);
-      expect(fakes.imageCache.loaded.slice(1)).toEqual([
+      expect(fakes.imageCache.loaded).toEqual([
         'https://cdn.test/poster-1.jpg',
         'https://cdn.test/s2.jpg',
         'https://cdn.test/poster-2.jpg',

@@ -222,6 +222,13 @@ export class FakeImageCache extends ImageCachePort {
     return 'shown' in outcome ? outcome.shown : undefined;
   }
 
+  /** Every preload asked for, in order. */
+  readonly preloads: string[] = [];
+
+  preload(url: string): void {
+    this.preloads.push(url);
+  }
+
   serve(url: string, shown: string): void {
     this.outcomes.set(url, { shown });
   }

@@ -198,15 +198,13 @@ describe('DashboardFeeds', () => {
         ],
       });
       await settle();
-      expect(fakes.imageCache.loads).toEqual([
-        { url: 'https://cdn.test/s1.jpg', priority: 'high' },
-      ]);
+      expect(fakes.imageCache.preloads).toEqual(['https://cdn.test/s1.jpg']);
     });
 
     it('start no picture for an empty slider', async () => {
       feeds.request('getSlider');
       await answerAll({ getSlider: { response: [] } });
-      expect(fakes.imageCache.loads).toEqual([]);
+      expect(fakes.imageCache.preloads).toEqual([]);
     });
   });
 
@@ -226,9 +224,7 @@ describe('DashboardFeeds', () => {
       expect(feeds.orvelMusicDataFirst().map((v) => v.video_title)).toEqual(['Song 1']);
       expect(feeds.orvelNewsData().map((n) => n.title)).toEqual(['Story 1', 'Story 2']);
       expect(feeds.viralfeedDataFirst()).toHaveLength(1);
-      expect(fakes.imageCache.loads).toEqual([
-        { url: 'https://cdn.test/s1.jpg', priority: 'high' },
-      ]);
+      expect(fakes.imageCache.preloads).toEqual(['https://cdn.test/s1.jpg']);
       requestAll(feeds);
       expect(calls()).toEqual([]);
       // The news reply is in hand: there is nothing to show a loading indicator for.

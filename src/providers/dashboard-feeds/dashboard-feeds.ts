@@ -113,9 +113,8 @@ export class DashboardFeeds {
       const slides = slidesOf(response);
       // The first picture is the largest thing on the screen: its download starts now rather
       // than once the whole screen has been rebuilt with the replies (on a signed-in start it
-      // started before the boot, and this load shares it). Its own view reports a failure.
-      if (slides.length)
-        this.imageCache.load(slides[0].slider_image, 'high').catch(() => undefined);
+      // was asked for before the boot, and this asks nothing more). Its own view reports a failure.
+      if (slides[0]?.slider_image) this.imageCache.preload(slides[0].slider_image);
       this.slider.set(slides);
     },
     getVideo: (response) => {
