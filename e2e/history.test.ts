@@ -224,12 +224,10 @@ describe('the browser history', () => {
     await stackIs(page, 'My Profile', [...DASHBOARD, 'page-myprofile']);
     const reloaded = screen(page, 'page-myprofile');
     // The profile's reply is in once the address shows; the name typed goes over the loaded one.
-    await page.waitForFunction(() => {
-      const input = document.querySelector<HTMLInputElement>(
-        'page-myprofile input[aria-label="Email"]',
-      );
-      return input !== null && input.value !== '';
-    });
+    const email = await reloaded
+      .getByRole('textbox', { name: 'Email', exact: true })
+      .elementHandle();
+    await page.waitForFunction((input) => (input as HTMLInputElement).value !== '', email);
     assert.equal(
       await reloaded.getByRole('textbox', { name: 'User Name', exact: true }).inputValue(),
       'Renamed',

@@ -67,11 +67,14 @@ async function reload(page: Page, score: number): Promise<void> {
   await waitForStore(page, 'leaderboardPoints', String(score));
 }
 
-/** The instructions of the reopened quiz answered, on question `q`. */
+/**
+ * The instructions of the reopened quiz answered, then question `q` (which shows only once its
+ * countdown runs, not under the instructions).
+ */
 async function resumeQuizAt(page: Page, q: Question): Promise<void> {
   await alertTitled(page, INSTRUCTION).waitFor();
-  await questionHeading(page, q.question).waitFor();
   await answerAlert(page, INSTRUCTION, 'OK');
+  await questionHeading(page, q.question).waitFor();
 }
 
 describe('daily quiz, reloaded midway', () => {
