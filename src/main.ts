@@ -56,21 +56,18 @@ new Promise<void>((resolve) => setTimeout(resolve))
     // The start-up benchmark checks that this comes only after the first screen is ready.
     performance.mark(LATER_CODE_MARK);
     // `ng serve` builds no worker; the other builds do (angular.json).
-    const worker = isDevMode()
-      ? Promise.resolve(false)
-      : registerAppWorker({ isNative: isNativeShell(), serviceWorker: navigator.serviceWorker });
-    return worker.then((workerRegistered) => ({ app, workerRegistered }));
-  })
-  .then(({ app, workerRegistered }) => {
+    if (!isDevMode()) {
+      void registerAppWorker({ isNative: isNativeShell(), serviceWorker: navigator.serviceWorker });
+    }
     // The side menu is built first, in an idle moment of its own: Ionic's edge swipe opens only
-    // a menu that is there.
+    // a menu that is there. Then the rest of the app's code comes, so that every screen opens
+    // without a network. The page fetches it even where a worker registers: a worker's cache
+    // answers only once it controls the page, and in WebKit and Firefox the screens did not open
+    // offline after a first visit that left the fetching to the worker's install. The worker's
+    // install takes what the page has fetched from the browser's cache (hashed files are
+    // immutable), so each file still crosses the network about once.
     const menu = app.injector.get(SideMenuOpener);
-    // Then the rest of the app's code comes, so that every screen opens without a network: the
-    // worker's install fetches it (each file once, what the page has fetched from the browser's
-    // cache), and without a worker the page fetches it in idle moments.
-    const later = workerRegistered
-      ? []
-      : laterCodeFiles(document).map((file) => () => preloadModule(document, file));
+    const later = laterCodeFiles(document).map((file) => () => preloadModule(document, file));
     return prefetchInIdleTime(window, [() => menu.prepare(), ...later]);
   })
   .catch((err) => console.error(err));

@@ -121,9 +121,19 @@ export async function waitUntil<A extends unknown[], R>(
   fn: PageFunction<A, R>,
   ...args: A
 ): Promise<NonNullable<R>> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  let deadline = Date.now() + STEP_TIMEOUT_MS;
+  let hungOnce = false;
   for (;;) {
-    const value = await page.evaluate(fn, ...args);
+    let value: R;
+    try {
+      value = await page.evaluate(fn, ...args);
+    } catch (error) {
+      // One command the driver left unanswered is asked again, with the step's time anew.
+      if ((error as Error).name !== 'TimeoutError' || hungOnce) throw error;
+      hungOnce = true;
+      deadline = Date.now() + STEP_TIMEOUT_MS;
+      continue;
+    }
     if (value) return value as NonNullable<R>;
     assert.ok(Date.now() < deadline, `${page.engine}: timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -48,6 +48,9 @@ function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProce
   });
 }
 
+/** How long one WebDriver command may go unanswered. */
+const COMMAND_TIMEOUT_MS = 30_000;
+
 interface WebDriverReply {
   value: unknown;
 }
@@ -64,6 +67,9 @@ class WebDriverSession {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      // A command the driver leaves unanswered (WebKit's page busy, seen once while a video
+      // loaded on a loaded machine) fails here instead of after undici's five minutes.
+      signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
     });
     const json = (await reply.json()) as WebDriverReply;
     if (!reply.ok) {
