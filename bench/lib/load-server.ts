@@ -73,10 +73,18 @@ async function main(): Promise<void> {
     ServerOptions,
     'databaseUrl' | 'dbPath'
   >;
-  // The writers all sign up from this machine: the per-address sign-up limit is not measured here.
+  // The writers all sign up from this machine, at once: neither the per-address sign-up limit nor
+  // the server-wide sign-up pace is measured here.
   const attemptLimits = { accountChangesPerAddress: { max: 1_000_000, windowMs: 60_000 } };
+  const signUpPace = { perMinute: 1_000_000, burst: 100_000 };
   const backend = await startBackend(
-    { ...options, scryptCost: CHEAP_SCRYPT, attemptLimits, seedContent: seedWithLongQuiz() },
+    {
+      ...options,
+      scryptCost: CHEAP_SCRYPT,
+      attemptLimits,
+      signUpPace,
+      seedContent: seedWithLongQuiz(),
+    },
     async (app) => {
       await app.register(floorRoutes);
     },
