@@ -44,6 +44,7 @@ import { CAPACITOR_ORIGINS } from './cors';
 import { mediaFiles } from './media';
 import { clientErrorReply, frameworkErrorReply, refusals } from './refusals';
 import { contentSecurityPolicy, securityHeaders } from './security-headers';
+import { studioApi } from '../studio/studio-api';
 
 /** The backend's folder (the parent of this one): defaults for media, seed and outbox live there. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -256,6 +257,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       allowedHosts: options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS,
     },
     corsOrigins,
+  });
+  await app.register(studioApi, {
+    prefix: '/studio/api',
+    services: { repository, passwords, clock },
   });
   return app;
 }

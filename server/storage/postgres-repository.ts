@@ -44,6 +44,7 @@ import {
   type UserRow,
   userWriteResult,
 } from './shared-sql';
+import type { SqlConnection } from './sql-connection';
 import { TurnReads } from './turn-reads';
 
 export interface PostgresOptions {
@@ -699,6 +700,10 @@ export class PostgresRepository implements Repository {
       await db.query(SEED_SQL.markSeeded, [String(now)]);
       return true;
     });
+  }
+
+  get connection(): SqlConnection {
+    return { dialect: 'postgres', pool: this.pool };
   }
 
   async close(): Promise<void> {

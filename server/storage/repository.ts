@@ -1,4 +1,5 @@
 import type { SeedContent } from './seed';
+import type { SqlConnection } from './sql-connection';
 
 /**
  * Everything the backend keeps, behind one asynchronous interface. The SQLite implementation is
@@ -111,6 +112,8 @@ export interface Repository {
 
   /** Loads seed content unless some was loaded before; answers whether it loaded it now. */
   seedOnce(content: SeedContent, now: number): Promise<boolean>;
+  /** The open database, for the stores kept beside this one (the studio's own tables). */
+  readonly connection: SqlConnection;
   close(): Promise<void>;
 }
 

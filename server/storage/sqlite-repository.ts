@@ -45,6 +45,7 @@ import {
   type UserRow,
   userWriteResult,
 } from './shared-sql';
+import type { SqlConnection } from './sql-connection';
 import { TurnReads } from './turn-reads';
 
 /** The unique member a failed insert or update ran into, from SQLite's constraint message. */
@@ -641,6 +642,10 @@ export class SqliteRepository implements Repository {
         return true;
       })
       .immediate();
+  }
+
+  get connection(): SqlConnection {
+    return { dialect: 'sqlite', db: this.db };
   }
 
   async close(): Promise<void> {
