@@ -2,34 +2,14 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import type { BatchResponse, Message } from 'firebase-admin/messaging';
 import {
   FCM_BATCH,
   fcmSender,
-  type MessagingClient,
   outboxSender,
   shortToken,
 } from '../studio/notifications/push-sender';
+import { FakeMessaging } from './fake-messaging';
 import { tempDir } from './support';
-
-/** A messaging client that records what it is given and fails the tokens it is told to. */
-export class FakeMessaging implements MessagingClient {
-  readonly calls: Message[][] = [];
-  readonly failing = new Map<string, string>();
-  down = false;
-  async sendEach(messages: Message[]): Promise<BatchResponse> {
-    this.calls.push(messages);
-    if (this.down) throw Object.assign(new Error('unreachable'), { code: 'app/network-error' });
-    const responses = messages.map((message) => {
-      const code = this.failing.get((message as { token: string }).token);
-      return code
-        ? { success: false, error: Object.assign(new Error(code), { code }) as never }
-        : { success: true, messageId: `projects/p/messages/${this.calls.length}` };
-    });
-    const failureCount = responses.filter((r) => !r.success).length;
-    return { responses, successCount: responses.length - failureCount, failureCount };
-  }
-}
 
 const note = { title: 'New on Orvelta TV', text: 'Low Tide is out: sixteen minutes of calm.' };
 

@@ -42,10 +42,11 @@ export const NOTIFICATION_SQL = {
   list: `SELECT id, title, text, user_id AS "userId", operator_name AS "operatorName", at,
       devices, sent, failed, failures, transport
     FROM push_notifications ORDER BY id DESC LIMIT ?`,
-  allTokens: `SELECT DISTINCT device_id AS token FROM users WHERE device_id IS NOT NULL
+  allTokens: `SELECT DISTINCT device_id AS token FROM users
+    WHERE device_id IS NOT NULL AND disabled_at IS NULL
     ORDER BY device_id`,
   userTokens: `SELECT DISTINCT device_id AS token FROM users
-    WHERE device_id IS NOT NULL AND id = ? ORDER BY device_id`,
+    WHERE device_id IS NOT NULL AND disabled_at IS NULL AND id = ? ORDER BY device_id`,
   dropToken: 'UPDATE users SET device_id = NULL WHERE device_id = ?',
 } as const;
 
