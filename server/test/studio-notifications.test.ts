@@ -192,3 +192,35 @@ describe('notifications through FCM', () => {
     assert.equal((await call('POST', '/notifications', note)).body.notification.devices, 2);
   });
 });
+
+describe('a push service that is not set up right', () => {
+  let studio: StudioServer;
+  let operator: OperatorSession;
+  before(async () => {
+    studio = await startStudioServer({
+      pushSender: {
+        transport: 'fcm',
+        send: async () => {
+          throw new Error('The Firebase service account key could not be read.');
+        },
+      },
+    });
+    operator = await signedInOperator(studio.base, 'unlucky-announcer');
+    await playerWithDevice(studio.server, 'some-device');
+  });
+  after(() => studio.close());
+
+  it('says the notification was not sent, and records none', async () => {
+    const reply = await studioRequest(
+      studio.base,
+      'POST',
+      '/notifications',
+      operator.headers,
+      note,
+    );
+    assert.equal(reply.status, 502);
+    assert.match(reply.body.error, /could not be sent/);
+    const listed = await studioRequest(studio.base, 'GET', '/notifications', operator.headers);
+    assert.deepEqual(listed.body.notifications, []);
+  });
+});

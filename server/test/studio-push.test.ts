@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import {
   FCM_BATCH,
   fcmSender,
+  firebaseSender,
   outboxSender,
   shortToken,
 } from '../studio/notifications/push-sender';
@@ -78,6 +79,23 @@ describe('the FCM sender', () => {
       { token: 'a', error: 'app/network-error' },
       { token: 'b', error: 'app/network-error' },
     ]);
+  });
+});
+
+describe('the Firebase sender', () => {
+  it('refuses a key file it cannot use without repeating what the file holds', async () => {
+    const dir = tempDir('orvelta-firebase-');
+    try {
+      const keyFile = join(dir.path, 'key.json');
+      writeFileSync(keyFile, '{"type":"service_account","private_key":"not-a-key-SECRET42"');
+      await assert.rejects(
+        firebaseSender(keyFile).send(note, ['t']),
+        (error: Error) =>
+          /could not be read/.test(error.message) && !/SECRET42/.test(error.message),
+      );
+    } finally {
+      dir.remove();
+    }
   });
 });
 

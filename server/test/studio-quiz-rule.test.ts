@@ -86,6 +86,28 @@ describe('the pick rule', () => {
     );
   });
 
+  it('asks every question of the bank once before it asks any again', () => {
+    const bank = bankOf(267);
+    const plays = new Map<number, string[]>();
+    const lastAsked = new Map<number, number>();
+    const cycle = Math.floor(bank.length / QUESTIONS_PER_DAY);
+    for (let day = 0; day < 120; day++) {
+      const date = addDays('2026-01-01', day);
+      const picked = pickByRule(bank, plays, date, DEFAULT_PICK_RULE);
+      assert.equal(new Set(ids(picked)).size, QUESTIONS_PER_DAY, date);
+      for (const { id } of picked) {
+        const last = lastAsked.get(id);
+        assert.ok(
+          last === undefined || day - last >= cycle,
+          `${id} again after ${day - last!} days`,
+        );
+        lastAsked.set(id, day);
+        plays.set(id, [...(plays.get(id) ?? []), date]);
+      }
+    }
+    assert.equal(lastAsked.size, bank.length);
+  });
+
   it('does not count the day itself as a play', () => {
     const bank = bankOf(10);
     const plays = playsOf(bankOf(10).map((q) => [q.id, [date]]));

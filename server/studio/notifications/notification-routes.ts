@@ -51,7 +51,16 @@ export const notificationRoutes: FastifyPluginAsync<StudioRouteOptions> = async 
             : 'This player has no device that signed in.',
         );
       }
-      const outcomes = await services.push.send({ title, text }, tokens);
+      let outcomes;
+      try {
+        outcomes = await services.push.send({ title, text }, tokens);
+      } catch (error) {
+        request.log.error({ err: error }, 'notification not sent');
+        throw new StudioError(
+          502,
+          'The notification could not be sent: the push service is not set up right.',
+        );
+      }
       const failures: PushFailure[] = [];
       for (const outcome of outcomes) {
         if (outcome.error === undefined) continue;
