@@ -33,6 +33,8 @@ export interface CalendarDay {
 interface PickState {
   bank: Question[];
   plays: Map<number, string[]>;
+  /** When the studio added questions to the bank. */
+  added: Map<number, number>;
   rule: PickRule;
 }
 
@@ -131,7 +133,9 @@ export class DailyQuiz {
       dates.push(play.date);
       plays.set(play.questionId, dates);
     }
-    return { bank: questions.filter((q) => !q.retired).map(asQuestion), plays, rule };
+    const active = questions.filter((q) => !q.retired);
+    const added = new Map(active.flatMap((q) => (q.addedAt === null ? [] : [[q.id, q.addedAt]])));
+    return { bank: active.map(asQuestion), plays, added, rule };
   }
 
   /**
@@ -153,14 +157,15 @@ export class DailyQuiz {
       for (let index = 0; index <= ahead; index++) {
         const date = addDays(today, index);
         if (served.has(date) || scheduled.has(date)) continue;
-        const pick = pickByRule(state.bank, plays, date, state.rule);
+        const pick = pickByRule(state.bank, plays, date, state.rule, state.added);
         picks.set(date, pick);
         for (const question of pick)
           plays.set(question.id, [...(plays.get(question.id) ?? []), date]);
       }
     }
     for (const date of wanted) {
-      if (!picks.has(date)) picks.set(date, pickByRule(state.bank, state.plays, date, state.rule));
+      if (!picks.has(date))
+        picks.set(date, pickByRule(state.bank, state.plays, date, state.rule, state.added));
     }
     return picks;
   }

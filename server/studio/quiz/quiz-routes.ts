@@ -155,7 +155,7 @@ export const quizRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app, { 
     { schema: { body: questionBody } },
     async (request, reply) => {
       const fields = await fieldsOf({ ...request.body });
-      const [added] = await store().addQuestions([fields]);
+      const [added] = await store().addQuestions([fields], services.clock());
       const question = studioQuestion(added, new Map());
       await audit(request, services, {
         action: 'question.create',
@@ -228,7 +228,7 @@ export const quizRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app, { 
 
   app.post<{ Body: { csv: string } }>('/questions/import', csvRoute, async (request) => {
     const { fields, refused } = await preview(request.body.csv);
-    const added = await store().addQuestions(fields);
+    const added = await store().addQuestions(fields, services.clock());
     if (added.length > 0) {
       await audit(request, services, {
         action: 'questions.import',
