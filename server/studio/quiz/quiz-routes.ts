@@ -35,6 +35,8 @@ const MOST_CALENDAR_DAYS = 62;
 // A file of the most rows at their longest texts, with room for quotes and commas.
 const MOST_CSV_CHARS = MAX_IMPORT_ROWS * (MAX_QUESTION + 4 * MAX_OPTION + 40);
 
+// The schema leaves room for the blanks that tidying takes out; the limits themselves are
+// checked on the tidied text, with a sentence that names the field.
 const text = (maxLength: number) => ({ type: 'string', maxLength: maxLength * 4 });
 const questionBody = {
   type: 'object',
