@@ -2,6 +2,7 @@ import type { AttemptGuard } from '../accounts/attempt-limits';
 import type { PasswordHasher } from '../accounts/passwords';
 import type { SessionKeeper } from '../accounts/sessions';
 import type { Repository, SessionWindow } from '../storage/repository';
+import type { PushSender } from './notifications/push-sender';
 import { AuditStore } from './audit-store';
 import { OperatorStore, type OperatorSessionWindow } from './operators/operator-store';
 import { keyFromFile, SecretBox } from './operators/secret-box';
@@ -12,6 +13,8 @@ export interface StudioServices {
   passwords: PasswordHasher;
   /** Milliseconds since the epoch; tests move it. */
   clock: () => number;
+  /** Where notifications go: FCM with a service account configured, else the push outbox. */
+  push: PushSender;
   /** The app's sign-in limits, which operators' sign-ins count in too. */
   attempts: AttemptGuard;
   operators: OperatorStore;
@@ -55,6 +58,11 @@ export interface StudioOptions {
   sessionLifetime?: Partial<StudioSessionLifetime>;
 }
 
+/** Where the studio's notifications go. */
+export interface StudioPushOption {
+  push: PushSender;
+}
+
 export function buildStudioServices(
   base: Pick<
     StudioServices,
@@ -62,7 +70,7 @@ export function buildStudioServices(
   > & {
     sessions: SessionKeeper;
   },
-  options: StudioOptions & { publicOrigin?: string; defaultKeyPath: string },
+  options: StudioOptions & StudioPushOption & { publicOrigin?: string; defaultKeyPath: string },
 ): StudioServices {
   const lifetime = { ...DEFAULT_STUDIO_SESSION_LIFETIME, ...options.sessionLifetime };
   let box: SecretBox | undefined;
@@ -85,5 +93,6 @@ export function buildStudioServices(
     },
     playerSessionWindow: () => sessions.window(),
     publicOrigin: options.publicOrigin,
+    push: options.push,
   };
 }
