@@ -96,9 +96,9 @@ function leaderboardRows(page: EnginePage): Promise<string[][]> {
 /**
  * From the dashboard, opens Low Tide (a long mix) from its playlist, plays it with a tap on its
  * picture, watches it for `WATCHED_SECONDS` of its own time from the moment the screen counts
- * from, and goes back while it plays. Gives the start the screen took and when it was left.
+ * from, and goes back while it plays. Gives the start the screen took.
  */
-async function watchLowTide(page: EnginePage): Promise<{ begin: string; leftAt: number }> {
+async function watchLowTide(page: EnginePage): Promise<string> {
   await tapMenu(page, 'MUSIC PLAYLISTS');
   await onScreen(page, 'Music Playlists');
   // The second playlist is Chill Vibes.
@@ -131,8 +131,7 @@ async function watchLowTide(page: EnginePage): Promise<{ begin: string; leftAt: 
   );
   const begin = (await readStore(page, 'watchVideoBegin'))!;
   await goBack(page);
-  const leftAt = await page.evaluate(() => Date.now());
-  return { begin, leftAt };
+  return begin;
 }
 
 export function quizJourneys(bed: JourneyBed): void {
@@ -223,15 +222,17 @@ export function quizJourneys(bed: JourneyBed): void {
       // seconds short of the fifteen; the seconds watched now are measured and counted.
       await switchTheme(page, 'light');
       await writeStore(page, 'diffMins', String(CARRIED_MINUTES));
-      const { begin, leftAt } = await watchLowTide(page);
+      const begin = await watchLowTide(page);
       await onScreen(page, 'Chill Vibes');
+      // The screen counts the stretch when it has gone, after the slide back.
       await waitForStore(page, 'loyaltyPoints', '5');
+      const countedBy = await page.evaluate(() => Date.now());
       const stretchSeconds =
         (Number(await readStore(page, 'diffMins')) + 15 - CARRIED_MINUTES) * 60;
       // The start is stored to the whole second: the stretch runs from that second's beginning.
-      const sinceBegin = (leftAt - Date.parse(begin)) / 1000;
+      const sinceBegin = (countedBy - Date.parse(begin)) / 1000;
       assert.ok(
-        stretchSeconds >= WATCHED_SECONDS - 1e-6 && stretchSeconds <= sinceBegin + 1,
+        stretchSeconds >= WATCHED_SECONDS - 1e-6 && stretchSeconds <= sinceBegin + 1e-6,
         `counted ${stretchSeconds} s of watching, watched ${WATCHED_SECONDS} to ${sinceBegin} s`,
       );
       await goBack(page);
