@@ -220,7 +220,6 @@ export function quizJourneys(bed: JourneyBed): void {
 
       // Watched minutes earn them. Minutes carried from earlier watching in this run fall two
       // seconds short of the fifteen; the seconds watched now are measured and counted.
-      await switchTheme(page, 'light');
       await writeStore(page, 'diffMins', String(CARRIED_MINUTES));
       const begin = await watchLowTide(page);
       await onScreen(page, 'Chill Vibes');
@@ -239,6 +238,7 @@ export function quizJourneys(bed: JourneyBed): void {
       await onScreen(page, 'Music Playlists');
       await goBack(page);
       await onScreen(page, 'DASHBOARD');
+      await switchTheme(page, 'light');
       await openMenu(page);
       await waitToSee(page, { text: '5 loyalty points', within: 'ion-menu .menu-standing' });
       await tap(page, { text: 'QUIZ RESULTS', within: 'ion-menu' });
