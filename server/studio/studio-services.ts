@@ -2,6 +2,7 @@ import type { AttemptGuard } from '../accounts/attempt-limits';
 import type { PasswordHasher } from '../accounts/passwords';
 import type { Repository } from '../storage/repository';
 import { AuditStore } from './audit-store';
+import type { StudioMedia } from './media/studio-media';
 import { OperatorStore, type OperatorSessionWindow } from './operators/operator-store';
 import { keyFromFile, SecretBox } from './operators/secret-box';
 
@@ -23,6 +24,8 @@ export interface StudioServices {
   publicOrigin?: string;
   /** How long a refusal for a limit waits before it is answered. */
   refusalDelayMs: number;
+  /** Where uploads go, and how large they may be. */
+  media: StudioMedia;
 }
 
 export interface StudioRouteOptions {
@@ -54,7 +57,7 @@ export interface StudioOptions {
 
 export function buildStudioServices(
   base: Pick<StudioServices, 'repository' | 'passwords' | 'clock' | 'attempts' | 'refusalDelayMs'>,
-  options: StudioOptions & { publicOrigin?: string; defaultKeyPath: string },
+  options: StudioOptions & { publicOrigin?: string; defaultKeyPath: string; media: StudioMedia },
 ): StudioServices {
   const lifetime = { ...DEFAULT_STUDIO_SESSION_LIFETIME, ...options.sessionLifetime };
   let box: SecretBox | undefined;
@@ -76,5 +79,6 @@ export function buildStudioServices(
       return { now, usedAfter: now - lifetime.idleMs, createdAfter: now - lifetime.maxMs };
     },
     publicOrigin: options.publicOrigin,
+    media: options.media,
   };
 }
