@@ -8,6 +8,7 @@ import {
   type ServerOptions,
 } from './http/app';
 import proxyAddr from '@fastify/proxy-addr';
+import { parseSecretKey } from './studio/operators/secret-box';
 import { graphApiVerifier } from './accounts/facebook';
 import type { MediaStoreSettings } from './studio/media/studio-media';
 import {
@@ -45,7 +46,10 @@ export class SettingsError extends Error {}
  * on when HOST is a loopback address and off otherwise),
  * DEMO_USER_NAME (demo), DEMO_EMAIL (demo@orvelta.test), DEMO_PASSWORD (orvelta-demo),
  * MEDIA_PICTURE_MAX_BYTES and MEDIA_CLIP_MAX_BYTES (the studio's largest uploads: 16 MiB and
- * 64 MiB), MEDIA_STORE and the S3_* settings (see `mediaStoreFrom`).
+ * 64 MiB), MEDIA_STORE and the S3_* settings (see `mediaStoreFrom`),
+ * STUDIO_SECRET_KEY (the key that seals operators' TOTP secrets; by default one made once into
+ * studio-secret.key beside the SQLite file, or in server/data), STUDIO_SESSION_IDLE_MINUTES
+ * (120), STUDIO_SESSION_MAX_HOURS (12).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const value = (name: string) => (env[name] === '' ? undefined : env[name]);
@@ -76,6 +80,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const perAddress = wholeNumber(value, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
   const pictureBytes = wholeNumber(value, 'MEDIA_PICTURE_MAX_BYTES', 1024);
   const clipBytes = wholeNumber(value, 'MEDIA_CLIP_MAX_BYTES', 1024);
+  const studioIdle = wholeNumber(value, 'STUDIO_SESSION_IDLE_MINUTES', 1);
+  const studioMax = wholeNumber(value, 'STUDIO_SESSION_MAX_HOURS', 1);
   return {
     port,
     host,
@@ -102,6 +108,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       mediaLimits: {
         ...(pictureBytes && { pictureBytes }),
         ...(clipBytes && { clipBytes }),
+      },
+      studio: {
+        secretKey: studioSecretKey(value('STUDIO_SECRET_KEY')),
+        sessionLifetime: {
+          ...(studioIdle && { idleMs: studioIdle * 60_000 }),
+          ...(studioMax && { maxMs: studioMax * 60 * 60_000 }),
+        },
       },
       logger: logLevel ? { level: logLevel } : false,
     },
@@ -192,6 +205,18 @@ function demoAccountFrom(
 }
 
 const DAY = 24 * 60 * 60_000;
+
+/** STUDIO_SECRET_KEY: 32 bytes as 64 hexadecimal digits or base64; the message never repeats it. */
+function studioSecretKey(text: string | undefined): Buffer | undefined {
+  if (text === undefined) return undefined;
+  const key = parseSecretKey(text);
+  if (!key) {
+    throw new SettingsError(
+      'STUDIO_SECRET_KEY must be 32 bytes, written as 64 hexadecimal digits or in base64',
+    );
+  }
+  return key;
+}
 
 /** A comma-separated list, blanks around items dropped; undefined when unset. */
 function listOf(text: string | undefined): string[] | undefined {

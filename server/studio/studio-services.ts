@@ -1,6 +1,7 @@
 import type { AttemptGuard } from '../accounts/attempt-limits';
 import type { PasswordHasher } from '../accounts/passwords';
-import type { Repository } from '../storage/repository';
+import type { SessionKeeper } from '../accounts/sessions';
+import type { Repository, SessionWindow } from '../storage/repository';
 import { AuditStore } from './audit-store';
 import type { StudioMedia } from './media/studio-media';
 import { OperatorStore, type OperatorSessionWindow } from './operators/operator-store';
@@ -20,6 +21,8 @@ export interface StudioServices {
   secretBox: () => SecretBox;
   /** Which operator sessions are open now. */
   sessionWindow: () => OperatorSessionWindow;
+  /** Which players' sessions are open now (the app's lifetime). */
+  playerSessionWindow: () => SessionWindow;
   /** The server's public origin when set (changes must come from it), else the request's own. */
   publicOrigin?: string;
   /** How long a refusal for a limit waits before it is answered. */
@@ -56,12 +59,17 @@ export interface StudioOptions {
 }
 
 export function buildStudioServices(
-  base: Pick<StudioServices, 'repository' | 'passwords' | 'clock' | 'attempts' | 'refusalDelayMs'>,
+  base: Pick<
+    StudioServices,
+    'repository' | 'passwords' | 'clock' | 'attempts' | 'refusalDelayMs'
+  > & {
+    sessions: SessionKeeper;
+  },
   options: StudioOptions & { publicOrigin?: string; defaultKeyPath: string; media: StudioMedia },
 ): StudioServices {
   const lifetime = { ...DEFAULT_STUDIO_SESSION_LIFETIME, ...options.sessionLifetime };
   let box: SecretBox | undefined;
-  const { repository, passwords, clock, attempts, refusalDelayMs } = base;
+  const { repository, passwords, clock, attempts, refusalDelayMs, sessions } = base;
   return {
     repository,
     passwords,
@@ -78,6 +86,7 @@ export function buildStudioServices(
       const now = base.clock();
       return { now, usedAfter: now - lifetime.idleMs, createdAfter: now - lifetime.maxMs };
     },
+    playerSessionWindow: () => sessions.window(),
     publicOrigin: options.publicOrigin,
     media: options.media,
   };
