@@ -56,6 +56,21 @@ export class BucketMediaStore implements MediaStore {
       }),
     );
   }
+
+  async get(name: string): Promise<Buffer | undefined> {
+    try {
+      const object = await this.client.send(
+        new GetObjectCommand({ Bucket: this.bucket, Key: name }),
+      );
+      return Buffer.from(await object.Body!.transformToByteArray());
+    } catch (error) {
+      if (error instanceof NoSuchKey) return undefined;
+      if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
 }
 
 /** The studio's uploads by their names; the seed's own files stay in the media folder. */

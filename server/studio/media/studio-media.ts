@@ -34,3 +34,13 @@ export function openStudioMedia(
   bucketMediaRoutes(app, client, settings.bucket);
   return { store: new BucketMediaStore(client, settings.bucket), limits: all };
 }
+
+/** The media store of the settings alone, for a command; `close` lets its connections go. */
+export function mediaStoreOf(
+  mediaDir: string,
+  settings: MediaStoreSettings = { kind: 'local' },
+): { store: MediaStore; close: () => void } {
+  if (settings.kind === 'local') return { store: new LocalMediaStore(mediaDir), close: () => {} };
+  const client = bucketClient(settings);
+  return { store: new BucketMediaStore(client, settings.bucket), close: () => client.destroy() };
+}
