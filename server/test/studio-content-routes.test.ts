@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { DEFAULT_FORM_LIMITS } from '../api/form-fields';
 import { SERVER_DIR } from '../http/app';
 import { CONTENT_KINDS, type ContentKind, KINDS } from '../studio/content/content-kinds';
 import {
@@ -199,6 +200,21 @@ describe('studio content routes', () => {
       assert.match(reply.body.name, /^studio-[0-9a-f]{24}\.mp4$/);
       assert.equal(reply.body.bytes, clip.length);
       assert.deepEqual(readFileSync(join(media.path, reply.body.name)), clip);
+    });
+
+    it("take a clip larger than the app's forms and the JSON bodies may be", async () => {
+      // A valid MP4 made larger by a trailing `free` box (4 MiB of padding the players skip).
+      const padding = Buffer.alloc(4 * 1024 * 1024 + 8);
+      padding.writeUInt32BE(padding.length, 0);
+      padding.write('free', 4, 'latin1');
+      const large = Buffer.concat([
+        readFileSync(join(SERVER_DIR, 'media', 'clip-low-tide.mp4')),
+        padding,
+      ]);
+      assert.ok(large.length > DEFAULT_FORM_LIMITS.bodyBytes);
+      const reply = await upload(large, 'large.mp4', { use: 'clip' });
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      assert.equal(reply.body.bytes, large.length);
     });
 
     it('refuse by the bytes, whatever the name says, and say why', async () => {
