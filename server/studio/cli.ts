@@ -13,6 +13,7 @@ import {
   type TransferContext,
   TransferError,
 } from './content/transfer';
+import { MediaLog } from './media/media-log';
 import { mediaStoreOf } from './media/studio-media';
 import { addOperator } from './operators/operator-accounts';
 import { OperatorStore } from './operators/operator-store';
@@ -82,6 +83,7 @@ async function transfer(
     await work(resolve(args[0]), {
       content: openContentStore(repository.connection),
       media: media.store,
+      log: new MediaLog(repository.connection),
       mediaDir,
       now: Date.now(),
       print,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
@@ -59,7 +59,19 @@ describe('studio content routes', () => {
   let operator: OperatorSession;
   const media = tempDir('orvelta-studio-media-');
 
+  /** The seed's files the items above name. */
+  const SEED_MEDIA = [
+    'news-fan-vote.webp',
+    'poster-low-tide.webp',
+    'clip-low-tide.mp4',
+    'clip-stage-cat.mp4',
+    'slide-trivia.webp',
+  ];
+
   before(async () => {
+    for (const name of SEED_MEDIA) {
+      copyFileSync(join(SERVER_DIR, 'media', name), join(media.path, name));
+    }
     studio = await startStudioServer({ mediaDir: media.path });
     operator = await signedInOperator(studio.base);
   });
@@ -133,6 +145,7 @@ describe('studio content routes', () => {
       ['/content/videos', { ...BODIES.videos, video: 'poster-low-tide.webp' }, 400],
       ['/content/viral-items', { ...BODIES['viral-items'], type: 'image' }, 400],
       ['/content/slides', {}, 400],
+      ['/content/slides', { slider_image: `studio-${'a'.repeat(24)}.webp` }, 400],
       [`/content/news/999999`, { title: 'Nobody' }, 404],
     ];
     for (const [path, body, status] of CASES) {
@@ -184,7 +197,12 @@ describe('studio content routes', () => {
       assert.deepEqual([width, height], [780, 439]);
       assert.equal(url, `/media/${name}`);
       const jpeg = name.replace('.webp', '.jpg');
-      assert.deepEqual(readdirSync(media.path).sort(), [jpeg, name].sort());
+      assert.deepEqual(
+        readdirSync(media.path)
+          .filter((file) => !SEED_MEDIA.includes(file))
+          .sort(),
+        [jpeg, name].sort(),
+      );
       assert.equal((await sharp(join(media.path, jpeg)).metadata()).format, 'jpeg');
       const served = await fetch(`${studio.base}${url}`);
       assert.equal(served.status, 200);
@@ -192,6 +210,26 @@ describe('studio content routes', () => {
         (await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format,
         'webp',
       );
+
+      // It is in the studio's media list, and a post may name it now.
+      const listed = await call('GET', '/media?kind=picture');
+      assert.deepEqual(listed.body.media[0], {
+        name,
+        kind,
+        url,
+        width,
+        height,
+        bytes: reply.body.bytes,
+        createdAt: listed.body.media[0].createdAt,
+      });
+      assert.equal(
+        (await call('GET', '/media?kind=clip')).body.media.some(
+          (each: { name: string }) => each.name === name,
+        ),
+        false,
+      );
+      const post = await call('POST', '/content/news', { ...BODIES.news, image: name });
+      assert.equal(post.status, 201, JSON.stringify(post.body));
     });
 
     it('keep a clip of H.264 and AAC as it came', async () => {

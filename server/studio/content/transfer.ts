@@ -2,7 +2,15 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseSeed, SeedError } from '../../storage/seed';
-import { checkClip, isIsoMedia, MediaRefusal, pictureOf } from '../media/media-checks';
+import {
+  checkClip,
+  isIsoMedia,
+  MediaRefusal,
+  type PictureInfo,
+  pictureOf,
+} from '../media/media-checks';
+import type { MediaLog } from '../media/media-log';
+import { mediaExists } from '../media/studio-media';
 import type { MediaStore } from '../media/media-store';
 import { checkedFields, MEDIA_NAME } from './content-fields';
 import { type ContentFields, type ContentKind, KINDS } from './content-kinds';
@@ -30,6 +38,8 @@ export interface TransferContext {
   content: ContentStore;
   /** Where uploads are kept (the media folder or a bucket). */
   media: MediaStore;
+  /** What the studio has kept there. */
+  log: MediaLog;
   /** The media folder, which holds the seed's own files whatever the store. */
   mediaDir: string;
   now: number;
@@ -101,14 +111,17 @@ export async function exportContent(file: string, context: TransferContext): Pro
 }
 
 /** Checks a media file of an import by its bytes, as an upload is checked. */
-async function checkMedia(name: string, bytes: Buffer): Promise<string> {
+async function checkMedia(
+  name: string,
+  bytes: Buffer,
+): Promise<{ type: string; picture?: PictureInfo }> {
   if (name.endsWith('.mp4')) {
     checkClip(bytes);
-    return 'video/mp4';
+    return { type: 'video/mp4' };
   }
   const picture = isIsoMedia(bytes) ? undefined : await pictureOf(bytes);
   if (!picture) throw new MediaRefusal(415, 'it is not a picture');
-  return `image/${picture.format}`;
+  return { type: `image/${picture.format}`, picture };
 }
 
 export interface ImportOutcome {
@@ -181,9 +194,16 @@ export async function importContent(
   // The media the server lacks, read from the folder beside the file and checked, also first.
   const folder = mediaFolderOf(file);
   const names = new Set(plan.flatMap(({ kind, fields }) => mediaOf(kind, fields)));
-  const incoming: { name: string; bytes: Buffer; type: string }[] = [];
+  const incoming: { name: string; bytes: Buffer; type: string; picture?: PictureInfo }[] = [];
+  const known: { name: string; bytes: number }[] = [];
   for (const name of names) {
-    if ((await readMedia(name, context)) !== undefined) continue;
+    if (await mediaExists(context.mediaDir, context.log, name)) continue;
+    // In the store already (a bucket other servers fill) but not yet known here.
+    const stored = await context.media.get(name);
+    if (stored) {
+      known.push({ name, bytes: stored.length });
+      continue;
+    }
     const source = join(folder, name);
     if (!existsSync(source)) {
       if (!name.endsWith('.jpg')) {
@@ -193,7 +213,7 @@ export async function importContent(
     }
     const bytes = await readFile(source);
     try {
-      incoming.push({ name, bytes, type: await checkMedia(name, bytes) });
+      incoming.push({ name, bytes, ...(await checkMedia(name, bytes)) });
     } catch (error) {
       if (!(error instanceof MediaRefusal)) throw error;
       throw new TransferError(`${source}: refused: ${error.message}`);
@@ -201,8 +221,20 @@ export async function importContent(
   }
 
   const outcome: ImportOutcome = { added: 0, updated: 0, media: 0 };
-  for (const { name, bytes, type } of incoming) {
+  for (const { name, bytes } of known) {
+    const kind = name.endsWith('.mp4') ? 'clip' : 'picture';
+    await context.log.add({ name, kind, width: null, height: null, bytes, createdAt: context.now });
+  }
+  for (const { name, bytes, type, picture } of incoming) {
     await context.media.put(name, bytes, type);
+    await context.log.add({
+      name,
+      kind: picture ? 'picture' : 'clip',
+      width: picture?.width ?? null,
+      height: picture?.height ?? null,
+      bytes: bytes.length,
+      createdAt: context.now,
+    });
     outcome.media++;
   }
   for (const { kind, id, fields } of plan) {
