@@ -228,8 +228,18 @@ describe('studio content routes', () => {
         ),
         false,
       );
-      const post = await call('POST', '/content/news', { ...BODIES.news, image: name });
+      const post = await call('POST', '/content/news', {
+        ...BODIES.news,
+        image: name,
+        status: 'published',
+      });
       assert.equal(post.status, 201, JSON.stringify(post.body));
+
+      // The app lists the post first, with the picture's address, which serves the picture.
+      const [shown] = (await studio.server.post('getBlogs', { status: '1' })).body.response;
+      assert.equal(shown.id, post.body.item.id);
+      assert.equal(shown.image, `${studio.base}/media/${name}`);
+      assert.equal((await fetch(shown.image)).status, 200);
     });
 
     it('keep a clip of H.264 and AAC as it came', async () => {
@@ -238,6 +248,19 @@ describe('studio content routes', () => {
       assert.match(reply.body.name, /^studio-[0-9a-f]{24}\.mp4$/);
       assert.equal(reply.body.bytes, clip.length);
       assert.deepEqual(readFileSync(join(media.path, reply.body.name)), clip);
+
+      // A published video with the clip is the app's newest, and its address plays the clip.
+      const video = await call('POST', '/content/videos', {
+        ...BODIES.videos,
+        video: reply.body.name,
+        status: 'published',
+      });
+      assert.equal(video.status, 201, JSON.stringify(video.body));
+      const [shown] = (await studio.server.post('getVideo', { status: '1' })).body.response;
+      assert.equal(shown.id, video.body.item.id);
+      const served = await fetch(shown.video);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), clip);
     });
 
     it("take a clip larger than the app's forms and the JSON bodies may be", async () => {
