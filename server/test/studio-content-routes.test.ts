@@ -278,6 +278,16 @@ describe('studio content routes', () => {
       assert.equal(reply.body.bytes, large.length);
     });
 
+    /** The clip with one track's sample entry (its codec) renamed, as another encoder writes it. */
+    const withSampleEntry = (file: Buffer, from: string, to: string) => {
+      const copy = Buffer.from(file);
+      for (let at = copy.indexOf('stsd'); at !== -1; at = copy.indexOf('stsd', at + 4)) {
+        const entry = copy.indexOf(from, at);
+        if (entry !== -1 && entry < at + 64) copy.write(to, entry, 'latin1');
+      }
+      return copy;
+    };
+
     it('refuse by the bytes, whatever the name says, and say why', async () => {
       const picture = await png();
       const CASES: [
@@ -307,6 +317,18 @@ describe('studio content routes', () => {
         assert.equal(typeof reply.body.error, 'string', label);
       }
       assert.equal(readdirSync(media.path).length, before);
+    });
+
+    it("say which of the clip's tracks is wrong", async () => {
+      const WHY: [from: string, to: string, why: RegExp][] = [
+        ['avc1', 'hvc1', /H\.264 video/],
+        ['mp4a', 'Opus', /AAC sound/],
+      ];
+      for (const [from, to, why] of WHY) {
+        const reply = await upload(withSampleEntry(clip, from, to), 'clip.mp4');
+        assert.equal(reply.status, 415);
+        assert.match(reply.body.error, why);
+      }
     });
   });
 });
