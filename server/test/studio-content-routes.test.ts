@@ -101,7 +101,11 @@ describe('studio content routes', () => {
       assert.equal(item.status, 'draft', kind);
       assert.ok(!(await appIds(kind)).includes(item.id), `${kind} draft shown`);
 
-      const published = await call('PUT', `/content/${kind}/${item.id}`, { status: 'published' });
+      // Sent back whole, as it was read, but published.
+      const published = await call('PUT', `/content/${kind}/${item.id}`, {
+        ...item,
+        status: 'published',
+      });
       assert.equal(published.status, 200, kind);
       assert.ok((await appIds(kind)).includes(item.id), `${kind} published not shown`);
 
