@@ -104,6 +104,11 @@ describe('media in an S3-compatible bucket', () => {
     assert.equal(served.status, 206);
     assert.equal(served.headers.get('content-range'), `bytes 100-199/${clip.length}`);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), clip.subarray(100, 200));
+    // A range that names no bytes is not passed on: the whole clip comes.
+    const whole = await fetch(`${servers[0].base}${url}`, { headers: { range: 'bytes=-' } });
+    assert.equal(whole.status, 200);
+    assert.equal(Number(whole.headers.get('content-length')), clip.length);
+    await whole.arrayBuffer();
   });
 
   it('finds nothing for a name it never gave, and still serves the seed from the folder', async () => {

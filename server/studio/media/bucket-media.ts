@@ -78,7 +78,7 @@ export const UPLOAD_NAME = /^studio-[0-9a-f]{24}\.(?:webp|jpg|mp4)$/;
 
 const TYPES: Record<string, string> = { webp: 'image/webp', jpg: 'image/jpeg', mp4: 'video/mp4' };
 
-const RANGE = /^bytes=\d*-\d*$/;
+const RANGE = /^bytes=(?:\d+-\d*|-\d+)$/;
 
 /**
  * Serves the studio's uploads from the bucket at their media addresses, through this server:
