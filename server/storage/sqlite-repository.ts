@@ -31,6 +31,7 @@ import { UNBOUNDED_MOVE } from './repository';
 import type { SeedContent } from './seed';
 import {
   claimValues,
+  CONTENT_ORDER,
   emailChangeValues,
   keyOf,
   nameLookups,
@@ -38,6 +39,8 @@ import {
   newUserValues,
   profileValues,
   PRUNE_BATCH,
+  PUBLISHED,
+  SEED_POSITIONS,
   SHARED_SEED_STATEMENTS,
   SHARED_STATEMENTS,
   type SharedStatement,
@@ -80,6 +83,10 @@ const VIRAL_ITEMS =
 type ViralRow = [number, number, string, string, string, string];
 const toViralItem = ([id, categoryId, type, fileName, description, createdAt]: ViralRow) =>
   ({ id, categoryId, type, fileName, description, createdAt }) satisfies ViralItem;
+
+/** A seed item without an id takes the next; without a status it is published. */
+const PUBLISHED_STATUS = 'published';
+const SEED_ITEM = { id: null, status: PUBLISHED_STATUS };
 
 const SCORES = 'SELECT user_id, user_name, score FROM leaderboard';
 type ScoreRow = [number, string, number];
@@ -130,11 +137,13 @@ function prepareStatements(db: Database.Database) {
        RETURNING count, previous_at AS previousAt, window_start AS windowStart`,
     ),
     releaseAttempt: db.prepare('UPDATE attempts SET count = MAX(count - 1, 0) WHERE key = ?'),
-    listNews: db.prepare(`${NEWS} ORDER BY created_at DESC, id DESC`).raw(),
-    findNews: db.prepare(`${NEWS} WHERE id = ?`).raw(),
-    listVideos: db.prepare(`${VIDEOS} ORDER BY created_at DESC, id DESC`).raw(),
-    findVideo: db.prepare(`${VIDEOS} WHERE id = ?`).raw(),
-    listViralItems: db.prepare(`${VIRAL_ITEMS} ORDER BY created_at DESC, id DESC`).raw(),
+    listNews: db.prepare(`${NEWS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.news}`).raw(),
+    findNews: db.prepare(`${NEWS} WHERE id = ? AND ${PUBLISHED}`).raw(),
+    listVideos: db.prepare(`${VIDEOS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.videos}`).raw(),
+    findVideo: db.prepare(`${VIDEOS} WHERE id = ? AND ${PUBLISHED}`).raw(),
+    listViralItems: db
+      .prepare(`${VIRAL_ITEMS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.viral_items}`)
+      .raw(),
     // One entry per user, last score wins, written only for a session of that user, and kept
     // within `maxMove` of where it stood at the day's first save (0 for a new entry). The rank
     // sequence moves only when the score changes, so equal scores keep the order in which they
@@ -527,6 +536,10 @@ export class SqliteRepository implements Repository {
     return this.statements.listSlides.all() as Slide[];
   }
 
+  async contentVersion(): Promise<number> {
+    return (this.statements.contentVersion.get() as { version: number }).version;
+  }
+
   // The daily quiz
 
   async listQuestionsForDate(date: string): Promise<Question[]> {
@@ -592,7 +605,9 @@ export class SqliteRepository implements Repository {
       .transaction((): boolean => {
         if (db.prepare(SHARED_SEED_STATEMENTS.isSeeded).get()) return false;
         const insertCategory = (table: string) =>
-          db.prepare(`INSERT INTO ${table} (id, category_name, position) VALUES (?, ?, ?)`);
+          db.prepare(
+            `INSERT INTO ${table} (id, category_name, position, status) VALUES (?, ?, ?, ?)`,
+          );
         for (const [table, list] of [
           ['news_categories', content.newsCategories],
           ['music_categories', content.musicCategories],
@@ -600,26 +615,36 @@ export class SqliteRepository implements Repository {
         ] as const) {
           const insert = insertCategory(table);
           list.forEach((category, position) =>
-            insert.run(category.id, category.category_name, position),
+            insert.run(
+              category.id,
+              category.category_name,
+              position,
+              category.status ?? PUBLISHED_STATUS,
+            ),
           );
         }
         const news = db.prepare(
-          `INSERT INTO news (id, category_id, title, image, description, created_at)
-           VALUES (@id, @category_id, @title, @image, @description, @created_at)`,
+          `INSERT INTO news (id, category_id, title, image, description, created_at, status)
+           VALUES (@id, @category_id, @title, @image, @description, @created_at, @status)`,
         );
-        for (const post of content.news) news.run({ id: null, ...post });
+        for (const post of content.news) news.run({ ...SEED_ITEM, ...post });
         const videos = db.prepare(
-          `INSERT INTO videos (id, category_id, video_title, poster, video, description, created_at)
-           VALUES (@id, @category_id, @video_title, @poster, @video, @description, @created_at)`,
+          `INSERT INTO videos
+             (id, category_id, video_title, poster, video, description, created_at, status)
+           VALUES
+             (@id, @category_id, @video_title, @poster, @video, @description, @created_at, @status)`,
         );
-        for (const video of content.videos) videos.run({ id: null, ...video });
+        for (const video of content.videos) videos.run({ ...SEED_ITEM, ...video });
         const viral = db.prepare(
-          `INSERT INTO viral_items (id, category_id, type, file_name, description, created_at)
-           VALUES (@id, @category_id, @type, @file_name, @description, @created_at)`,
+          `INSERT INTO viral_items (id, category_id, type, file_name, description, created_at, status)
+           VALUES (@id, @category_id, @type, @file_name, @description, @created_at, @status)`,
         );
-        for (const item of content.viralItems) viral.run({ id: null, ...item });
-        const slides = db.prepare('INSERT INTO slides (slider_image) VALUES (?)');
-        for (const slide of content.slides) slides.run(slide.slider_image);
+        for (const item of content.viralItems) viral.run({ ...SEED_ITEM, ...item });
+        const slides = db.prepare(
+          'INSERT INTO slides (id, slider_image, status) VALUES (@id, @slider_image, @status)',
+        );
+        for (const slide of content.slides) slides.run({ ...SEED_ITEM, ...slide });
+        for (const statement of SEED_POSITIONS) db.prepare(statement).run();
         const questions = db.prepare(
           `INSERT INTO questions
              (question, option_a, option_b, option_c, option_d, correct_answer, quiz_date)

@@ -4,6 +4,7 @@ import type { SessionKeeper } from '../accounts/sessions';
 import type { Repository, SessionWindow } from '../storage/repository';
 import type { PushSender } from './notifications/push-sender';
 import { AuditStore } from './audit-store';
+import type { StudioMedia } from './media/studio-media';
 import { OperatorStore, type OperatorSessionWindow } from './operators/operator-store';
 import { keyFromFile, SecretBox } from './operators/secret-box';
 
@@ -29,6 +30,8 @@ export interface StudioServices {
   publicOrigin?: string;
   /** How long a refusal for a limit waits before it is answered. */
   refusalDelayMs: number;
+  /** Where uploads go, and how large they may be. */
+  media: StudioMedia;
 }
 
 export interface StudioRouteOptions {
@@ -70,7 +73,8 @@ export function buildStudioServices(
   > & {
     sessions: SessionKeeper;
   },
-  options: StudioOptions & StudioPushOption & { publicOrigin?: string; defaultKeyPath: string },
+  options: StudioOptions &
+    StudioPushOption & { publicOrigin?: string; defaultKeyPath: string; media: StudioMedia },
 ): StudioServices {
   const lifetime = { ...DEFAULT_STUDIO_SESSION_LIFETIME, ...options.sessionLifetime };
   let box: SecretBox | undefined;
@@ -94,5 +98,6 @@ export function buildStudioServices(
     playerSessionWindow: () => sessions.window(),
     publicOrigin: options.publicOrigin,
     push: options.push,
+    media: options.media,
   };
 }
