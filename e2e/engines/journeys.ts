@@ -31,7 +31,7 @@ const MENU_SCREENS = [
 ] as const;
 
 /** Opens the side menu with the dashboard's button and waits until it has slid in. */
-async function openMenu(page: EnginePage): Promise<void> {
+export async function openMenu(page: EnginePage): Promise<void> {
   await tap(page, { label: 'Open menu' });
   await waitUntil(page, 'the menu to open', () => {
     const menu = document.querySelector('ion-menu');
@@ -45,7 +45,7 @@ async function openMenu(page: EnginePage): Promise<void> {
   });
 }
 
-async function tapMenu(page: EnginePage, entry: string): Promise<void> {
+export async function tapMenu(page: EnginePage, entry: string): Promise<void> {
   await openMenu(page);
   await tap(page, { text: entry, within: 'ion-menu' });
   await waitUntil(page, 'the menu to close', () => !document.querySelector('ion-menu.show-menu'));
