@@ -26,7 +26,10 @@ import type { WebKitEngine, WebKitPage } from './webkit';
 /** The web view's own origin on iOS: the scheme and host Capacitor serves the app from. */
 export const IOS_ORIGIN = 'capacitor://localhost';
 
-const capacitorIos = dirname(createRequire(import.meta.url).resolve('@capacitor/ios/package.json'));
+const resolver = createRequire(import.meta.url);
+/** Where an installed package lies. */
+const packageDir = (name: string) => dirname(resolver.resolve(`${name}/package.json`));
+const capacitorIos = packageDir('@capacitor/ios');
 const bridgeScript = readFileSync(
   join(capacitorIos, 'Capacitor/Capacitor/assets/native-bridge.js'),
   'utf8',
@@ -71,9 +74,12 @@ const CORE_PLUGINS = ['CapacitorHttp', 'Console', 'WebView', 'CapacitorCookies',
  */
 const IOS_PLUGINS: SwiftPlugin[] = (() => {
   const core = swiftPluginsIn(join(capacitorIos, 'Capacitor/Capacitor/Plugins'));
-  const packageList = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8');
+  const packageList = readFileSync(
+    new URL('../../ios/App/CapApp-SPM/Package.swift', import.meta.url),
+    'utf8',
+  );
   const app = [...packageList.matchAll(/path:\s*"(?:\.\.\/)+node_modules\/([^"]+)"/g)].flatMap(
-    ([, pkg]) => swiftPluginsIn(join('node_modules', pkg, 'ios')),
+    ([, pkg]) => swiftPluginsIn(join(packageDir(pkg), 'ios')),
   );
   return [...CORE_PLUGINS.map((name) => core.find((p) => p.name === name)!), ...app];
 })();
