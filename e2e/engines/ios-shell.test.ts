@@ -442,6 +442,42 @@ describe('screens under the notch and over the home indicator, in the iOS shell'
     assert.equal(await theme(app.page), 'dark');
     await finish(app);
   });
+
+  it('keeps the offline line above the home indicator, and the screens above the line', async () => {
+    // A backend of this journey's own, stopped halfway: no request gets a reply any more.
+    const own = await startBackend();
+    try {
+      const user = await registeredUser(own, 'IosOffline');
+      const app = await open({}, own);
+      await setInsets(app.page, insets.top, insets.bottom);
+      await toDashboard(app.page, user);
+      // Seen once with the network, so its code is there without it.
+      await tapMenu(app.page, 'MUSIC PLAYLISTS');
+      await onScreen(app.page, 'Music Playlists');
+      await tap(app.page, { label: 'Back' });
+      await onScreen(app.page, 'DASHBOARD');
+      await own.close();
+      await tapMenu(app.page, 'MUSIC PLAYLISTS');
+      await onScreen(app.page, 'Music Playlists');
+      await waitToSee(app.page, { text: 'You are offline', within: 'app-offline-line' });
+      const edges = await app.page.evaluate(() => {
+        const line = document.querySelector('.offline-line__text')!;
+        const words = document.createRange();
+        words.selectNodeContents(line);
+        return {
+          words: words.getBoundingClientRect().bottom,
+          line: line.getBoundingClientRect().top,
+          screens: document.querySelector('ion-nav#main-content')!.getBoundingClientRect().bottom,
+        };
+      });
+      assert.ok(edges.words <= height - insets.bottom, `the line's words end at ${edges.words}`);
+      assert.ok(edges.screens <= edges.line, `the screens end at ${edges.screens}, under the line`);
+      await shoot(app.page, 'ios-shell-insets-offline');
+      await finish(app);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('WebKit error capture', () => {
