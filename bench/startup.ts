@@ -3,6 +3,8 @@
 // the screen ready. The baseline fixture sets the scale; the app's figures are ratios to it.
 // Beside them, a returning user's start: the same browser profile a second time, with what the
 // first start left in it (its HTTP cache, Cache Storage, the service worker, the device store).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   coldStartPage,
@@ -241,32 +243,44 @@ interface RepeatStart {
   workerStopped: boolean;
 }
 
-/** The four feeds' replies kept on the device, where the app keeps the last reply of each. */
-async function deviceHoldsTheFeeds(page: Page): Promise<void> {
+/** The device reply store's key of the last dashboard, in a build that keeps one. */
+const SAVED_DASHBOARD_KEY = 'saved-dashboard';
+
+/**
+ * The device holds the four feeds' replies (the app keeps the last reply of each) and, in a build
+ * that keeps the last dashboard, that dashboard too.
+ */
+async function deviceHoldsTheDashboard(page: Page, keepsDashboard: boolean): Promise<void> {
   await page.waitForFunction(
-    async (methods) => {
+    async (keys) => {
       if (!(await caches.has('orvelta-replies'))) return false;
-      const keys = await (await caches.open('orvelta-replies')).keys();
-      return methods.every((method) => keys.some((request) => request.url.includes(method)));
+      const kept = await (await caches.open('orvelta-replies')).keys();
+      return keys.every((key) => kept.some((request) => request.url.includes(key)));
     },
-    DASHBOARD_FEED_METHODS,
+    [...DASHBOARD_FEED_METHODS, ...(keepsDashboard ? [SAVED_DASHBOARD_KEY] : [])],
     { timeout: 30_000, polling: 250 },
   );
+}
+
+/** Whether the build's index.html can show the last dashboard from the device. */
+function keepsLastDashboard(wwwDir: string): boolean {
+  return readFileSync(join(wwwDir, 'index.html'), 'utf8').includes(SAVED_DASHBOARD_KEY);
 }
 
 /**
  * A returning user's signed-in start. A first start in a fresh profile (the service worker
  * allowed, as every web visitor has it) runs until its dashboard is filled, the worker keeps the
- * app, the device holds the four feeds' replies and the network is idle; the page is closed and
- * the worker stopped, as a phone finds it when the app is opened again. Then the same profile
- * starts again at the same CPU rate, with everything the first start left: HTTP cache, Cache
- * Storage, the worker, the device store.
+ * app, the device holds the four feeds' replies (and the last dashboard, in a build that keeps
+ * it) and the network is idle; the page is closed and the worker stopped, as a phone finds it
+ * when the app is opened again. Then the same profile starts again at the same CPU rate, with
+ * everything the first start left: HTTP cache, Cache Storage, the worker, the device store.
  */
 async function repeatStartOnce(
   browser: Browser,
   url: string,
   store: Record<string, string>,
   cpuRate: number,
+  keepsDashboard: boolean,
 ): Promise<RepeatStart> {
   const context = await phoneContext(browser, { serviceWorkers: 'allow' });
   try {
@@ -281,7 +295,7 @@ async function repeatStartOnce(
     await first.goto(url);
     await readyAt(first);
     await workerKeepsTheApp(first);
-    await deviceHoldsTheFeeds(first);
+    await deviceHoldsTheDashboard(first, keepsDashboard);
     await first.waitForLoadState('networkidle');
     await first.close();
     const page = await context.newPage();
@@ -320,6 +334,7 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
   const browser = await launchChromium();
   try {
     const user = await signUp(backend.url, `bench${Date.now().toString(36)}`);
+    const keepsDashboard = keepsLastDashboard(builds.local);
     const scenarios: Scenario[] = [
       { name: 'baseline', url: baseline.url, ready: BASELINE_READY },
       { name: 'signIn', url: backend.url, ready: SIGN_IN_READY, also: SIGN_IN_LIVE },
@@ -348,7 +363,13 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
         if (start.backgroundBeforeReady) backgroundBeforeReady++;
       }
       repeats.push(
-        await repeatStartOnce(browser, backend.url, signedInStore(user), options.cpuRate),
+        await repeatStartOnce(
+          browser,
+          backend.url,
+          signedInStore(user),
+          options.cpuRate,
+          keepsDashboard,
+        ),
       );
     }
     const a = median(samples.baseline);
@@ -450,6 +471,7 @@ export async function runStartup(options: StartupOptions): Promise<SectionResult
         secondMomentMs: also,
         firstSlideMs: firstSlide,
         repeatStarts: repeats,
+        buildKeepsLastDashboard: keepsDashboard,
       },
     };
   } finally {
