@@ -22,6 +22,7 @@ import { buildAll } from './lib/build';
 import {
   appFilesOf,
   countingProxy,
+  HASHED_FILE,
   laterCodeFetched,
   workerKeepsTheApp,
   type Traffic,
@@ -219,7 +220,7 @@ async function firstVisit(
 
 function hashedFetchedTwice(traffic: Traffic): string[] {
   return appFilesOf(traffic, API_PATH)
-    .filter(([path, count]) => count > 1 && /-[A-Za-z0-9_]{8,}\.(js|css)$/.test(path))
+    .filter(([path, count]) => count > 1 && HASHED_FILE.test(path))
     .map(([path, count]) => `${path} ×${count}`);
 }
 
@@ -304,7 +305,9 @@ export async function runBundle(
       ),
     ];
   });
-  const twice = Object.values(visits).flatMap((v) => v.worker.flatMap((w) => w.fetchedTwice));
+  const twice = Math.max(
+    ...Object.values(visits).flatMap((v) => v.worker.map((w) => w.fetchedTwice.length)),
+  );
   return {
     section: SECTION,
     figures: [
@@ -347,8 +350,8 @@ export async function runBundle(
       ...visitFigures,
       figure(
         SECTION,
-        'first visits with the worker: hashed files fetched more than once',
-        twice.length,
+        'first visit with the worker: hashed files fetched more than once, most in one visit',
+        twice,
         '',
         { max: 0 },
       ),
