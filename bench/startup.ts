@@ -84,8 +84,12 @@ export const SAVED_DASHBOARD_FILLED = `[...document.querySelectorAll(${JSON.stri
 const LIVE_DASHBOARD_FILLED = `[...document.querySelectorAll('page-dashboard')]
   .some((d) => !d.closest('[data-screen-copy]') && ${FILLED_WITHIN}(d))`;
 
-/** A filled dashboard shows: the device's copy, or the live one where no copy comes first. */
-export const DASHBOARD_FILLED_ANY = `(${SAVED_DASHBOARD_FILLED}) || (${LIVE_DASHBOARD_FILLED})`;
+/**
+ * A filled dashboard shows: the device's copy, or the live one where no copy comes first. The
+ * page notes which in `__benchFilledFrom` on the frame where it holds.
+ */
+export const DASHBOARD_FILLED_ANY = `((${SAVED_DASHBOARD_FILLED}) && (window.__benchFilledFrom = 'device'))
+  || ((${LIVE_DASHBOARD_FILLED}) && (window.__benchFilledFrom = 'live'))`;
 
 /** The dashboard's four feeds, as the page and the app request them. */
 export const DASHBOARD_FEED_METHODS = ['getViralFeed', 'getVideo', 'getSlider', 'getBlogs'];
@@ -215,11 +219,6 @@ async function momentAt(page: Page, name: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** The time `watchMoment` stored under the name, or null when the condition has not held yet. */
-async function momentIfAny(page: Page, name: string): Promise<number | null> {
-  return page.evaluate((key) => (window as Moments).__benchMoments?.[key] ?? null, name);
-}
-
 /** The first slide's paint `FIRST_SLIDE_PROBE` kept; element timing reports it after the frame. */
 async function firstSlidePaint(page: Page): Promise<{ at: number; saved: boolean }> {
   const handle = await page.waitForFunction(
@@ -235,7 +234,7 @@ interface RepeatStart {
   filledMs: number;
   /** Navigation start to fresh content in (`FRESH_CONTENT_IN`). */
   freshMs: number;
-  /** Whether the device's copy was filled on that first frame (or before the live one). */
+  /** Whether it was the device's copy that was filled on that first frame. */
   fromDevice: boolean;
   firstSlideMs: number;
   firstSlideFromDevice: boolean;
@@ -289,7 +288,6 @@ async function repeatStartOnce(
     await context.addInitScript({ content: FIRST_SLIDE_PROBE });
     await watchReady(context, DASHBOARD_FILLED_ANY);
     await watchMoment(context, 'fresh', FRESH_CONTENT_IN);
-    await watchMoment(context, 'saved', SAVED_DASHBOARD_FILLED);
     const first = await context.newPage();
     await throttle(first, { cpuRate, disableCache: false });
     await first.goto(url);
@@ -312,12 +310,14 @@ async function repeatStartOnce(
     await page.goto(url, { waitUntil: 'commit' });
     const filledMs = await ready(60_000);
     const freshMs = await momentAt(page, 'fresh');
-    const savedMs = await momentIfAny(page, 'saved');
+    const filledFrom = await page.evaluate(
+      () => (window as { __benchFilledFrom?: string }).__benchFilledFrom,
+    );
     const slide = await firstSlidePaint(page);
     return {
       filledMs,
       freshMs,
-      fromDevice: savedMs !== null && savedMs <= filledMs,
+      fromDevice: filledFrom === 'device',
       firstSlideMs: slide.at,
       firstSlideFromDevice: slide.saved,
       workerStopped,
