@@ -9,8 +9,24 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { coldStartPage, launchChromium, reportedReady, signedInStore } from './lib/browser';
+import {
+  coldStartPage,
+  launchChromium,
+  phoneContext,
+  reportedReady,
+  seedStore,
+  signedInStore,
+  throttle,
+} from './lib/browser';
 import { buildAll } from './lib/build';
+import {
+  appFilesOf,
+  countingProxy,
+  HASHED_FILE,
+  laterCodeFetched,
+  workerKeepsTheApp,
+  type Traffic,
+} from './lib/first-visit';
 import { figure, type SectionResult } from './lib/report';
 import { API_PATH, serveStatic, signUp, startBackend } from './lib/servers';
 import { median, round } from './lib/stats';
@@ -161,6 +177,53 @@ async function measureStart(
   }
 }
 
+/** One first visit's bytes on the wire, as a counting proxy in front of the backend saw them. */
+export interface FirstVisit {
+  /** Every reply's bytes, the worker's included. */
+  bytes: number;
+  /** Of them, the worker's own script and manifest. */
+  workerOwn: number;
+  /** Files named by their content's hash fetched more than once, page and worker together. */
+  fetchedTwice: string[];
+}
+
+/**
+ * A first visit in a fresh context at CPU ×4, with or without the service worker. Without it,
+ * the page's own bytes: until the page has fetched every file of its later code and the network
+ * is idle. With it, until the worker keeps every file of the app and the network is idle.
+ */
+async function firstVisit(
+  browser: Browser,
+  backendUrl: string,
+  { worker, store }: { worker: boolean; store?: Record<string, string> },
+): Promise<FirstVisit> {
+  const proxy = await countingProxy(backendUrl);
+  const context = await phoneContext(browser, { serviceWorkers: worker ? 'allow' : 'block' });
+  try {
+    if (store) await seedStore(context, store, { once: true });
+    const page = await context.newPage();
+    await throttle(page, { cpuRate: 4, disableCache: false });
+    await page.goto(proxy.url);
+    if (worker) await workerKeepsTheApp(page);
+    else await laterCodeFetched(page);
+    await page.waitForLoadState('networkidle');
+    return {
+      bytes: proxy.traffic.bytes,
+      workerOwn: proxy.traffic.workerOwn,
+      fetchedTwice: hashedFetchedTwice(proxy.traffic),
+    };
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+}
+
+function hashedFetchedTwice(traffic: Traffic): string[] {
+  return appFilesOf(traffic, API_PATH)
+    .filter(([path, count]) => count > 1 && HASHED_FILE.test(path))
+    .map(([path, count]) => `${path} ×${count}`);
+}
+
 /** The median start of several (their bytes differ only by a reply or a picture that raced). */
 function medianStart(starts: StartTransfer[]): StartTransfer {
   const middle = median(starts.map((s) => s.total));
@@ -185,6 +248,10 @@ export async function runBundle(
     signedOut: [],
     signedIn: [],
   };
+  const visits: Record<'signedOut' | 'signedIn', { alone: FirstVisit[]; worker: FirstVisit[] }> = {
+    signedOut: { alone: [], worker: [] },
+    signedIn: { alone: [], worker: [] },
+  };
   try {
     const user = await signUp(backend.url, `transfer${Date.now().toString(36)}`);
     for (let i = 0; i < options.starts; i++) {
@@ -199,6 +266,12 @@ export async function runBundle(
           store: signedInStore(user),
         }),
       );
+      for (const signedIn of [false, true]) {
+        const kind = signedIn ? 'signedIn' : 'signedOut';
+        const store = signedIn ? signedInStore(user) : undefined;
+        visits[kind].alone.push(await firstVisit(browser, backend.url, { worker: false, store }));
+        visits[kind].worker.push(await firstVisit(browser, backend.url, { worker: true, store }));
+      }
     }
   } finally {
     await browser.close();
@@ -209,6 +282,32 @@ export async function runBundle(
   const signedOut = medianStart(starts.signedOut);
   const signedIn = medianStart(starts.signedIn);
   const kb = (bytes: number) => round(bytes / 1024, 1);
+  const visitFigures = (['signedOut', 'signedIn'] as const).flatMap((kind) => {
+    const label = kind === 'signedIn' ? 'signed-in' : 'signed-out';
+    const alone = median(visits[kind].alone.map((v) => v.bytes));
+    const worker = median(visits[kind].worker.map((v) => v.bytes));
+    const withoutOwn = median(visits[kind].worker.map((v) => v.bytes - v.workerOwn));
+    return [
+      figure(SECTION, `${label} first visit, the page alone (no worker)`, kb(alone), 'KiB'),
+      figure(SECTION, `${label} first visit with the service worker`, kb(worker), 'KiB'),
+      figure(
+        SECTION,
+        `${label} first visit with the worker / the page alone`,
+        round(worker / alone, 3),
+        '×',
+        { max: 1.1 },
+      ),
+      figure(
+        SECTION,
+        `${label} first visit with the worker, without its own script and manifest / the page alone`,
+        round(withoutOwn / alone, 3),
+        '×',
+      ),
+    ];
+  });
+  const twice = Math.max(
+    ...Object.values(visits).flatMap((v) => v.worker.map((w) => w.fetchedTwice.length)),
+  );
   return {
     section: SECTION,
     figures: [
@@ -248,6 +347,14 @@ export async function runBundle(
         kb(signedIn.byKind.pictures),
         'KiB',
       ),
+      ...visitFigures,
+      figure(
+        SECTION,
+        'first visit with the worker: hashed files fetched more than once, most in one visit',
+        twice,
+        '',
+        { max: 0 },
+      ),
       figure(SECTION, 'build: baseline initial JS + CSS (gzip -9)', kb(baseline.initial), 'KiB'),
       figure(SECTION, 'build: app initial JS (gzip -9)', kb(app.initialJs), 'KiB'),
       figure(SECTION, 'build: app initial CSS (gzip -9)', kb(app.initialCss), 'KiB'),
@@ -259,6 +366,6 @@ export async function runBundle(
         '×',
       ),
     ],
-    details: { app, baseline, starts, quietMs: QUIET_MS },
+    details: { app, baseline, starts, firstVisits: visits, quietMs: QUIET_MS },
   };
 }

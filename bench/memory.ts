@@ -1,7 +1,9 @@
 // Memory over repeated use: every screen opened and left N times, V8's used heap after a forced
-// garbage collection at the end of every round, and the JavaScript objects of a heap snapshot
-// after the last round against the first. The used heap must level off: over the second half of
-// the rounds it may grow by at most 2 %. The same sessions run again with V8's JIT off, where no
+// garbage collection at the end of every round, and the JavaScript objects of heap snapshots and
+// the DOM nodes after the first, the middle and the last round. What a leak would grow must level
+// off: over the second half of the rounds the JavaScript objects and the DOM nodes may grow by at
+// most 2 %. V8's compiled code, which grows as functions get hot, and the used heap that holds it
+// are reported beside them. The same sessions run again with V8's JIT off, where no
 // compiler adds code as functions get hot: what grows there is what the page keeps. Timers are
 // tracked in the page: any timeout or interval that a screen started and that is still pending
 // well after the screen is gone is reported with the screen it came from.
@@ -257,14 +259,22 @@ interface SessionResult {
   /** The compiled code's part of that growth by whose script it belongs to. */
   lateCodeGrowth: CodeByOrigin;
   firstRoundObjects: number;
+  /** JavaScript objects after the middle round; its growth to the last is `lateObjectGrowth`. */
+  halfRoundObjects: number;
   lastRoundObjects: number;
+  /** Growth of the JavaScript objects over the second half of the rounds (0.02 is 2 %). */
+  lateObjectGrowth: number;
   /** Growth of the JavaScript objects, round 1 to the last (0.1 is 10%). */
   objectGrowth: number;
   firstRoundHeap: number;
   lastRoundHeap: number;
   growth: number;
   domNodesFirst: number;
+  /** DOM nodes after the middle round's collection. */
+  domNodesHalf: number;
   domNodesLast: number;
+  /** Growth of the DOM nodes over the second half of the rounds. */
+  lateDomGrowth: number;
   /** Timers from start-up still pending (the invitation timer is one): shows the probe works. */
   startupTimers: number;
   leftTimers: { visit: string; kind: string; delay: number; where: string }[];
@@ -280,10 +290,12 @@ async function runSession(
   let firstRoundObjects = 0;
   const heapByRound: number[] = [];
   let domNodesFirst = 0;
+  let domNodesHalf = 0;
   const halfRound = Math.ceil(rounds / 2);
-  let halfSnapshot: HeapSplit = {
+  let halfSnapshot: HeapSplit & { objects: number } = {
     byType: {},
     code: { page: 0, instrumentation: 0, unattributed: 0 },
+    objects: 0,
   };
   for (let round = 1; round <= rounds; round++) {
     for (const journey of journeys) {
@@ -324,12 +336,16 @@ async function runSession(
       if (halfRound === 1) halfSnapshot = first;
       firstRoundHeap = await heapBytes(cdp);
       domNodesFirst = (await cdp.send('Memory.getDOMCounters')).nodes;
+      if (halfRound === 1) domNodesHalf = domNodesFirst;
       heapByRound.push(firstRoundHeap);
     } else {
       heapByRound.push(await heapBytes(cdp));
     }
     // After the heap is read: a snapshot's own traces stay out of this round's figure.
-    if (round === halfRound && round > 1) halfSnapshot = await snapshotBytes(cdp);
+    if (round === halfRound && round > 1) {
+      halfSnapshot = await snapshotBytes(cdp);
+      domNodesHalf = (await cdp.send('Memory.getDOMCounters')).nodes;
+    }
   }
   // Give short-lived timers (animations, toasts) time to run out before looking.
   await page.waitForTimeout(4000);
@@ -361,13 +377,17 @@ async function runSession(
     lateGrowthByType,
     lateCodeGrowth,
     firstRoundObjects,
+    halfRoundObjects: halfSnapshot.objects,
     lastRoundObjects,
+    lateObjectGrowth: lastRoundObjects / halfSnapshot.objects - 1,
     objectGrowth: lastRoundObjects / firstRoundObjects - 1,
     firstRoundHeap,
     lastRoundHeap,
     growth: lastRoundHeap / firstRoundHeap - 1,
     domNodesFirst,
+    domNodesHalf,
     domNodesLast,
+    lateDomGrowth: domNodesLast / domNodesHalf - 1,
     startupTimers,
     leftTimers,
   };
@@ -470,6 +490,13 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
     const worst = results.reduce((a, b) => (b.objectGrowth > a.objectGrowth ? b : a));
     const worstUsed = results.reduce((a, b) => (b.growth > a.growth ? b : a));
     const worstLate = results.reduce((a, b) => (b.lateGrowth > a.lateGrowth ? b : a));
+    const worstLateObjects = results.reduce((a, b) =>
+      b.lateObjectGrowth > a.lateObjectGrowth ? b : a,
+    );
+    const worstLateDom = results.reduce((a, b) => (b.lateDomGrowth > a.lateDomGrowth ? b : a));
+    const worstLateCode = results.reduce((a, b) =>
+      (b.lateGrowthByType.code ?? 0) > (a.lateGrowthByType.code ?? 0) ? b : a,
+    );
     const worstLateWithoutJit = withoutJit.reduce((a, b) => (b.lateGrowth > a.lateGrowth ? b : a));
     const half = Math.ceil(options.rounds / 2);
     const timers = results.flatMap((r) => r.leftTimers);
@@ -490,6 +517,28 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           '%',
           { max: 10 },
         ),
+        // What a leak would grow: the page's objects and its DOM, after forced collections.
+        figure(
+          SECTION,
+          `JS objects after GC, growth, round ${half} to ${options.rounds}, worst screen (${worstLateObjects.name})`,
+          round(worstLateObjects.lateObjectGrowth * 100, 1),
+          '%',
+          { max: 2 },
+        ),
+        figure(
+          SECTION,
+          `DOM nodes after GC, growth, round ${half} to ${options.rounds}, worst screen (${worstLateDom.name})`,
+          round(worstLateDom.lateDomGrowth * 100, 1),
+          '%',
+          { max: 2 },
+        ),
+        // V8's compiled code grows as functions get hot, leak or not: reported beside the target.
+        figure(
+          SECTION,
+          `V8 compiled code, growth, round ${half} to ${options.rounds}, largest screen (${worstLateCode.name})`,
+          round((worstLateCode.lateGrowthByType.code ?? 0) / 1024, 0),
+          'KiB',
+        ),
         figure(
           SECTION,
           `V8 used heap after GC, growth, round 1 to ${options.rounds}, worst screen (${worstUsed.name})`,
@@ -501,7 +550,6 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           `V8 used heap after GC, growth, round ${half} to ${options.rounds}, worst screen (${worstLate.name})`,
           round(worstLate.lateGrowth * 100, 1),
           '%',
-          { max: 2 },
         ),
         // Where that growth is, by a heap snapshot's node types (sizes as the snapshot counts them).
         figure(
@@ -569,6 +617,8 @@ export async function runMemory(options: MemoryOptions): Promise<SectionResult> 
           objectGrowthPercent: round(r.objectGrowth * 100, 2),
           usedHeapGrowthPercent: round(r.growth * 100, 2),
           lateUsedHeapGrowthPercent: round(r.lateGrowth * 100, 2),
+          lateObjectGrowthPercent: round(r.lateObjectGrowth * 100, 2),
+          lateDomGrowthPercent: round(r.lateDomGrowth * 100, 2),
         })),
       },
     };

@@ -24,16 +24,20 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 
 /**
  * A fresh context the size of a phone, as the end-to-end tests use, with service workers blocked
- * as there: the figures are the page's own, and a worker installing itself midway through a
- * session (the web build registers one once its first screen has settled) is not part of them.
+ * as there unless allowed: the figures are the page's own, and a worker installing itself midway
+ * through a session (the web build registers one once its first screen has settled) is not part
+ * of them. The figures of a first visit and of a returning user's start allow it.
  */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
 }
 
@@ -60,13 +64,20 @@ export function signedInStore(user: {
   return { userLoginStatus: '1', loginId: user.id, name: user.name, authToken: user.token };
 }
 
-/** Seeds localStorage before any script of the page runs. */
+/**
+ * Seeds localStorage before any script of the page runs. With `once`, only a store that has none
+ * of it yet: a later start in the same context keeps what the app wrote there since.
+ */
 export async function seedStore(
   context: BrowserContext,
   store: Record<string, string>,
+  { once = false } = {},
 ): Promise<void> {
+  const guard = once
+    ? `if (localStorage.getItem(${JSON.stringify(Object.keys(store)[0])}) === null)`
+    : '';
   await context.addInitScript({
-    content: `for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);`,
+    content: `${guard} for (const [key, value] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(key, value);`,
   });
 }
 
