@@ -7,6 +7,7 @@ import type { BrowserContextOptions } from 'playwright-core';
 import {
   appFilesOf,
   countingProxy,
+  HASHED_FILE,
   laterCodeFetched,
   workerKeepsTheApp,
 } from '../bench/lib/first-visit';
@@ -60,7 +61,7 @@ describe('a first visit with the service worker', () => {
         );
         // Files of the build named by their content's hash: the browser's cache serves the worker.
         const twice = appFilesOf(proxy.traffic, API_PATH).filter(
-          ([path, count]) => count > 1 && /-[A-Za-z0-9_]{8,}\.(js|css)$/.test(path),
+          ([path, count]) => count > 1 && HASHED_FILE.test(path),
         );
         assert.deepEqual(twice, [], 'files fetched more than once on a first visit');
         assert.ok(

@@ -81,11 +81,7 @@ export async function countingProxy(target: string): Promise<CountingProxy> {
   };
 }
 
-/**
- * A file of the build named by its content's hash: `<name>-<8 characters>.js` or `.css`, the
- * hash in base64url's alphabet, so it may hold `-` and `_` itself (`chunk-oA0n-HKl.js`).
- */
-export const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
+export { HASHED_FILE } from '../../server/http/app-files';
 
 /** The app's files that a visit fetched, by path, and how often (no API replies, media, worker). */
 export function appFilesOf(traffic: Traffic, apiPath: string): [string, number][] {

@@ -26,8 +26,12 @@ export function sendApp(reply: FastifyReply, wwwDir: string): FastifyReply {
   return reply.header('cache-control', 'no-cache').sendFile('index.html', wwwDir);
 }
 
-/** A file of the build whose name carries its content's hash: it never changes under that name. */
-const HASHED_FILE = /-[A-Za-z0-9_]{8,}\.(js|css)$/;
+/**
+ * A file of the build whose name carries its content's hash (`<name>-<8 characters>.js` or
+ * `.css`): it never changes under that name. The hash is in base64url's alphabet, so it may hold
+ * `-` and `_` itself (`chunk-oA0n-HKl.js`).
+ */
+export const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
 /**
  * How long a browser may keep a file of the build without asking again: a hashed file for good,

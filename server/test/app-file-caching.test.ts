@@ -9,6 +9,10 @@ describe("the caching of the web build's files", () => {
     ['/srv/www/styles-3NCSUVE2.css', forGood],
     ['/srv/www/p-CaLdTi8C-Dln6KJX9.js', forGood],
     ['/srv/www/chunk-IuXOzuCV.js', forGood],
+    // base64url hashes may hold '-' and '_' themselves
+    ['/srv/www/chunk-oA0n-HKl.js', forGood],
+    ['/srv/www/p-BXD1texH-CFrrbw4-.js', forGood],
+    ['/srv/www/chunk-8_25s8aX.js', forGood],
     ['/srv/www/index.html', 'no-cache'],
     ['/srv/www/ngsw-worker.js', 'public, max-age=0'],
     ['/srv/www/ngsw.json', 'public, max-age=0'],
