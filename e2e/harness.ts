@@ -37,6 +37,7 @@ export async function startBackend(options: Partial<ServerOptions> = {}): Promis
     dbPath: join(dir, 'e2e.sqlite'),
     databaseUrl: scratch?.url,
     wwwDir: 'www',
+    studioDir: 'www-studio',
     // Every test user signs up from this machine: the per-address sign-up limit is not under test.
     attemptLimits: { accountChangesPerAddress: { max: 100_000, windowMs: 60_000 } },
     ...options,

@@ -45,6 +45,7 @@ import { mediaFiles } from './media';
 import { clientErrorReply, frameworkErrorReply, refusals } from './refusals';
 import { contentSecurityPolicy, securityHeaders } from './security-headers';
 import { studioApi } from '../studio/studio-api';
+import { STUDIO_PATH, studioFiles } from './studio-files';
 
 /** The backend's folder (the parent of this one): defaults for media, seed and outbox live there. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -65,6 +66,8 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Serve the web build from this folder (with `index.html` for the app's own paths). */
   wwwDir?: string;
+  /** Serve the studio's build from this folder under /studio/ (its screens get its index.html). */
+  studioDir?: string;
   /** Media served under /media/; defaults to server/media. */
   mediaDir?: string;
   /** Load seed content into a fresh database (default true); never loaded twice. */
@@ -247,6 +250,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     corsOrigins,
     decorateReply: !wwwDir,
   });
+  if (options.studioDir) {
+    await app.register(studioFiles, {
+      prefix: STUDIO_PATH,
+      studioDir: resolve(options.studioDir),
+      mediaOrigin: options.publicOrigin,
+    });
+  }
   const services = methodServices(options, repository, passwords, clock);
   await app.register(accountPages, { services });
   await app.register(apiRoutes, {

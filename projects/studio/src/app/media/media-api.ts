@@ -1,0 +1,43 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, map } from 'rxjs';
+import { STUDIO_API } from '../api/studio-api-base';
+
+export type MediaUse = 'picture' | 'clip';
+
+export interface UploadedMedia {
+  name: string;
+  kind: MediaUse;
+  url: string;
+  width?: number;
+  height?: number;
+  bytes: number;
+}
+
+/** Uploads of pictures and clips; the server checks them by their content and names them. */
+@Injectable({ providedIn: 'root' })
+export class MediaApi {
+  private readonly http = inject(HttpClient);
+
+  upload(file: File, use: MediaUse): Promise<UploadedMedia> {
+    const form = new FormData();
+    // The text field first: the server reads the parts in order and knows the use before the file.
+    form.append('use', use);
+    form.append('file', file, file.name);
+    return firstValueFrom(this.http.post<UploadedMedia>(`${STUDIO_API}/media`, form));
+  }
+
+  list(kind?: MediaUse): Promise<UploadedMedia[]> {
+    const query = kind ? `?kind=${kind}` : '';
+    return firstValueFrom(
+      this.http
+        .get<{ media: UploadedMedia[] }>(`${STUDIO_API}/media${query}`)
+        .pipe(map((reply) => reply.media)),
+    );
+  }
+}
+
+/** Where a stored media name is served; full addresses stay as they are. */
+export function mediaUrl(name: string): string {
+  return /^https?:\/\//.test(name) ? name : `/media/${encodeURIComponent(name)}`;
+}
