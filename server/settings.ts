@@ -8,6 +8,7 @@ import {
   type ServerOptions,
 } from './http/app';
 import proxyAddr from '@fastify/proxy-addr';
+import { parseSecretKey } from './studio/operators/secret-box';
 import { graphApiVerifier } from './accounts/facebook';
 import {
   DEFAULT_MAIL_FROM,
@@ -42,7 +43,10 @@ export class SettingsError extends Error {}
  * MAX_CONNECTIONS_PER_ADDRESS (256), LOG_LEVEL (no request log unless set, e.g. "info"),
  * DEMO_ACCOUNT ("1": a demo account is created with the seed content; "0" for none; by default
  * on when HOST is a loopback address and off otherwise),
- * DEMO_USER_NAME (demo), DEMO_EMAIL (demo@orvelta.test), DEMO_PASSWORD (orvelta-demo).
+ * DEMO_USER_NAME (demo), DEMO_EMAIL (demo@orvelta.test), DEMO_PASSWORD (orvelta-demo),
+ * STUDIO_SECRET_KEY (the key that seals operators' TOTP secrets; by default one made once into
+ * studio-secret.key beside the SQLite file, or in server/data), STUDIO_SESSION_IDLE_MINUTES
+ * (120), STUDIO_SESSION_MAX_HOURS (12).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const value = (name: string) => (env[name] === '' ? undefined : env[name]);
@@ -71,6 +75,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const idleDays = wholeNumber(value, 'SESSION_IDLE_DAYS', 1);
   const maxDays = wholeNumber(value, 'SESSION_MAX_DAYS', 1);
   const perAddress = wholeNumber(value, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
+  const studioIdle = wholeNumber(value, 'STUDIO_SESSION_IDLE_MINUTES', 1);
+  const studioMax = wholeNumber(value, 'STUDIO_SESSION_MAX_HOURS', 1);
   return {
     port,
     host,
@@ -94,6 +100,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
         ...(maxDays && { maxMs: maxDays * DAY }),
       },
       connectionLimits: perAddress ? { perAddress } : undefined,
+      studio: {
+        secretKey: studioSecretKey(value('STUDIO_SECRET_KEY')),
+        sessionLifetime: {
+          ...(studioIdle && { idleMs: studioIdle * 60_000 }),
+          ...(studioMax && { maxMs: studioMax * 60 * 60_000 }),
+        },
+      },
       logger: logLevel ? { level: logLevel } : false,
     },
     notices,
@@ -145,6 +158,18 @@ function demoAccountFrom(
 }
 
 const DAY = 24 * 60 * 60_000;
+
+/** STUDIO_SECRET_KEY: 32 bytes as 64 hexadecimal digits or base64; the message never repeats it. */
+function studioSecretKey(text: string | undefined): Buffer | undefined {
+  if (text === undefined) return undefined;
+  const key = parseSecretKey(text);
+  if (!key) {
+    throw new SettingsError(
+      'STUDIO_SECRET_KEY must be 32 bytes, written as 64 hexadecimal digits or in base64',
+    );
+  }
+  return key;
+}
 
 /** A comma-separated list, blanks around items dropped; undefined when unset. */
 function listOf(text: string | undefined): string[] | undefined {

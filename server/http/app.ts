@@ -1,6 +1,6 @@
 import { DeviceKeys } from '../accounts/device-keys';
 import { DEFAULT_SIGN_UP_PACE, SignUpBucket, type SignUpPace } from '../accounts/sign-up-pace';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -46,6 +46,7 @@ import { clientErrorReply, frameworkErrorReply, refusals } from './refusals';
 import { contentSecurityPolicy, securityHeaders } from './security-headers';
 import { studioApi } from '../studio/studio-api';
 import { STUDIO_PATH, studioFiles } from './studio-files';
+import { buildStudioServices, type StudioOptions } from '../studio/studio-services';
 
 /** The backend's folder (the parent of this one): defaults for media, seed and outbox live there. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -120,6 +121,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Use this store instead of opening a database (its owner closes it). */
   repository?: Repository;
+  /** The studio's key and session lifetime. */
+  studio?: StudioOptions;
 }
 
 export interface DemoAccount {
@@ -223,6 +226,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { connectionsCheckingInterval: connectionsCheckingInterval(connectionLimits) },
     clientErrorHandler: clientErrorReply(policy),
     frameworkErrors: frameworkErrorReply(policy),
+    // A body member its schema does not name is refused, not dropped in silence.
+    ajv: { customOptions: { removeAdditional: false } },
   });
   guardConnections(app, connectionLimits, trustProxy, formLimits.bodyBytes);
   if (!options.repository) app.addHook('onClose', () => repository.close());
@@ -270,7 +275,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(studioApi, {
     prefix: '/studio/api',
-    services: { repository, passwords, clock },
+    services: buildStudioServices(services, {
+      ...options.studio,
+      publicOrigin: options.publicOrigin,
+      // Beside the SQLite file, else in the server's data folder.
+      defaultKeyPath: join(
+        options.dbPath ? dirname(options.dbPath) : join(SERVER_DIR, 'data'),
+        'studio-secret.key',
+      ),
+    }),
   });
   return app;
 }
