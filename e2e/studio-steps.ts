@@ -75,14 +75,20 @@ export function studioButton(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
 }
 
-/** The authenticator's code for a base32 secret now. */
-export function totpCode(secret: string): string {
+const TOTP_PERIOD_MS = 30_000;
+
+/**
+ * The authenticator's code for a base32 secret, `stepsAhead` time steps from now. The server
+ * takes each step's code once and allows one step of clock drift: a second code within the same
+ * 30 seconds is the next step's.
+ */
+export function totpCode(secret: string, stepsAhead = 0): string {
   return new TOTP({
     algorithm: 'SHA1',
     digits: 6,
-    period: 30,
+    period: TOTP_PERIOD_MS / 1000,
     secret: Secret.fromBase32(secret),
-  }).generate();
+  }).generate({ timestamp: Date.now() + stepsAhead * TOTP_PERIOD_MS });
 }
 
 /**
@@ -94,6 +100,7 @@ export async function signInToStudio(
   name: string,
   password: string,
   secret?: string,
+  stepsAhead = 0,
 ): Promise<void> {
   await typeInto(field(page, 'Name'), name);
   await typeInto(field(page, 'Password'), password);
@@ -101,7 +108,7 @@ export async function signInToStudio(
   if (secret) {
     const code = field(page, 'Code');
     await code.waitFor();
-    await typeInto(code, totpCode(secret));
+    await typeInto(code, totpCode(secret, stepsAhead));
     await studioButton(page, 'Sign in').click();
   }
   await page
@@ -135,6 +142,23 @@ export async function turnOnSignInCodes(page: Page): Promise<string> {
   await studioButton(page, 'Turn on sign-in codes').click();
   await page.getByText('Sign-in codes are on').waitFor();
   return secret;
+}
+
+/** Signs out from the studio's bar and waits for the sign-in screen. */
+export async function signOutOfStudio(page: Page): Promise<void> {
+  await studioButton(page, 'Sign out').click();
+  await studioButton(page, 'Sign in').waitFor();
+}
+
+/** Adds an operator on the Operators screen; answers the one-time password shown once. */
+export async function addOperatorOnScreen(page: Page, name: string): Promise<string> {
+  await openSection(page, 'Operators');
+  await typeInto(field(page, "New operator's name"), name);
+  await studioButton(page, 'Add operator').click();
+  const shown = page.getByRole('status').filter({ hasText: 'one-time password' });
+  const password = (await shown.locator('code').textContent())?.trim();
+  assert.ok(password);
+  return password;
 }
 
 /** Opens a section from the navigation and waits for its heading. */

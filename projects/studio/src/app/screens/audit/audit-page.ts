@@ -17,10 +17,9 @@ export const AUDIT_PAGE_SIZE = 50;
     pre {
       margin: 0;
       max-width: 280px;
-      max-height: 120px;
-      overflow: auto;
       font-size: 12px;
       white-space: pre-wrap;
+      overflow-wrap: anywhere;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startBackend, type RunningBackend } from './harness';
+import { seriousViolations } from './robustness-steps';
+import {
+  addOperatorByCommand,
+  addOperatorOnScreen,
+  changeOneTimePassword,
+  openSection,
+  openStudio,
+  signInToStudio,
+  signOutOfStudio,
+  turnOnSignInCodes,
+} from './studio-steps';
+
+describe('the studio at desktop size', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  before(async () => {
+    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it("the first operator signs in with a code; a second operator's changes show in the audit log", async () => {
+    const oneTime = await addOperatorByCommand(backend, 'Ada');
+    const ada = await openStudio(browser, backend.url);
+    await signInToStudio(ada.page, 'Ada', oneTime);
+    await changeOneTimePassword(ada.page, oneTime, 'ada-own-password-1');
+    const secret = await turnOnSignInCodes(ada.page);
+    await signOutOfStudio(ada.page);
+
+    // The code turned sign-in codes on; the sign-in takes the next one.
+    await signInToStudio(ada.page, 'Ada', 'ada-own-password-1', secret, 1);
+    await ada.page.getByText('Signed in as Ada').waitFor();
+
+    const gracePassword = await addOperatorOnScreen(ada.page, 'Grace');
+    const grace = await openStudio(browser, backend.url);
+    await signInToStudio(grace.page, 'Grace', gracePassword);
+    await changeOneTimePassword(grace.page, gracePassword, 'grace-own-password');
+    await addOperatorOnScreen(grace.page, 'Linus');
+
+    await openSection(ada.page, 'Audit log');
+    const rows = ada.page.locator('tr.mat-mdc-row');
+    const byGrace = rows.filter({ hasText: 'Grace' });
+    await byGrace.filter({ hasText: 'operator.add' }).filter({ hasText: 'Linus' }).waitFor();
+    await byGrace.filter({ hasText: 'operator.password' }).waitFor();
+    // Newest first: Grace's addition of Linus heads the log.
+    assert.match((await rows.first().textContent()) ?? '', /Grace.*operator\.add/);
+    assert.deepEqual([...ada.errors, ...grace.errors], []);
+    await Promise.all([ada.context.close(), grace.context.close()]);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`axe finds no serious violation on any studio screen (${scheme})`, async () => {
+      const name = `Axe-${scheme}`;
+      const oneTime = await addOperatorByCommand(backend, name);
+      const { page, context } = await openStudio(browser, backend.url, scheme);
+      const problems: string[] = [];
+      const check = async (where: string) => {
+        for (const finding of await seriousViolations(page)) {
+          problems.push(
+            `${where}: ${finding.impact} ${finding.rule} (${finding.help}) ${finding.nodes.join(' ')}`,
+          );
+        }
+      };
+      await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+      await check('sign-in');
+      await signInToStudio(page, name, oneTime);
+      await check('password change');
+      await changeOneTimePassword(page, oneTime, `${name}-own-password`);
+      for (const section of [
+        'Content',
+        'Media',
+        'Quiz',
+        'Players',
+        'Notifications',
+        'Operators',
+        'Audit log',
+      ]) {
+        await openSection(page, section, section);
+        await page.getByRole('progressbar').waitFor({ state: 'detached' });
+        await check(section);
+      }
+      await page.getByRole('link', { name: 'Authenticator', exact: true }).click();
+      await page.getByRole('heading', { name: 'Authenticator app', level: 1 }).waitFor();
+      await check('authenticator');
+      assert.deepEqual(problems, []);
+      await context.close();
+    });
+  }
+});
