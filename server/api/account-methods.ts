@@ -210,7 +210,9 @@ const user_login: BackendMethod = {
     const knownDevice = await deviceKeys.known(deviceKey, owner?.id);
     const attempt = await attempts.signIn(nameSkeleton(userName), context.address, knownDevice);
     if (!attempt.allowed) return limited(TEXTS.tooManyAttempts, services);
-    const user = owner ?? (await repository.findUserByName(userName));
+    const found = owner ?? (await repository.findUserByName(userName));
+    // A disabled account is refused as a wrong password is, after the same checks.
+    const user = found?.disabled ? undefined : found;
     const kept = knownDevice === undefined ? undefined : deviceKey;
     return checking(attempt, () => checkSignIn(context, services, attempt, user, kept));
   },
@@ -313,6 +315,7 @@ const fb_login: BackendMethod = {
       user = created.ok ? created.user : await repository.findUserByFacebookId(facebookId);
       if (!user) return refused(TEXTS.facebookUnverified);
     }
+    if (user.disabled) return refused(TEXTS.facebookUnverified);
     return signedIn(user, TEXTS.signedInWithFacebook, context, services);
   },
 };
@@ -341,7 +344,7 @@ const forgot_password: BackendMethod = {
     // Hashed whether or not the address is known, so the answer takes as long either way.
     const password = temporaryPassword();
     const passwordHash = await passwords.hash(password);
-    if (user?.email && !isDemoAccount(user, services)) {
+    if (user?.email && !user.disabled && !isDemoAccount(user, services)) {
       await repository.putTemporaryPassword(user.id, passwordHash, clock() + HOUR);
       try {
         await mail.send({

@@ -37,7 +37,7 @@ export function claimedSession({ fields }: MethodContext) {
 
 /**
  * The account of a request whose `token` belongs to its `user_id`; undefined when the token is
- * missing, unknown, ended or another user's.
+ * missing, unknown, ended or another user's, or the account is disabled.
  */
 export async function sessionUser(
   context: MethodContext,
@@ -46,5 +46,7 @@ export async function sessionUser(
   const claim = claimedSession(context);
   if (!claim) return undefined;
   const user = await sessions.find(claim.tokenHash);
+  // A disabled account's sessions were ended; one opened while it was being disabled ends too.
+  if (user?.disabled) return undefined;
   return user?.id === claim.userId ? { user, tokenHash: claim.tokenHash } : undefined;
 }

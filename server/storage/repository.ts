@@ -136,6 +136,8 @@ export interface UserAccount {
   email: string | null;
   passwordHash: string | null;
   facebookId: string | null;
+  /** Disabled by an operator: it cannot sign in. */
+  disabled?: boolean;
 }
 
 /** Which unique member a write collided with. */

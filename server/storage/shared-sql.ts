@@ -19,9 +19,10 @@ export interface UserRow {
   email: string | null;
   password_hash: string | null;
   facebook_id: string | null;
+  disabled_at: number | null;
 }
 
-export const USER_COLUMNS = 'id, user_name, email, password_hash, facebook_id';
+export const USER_COLUMNS = 'id, user_name, email, password_hash, facebook_id, disabled_at';
 
 export const toUser = (row: UserRow): UserAccount => ({
   id: row.id,
@@ -29,6 +30,7 @@ export const toUser = (row: UserRow): UserAccount => ({
   email: row.email,
   passwordHash: row.password_hash,
   facebookId: row.facebook_id,
+  disabled: row.disabled_at !== null,
 });
 
 export const keyOf = (text: string | null): string | null =>

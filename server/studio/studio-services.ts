@@ -1,6 +1,7 @@
 import type { AttemptGuard } from '../accounts/attempt-limits';
 import type { PasswordHasher } from '../accounts/passwords';
-import type { Repository } from '../storage/repository';
+import type { SessionKeeper } from '../accounts/sessions';
+import type { Repository, SessionWindow } from '../storage/repository';
 import { AuditStore } from './audit-store';
 import { OperatorStore, type OperatorSessionWindow } from './operators/operator-store';
 import { keyFromFile, SecretBox } from './operators/secret-box';
@@ -19,6 +20,8 @@ export interface StudioServices {
   secretBox: () => SecretBox;
   /** Which operator sessions are open now. */
   sessionWindow: () => OperatorSessionWindow;
+  /** Which players' sessions are open now (the app's lifetime). */
+  playerSessionWindow: () => SessionWindow;
   /** The server's public origin when set (changes must come from it), else the request's own. */
   publicOrigin?: string;
   /** How long a refusal for a limit waits before it is answered. */
@@ -53,12 +56,17 @@ export interface StudioOptions {
 }
 
 export function buildStudioServices(
-  base: Pick<StudioServices, 'repository' | 'passwords' | 'clock' | 'attempts' | 'refusalDelayMs'>,
+  base: Pick<
+    StudioServices,
+    'repository' | 'passwords' | 'clock' | 'attempts' | 'refusalDelayMs'
+  > & {
+    sessions: SessionKeeper;
+  },
   options: StudioOptions & { publicOrigin?: string; defaultKeyPath: string },
 ): StudioServices {
   const lifetime = { ...DEFAULT_STUDIO_SESSION_LIFETIME, ...options.sessionLifetime };
   let box: SecretBox | undefined;
-  const { repository, passwords, clock, attempts, refusalDelayMs } = base;
+  const { repository, passwords, clock, attempts, refusalDelayMs, sessions } = base;
   return {
     repository,
     passwords,
@@ -75,6 +83,7 @@ export function buildStudioServices(
       const now = base.clock();
       return { now, usedAfter: now - lifetime.idleMs, createdAfter: now - lifetime.maxMs };
     },
+    playerSessionWindow: () => sessions.window(),
     publicOrigin: options.publicOrigin,
   };
 }

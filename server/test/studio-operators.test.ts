@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { createTestDatabase } from './support';
 import {
   signedInOperator,
   signIn,
@@ -212,5 +213,30 @@ describe('studio operators: sign-in, the guard and the audit log', () => {
     assert.equal(next.body.entries[0].after.name, 'Page One');
     const bad = await studioRequest(studio.base, 'GET', '/audit?limit=0', session.headers);
     assert.equal(bad.status, 400);
+  });
+});
+
+describe('studio sessions across server processes', () => {
+  it('a session opened on one server works on another on the same database, and ends on both', async () => {
+    const database = await createTestDatabase();
+    const one = await startStudioServer({ database });
+    const two = await startStudioServer({ database });
+    try {
+      const session = await signedInOperator(one.base, 'Two Processes');
+      // The other server has its own origin (port): the studio's pages there send that one.
+      const onTwo = { ...session.headers, origin: two.base };
+      const added = await studioRequest(two.base, 'POST', '/operators', onTwo, {
+        name: 'Added On Two',
+      });
+      assert.equal(added.status, 200);
+      const log = await studioRequest(one.base, 'GET', '/audit?limit=1', session.headers);
+      assert.equal(log.body.entries[0].operatorName, 'Two Processes');
+      assert.equal((await studioRequest(two.base, 'POST', '/session/end-all', onTwo)).status, 204);
+      assert.equal((await studioRequest(one.base, 'GET', '/session', session.headers)).status, 401);
+    } finally {
+      await one.close();
+      await two.close();
+      await database.drop();
+    }
   });
 });

@@ -283,7 +283,12 @@ export const operatorRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app
       },
     },
     async (request, reply) => {
-      const added = await addOperator(operators, passwords, request.body.name, clock());
+      const added = await addOperator(operators, passwords, request.body.name, clock()).catch(
+        (error: unknown) => {
+          if (error instanceof HashingBusy) throw new StudioError(503, OPERATOR_TEXTS.busy);
+          throw error;
+        },
+      );
       if ('problem' in added) throw new StudioError(added.conflict ? 409 : 400, added.problem);
       const operator = publicOperator(added.operator);
       await audit(request, services, {
