@@ -10,6 +10,7 @@ import {
 import proxyAddr from '@fastify/proxy-addr';
 import { parseSecretKey } from './studio/operators/secret-box';
 import { graphApiVerifier } from './accounts/facebook';
+import type { MediaStoreSettings } from './studio/media/studio-media';
 import {
   DEFAULT_MAIL_FROM,
   type MailTransport,
@@ -44,6 +45,8 @@ export class SettingsError extends Error {}
  * DEMO_ACCOUNT ("1": a demo account is created with the seed content; "0" for none; by default
  * on when HOST is a loopback address and off otherwise),
  * DEMO_USER_NAME (demo), DEMO_EMAIL (demo@orvelta.test), DEMO_PASSWORD (orvelta-demo),
+ * MEDIA_PICTURE_MAX_BYTES and MEDIA_CLIP_MAX_BYTES (the studio's largest uploads: 16 MiB and
+ * 64 MiB), MEDIA_STORE and the S3_* settings (see `mediaStoreFrom`),
  * STUDIO_SECRET_KEY (the key that seals operators' TOTP secrets; by default one made once into
  * studio-secret.key beside the SQLite file, or in server/data), STUDIO_SESSION_IDLE_MINUTES
  * (120), STUDIO_SESSION_MAX_HOURS (12).
@@ -75,6 +78,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const idleDays = wholeNumber(value, 'SESSION_IDLE_DAYS', 1);
   const maxDays = wholeNumber(value, 'SESSION_MAX_DAYS', 1);
   const perAddress = wholeNumber(value, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
+  const pictureBytes = wholeNumber(value, 'MEDIA_PICTURE_MAX_BYTES', 1024);
+  const clipBytes = wholeNumber(value, 'MEDIA_CLIP_MAX_BYTES', 1024);
   const studioIdle = wholeNumber(value, 'STUDIO_SESSION_IDLE_MINUTES', 1);
   const studioMax = wholeNumber(value, 'STUDIO_SESSION_MAX_HOURS', 1);
   return {
@@ -100,6 +105,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
         ...(maxDays && { maxMs: maxDays * DAY }),
       },
       connectionLimits: perAddress ? { perAddress } : undefined,
+      mediaStore: mediaStoreFrom(value),
+      mediaLimits: {
+        ...(pictureBytes && { pictureBytes }),
+        ...(clipBytes && { clipBytes }),
+      },
       studio: {
         secretKey: studioSecretKey(value('STUDIO_SECRET_KEY')),
         sessionLifetime: {
@@ -110,6 +120,44 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       logger: logLevel ? { level: logLevel } : false,
     },
     notices,
+  };
+}
+
+/**
+ * MEDIA_STORE: "local" (the default: the media folder) or "s3", a bucket (S3_BUCKET, S3_REGION,
+ * S3_ENDPOINT for an S3-compatible server, S3_FORCE_PATH_STYLE, and S3_ACCESS_KEY_ID with
+ * S3_SECRET_ACCESS_KEY, else the SDK's own credentials chain). Messages never repeat a key.
+ */
+function mediaStoreFrom(value: (name: string) => string | undefined): MediaStoreSettings {
+  const store = value('MEDIA_STORE') ?? 'local';
+  if (store === 'local') return { kind: 'local' };
+  if (store !== 's3')
+    throw new SettingsError(`MEDIA_STORE must be "local" or "s3", not "${store}"`);
+  const bucket = value('S3_BUCKET');
+  if (!bucket) throw new SettingsError('MEDIA_STORE=s3 needs S3_BUCKET');
+  const endpoint = value('S3_ENDPOINT');
+  if (endpoint !== undefined && !/^https?:\/\/[^\s]+$/i.test(endpoint)) {
+    throw new SettingsError(`S3_ENDPOINT must be an http(s) address, not "${endpoint}"`);
+  }
+  const accessKeyId = value('S3_ACCESS_KEY_ID');
+  const secretAccessKey = value('S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new SettingsError(
+      'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all',
+    );
+  }
+  const pathStyle = value('S3_FORCE_PATH_STYLE') ?? '0';
+  if (pathStyle !== '0' && pathStyle !== '1') {
+    throw new SettingsError(`S3_FORCE_PATH_STYLE must be "1" or "0", not "${pathStyle}"`);
+  }
+  return {
+    kind: 's3',
+    bucket,
+    region: value('S3_REGION') ?? 'us-east-1',
+    endpoint,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: pathStyle === '1',
   };
 }
 

@@ -13,6 +13,7 @@ import { KeptReplies } from './kept-replies';
 import type { BackendMethod, Services } from './method-context';
 import { quizMethods } from './quiz-methods';
 import { countingKey } from '../http/counting-key';
+import { TurnReads } from '../storage/turn-reads';
 
 export const API_PREFIX = '/index.php/mobile/api/';
 
@@ -43,6 +44,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
   const { services, formLimits, media, corsOrigins } = options;
   const allowed = new Set(corsOrigins);
   const kept = new KeptReplies();
+  // The content version of each turn's requests, read once for all of them.
+  const versions = new TurnReads<'content', number>();
 
   app.removeAllContentTypeParsers();
   // Any other content type reaches the handler unread, which refuses it.
@@ -81,7 +84,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiRouteOptions):
     };
     const replyKey = method.replyKey?.(context);
     if (replyKey !== undefined) {
-      const key = `${request.params.method} ${replyKey} ${context.origin}`;
+      const version = await versions.read('content', () => services.repository.contentVersion());
+      kept.keepVersion(version);
+      const key = `${version} ${request.params.method} ${replyKey} ${context.origin}`;
       const text = await kept.text(key, async () => {
         const { body } = await method.handle(context, services);
         return JSON.stringify(body);

@@ -8,8 +8,8 @@ import { recordId } from './session-check';
 // "0" asks `getVideo` and `getViralFeed` for the dashboard's object of lists.
 const wantsDashboard = (context: MethodContext) => context.fields.get('status') === '0';
 
-// The lists are seed content, which nothing changes while the server runs: their replies are
-// built once (per media origin) and kept. The details are not: each id is a reply of its own.
+// The lists' replies are built once per content version and media origin and kept (see
+// `KeptReplies`). The details are not: each id is a reply of its own.
 const oneReply = () => '';
 const listOrDashboard = (context: MethodContext) =>
   wantsDashboard(context) ? 'dashboard' : 'list';

@@ -5,9 +5,12 @@
 export const KEPT_REPLY_CHARS = 64 * 1024 * 1024;
 
 /**
- * The JSON texts of replies that depend on nothing but seed content and the origin of their
- * media addresses, built by the first request that asks and then kept for the life of the
- * server: only the seed writes content, and it has run before the server listens.
+ * The JSON texts of replies that depend on nothing but content and the origin of their media
+ * addresses, built by the first request that asks and kept while the content stays the same.
+ * The studio changes content while servers run, on any process or machine: each change raises
+ * the database's content version, the request reads it first and the key holds it, so a kept
+ * text never outlives its version. Once a request has seen a newer version, the texts of older
+ * ones go (`keepVersion`).
  *
  * Origins come from the request's Host (any port of an allowed name), so what is kept has a
  * budget: the oldest texts make room for a new one, and a text larger than the budget is not
@@ -18,8 +21,21 @@ export class KeptReplies {
   private readonly texts = new Map<string, Promise<string>>();
   private readonly sizes = new Map<string, number>();
   private chars = 0;
+  private version = -Infinity;
 
   constructor(private readonly budget = KEPT_REPLY_CHARS) {}
+
+  /**
+   * Drops every text when `version` is newer than the one seen before; an older version, read by
+   * a request that started before the change, drops nothing (its texts go the next time).
+   */
+  keepVersion(version: number): void {
+    if (version <= this.version) return;
+    this.version = version;
+    this.texts.clear();
+    this.sizes.clear();
+    this.chars = 0;
+  }
 
   text(key: string, build: () => Promise<string>): Promise<string> {
     const kept = this.texts.get(key);

@@ -43,8 +43,8 @@ export interface BackendMethod {
   /** Fields without which the request is refused with 400. */
   required: readonly string[];
   /**
-   * For a reply made of seed content only: which of the method's replies a request asks for
-   * ("" when there is one). Its JSON text is then built once per media origin and kept.
+   * For a reply made of content only: which of the method's replies a request asks for ("" when
+   * there is one). Its JSON text is then built once per content version and media origin and kept.
    */
   replyKey?(context: MethodContext): string;
   handle(context: MethodContext, services: Services): Promise<MethodResult>;

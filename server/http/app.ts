@@ -47,6 +47,8 @@ import { contentSecurityPolicy, securityHeaders } from './security-headers';
 import { studioApi } from '../studio/studio-api';
 import { STUDIO_PATH, studioFiles } from './studio-files';
 import { buildStudioServices, type StudioOptions } from '../studio/studio-services';
+import { DEFAULT_MEDIA_LIMITS, type MediaLimits } from '../studio/media/media-checks';
+import { type MediaStoreSettings, openStudioMedia } from '../studio/media/studio-media';
 
 /** The backend's folder (the parent of this one): defaults for media, seed and outbox live there. */
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -123,6 +125,10 @@ export interface ServerOptions {
   repository?: Repository;
   /** The studio's key and session lifetime. */
   studio?: StudioOptions;
+  /** Where the studio's uploads go: the media folder by default, or an S3-compatible bucket. */
+  mediaStore?: MediaStoreSettings;
+  /** Largest uploads of the studio. */
+  mediaLimits?: Partial<MediaLimits>;
 }
 
 export interface DemoAccount {
@@ -229,7 +235,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A body member its schema does not name is refused, not dropped in silence.
     ajv: { customOptions: { removeAdditional: false } },
   });
-  guardConnections(app, connectionLimits, trustProxy, formLimits.bodyBytes);
+  const mediaLimits = { ...DEFAULT_MEDIA_LIMITS, ...options.mediaLimits };
+  // The studio's uploads are the largest bodies: their deadline grows with them.
+  guardConnections(
+    app,
+    connectionLimits,
+    trustProxy,
+    Math.max(formLimits.bodyBytes, mediaLimits.pictureBytes, mediaLimits.clipBytes),
+  );
   if (!options.repository) app.addHook('onClose', () => repository.close());
   const passwords =
     options.passwordHasher ??
@@ -250,8 +263,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   if (wwwDir) await app.register(appFiles, { wwwDir });
   const corsOrigins = options.corsOrigins ?? CAPACITOR_ORIGINS;
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
+  const studioMedia = openStudioMedia(app, mediaDir, options.mediaStore, mediaLimits);
   await app.register(mediaFiles, {
-    mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
+    mediaDir,
     corsOrigins,
     decorateReply: !wwwDir,
   });
@@ -278,6 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     services: buildStudioServices(services, {
       ...options.studio,
       publicOrigin: options.publicOrigin,
+      media: studioMedia,
       // Beside the SQLite file, else in the server's data folder.
       defaultKeyPath: join(
         options.dbPath ? dirname(options.dbPath) : join(SERVER_DIR, 'data'),

@@ -397,4 +397,85 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   ALTER TABLE users ADD COLUMN disabled_at bigint;
   `,
   },
+  {
+    // The studio writes content while the servers run: every item is a draft or published and
+    // has its place in its list (existing rows: published, in the order the app showed them),
+    // and one counter, raised by every change, tells each server process its kept replies are
+    // out of date.
+    name: 'studio content: status, position, content version',
+    sqlite: `
+  ALTER TABLE news_categories ADD COLUMN status TEXT NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE music_categories ADD COLUMN status TEXT NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE viral_categories ADD COLUMN status TEXT NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE news ADD COLUMN status TEXT NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE news ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE videos ADD COLUMN status TEXT NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE videos ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE viral_items ADD COLUMN status TEXT NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE viral_items ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE slides ADD COLUMN status TEXT NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE slides ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  UPDATE news SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) - 1 AS n FROM news) AS ranked
+    WHERE news.id = ranked.id;
+  UPDATE videos SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) - 1 AS n FROM videos) AS ranked
+    WHERE videos.id = ranked.id;
+  UPDATE viral_items SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) - 1 AS n FROM viral_items) AS ranked
+    WHERE viral_items.id = ranked.id;
+  UPDATE slides SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY id) - 1 AS n FROM slides) AS ranked
+    WHERE slides.id = ranked.id;
+  CREATE TABLE content_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO content_version (id, version) VALUES (1, 0);
+  `,
+    postgres: `
+  ALTER TABLE news_categories ADD COLUMN status text NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE music_categories ADD COLUMN status text NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE viral_categories ADD COLUMN status text NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE news ADD COLUMN status text NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE news ADD COLUMN position integer NOT NULL DEFAULT 0;
+  ALTER TABLE videos ADD COLUMN status text NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE videos ADD COLUMN position integer NOT NULL DEFAULT 0;
+  ALTER TABLE viral_items ADD COLUMN status text NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE viral_items ADD COLUMN position integer NOT NULL DEFAULT 0;
+  ALTER TABLE slides ADD COLUMN status text NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'published'));
+  ALTER TABLE slides ADD COLUMN position integer NOT NULL DEFAULT 0;
+  UPDATE news SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) - 1 AS n FROM news) AS ranked
+    WHERE news.id = ranked.id;
+  UPDATE videos SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) - 1 AS n FROM videos) AS ranked
+    WHERE videos.id = ranked.id;
+  UPDATE viral_items SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at DESC, id DESC) - 1 AS n FROM viral_items) AS ranked
+    WHERE viral_items.id = ranked.id;
+  UPDATE slides SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY id) - 1 AS n FROM slides) AS ranked
+    WHERE slides.id = ranked.id;
+  CREATE TABLE content_version (
+    id integer PRIMARY KEY CHECK (id = 1),
+    version bigint NOT NULL
+  );
+  INSERT INTO content_version (id, version) VALUES (1, 0);
+  `,
+  },
 ];

@@ -29,6 +29,7 @@ import { UNBOUNDED_MOVE } from './repository';
 import type { SeedContent } from './seed';
 import {
   claimValues,
+  CONTENT_ORDER,
   emailChangeValues,
   keyOf,
   nameLookups,
@@ -37,6 +38,8 @@ import {
   numberedStatements,
   profileValues,
   PRUNE_BATCH,
+  PUBLISHED,
+  SEED_POSITIONS,
   SHARED_SEED_STATEMENTS,
   SHARED_STATEMENTS,
   toUser,
@@ -520,36 +523,49 @@ export class PostgresRepository implements Repository {
     description, created_at AS "createdAt" FROM news`;
 
   async listNews(): Promise<NewsPost[]> {
-    return this.all<NewsPost>(`${PostgresRepository.NEWS} ORDER BY created_at DESC, id DESC`);
+    return this.all<NewsPost>(
+      `${PostgresRepository.NEWS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.news}`,
+    );
   }
 
   async findNews(id: number): Promise<NewsPost | undefined> {
-    return this.one<NewsPost & pg.QueryResultRow>(`${PostgresRepository.NEWS} WHERE id = $1`, [id]);
+    return this.one<NewsPost & pg.QueryResultRow>(
+      `${PostgresRepository.NEWS} WHERE id = $1 AND ${PUBLISHED}`,
+      [id],
+    );
   }
 
   private static readonly VIDEOS = `SELECT id, category_id AS "categoryId", video_title AS title,
     poster, video, description, created_at AS "createdAt" FROM videos`;
 
   async listVideos(): Promise<MusicVideo[]> {
-    return this.all<MusicVideo>(`${PostgresRepository.VIDEOS} ORDER BY created_at DESC, id DESC`);
+    return this.all<MusicVideo>(
+      `${PostgresRepository.VIDEOS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.videos}`,
+    );
   }
 
   async findVideo(id: number): Promise<MusicVideo | undefined> {
-    return this.one<MusicVideo & pg.QueryResultRow>(`${PostgresRepository.VIDEOS} WHERE id = $1`, [
-      id,
-    ]);
+    return this.one<MusicVideo & pg.QueryResultRow>(
+      `${PostgresRepository.VIDEOS} WHERE id = $1 AND ${PUBLISHED}`,
+      [id],
+    );
   }
 
   async listViralItems(): Promise<ViralItem[]> {
     return this.all<ViralItem>(
       `SELECT id, category_id AS "categoryId", type, file_name AS "fileName", description,
          created_at AS "createdAt"
-       FROM viral_items ORDER BY created_at DESC, id DESC`,
+       FROM viral_items WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.viral_items}`,
     );
   }
 
   async listSlides(): Promise<Slide[]> {
     return this.all<Slide>(SQL.listSlides);
+  }
+
+  async contentVersion(): Promise<number> {
+    const row = await this.one<{ version: string }>(SQL.contentVersion, []);
+    return Number(row!.version);
   }
 
   // The daily quiz
@@ -667,13 +683,26 @@ export class PostgresRepository implements Repository {
             id: category.id,
             category_name: category.category_name,
             position,
+            status: 'published',
           })),
         );
       }
-      await insertRows('news', numbered(content.news, await highestId('news')));
-      await insertRows('videos', numbered(content.videos, await highestId('videos')));
-      await insertRows('viral_items', numbered(content.viralItems, await highestId('viral_items')));
-      await insertRows('slides', numbered(content.slides, await highestId('slides')));
+      // The rows' own type takes no column defaults: each item says it is published, and the
+      // items take their places once all are in.
+      const items = async (table: string, rows: readonly object[]) =>
+        insertRows(
+          table,
+          numbered(rows, await highestId(table)).map((row) => ({
+            ...row,
+            status: 'published',
+            position: 0,
+          })),
+        );
+      await items('news', content.news);
+      await items('videos', content.videos);
+      await items('viral_items', content.viralItems);
+      await items('slides', content.slides);
+      for (const statement of SEED_POSITIONS) await db.query(statement);
       await insertRows(
         'questions',
         numbered(

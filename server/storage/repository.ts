@@ -79,7 +79,7 @@ export interface Repository {
   /** Drops counters whose window started before `before`, in batches over an index. */
   pruneAttempts(before: number): Promise<void>;
 
-  // Content, in the order the replies give it.
+  // Content, in the order the replies give it: published items only.
   listNewsCategories(): Promise<Category[]>;
   /** Newest first. */
   listNews(): Promise<NewsPost[]>;
@@ -92,6 +92,11 @@ export interface Repository {
   /** Newest first. */
   listViralItems(): Promise<ViralItem[]>;
   listSlides(): Promise<Slide[]>;
+  /**
+   * A number every change of content raises (in the same transaction as the change): replies
+   * built from content are good for as long as it stays the same.
+   */
+  contentVersion(): Promise<number>;
 
   // The daily quiz.
   /** Questions scheduled for one date, in their order. */

@@ -99,7 +99,37 @@ export const PRUNE_BATCH = 5000;
 const userBy = (column: string) => `SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`;
 
 const categories = (table: string) =>
-  `SELECT id, category_name AS name FROM ${table} ORDER BY position, id`;
+  `SELECT id, category_name AS name FROM ${table} WHERE status = 'published' ORDER BY position, id`;
+
+/**
+ * The order of each content table's list, in the app and in the studio: by place, ties (none
+ * once the studio has ordered a list) newest first.
+ */
+export const CONTENT_ORDER = {
+  news_categories: 'position, id',
+  music_categories: 'position, id',
+  viral_categories: 'position, id',
+  news: 'position, created_at DESC, id DESC',
+  videos: 'position, created_at DESC, id DESC',
+  viral_items: 'position, created_at DESC, id DESC',
+  slides: 'position, id',
+} as const;
+
+/** Only published items reach the app. */
+export const PUBLISHED = "status = 'published'";
+
+const renumbered = (table: 'news' | 'videos' | 'viral_items' | 'slides', order: string) =>
+  `UPDATE ${table} SET position = ranked.n
+    FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY ${order}) - 1 AS n FROM ${table}) AS ranked
+    WHERE ${table}.id = ranked.id`;
+
+/** The seed's items take their places in the order the app shows them. */
+export const SEED_POSITIONS = [
+  renumbered('news', 'created_at DESC, id DESC'),
+  renumbered('videos', 'created_at DESC, id DESC'),
+  renumbered('viral_items', 'created_at DESC, id DESC'),
+  renumbered('slides', 'id'),
+] as const;
 
 const QUESTIONS = `SELECT id, question, option_a AS "optionA",
   option_b AS "optionB", option_c AS "optionC", option_d AS "optionD",
@@ -204,7 +234,9 @@ export const SHARED_STATEMENTS = {
   newsCategories: categories('news_categories'),
   musicCategories: categories('music_categories'),
   viralCategories: categories('viral_categories'),
-  listSlides: 'SELECT id, slider_image AS image FROM slides ORDER BY id',
+  listSlides: `SELECT id, slider_image AS image FROM slides WHERE ${PUBLISHED}
+    ORDER BY ${CONTENT_ORDER.slides}`,
+  contentVersion: 'SELECT version FROM content_version WHERE id = 1',
   questionsForDate: `${QUESTIONS} WHERE quiz_date = ? ORDER BY id`,
   questionBank: `${QUESTIONS} WHERE quiz_date IS NULL ORDER BY id`,
 } as const;

@@ -31,6 +31,7 @@ import { UNBOUNDED_MOVE } from './repository';
 import type { SeedContent } from './seed';
 import {
   claimValues,
+  CONTENT_ORDER,
   emailChangeValues,
   keyOf,
   nameLookups,
@@ -38,6 +39,8 @@ import {
   newUserValues,
   profileValues,
   PRUNE_BATCH,
+  PUBLISHED,
+  SEED_POSITIONS,
   SHARED_SEED_STATEMENTS,
   SHARED_STATEMENTS,
   type SharedStatement,
@@ -130,11 +133,13 @@ function prepareStatements(db: Database.Database) {
        RETURNING count, previous_at AS previousAt, window_start AS windowStart`,
     ),
     releaseAttempt: db.prepare('UPDATE attempts SET count = MAX(count - 1, 0) WHERE key = ?'),
-    listNews: db.prepare(`${NEWS} ORDER BY created_at DESC, id DESC`).raw(),
-    findNews: db.prepare(`${NEWS} WHERE id = ?`).raw(),
-    listVideos: db.prepare(`${VIDEOS} ORDER BY created_at DESC, id DESC`).raw(),
-    findVideo: db.prepare(`${VIDEOS} WHERE id = ?`).raw(),
-    listViralItems: db.prepare(`${VIRAL_ITEMS} ORDER BY created_at DESC, id DESC`).raw(),
+    listNews: db.prepare(`${NEWS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.news}`).raw(),
+    findNews: db.prepare(`${NEWS} WHERE id = ? AND ${PUBLISHED}`).raw(),
+    listVideos: db.prepare(`${VIDEOS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.videos}`).raw(),
+    findVideo: db.prepare(`${VIDEOS} WHERE id = ? AND ${PUBLISHED}`).raw(),
+    listViralItems: db
+      .prepare(`${VIRAL_ITEMS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.viral_items}`)
+      .raw(),
     // One entry per user, last score wins, written only for a session of that user, and kept
     // within `maxMove` of where it stood at the day's first save (0 for a new entry). The rank
     // sequence moves only when the score changes, so equal scores keep the order in which they
@@ -527,6 +532,10 @@ export class SqliteRepository implements Repository {
     return this.statements.listSlides.all() as Slide[];
   }
 
+  async contentVersion(): Promise<number> {
+    return (this.statements.contentVersion.get() as { version: number }).version;
+  }
+
   // The daily quiz
 
   async listQuestionsForDate(date: string): Promise<Question[]> {
@@ -620,6 +629,7 @@ export class SqliteRepository implements Repository {
         for (const item of content.viralItems) viral.run({ id: null, ...item });
         const slides = db.prepare('INSERT INTO slides (slider_image) VALUES (?)');
         for (const slide of content.slides) slides.run(slide.slider_image);
+        for (const statement of SEED_POSITIONS) db.prepare(statement).run();
         const questions = db.prepare(
           `INSERT INTO questions
              (question, option_a, option_b, option_c, option_d, correct_answer, quiz_date)

@@ -3,6 +3,7 @@ import type { PasswordHasher } from '../accounts/passwords';
 import type { SessionKeeper } from '../accounts/sessions';
 import type { Repository, SessionWindow } from '../storage/repository';
 import { AuditStore } from './audit-store';
+import type { StudioMedia } from './media/studio-media';
 import { OperatorStore, type OperatorSessionWindow } from './operators/operator-store';
 import { keyFromFile, SecretBox } from './operators/secret-box';
 
@@ -26,6 +27,8 @@ export interface StudioServices {
   publicOrigin?: string;
   /** How long a refusal for a limit waits before it is answered. */
   refusalDelayMs: number;
+  /** Where uploads go, and how large they may be. */
+  media: StudioMedia;
 }
 
 export interface StudioRouteOptions {
@@ -62,7 +65,7 @@ export function buildStudioServices(
   > & {
     sessions: SessionKeeper;
   },
-  options: StudioOptions & { publicOrigin?: string; defaultKeyPath: string },
+  options: StudioOptions & { publicOrigin?: string; defaultKeyPath: string; media: StudioMedia },
 ): StudioServices {
   const lifetime = { ...DEFAULT_STUDIO_SESSION_LIFETIME, ...options.sessionLifetime };
   let box: SecretBox | undefined;
@@ -85,5 +88,6 @@ export function buildStudioServices(
     },
     playerSessionWindow: () => sessions.window(),
     publicOrigin: options.publicOrigin,
+    media: options.media,
   };
 }
