@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   DEFAULT_DB_PATH,
   DEFAULT_OUTBOX_DIR,
+  DEFAULT_PUSH_OUTBOX_DIR,
   DEFAULT_SEED_PATH,
   type DemoAccount,
   SERVER_DIR,
@@ -17,6 +19,7 @@ import {
   outboxTransport,
   sendmailTransport,
 } from './accounts/mail';
+import { firebaseSender, outboxSender, type PushSender } from './studio/notifications/push-sender';
 
 export interface Settings {
   port: number;
@@ -49,7 +52,10 @@ export class SettingsError extends Error {}
  * 64 MiB), MEDIA_STORE and the S3_* settings (see `mediaStoreFrom`),
  * STUDIO_SECRET_KEY (the key that seals operators' TOTP secrets; by default one made once into
  * studio-secret.key beside the SQLite file, or in server/data), STUDIO_SESSION_IDLE_MINUTES
- * (120), STUDIO_SESSION_MAX_HOURS (12).
+ * (120), STUDIO_SESSION_MAX_HOURS (12),
+ * FIREBASE_SERVICE_ACCOUNT (the path of a Firebase service account's JSON key file: the studio's
+ * notifications then go out through FCM; without it they are written to PUSH_OUTBOX_DIR,
+ * server/push-outbox).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const value = (name: string) => (env[name] === '' ? undefined : env[name]);
@@ -97,6 +103,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       publicOrigin,
       facebookVerifier: appId && appSecret ? graphApiVerifier({ appId, appSecret }) : undefined,
       mailTransport: mailTransportFrom(value),
+      pushSender: pushSenderFrom(value),
       trustProxy: trustedProxies(value('TRUST_PROXY')),
       corsOrigins: env['CORS_ORIGINS'] === undefined ? undefined : corsOrigins(env['CORS_ORIGINS']),
       allowedHosts: listOf(value('ALLOWED_HOSTS')),
@@ -295,6 +302,19 @@ function wholeNumber(
 export function clusterWorkersFromEnv(env: NodeJS.ProcessEnv, processors: number): number {
   const value = (name: string) => (env[name] === '' ? undefined : env[name]);
   return wholeNumber(value, 'WORKERS', 1) ?? Math.max(1, Math.min(processors, 4));
+}
+
+function pushSenderFrom(value: (name: string) => string | undefined): PushSender {
+  const keyFile = value('FIREBASE_SERVICE_ACCOUNT');
+  // The key file is read when the first notification goes out; its path is no secret, its
+  // contents are never printed.
+  if (keyFile !== undefined) {
+    if (!existsSync(keyFile)) {
+      throw new SettingsError('FIREBASE_SERVICE_ACCOUNT must be the path of a JSON key file');
+    }
+    return firebaseSender(resolve(keyFile));
+  }
+  return outboxSender(resolve(value('PUSH_OUTBOX_DIR') ?? DEFAULT_PUSH_OUTBOX_DIR));
 }
 
 function mailTransportFrom(value: (name: string) => string | undefined): MailTransport {

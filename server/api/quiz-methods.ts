@@ -1,5 +1,6 @@
-import { isQuizDate, pickDailyQuestions } from './quiz-selection';
+import { isQuizDate } from './quiz-selection';
 import type { Question, Repository } from '../storage/repository';
+import { DailyQuiz } from '../studio/quiz/daily-quiz';
 import { ApiError } from './api-error';
 import { content } from './backend-reply';
 import type { BackendMethod, Services } from './method-context';
@@ -21,13 +22,15 @@ export const LEADERBOARD_ENTRIES = 100;
 // Scores are whole numbers; nine digits keep any sum of them far inside SQLite's integers.
 const SCORE = /^-?\d{1,9}$/;
 
-/** Questions scheduled for the date win; other dates get theirs from the bank. */
-async function dailyQuestions(repository: Repository, date: string): Promise<Question[]> {
-  const scheduled = await repository.listQuestionsForDate(date);
-  return scheduled.length > 0
-    ? scheduled
-    : pickDailyQuestions(await repository.listQuestionBank(), date);
-}
+/**
+ * The date's quiz: questions tied to the date win; other dates get theirs from the bank by the
+ * studio's pick rule. Served (`serve`), a day near today keeps its questions as they are now.
+ */
+const dailyQuestions = (
+  services: Pick<Services, 'repository' | 'clock'>,
+  date: string,
+  serve = false,
+) => DailyQuiz.of(services.repository, services.clock).questionsFor(date, serve);
 
 /** Each answer of the quiz adds or takes this many points. */
 export const POINTS_PER_QUESTION = 5;
@@ -44,11 +47,15 @@ class QuizSizes {
   private readonly sizes = new Map<string, { count: Promise<number>; until: number }>();
   constructor(private readonly ttlMs = 60_000) {}
 
-  count(repository: Repository, day: string, now: number): Promise<number> {
+  count(
+    services: Pick<Services, 'repository' | 'clock'>,
+    day: string,
+    now: number,
+  ): Promise<number> {
     const known = this.sizes.get(day);
     if (known && known.until > now) return known.count;
     if (this.sizes.size > 8) this.sizes.clear();
-    const count = dailyQuestions(repository, day).then((questions) => questions.length);
+    const count = dailyQuestions(services, day).then((questions) => questions.length);
     // A failed lookup is not kept.
     count.catch(() => this.sizes.delete(day));
     this.sizes.set(day, { count, until: now + this.ttlMs });
@@ -68,16 +75,16 @@ async function dayBound(services: Services) {
   if (!sizes) quizSizes.set(repository, (sizes = new QuizSizes()));
   const now = clock();
   const day = quizDay(now);
-  return { day, maxMove: POINTS_PER_QUESTION * (await sizes.count(repository, day, now)) };
+  return { day, maxMove: POINTS_PER_QUESTION * (await sizes.count(services, day, now)) };
 }
 
 export const quizMethods: Record<string, BackendMethod> = {
   getDailyQuiz: {
     required: ['today_date'],
-    async handle({ fields }, { repository }) {
+    async handle({ fields }, services) {
       const date = fields.get('today_date')!;
       if (!isQuizDate(date)) return content([]);
-      return content((await dailyQuestions(repository, date)).map(questionRecord));
+      return content((await dailyQuestions(services, date, true)).map(questionRecord));
     },
   },
 

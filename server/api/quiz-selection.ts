@@ -32,3 +32,80 @@ export function pickDailyQuestions(
     .slice(0, count)
     .map(({ question }) => question);
 }
+
+/**
+ * How each day's questions are drawn from the bank. Questions never asked come first when
+ * `newFirst` is on; then those asked longest ago. A question asked within `restDays` of the day
+ * waits, unless the bank has too few others. Ties fall to the date's hash rank.
+ */
+export interface PickRule {
+  newFirst: boolean;
+  restDays: number;
+}
+
+export const DEFAULT_PICK_RULE: PickRule = { newFirst: true, restDays: 30 };
+
+/** The longest rest a rule may give a question: about a year. */
+export const MOST_REST_DAYS = 366;
+
+const DAY_MS = 86_400_000;
+
+/** Whole days from `from` to `to`, both YYYY-MM-DD. */
+export const daysBetween = (from: string, to: string) =>
+  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+
+/** The date `days` after `date`. */
+export const addDays = (date: string, days: number) =>
+  new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+
+/**
+ * The date's questions by `rule`. `plays` holds, for each question asked on some day, the dates
+ * it was asked; the date itself is not counted. The same bank, plays and rule always give the
+ * same questions, in the order they are asked.
+ */
+export function pickByRule(
+  bank: readonly Question[],
+  plays: ReadonlyMap<number, readonly string[]>,
+  date: string,
+  rule: PickRule,
+  count = QUESTIONS_PER_DAY,
+): Question[] {
+  const ranked = pickDailyQuestions(bank, date, bank.length);
+  const place = new Map(ranked.map((question, index) => [question.id, index]));
+  const facts = ranked.map((question) => {
+    const dates = (plays.get(question.id) ?? []).filter((played) => played !== date);
+    const last = dates.reduce<string | undefined>(
+      (latest, played) => (latest === undefined || played > latest ? played : latest),
+      undefined,
+    );
+    const resting = dates.some((played) => Math.abs(daysBetween(played, date)) <= rule.restDays);
+    // 0: never asked (when those come first), 1: free to ask again, 2: resting.
+    const group = resting ? 2 : last === undefined && rule.newFirst ? 0 : 1;
+    const byAge = group === 2 || rule.newFirst;
+    return { question, group, last: byAge ? (last ?? '') : '' };
+  });
+  return facts
+    .sort(
+      (a, b) =>
+        a.group - b.group ||
+        (a.last < b.last ? -1 : a.last > b.last ? 1 : 0) ||
+        place.get(a.question.id)! - place.get(b.question.id)!,
+    )
+    .slice(0, count)
+    .map(({ question }) => question);
+}
+
+/** The rule in words, for the studio. */
+export function describeRule(rule: PickRule): string {
+  const order = rule.newFirst
+    ? 'questions never asked come first, then those asked longest ago'
+    : 'questions are shuffled by the date';
+  const rest =
+    rule.restDays > 0
+      ? ` A question asked in the last ${rule.restDays} ${rule.restDays === 1 ? 'day' : 'days'} waits, unless the bank has too few others.`
+      : ' A question may be asked again on any day.';
+  return (
+    `Each day gets ${QUESTIONS_PER_DAY} questions from the active bank: ${order}.${rest}` +
+    ' Ties are settled by a shuffle that depends on the date. Once players have opened a day, its questions stay as they were served.'
+  );
+}

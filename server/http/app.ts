@@ -44,6 +44,7 @@ import { CAPACITOR_ORIGINS } from './cors';
 import { mediaFiles } from './media';
 import { clientErrorReply, frameworkErrorReply, refusals } from './refusals';
 import { contentSecurityPolicy, securityHeaders } from './security-headers';
+import { outboxSender, type PushSender } from '../studio/notifications/push-sender';
 import { studioApi } from '../studio/studio-api';
 import { STUDIO_PATH, studioFiles } from './studio-files';
 import { buildStudioServices, type StudioOptions } from '../studio/studio-services';
@@ -55,6 +56,7 @@ export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_MEDIA_DIR = join(SERVER_DIR, 'media');
 export const DEFAULT_SEED_PATH = join(SERVER_DIR, 'seed', 'content.json');
 export const DEFAULT_OUTBOX_DIR = join(SERVER_DIR, 'outbox');
+export const DEFAULT_PUSH_OUTBOX_DIR = join(SERVER_DIR, 'push-outbox');
 export const DEFAULT_DB_PATH = join(SERVER_DIR, 'data', 'orvelta.sqlite');
 
 export interface ServerOptions {
@@ -85,6 +87,8 @@ export interface ServerOptions {
   facebookVerifier?: FacebookVerifier;
   /** Where forgot-password mails go; defaults to .eml files in server/outbox. */
   mailTransport?: MailTransport;
+  /** Where the studio's notifications go; defaults to .json files in server/push-outbox. */
+  pushSender?: PushSender;
   /** Origin for media addresses in replies (set it in production). */
   publicOrigin?: string;
   /**
@@ -292,6 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/studio/api',
     services: buildStudioServices(services, {
       ...options.studio,
+      push: options.pushSender ?? outboxSender(DEFAULT_PUSH_OUTBOX_DIR, clock),
       publicOrigin: options.publicOrigin,
       media: studioMedia,
       // Beside the SQLite file, else in the server's data folder.

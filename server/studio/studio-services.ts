@@ -2,6 +2,7 @@ import type { AttemptGuard } from '../accounts/attempt-limits';
 import type { PasswordHasher } from '../accounts/passwords';
 import type { SessionKeeper } from '../accounts/sessions';
 import type { Repository, SessionWindow } from '../storage/repository';
+import type { PushSender } from './notifications/push-sender';
 import { AuditStore } from './audit-store';
 import type { StudioMedia } from './media/studio-media';
 import { OperatorStore, type OperatorSessionWindow } from './operators/operator-store';
@@ -13,6 +14,8 @@ export interface StudioServices {
   passwords: PasswordHasher;
   /** Milliseconds since the epoch; tests move it. */
   clock: () => number;
+  /** Where notifications go: FCM with a service account configured, else the push outbox. */
+  push: PushSender;
   /** The app's sign-in limits, which operators' sign-ins count in too. */
   attempts: AttemptGuard;
   operators: OperatorStore;
@@ -58,6 +61,11 @@ export interface StudioOptions {
   sessionLifetime?: Partial<StudioSessionLifetime>;
 }
 
+/** Where the studio's notifications go. */
+export interface StudioPushOption {
+  push: PushSender;
+}
+
 export function buildStudioServices(
   base: Pick<
     StudioServices,
@@ -65,7 +73,8 @@ export function buildStudioServices(
   > & {
     sessions: SessionKeeper;
   },
-  options: StudioOptions & { publicOrigin?: string; defaultKeyPath: string; media: StudioMedia },
+  options: StudioOptions &
+    StudioPushOption & { publicOrigin?: string; defaultKeyPath: string; media: StudioMedia },
 ): StudioServices {
   const lifetime = { ...DEFAULT_STUDIO_SESSION_LIFETIME, ...options.sessionLifetime };
   let box: SecretBox | undefined;
@@ -89,5 +98,6 @@ export function buildStudioServices(
     playerSessionWindow: () => sessions.window(),
     publicOrigin: options.publicOrigin,
     media: options.media,
+    push: options.push,
   };
 }

@@ -133,6 +133,19 @@ describe('settings from the environment', () => {
     );
   });
 
+  it('sends notifications through FCM with a service account key file, else to the outbox', () => {
+    const dir = tempDir();
+    try {
+      const keyFile = join(dir.path, 'firebase-key.json');
+      writeFileSync(keyFile, '{}');
+      assert.equal(settingsFromEnv({}).options.pushSender?.transport, 'outbox');
+      const fcm = settingsFromEnv({ FIREBASE_SERVICE_ACCOUNT: keyFile });
+      assert.equal(fcm.options.pushSender?.transport, 'fcm');
+    } finally {
+      dir.remove();
+    }
+  });
+
   it('needs both Facebook settings to offer Facebook sign-in', () => {
     assert.equal(settingsFromEnv({ FACEBOOK_APP_ID: '1' }).options.facebookVerifier, undefined);
     assert.equal(settingsFromEnv({ FACEBOOK_APP_SECRET: 's' }).options.facebookVerifier, undefined);
@@ -149,6 +162,7 @@ describe('settings from the environment', () => {
     { PUBLIC_ORIGIN: 'https://tv.example.com/app' },
     { SESSION_IDLE_DAYS: '0' },
     { MAX_CONNECTIONS_PER_ADDRESS: 'many' },
+    { FIREBASE_SERVICE_ACCOUNT: '/nonexistent/firebase-key.json' },
   ];
   for (const env of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => {
