@@ -161,6 +161,25 @@ export async function addOperatorOnScreen(page: Page, name: string): Promise<str
   return password;
 }
 
+/** Picks an option of a Material select with the pointer. */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/**
+ * Uploads a file through a media field (the fieldset named `legend`): a click on its file input
+ * opens the browser's file chooser, which is given the file.
+ */
+export async function uploadInto(page: Page, legend: string, file: string): Promise<void> {
+  const group = page.getByRole('group', { name: legend, exact: true });
+  const chooser = page.waitForEvent('filechooser');
+  await group.locator('input[type="file"]').click();
+  await (await chooser).setFiles(file);
+  // The field shows the stored name once the server took the file.
+  await group.locator('.name').filter({ hasNotText: 'None yet.' }).waitFor();
+}
+
 /** Opens a section from the navigation and waits for its heading. */
 export async function openSection(page: Page, section: string, heading = section): Promise<void> {
   await page

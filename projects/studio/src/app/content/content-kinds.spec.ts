@@ -1,4 +1,4 @@
-import { CONTENT_KINDS, contentDate, contentKind, itemTitle } from './content-kinds';
+import { CONTENT_KINDS, contentKind, itemTitle } from './content-kinds';
 
 describe('content kinds', () => {
   it('names an item by its title field without markup, shortened', () => {
@@ -11,10 +11,6 @@ describe('content kinds', () => {
     for (const [description, title] of table) {
       expect(itemTitle(viral, { id: 7, status: 'draft', position: 1, description })).toBe(title);
     }
-  });
-
-  it("writes dates in the server's format", () => {
-    expect(contentDate(new Date(2027, 0, 4, 9, 5, 7))).toBe('2027-01-04 09:05:07');
   });
 
   it('gives each kind with items in categories the kind of its categories', () => {

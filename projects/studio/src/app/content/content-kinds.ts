@@ -112,15 +112,6 @@ export function contentKind(kind: string): ContentKind | undefined {
   return CONTENT_KINDS.find((entry) => entry.kind === kind);
 }
 
-/** The server's date format for `created_at`: "YYYY-MM-DD HH:MM:SS", local time of the studio. */
-export function contentDate(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-  );
-}
-
 /** A text to name an item by in a list: its title field with any markup taken out. */
 export function itemTitle(kind: ContentKind, item: ContentItem): string {
   const value = String(item[kind.titleField] ?? '');

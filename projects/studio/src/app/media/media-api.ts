@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, map } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { STUDIO_API } from '../api/studio-api-base';
 
 export type MediaUse = 'picture' | 'clip';
@@ -25,15 +25,6 @@ export class MediaApi {
     form.append('use', use);
     form.append('file', file, file.name);
     return firstValueFrom(this.http.post<UploadedMedia>(`${STUDIO_API}/media`, form));
-  }
-
-  list(kind?: MediaUse): Promise<UploadedMedia[]> {
-    const query = kind ? `?kind=${kind}` : '';
-    return firstValueFrom(
-      this.http
-        .get<{ media: UploadedMedia[] }>(`${STUDIO_API}/media${query}`)
-        .pipe(map((reply) => reply.media)),
-    );
   }
 }
 

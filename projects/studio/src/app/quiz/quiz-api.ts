@@ -26,6 +26,14 @@ export interface ImportPreview {
   refused: number;
 }
 
+/** How each day's questions are picked; the server adds what it says about the rule. */
+export interface PickRule {
+  newFirst: boolean;
+  restDays: number;
+  questionsPerDay?: number;
+  description?: string;
+}
+
 export interface QuizDay {
   date: string;
   questions: Question[];
@@ -92,18 +100,17 @@ export class QuizApi {
     );
   }
 
-  rule(): Promise<Record<string, unknown>> {
+  rule(): Promise<PickRule> {
     return firstValueFrom(
-      this.http
-        .get<{ rule: Record<string, unknown> }>(`${STUDIO_API}/quiz/rule`)
-        .pipe(map((reply) => reply.rule)),
+      this.http.get<{ rule: PickRule }>(`${STUDIO_API}/quiz/rule`).pipe(map((reply) => reply.rule)),
     );
   }
 
-  setRule(rule: Record<string, unknown>): Promise<Record<string, unknown>> {
+  /** Sends only the rule's own fields: the server refuses the ones it adds. */
+  setRule({ newFirst, restDays }: Pick<PickRule, 'newFirst' | 'restDays'>): Promise<PickRule> {
     return firstValueFrom(
       this.http
-        .put<{ rule: Record<string, unknown> }>(`${STUDIO_API}/quiz/rule`, rule)
+        .put<{ rule: PickRule }>(`${STUDIO_API}/quiz/rule`, { newFirst, restDays })
         .pipe(map((reply) => reply.rule)),
     );
   }

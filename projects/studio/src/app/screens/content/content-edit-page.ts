@@ -20,7 +20,6 @@ import {
   type ContentField,
   type ContentItem,
   type ContentKind,
-  contentDate,
   contentKind,
   itemTitle,
 } from '../../content/content-kinds';
@@ -31,13 +30,13 @@ import { RichTextEditor } from './rich-text-editor';
 
 type Draft = Record<string, string | number | null>;
 
-/** A fresh item's fields: empty texts, today's date, a draft. */
-export function blankDraft(kind: ContentKind, now: Date): Draft {
+/** A fresh item's fields: empty texts, no date (the server's now), a draft. */
+export function blankDraft(kind: ContentKind): Draft {
   const draft: Draft = { status: 'draft' };
   for (const field of kind.fields) {
     draft[field.key] =
       field.type === 'date'
-        ? contentDate(now)
+        ? ''
         : field.type === 'category'
           ? null
           : field.type === 'viral-type'
@@ -79,6 +78,8 @@ export class ContentEditPage {
   protected readonly saving = signal(false);
   protected readonly error = signal('');
   protected readonly saved = signal('');
+  /** The id of an item just added here: the address changes to it, with nothing to reload. */
+  private added: string | null = null;
 
   constructor() {
     effect(() => {
@@ -109,10 +110,15 @@ export class ContentEditPage {
   protected async save(status?: 'draft' | 'published'): Promise<void> {
     const entry = this.entry();
     if (!entry || this.saving()) return;
-    const fields: Draft = status ? { ...this.draft(), status } : this.draft();
+    const fields: Draft = { ...this.draft(), ...(status ? { status } : {}) };
     const missing = entry.fields.find(
-      (field) => field.type !== 'rich' && (fields[field.key] === '' || fields[field.key] === null),
+      (field) =>
+        field.type !== 'rich' &&
+        field.type !== 'date' &&
+        (fields[field.key] === '' || fields[field.key] === null),
     );
+    // An empty date is the server's now.
+    if (fields['created_at'] === '') delete fields['created_at'];
     if (missing) {
       this.error.set(`Fill in "${missing.label}".`);
       return;
@@ -129,6 +135,7 @@ export class ContentEditPage {
         `Saved "${itemTitle(entry, item)}" as ${item.status === 'published' ? 'published' : 'a draft'}.`,
       );
       if (this.isNew()) {
+        this.added = String(item.id);
         await this.router.navigate(['/content', entry.kind, item.id], { replaceUrl: true });
       }
     } catch (error) {
@@ -139,6 +146,7 @@ export class ContentEditPage {
   }
 
   private async load(entry: ContentKind, id: string): Promise<void> {
+    if (id === this.added) return;
     this.loading.set(true);
     this.error.set('');
     this.saved.set('');
@@ -146,7 +154,7 @@ export class ContentEditPage {
       if (entry.categoryKind) this.categories.set(await this.api.list(entry.categoryKind));
       this.draft.set(
         id === 'new'
-          ? blankDraft(entry, new Date())
+          ? blankDraft(entry)
           : this.draftOf(entry, await this.api.get(entry.kind, Number(id))),
       );
     } catch (error) {

@@ -4,7 +4,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { errorText } from '../../api/error-text';
 import { MediaApi, type MediaUse, type UploadedMedia, mediaUrl } from '../../media/media-api';
 
-/** Uploads pictures and clips, shows why one is refused, and lists what is stored. */
+/** Uploads pictures and clips, shows why one is refused, and lists this visit's uploads. */
 @Component({
   selector: 'studio-media-page',
   imports: [MatButtonModule, MatProgressBarModule],
@@ -44,15 +44,10 @@ export class MediaPage {
   private readonly api = inject(MediaApi);
 
   protected readonly media = signal<UploadedMedia[]>([]);
-  protected readonly listed = signal(true);
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly done = signal('');
   protected readonly url = mediaUrl;
-
-  constructor() {
-    void this.load();
-  }
 
   protected async upload(event: Event, use: MediaUse): Promise<void> {
     const input = event.target as HTMLInputElement;
@@ -77,14 +72,5 @@ export class MediaPage {
     return bytes >= 1_000_000
       ? `${(bytes / 1_000_000).toFixed(1)} MB`
       : `${Math.ceil(bytes / 1000)} kB`;
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.media.set(await this.api.list());
-    } catch {
-      // The list is optional on the server; uploads work without it.
-      this.listed.set(false);
-    }
   }
 }
