@@ -17,9 +17,7 @@ import { type PickRule, QuizApi } from '../../quiz/quiz-api';
         <p class="studio-error" role="alert">{{ error() }}</p>
       }
       @if (rule(); as rule) {
-        <p>
-          Each day gets {{ rule.questionsPerDay }} questions. Now: {{ rule.description }}
-        </p>
+        <p>{{ rule.description }}</p>
         <form class="studio-form" (ngSubmit)="save()">
           <mat-checkbox name="newFirst" [(ngModel)]="newFirst">
             Questions never played come first
