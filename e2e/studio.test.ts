@@ -11,6 +11,7 @@ import {
   openStudio,
   signInToStudio,
   signOutOfStudio,
+  studioButton,
   turnOnSignInCodes,
 } from './studio-steps';
 
@@ -72,6 +73,7 @@ describe('the studio at desktop size', () => {
       await signInToStudio(page, name, oneTime);
       await check('password change');
       await changeOneTimePassword(page, oneTime, `${name}-own-password`);
+      const settled = () => page.getByRole('progressbar').waitFor({ state: 'detached' });
       for (const section of [
         'Content',
         'Media',
@@ -82,12 +84,36 @@ describe('the studio at desktop size', () => {
         'Audit log',
       ]) {
         await openSection(page, section, section);
-        await page.getByRole('progressbar').waitFor({ state: 'detached' });
+        await settled();
         await check(section);
       }
+      // The screens and tabs within the sections, with the seed's content in them.
+      await openSection(page, 'Content');
+      await page.getByRole('tab', { name: 'Videos', exact: true }).click();
+      await page.getByRole('link', { name: 'Neon Skyline', exact: true }).click();
+      await page.getByRole('group', { name: 'Clip', exact: true }).waitFor();
+      await check("a video's form");
+      await page.getByRole('link', { name: 'Back to videos' }).click();
+      await page.getByRole('link', { name: 'Add a video', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Description' }).waitFor();
+      await check("a new video's form");
+      await openSection(page, 'Quiz');
+      for (const tab of ['Question bank', 'Import CSV', 'Calendar', 'Pick rule']) {
+        await page.getByRole('tab', { name: tab, exact: true }).click();
+        await settled();
+        await check(`quiz: ${tab}`);
+      }
+      await openSection(page, 'Players');
+      await studioButton(page, 'Search').click();
+      await page.getByRole('link', { name: 'StarGazer', exact: true }).click();
+      await page.getByRole('heading', { name: 'StarGazer', level: 1 }).waitFor();
+      await check("a player's page");
       await page.getByRole('link', { name: 'Authenticator', exact: true }).click();
       await page.getByRole('heading', { name: 'Authenticator app', level: 1 }).waitFor();
       await check('authenticator');
+      await studioButton(page, 'Set up an authenticator app').click();
+      await page.getByRole('img', { name: 'QR code for your authenticator app' }).waitFor();
+      await check('authenticator set-up');
       assert.deepEqual(problems, []);
       await context.close();
     });

@@ -39,18 +39,17 @@ const COMMANDS: EditorCommand[] = [
         <button
           mat-stroked-button
           type="button"
-          [attr.aria-label]="entry.label"
           [title]="entry.label"
           (mousedown)="$event.preventDefault()"
           (click)="apply(entry)"
         >
-          {{ entry.text }}
+          <span aria-hidden="true">{{ entry.text }}</span
+          ><span class="studio-visually-hidden">{{ entry.label }}</span>
         </button>
       }
       <button
         mat-stroked-button
         type="button"
-        aria-label="Link"
         title="Link"
         (mousedown)="$event.preventDefault()"
         (click)="addLink()"
