@@ -552,4 +552,31 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   );
   `,
   },
+  {
+    // What the studio's uploads are, for its media list and to check that content names a file
+    // there is (the seed's own files are in the media folder).
+    name: 'studio media files',
+    sqlite: `
+  CREATE TABLE studio_media (
+    name TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('picture', 'clip')),
+    width INTEGER,
+    height INTEGER,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX studio_media_by_time ON studio_media(created_at);
+  `,
+    postgres: `
+  CREATE TABLE studio_media (
+    name text PRIMARY KEY,
+    kind text NOT NULL CHECK (kind IN ('picture', 'clip')),
+    width integer,
+    height integer,
+    bytes bigint NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX studio_media_by_time ON studio_media(created_at);
+  `,
+  },
 ];

@@ -683,18 +683,18 @@ export class PostgresRepository implements Repository {
             id: category.id,
             category_name: category.category_name,
             position,
-            status: 'published',
+            status: category.status ?? 'published',
           })),
         );
       }
-      // The rows' own type takes no column defaults: each item says it is published, and the
-      // items take their places once all are in.
+      // The rows' own type takes no column defaults: an item that does not say otherwise is
+      // published, and the items take their places once all are in.
       const items = async (table: string, rows: readonly object[]) =>
         insertRows(
           table,
           numbered(rows, await highestId(table)).map((row) => ({
-            ...row,
             status: 'published',
+            ...row,
             position: 0,
           })),
         );

@@ -20,9 +20,13 @@ export interface SeedContent {
   players: SeedPlayer[];
 }
 
+/** A content item is published unless it says it is a draft. */
+export type SeedStatus = 'draft' | 'published';
+
 export interface SeedCategory {
   id: number;
   category_name: string;
+  status?: SeedStatus;
 }
 
 export interface SeedNews {
@@ -33,6 +37,7 @@ export interface SeedNews {
   image: string;
   description: string;
   created_at: string;
+  status?: SeedStatus;
 }
 
 export interface SeedVideo {
@@ -43,6 +48,7 @@ export interface SeedVideo {
   video: string;
   description: string;
   created_at: string;
+  status?: SeedStatus;
 }
 
 export interface SeedViralItem {
@@ -52,10 +58,13 @@ export interface SeedViralItem {
   file_name: string;
   description: string;
   created_at: string;
+  status?: SeedStatus;
 }
 
 export interface SeedSlide {
+  id?: number;
   slider_image: string;
+  status?: SeedStatus;
 }
 
 export interface SeedQuestion {
@@ -76,11 +85,13 @@ export interface SeedPlayer {
 
 export class SeedError extends Error {}
 
-type Kind = 'text' | 'id' | 'categoryId' | 'answer' | 'score' | 'date';
+type Kind = 'text' | 'id' | 'categoryId' | 'answer' | 'score' | 'date' | 'status';
 type Shape = Record<string, { kind: Kind; optional?: boolean }>;
 
 const text = { kind: 'text' } as const;
-const categoryShape: Shape = { id: { kind: 'id' }, category_name: text };
+/** Whether an item is a draft or published; published when the file does not say. */
+const status = { kind: 'status', optional: true } as const;
+const categoryShape: Shape = { id: { kind: 'id' }, category_name: text, status };
 const sections: Record<keyof SeedContent, Shape> = {
   newsCategories: categoryShape,
   news: {
@@ -90,6 +101,8 @@ const sections: Record<keyof SeedContent, Shape> = {
     image: text,
     description: text,
     created_at: text,
+
+    status,
   },
   musicCategories: categoryShape,
   videos: {
@@ -100,6 +113,8 @@ const sections: Record<keyof SeedContent, Shape> = {
     video: text,
     description: text,
     created_at: text,
+
+    status,
   },
   viralCategories: categoryShape,
   viralItems: {
@@ -109,8 +124,10 @@ const sections: Record<keyof SeedContent, Shape> = {
     file_name: text,
     description: text,
     created_at: text,
+
+    status,
   },
-  slides: { slider_image: text },
+  slides: { id: { kind: 'id', optional: true }, slider_image: text, status },
   questions: {
     question: text,
     option_a: text,
@@ -139,6 +156,8 @@ function acceptsValue(kind: Kind, value: unknown): boolean {
       return Number.isSafeInteger(value);
     case 'date':
       return typeof value === 'string' && DATE.test(value);
+    case 'status':
+      return value === 'draft' || value === 'published';
   }
 }
 
@@ -149,6 +168,7 @@ const expected: Record<Kind, string> = {
   answer: '1, 2, 3 or 4',
   score: 'a whole number',
   date: 'a date of the form YYYY-MM-DD',
+  status: '"draft" or "published"',
 };
 
 /** Checks parsed JSON against the seed format; throws a SeedError that names the bad member. */

@@ -84,6 +84,10 @@ type ViralRow = [number, number, string, string, string, string];
 const toViralItem = ([id, categoryId, type, fileName, description, createdAt]: ViralRow) =>
   ({ id, categoryId, type, fileName, description, createdAt }) satisfies ViralItem;
 
+/** A seed item without an id takes the next; without a status it is published. */
+const PUBLISHED_STATUS = 'published';
+const SEED_ITEM = { id: null, status: PUBLISHED_STATUS };
+
 const SCORES = 'SELECT user_id, user_name, score FROM leaderboard';
 type ScoreRow = [number, string, number];
 const toScore = ([userId, userName, score]: ScoreRow) =>
@@ -601,7 +605,9 @@ export class SqliteRepository implements Repository {
       .transaction((): boolean => {
         if (db.prepare(SHARED_SEED_STATEMENTS.isSeeded).get()) return false;
         const insertCategory = (table: string) =>
-          db.prepare(`INSERT INTO ${table} (id, category_name, position) VALUES (?, ?, ?)`);
+          db.prepare(
+            `INSERT INTO ${table} (id, category_name, position, status) VALUES (?, ?, ?, ?)`,
+          );
         for (const [table, list] of [
           ['news_categories', content.newsCategories],
           ['music_categories', content.musicCategories],
@@ -609,26 +615,35 @@ export class SqliteRepository implements Repository {
         ] as const) {
           const insert = insertCategory(table);
           list.forEach((category, position) =>
-            insert.run(category.id, category.category_name, position),
+            insert.run(
+              category.id,
+              category.category_name,
+              position,
+              category.status ?? PUBLISHED_STATUS,
+            ),
           );
         }
         const news = db.prepare(
-          `INSERT INTO news (id, category_id, title, image, description, created_at)
-           VALUES (@id, @category_id, @title, @image, @description, @created_at)`,
+          `INSERT INTO news (id, category_id, title, image, description, created_at, status)
+           VALUES (@id, @category_id, @title, @image, @description, @created_at, @status)`,
         );
-        for (const post of content.news) news.run({ id: null, ...post });
+        for (const post of content.news) news.run({ ...SEED_ITEM, ...post });
         const videos = db.prepare(
-          `INSERT INTO videos (id, category_id, video_title, poster, video, description, created_at)
-           VALUES (@id, @category_id, @video_title, @poster, @video, @description, @created_at)`,
+          `INSERT INTO videos
+             (id, category_id, video_title, poster, video, description, created_at, status)
+           VALUES
+             (@id, @category_id, @video_title, @poster, @video, @description, @created_at, @status)`,
         );
-        for (const video of content.videos) videos.run({ id: null, ...video });
+        for (const video of content.videos) videos.run({ ...SEED_ITEM, ...video });
         const viral = db.prepare(
-          `INSERT INTO viral_items (id, category_id, type, file_name, description, created_at)
-           VALUES (@id, @category_id, @type, @file_name, @description, @created_at)`,
+          `INSERT INTO viral_items (id, category_id, type, file_name, description, created_at, status)
+           VALUES (@id, @category_id, @type, @file_name, @description, @created_at, @status)`,
         );
-        for (const item of content.viralItems) viral.run({ id: null, ...item });
-        const slides = db.prepare('INSERT INTO slides (slider_image) VALUES (?)');
-        for (const slide of content.slides) slides.run(slide.slider_image);
+        for (const item of content.viralItems) viral.run({ ...SEED_ITEM, ...item });
+        const slides = db.prepare(
+          'INSERT INTO slides (id, slider_image, status) VALUES (@id, @slider_image, @status)',
+        );
+        for (const slide of content.slides) slides.run({ ...SEED_ITEM, ...slide });
         for (const statement of SEED_POSITIONS) db.prepare(statement).run();
         const questions = db.prepare(
           `INSERT INTO questions

@@ -1,9 +1,20 @@
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { OWASP_SCRYPT, PasswordHasher } from '../accounts/passwords';
 import { settingsFromEnv } from '../settings';
 import { PostgresRepository } from '../storage/postgres-repository';
 import type { Repository } from '../storage/repository';
 import { SqliteRepository } from '../storage/sqlite-repository';
+import { DEFAULT_MEDIA_DIR } from '../http/app';
+import { openContentStore } from './content/open-content-store';
+import {
+  exportContent,
+  importContent,
+  type TransferContext,
+  TransferError,
+} from './content/transfer';
+import { MediaLog } from './media/media-log';
+import { mediaStoreOf } from './media/studio-media';
 import { addOperator } from './operators/operator-accounts';
 import { OperatorStore } from './operators/operator-store';
 
@@ -12,6 +23,8 @@ export interface CliContext {
   repository: Repository;
   /** Lines for the person at the terminal. */
   print: (line: string) => void;
+  /** The server's settings, as its environment gives them. */
+  env: NodeJS.ProcessEnv;
 }
 
 export interface CliCommand {
@@ -43,7 +56,45 @@ export const COMMANDS: Record<string, CliCommand> = {
       print('It is shown this once and must be changed at the first sign-in.');
     },
   },
+  import: {
+    usage: 'FILE',
+    summary:
+      'adds and updates content from FILE (the seed’s format) and the media in the folder beside it (FILE.media); players stay as they are',
+    run: (context, args) => transfer(context, args, importContent),
+  },
+  export: {
+    usage: 'FILE',
+    summary: 'writes every content item to FILE in the seed’s format, and its media to FILE.media',
+    run: (context, args) => transfer(context, args, exportContent),
+  },
 };
+
+/** Runs an import or an export over the server's content and media stores. */
+async function transfer(
+  { repository, print, env }: CliContext,
+  args: readonly string[],
+  work: (file: string, context: TransferContext) => Promise<unknown>,
+): Promise<void> {
+  if (args.length !== 1) throw new CliUsageError('Give one file: its path.');
+  const { options } = settingsFromEnv(env);
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR;
+  const media = mediaStoreOf(mediaDir, options.mediaStore);
+  try {
+    await work(resolve(args[0]), {
+      content: openContentStore(repository.connection),
+      media: media.store,
+      log: new MediaLog(repository.connection),
+      mediaDir,
+      now: Date.now(),
+      print,
+    });
+  } catch (error) {
+    if (error instanceof TransferError) throw new CliUsageError(error.message);
+    throw error;
+  } finally {
+    media.close();
+  }
+}
 
 /** Opens the database the server would open with the same environment. */
 async function openServerDatabase(env: NodeJS.ProcessEnv): Promise<Repository> {
@@ -84,7 +135,7 @@ export async function runCli(
     return 1;
   }
   try {
-    await command.run({ repository, print }, rest);
+    await command.run({ repository, print, env }, rest);
     return 0;
   } catch (error) {
     if (!(error instanceof CliUsageError)) throw error;

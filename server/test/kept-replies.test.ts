@@ -53,6 +53,24 @@ describe('KeptReplies', () => {
     assert.equal(await kept.text('big', built('again')), 'again');
     assert.ok(kept.size <= 3);
   });
+
+  it('forgets every text once a newer content version is seen, and none for an older one', async () => {
+    const kept = new KeptReplies();
+    kept.keepVersion(2);
+    await kept.text('a', built('old a'));
+    // A build still under way when the version moves is answered to its own requests only.
+    let finish!: (text: string) => void;
+    const pending = kept.text('b', () => new Promise<string>((resolve) => (finish = resolve)));
+    kept.keepVersion(3);
+    finish('old b');
+    assert.equal(await pending, 'old b');
+    assert.equal(kept.size, 0);
+    assert.equal(await kept.text('a', built('new a')), 'new a');
+    assert.equal(await kept.text('b', built('new b')), 'new b');
+    kept.keepVersion(2);
+    kept.keepVersion(3);
+    assert.equal(await kept.text('a', built('newer a')), 'new a');
+  });
 });
 
 /** Counts the repository's calls by name. */

@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 import { TEXTS } from '../api/account-methods';
 import { SERVER_DIR } from '../http/app';
+import { openContentStore } from '../studio/content/open-content-store';
 import {
   createTestDatabase,
   type Fields,
@@ -268,6 +269,27 @@ describe('four server processes on one database', { timeout: 120_000 }, () => {
         TEXTS.tooManyAttempts,
         origin,
       );
+    }
+  });
+
+  it('show a content change at the next request on every process, however long each kept its lists', async () => {
+    const titles = async (origin: string) =>
+      ((await post(origin, 'getBlogs', { status: '1' })).body.response as { title: string }[]).map(
+        (each) => each.title,
+      );
+    const before = await Promise.all(origins().map(titles));
+    const repository = await database.open();
+    try {
+      const store = openContentStore(repository.connection);
+      const [first] = await store.list('news');
+      await store.update('news', first.id, { ...first, title: 'Changed by the studio' });
+      for (const origin of origins()) {
+        assert.deepEqual(await titles(origin), ['Changed by the studio', ...before[0].slice(1)]);
+      }
+      await store.update('news', first.id, { ...first, status: 'draft' });
+      for (const origin of origins()) assert.deepEqual(await titles(origin), before[0].slice(1));
+    } finally {
+      await repository.close();
     }
   });
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { DEFAULT_FORM_LIMITS } from '../api/form-fields';
 import { SERVER_DIR } from '../http/app';
 import { CONTENT_KINDS, type ContentKind, KINDS } from '../studio/content/content-kinds';
 import {
@@ -58,7 +59,19 @@ describe('studio content routes', () => {
   let operator: OperatorSession;
   const media = tempDir('orvelta-studio-media-');
 
+  /** The seed's files the items above name. */
+  const SEED_MEDIA = [
+    'news-fan-vote.webp',
+    'poster-low-tide.webp',
+    'clip-low-tide.mp4',
+    'clip-stage-cat.mp4',
+    'slide-trivia.webp',
+  ];
+
   before(async () => {
+    for (const name of SEED_MEDIA) {
+      copyFileSync(join(SERVER_DIR, 'media', name), join(media.path, name));
+    }
     studio = await startStudioServer({ mediaDir: media.path });
     operator = await signedInOperator(studio.base);
   });
@@ -88,7 +101,11 @@ describe('studio content routes', () => {
       assert.equal(item.status, 'draft', kind);
       assert.ok(!(await appIds(kind)).includes(item.id), `${kind} draft shown`);
 
-      const published = await call('PUT', `/content/${kind}/${item.id}`, { status: 'published' });
+      // Sent back whole, as it was read, but published.
+      const published = await call('PUT', `/content/${kind}/${item.id}`, {
+        ...item,
+        status: 'published',
+      });
       assert.equal(published.status, 200, kind);
       assert.ok((await appIds(kind)).includes(item.id), `${kind} published not shown`);
 
@@ -132,6 +149,7 @@ describe('studio content routes', () => {
       ['/content/videos', { ...BODIES.videos, video: 'poster-low-tide.webp' }, 400],
       ['/content/viral-items', { ...BODIES['viral-items'], type: 'image' }, 400],
       ['/content/slides', {}, 400],
+      ['/content/slides', { slider_image: `studio-${'a'.repeat(24)}.webp` }, 400],
       [`/content/news/999999`, { title: 'Nobody' }, 404],
     ];
     for (const [path, body, status] of CASES) {
@@ -183,7 +201,12 @@ describe('studio content routes', () => {
       assert.deepEqual([width, height], [780, 439]);
       assert.equal(url, `/media/${name}`);
       const jpeg = name.replace('.webp', '.jpg');
-      assert.deepEqual(readdirSync(media.path).sort(), [jpeg, name].sort());
+      assert.deepEqual(
+        readdirSync(media.path)
+          .filter((file) => !SEED_MEDIA.includes(file))
+          .sort(),
+        [jpeg, name].sort(),
+      );
       assert.equal((await sharp(join(media.path, jpeg)).metadata()).format, 'jpeg');
       const served = await fetch(`${studio.base}${url}`);
       assert.equal(served.status, 200);
@@ -191,6 +214,36 @@ describe('studio content routes', () => {
         (await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format,
         'webp',
       );
+
+      // It is in the studio's media list, and a post may name it now.
+      const listed = await call('GET', '/media?kind=picture');
+      assert.deepEqual(listed.body.media[0], {
+        name,
+        kind,
+        url,
+        width,
+        height,
+        bytes: reply.body.bytes,
+        createdAt: listed.body.media[0].createdAt,
+      });
+      assert.equal(
+        (await call('GET', '/media?kind=clip')).body.media.some(
+          (each: { name: string }) => each.name === name,
+        ),
+        false,
+      );
+      const post = await call('POST', '/content/news', {
+        ...BODIES.news,
+        image: name,
+        status: 'published',
+      });
+      assert.equal(post.status, 201, JSON.stringify(post.body));
+
+      // The app lists the post first, with the picture's address, which serves the picture.
+      const [shown] = (await studio.server.post('getBlogs', { status: '1' })).body.response;
+      assert.equal(shown.id, post.body.item.id);
+      assert.equal(shown.image, `${studio.base}/media/${name}`);
+      assert.equal((await fetch(shown.image)).status, 200);
     });
 
     it('keep a clip of H.264 and AAC as it came', async () => {
@@ -199,7 +252,45 @@ describe('studio content routes', () => {
       assert.match(reply.body.name, /^studio-[0-9a-f]{24}\.mp4$/);
       assert.equal(reply.body.bytes, clip.length);
       assert.deepEqual(readFileSync(join(media.path, reply.body.name)), clip);
+
+      // A published video with the clip is the app's newest, and its address plays the clip.
+      const video = await call('POST', '/content/videos', {
+        ...BODIES.videos,
+        video: reply.body.name,
+        status: 'published',
+      });
+      assert.equal(video.status, 201, JSON.stringify(video.body));
+      const [shown] = (await studio.server.post('getVideo', { status: '1' })).body.response;
+      assert.equal(shown.id, video.body.item.id);
+      const served = await fetch(shown.video);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), clip);
     });
+
+    it("take a clip larger than the app's forms and the JSON bodies may be", async () => {
+      // A valid MP4 made larger by a trailing `free` box (4 MiB of padding the players skip).
+      const padding = Buffer.alloc(4 * 1024 * 1024 + 8);
+      padding.writeUInt32BE(padding.length, 0);
+      padding.write('free', 4, 'latin1');
+      const large = Buffer.concat([
+        readFileSync(join(SERVER_DIR, 'media', 'clip-low-tide.mp4')),
+        padding,
+      ]);
+      assert.ok(large.length > DEFAULT_FORM_LIMITS.bodyBytes);
+      const reply = await upload(large, 'large.mp4', { use: 'clip' });
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      assert.equal(reply.body.bytes, large.length);
+    });
+
+    /** The clip with one track's sample entry (its codec) renamed, as another encoder writes it. */
+    const withSampleEntry = (file: Buffer, from: string, to: string) => {
+      const copy = Buffer.from(file);
+      for (let at = copy.indexOf('stsd'); at !== -1; at = copy.indexOf('stsd', at + 4)) {
+        const entry = copy.indexOf(from, at);
+        if (entry !== -1 && entry < at + 64) copy.write(to, entry, 'latin1');
+      }
+      return copy;
+    };
 
     it('refuse by the bytes, whatever the name says, and say why', async () => {
       const picture = await png();
@@ -230,6 +321,18 @@ describe('studio content routes', () => {
         assert.equal(typeof reply.body.error, 'string', label);
       }
       assert.equal(readdirSync(media.path).length, before);
+    });
+
+    it("say which of the clip's tracks is wrong", async () => {
+      const WHY: [from: string, to: string, why: RegExp][] = [
+        ['avc1', 'hvc1', /H\.264 video/],
+        ['mp4a', 'Opus', /AAC sound/],
+      ];
+      for (const [from, to, why] of WHY) {
+        const reply = await upload(withSampleEntry(clip, from, to), 'clip.mp4');
+        assert.equal(reply.status, 415);
+        assert.match(reply.body.error, why);
+      }
     });
   });
 });

@@ -6,6 +6,7 @@ import { GetObjectCommand } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { SERVER_DIR } from '../http/app';
+import { SettingsError, settingsFromEnv } from '../settings';
 import { bucketClient, type BucketSettings } from '../studio/media/bucket-media';
 import { signedInOperator, startStudioServer, type StudioServer } from './studio-support';
 import { createTestDatabase, tempDir, type TestDatabase } from './support';
@@ -103,6 +104,11 @@ describe('media in an S3-compatible bucket', () => {
     assert.equal(served.status, 206);
     assert.equal(served.headers.get('content-range'), `bytes 100-199/${clip.length}`);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), clip.subarray(100, 200));
+    // A range that names no bytes is not passed on: the whole clip comes.
+    const whole = await fetch(`${servers[0].base}${url}`, { headers: { range: 'bytes=-' } });
+    assert.equal(whole.status, 200);
+    assert.equal(Number(whole.headers.get('content-length')), clip.length);
+    await whole.arrayBuffer();
   });
 
   it('finds nothing for a name it never gave, and still serves the seed from the folder', async () => {
@@ -118,5 +124,53 @@ describe('media in an S3-compatible bucket', () => {
     for (const [path, status] of CASES) {
       assert.equal((await fetch(`${servers[0].base}${path}`)).status, status, path);
     }
+  });
+});
+
+describe('the media store settings', () => {
+  const base = { DB_PATH: '/tmp/unused.sqlite' };
+  it('read a bucket from MEDIA_STORE=s3 and refuse what is incomplete', () => {
+    const bucketEnv = {
+      ...base,
+      MEDIA_STORE: 's3',
+      S3_BUCKET: 'media',
+      S3_ENDPOINT: 'http://127.0.0.1:9000',
+      S3_FORCE_PATH_STYLE: '1',
+      S3_ACCESS_KEY_ID: 'key',
+      S3_SECRET_ACCESS_KEY: 'secret',
+    };
+    assert.deepEqual(settingsFromEnv(base).options.mediaStore, { kind: 'local' });
+    assert.deepEqual(settingsFromEnv(bucketEnv).options.mediaStore, {
+      kind: 's3',
+      bucket: 'media',
+      region: 'us-east-1',
+      endpoint: 'http://127.0.0.1:9000',
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      forcePathStyle: true,
+    });
+    const REFUSED: [env: Record<string, string>, message: RegExp][] = [
+      [{ ...base, MEDIA_STORE: 'ftp' }, /MEDIA_STORE/],
+      [{ ...bucketEnv, S3_BUCKET: '' }, /S3_BUCKET/],
+      [{ ...bucketEnv, S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT/],
+      [{ ...bucketEnv, S3_SECRET_ACCESS_KEY: '' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+      [{ ...bucketEnv, S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+      [{ ...base, MEDIA_CLIP_MAX_BYTES: 'lots' }, /MEDIA_CLIP_MAX_BYTES/],
+    ];
+    for (const [env, message] of REFUSED) {
+      assert.throws(
+        () => settingsFromEnv(env),
+        (error: Error) => {
+          assert.ok(error instanceof SettingsError);
+          assert.match(error.message, message);
+          assert.doesNotMatch(error.message, /secret/);
+          return true;
+        },
+      );
+    }
+    assert.deepEqual(
+      settingsFromEnv({ ...base, MEDIA_CLIP_MAX_BYTES: '2048' }).options.mediaLimits,
+      { clipBytes: 2048 },
+    );
   });
 });

@@ -26,7 +26,8 @@ const STATUS = { type: 'string', enum: ['draft', 'published'] };
 
 /**
  * The body of a new item (`partial` false: every field but the date and the status, which
- * default to now and draft) or of a change (`partial`: any of them).
+ * default to now and draft) or of a change (`partial`: any of them, and the item's `id` and
+ * `position`, which a change leaves alone).
  */
 export function itemBodySchema(kind: ContentKind, partial: boolean): object {
   const fields = KINDS[kind].fields;
@@ -38,6 +39,11 @@ export function itemBodySchema(kind: ContentKind, partial: boolean): object {
         Object.entries(fields).map(([name, type]) => [name, FIELD_SCHEMAS[type]]),
       ),
       status: STATUS,
+      // An item sent back as it was read may carry these; its place and id stay as they are.
+      ...(partial && {
+        id: { type: 'integer' },
+        position: { type: 'integer' },
+      }),
     },
     required: partial
       ? []

@@ -92,7 +92,7 @@ export const KINDS: Readonly<Record<ContentKind, KindShape>> = {
   slides: { table: 'slides', fields: { slider_image: 'media' }, newAt: 'last', noun: 'slide' },
 };
 
-export const CONTENT_ORDER_OF = (shape: KindShape): string => CONTENT_ORDER[shape.table];
+export const orderOf = (shape: KindShape): string => CONTENT_ORDER[shape.table];
 
 /** An item as the studio's replies give it. */
 export type ContentItem = { id: number; status: ContentStatus; position: number } & Record<

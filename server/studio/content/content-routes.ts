@@ -5,6 +5,8 @@ import type { StudioRouteOptions } from '../studio-services';
 import { checkedFields, itemBodySchema } from './content-fields';
 import { CONTENT_KINDS, type ContentKind, type ContentItem, KINDS } from './content-kinds';
 import { openContentStore } from './open-content-store';
+import { MediaLog } from '../media/media-log';
+import { mediaExists } from '../media/studio-media';
 
 const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 };
 const KIND_PARAMS = {
@@ -29,6 +31,7 @@ export const CONTENT_TEXTS = {
   noCategory: 'The field "category_id" names no category of this kind.',
   inUse: 'The category still holds items: move or remove them first.',
   badOrder: 'The field "ids" must name every item of the list once.',
+  noMedia: (field: string) => `The field "${field}" names no media file: upload it first.`,
 } as const;
 
 type Body = Record<string, unknown>;
@@ -39,6 +42,7 @@ type Body = Record<string, unknown>;
  */
 export const contentRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app, { services }) => {
   const store = openContentStore(services.repository.connection);
+  const mediaLog = new MediaLog(services.repository.connection);
   const target = (kind: ContentKind, id: number) => `${KINDS[kind].noun}:${id}`;
   const action = (kind: ContentKind, verb: string) => `${KINDS[kind].noun}.${verb}`;
 
@@ -50,10 +54,25 @@ export const contentRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app,
     if (!(await store.hasCategory(kind, id))) throw new StudioError(400, CONTENT_TEXTS.noCategory);
   };
 
+  /** A media field given must name a file there is: the seed's, or one the studio kept. */
+  const checkMedia = async (
+    kind: ContentKind,
+    fields: Record<string, unknown>,
+    before?: ContentItem,
+  ) => {
+    for (const [name, type] of Object.entries(KINDS[kind].fields)) {
+      if (type !== 'media' || fields[name] === before?.[name]) continue;
+      if (!(await mediaExists(services.media.mediaDir, mediaLog, String(fields[name])))) {
+        throw new StudioError(400, CONTENT_TEXTS.noMedia(name));
+      }
+    }
+  };
+
   const checked = async (kind: ContentKind, body: Body, before?: ContentItem) => {
     const result = checkedFields(kind, body, services.clock(), before);
     if ('error' in result) throw new StudioError(400, result.error);
     await checkCategory(kind, result.fields);
+    await checkMedia(kind, result.fields, before);
     return result.fields;
   };
 

@@ -1,5 +1,5 @@
 import {
-  CONTENT_ORDER_OF,
+  orderOf,
   type ContentFields,
   type ContentItem,
   type ContentKind,
@@ -56,7 +56,7 @@ function kindStatements(shape: KindShape): KindStatements {
   const { table } = shape;
   return {
     columns,
-    list: `SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${CONTENT_ORDER_OF(shape)}`,
+    list: `SELECT ${columns.join(', ')} FROM ${table} ORDER BY ${orderOf(shape)}`,
     find: `SELECT ${columns.join(', ')} FROM ${table} WHERE id = ?`,
     ...(shape.categories && {
       hasCategory: `SELECT 1 AS found FROM ${shape.categories} WHERE id = ?`,

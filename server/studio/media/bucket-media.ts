@@ -56,6 +56,21 @@ export class BucketMediaStore implements MediaStore {
       }),
     );
   }
+
+  async get(name: string): Promise<Buffer | undefined> {
+    try {
+      const object = await this.client.send(
+        new GetObjectCommand({ Bucket: this.bucket, Key: name }),
+      );
+      return Buffer.from(await object.Body!.transformToByteArray());
+    } catch (error) {
+      if (error instanceof NoSuchKey) return undefined;
+      if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
 }
 
 /** The studio's uploads by their names; the seed's own files stay in the media folder. */
@@ -63,7 +78,7 @@ export const UPLOAD_NAME = /^studio-[0-9a-f]{24}\.(?:webp|jpg|mp4)$/;
 
 const TYPES: Record<string, string> = { webp: 'image/webp', jpg: 'image/jpeg', mp4: 'video/mp4' };
 
-const RANGE = /^bytes=\d*-\d*$/;
+const RANGE = /^bytes=(?:\d+-\d*|-\d+)$/;
 
 /**
  * Serves the studio's uploads from the bucket at their media addresses, through this server:
