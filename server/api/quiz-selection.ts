@@ -34,9 +34,10 @@ export function pickDailyQuestions(
 }
 
 /**
- * How each day's questions are drawn from the bank. Questions never asked come first when
- * `newFirst` is on; then those asked longest ago. A question asked within `restDays` of the day
- * waits, unless the bank has too few others. Ties fall to the date's hash rank.
+ * How each day's questions are drawn from the bank. When `newFirst` is on, questions never asked
+ * come first, the latest additions before the others; then those asked longest ago. A question
+ * asked within `restDays` of the day waits, unless the bank has too few others. Ties fall to the
+ * date's hash rank.
  */
 export interface PickRule {
   newFirst: boolean;
@@ -60,36 +61,40 @@ export const addDays = (date: string, days: number) =>
 
 /**
  * The date's questions by `rule`. `plays` holds, for each question asked on some day, the dates
- * it was asked; the date itself is not counted. The same bank, plays and rule always give the
- * same questions, in the order they are asked.
+ * it was asked; the date itself is not counted. `added` holds when questions were added to the
+ * bank (the seed's have no time). The same bank, plays and rule always give the same questions,
+ * in the order they are asked.
  */
 export function pickByRule(
   bank: readonly Question[],
   plays: ReadonlyMap<number, readonly string[]>,
   date: string,
   rule: PickRule,
+  added: ReadonlyMap<number, number> = new Map(),
   count = QUESTIONS_PER_DAY,
 ): Question[] {
   const ranked = pickDailyQuestions(bank, date, bank.length);
-  const place = new Map(ranked.map((question, index) => [question.id, index]));
-  const facts = ranked.map((question) => {
+  const facts = ranked.map((question, place) => {
     const dates = (plays.get(question.id) ?? []).filter((played) => played !== date);
-    const last = dates.reduce<string | undefined>(
-      (latest, played) => (latest === undefined || played > latest ? played : latest),
-      undefined,
-    );
+    const last = dates.reduce((latest, played) => (played > latest ? played : latest), '');
     const resting = dates.some((played) => Math.abs(daysBetween(played, date)) <= rule.restDays);
     // 0: never asked (when those come first), 1: free to ask again, 2: resting.
-    const group = resting ? 2 : last === undefined && rule.newFirst ? 0 : 1;
-    const byAge = group === 2 || rule.newFirst;
-    return { question, group, last: byAge ? (last ?? '') : '' };
+    const group = resting ? 2 : last === '' && rule.newFirst ? 0 : 1;
+    return {
+      question,
+      group,
+      place,
+      addedAt: group === 0 ? (added.get(question.id) ?? 0) : 0,
+      last: group === 2 || rule.newFirst ? last : '',
+    };
   });
   return facts
     .sort(
       (a, b) =>
         a.group - b.group ||
+        b.addedAt - a.addedAt ||
         (a.last < b.last ? -1 : a.last > b.last ? 1 : 0) ||
-        place.get(a.question.id)! - place.get(b.question.id)!,
+        a.place - b.place,
     )
     .slice(0, count)
     .map(({ question }) => question);
@@ -98,14 +103,15 @@ export function pickByRule(
 /** The rule in words, for the studio. */
 export function describeRule(rule: PickRule): string {
   const order = rule.newFirst
-    ? 'questions never asked come first, then those asked longest ago'
-    : 'questions are shuffled by the date';
+    ? ': questions never asked come first, the latest additions before the others, then those asked longest ago; ties are settled by a shuffle that depends on the date.'
+    : ', shuffled by the date, whether they were asked before or not.';
+  const days = rule.restDays === 1 ? 'day' : 'days';
   const rest =
     rule.restDays > 0
-      ? ` A question asked in the last ${rule.restDays} ${rule.restDays === 1 ? 'day' : 'days'} waits, unless the bank has too few others.`
+      ? ` A question asked within ${rule.restDays} ${days} of a day waits that day, unless the bank has too few others.`
       : ' A question may be asked again on any day.';
   return (
-    `Each day gets ${QUESTIONS_PER_DAY} questions from the active bank: ${order}.${rest}` +
-    ' Ties are settled by a shuffle that depends on the date. Once players have opened a day, its questions stay as they were served.'
+    `Each day gets ${QUESTIONS_PER_DAY} questions from the active bank${order}${rest}` +
+    ' Once players have opened a day, it keeps its questions as they were served.'
   );
 }

@@ -479,12 +479,14 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   `,
   },
   {
-    // The studio's quiz: questions can be retired from the bank; a day's quiz is kept, with each
+    // The studio's quiz: questions can be retired from the bank and know when the studio added
+    // them (the seed's do not); a day's quiz is kept, with each
     // question's text and answer as first served, once players have opened it; the notifications
     // the studio sent, with their counts and failures.
     name: 'studio quiz days and notifications',
     sqlite: `
   ALTER TABLE questions ADD COLUMN retired_at INTEGER;
+  ALTER TABLE questions ADD COLUMN added_at INTEGER;
   CREATE TABLE quiz_days (
     quiz_date TEXT PRIMARY KEY,
     served_at INTEGER NOT NULL
@@ -519,6 +521,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
   `,
     postgres: `
   ALTER TABLE questions ADD COLUMN retired_at bigint;
+  ALTER TABLE questions ADD COLUMN added_at bigint;
   CREATE TABLE quiz_days (
     quiz_date text PRIMARY KEY,
     served_at bigint NOT NULL

@@ -29,16 +29,6 @@ async function playerWithDevice(server: TestServer, token: string): Promise<numb
   return Number(body.response[0].id);
 }
 
-/** Disables (a time) or enables (null) a player's account in the database itself. */
-async function setDisabled(studio: StudioServer, id: number, at: number | null) {
-  const connection = studio.repository.connection;
-  if (connection.dialect === 'sqlite') {
-    connection.db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(at, id);
-  } else {
-    await connection.pool.query('UPDATE users SET disabled_at = $1 WHERE id = $2', [at, id]);
-  }
-}
-
 const note = { title: 'New on Orvelta TV', text: 'A new Chill Vibes mix is out.' };
 
 describe('notifications through the outbox', () => {
@@ -107,10 +97,10 @@ describe('notifications through the outbox', () => {
   });
 
   it('leaves out a disabled player', async () => {
-    await setDisabled(studio, ids[2], Date.now());
+    assert.equal((await call('POST', `/players/${ids[2]}/disable`)).status, 204);
     const reply = await call('POST', '/notifications', note);
     assert.equal(reply.body.notification.devices, 2);
-    await setDisabled(studio, ids[2], null);
+    assert.equal((await call('POST', `/players/${ids[2]}/enable`)).status, 204);
   });
 
   const refusals: [string, () => Record<string, unknown>, number, RegExp][] = [

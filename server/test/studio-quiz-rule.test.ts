@@ -108,6 +108,23 @@ describe('the pick rule', () => {
     assert.equal(lastAsked.size, bank.length);
   });
 
+  it('asks the latest additions first among the questions never asked', () => {
+    const bank = bankOf(40);
+    const added = new Map([
+      [5, 2000],
+      [6, 2000],
+      [7, 1000],
+      [30, 3000],
+    ]);
+    const picked = ids(pickByRule(bank, new Map(), date, DEFAULT_PICK_RULE, added));
+    assert.equal(picked[0], 30);
+    assert.deepEqual(picked.slice(1, 3).sort(), [5, 6]);
+    assert.equal(picked[3], 7);
+    // Without "new first" the time of addition counts for nothing.
+    const shuffled = pickByRule(bank, new Map(), date, { newFirst: false, restDays: 0 }, added);
+    assert.deepEqual(shuffled, pickByRule(bank, new Map(), date, { newFirst: false, restDays: 0 }));
+  });
+
   it('does not count the day itself as a play', () => {
     const bank = bankOf(10);
     const plays = playsOf(bankOf(10).map((q) => [q.id, [date]]));
@@ -126,6 +143,7 @@ describe('the import preview', () => {
       optionD: 'D',
       correctAnswer: 2,
       retired: false,
+      addedAt: null,
     },
   ];
   const header = 'question,option_a,option_b,option_c,option_d,correct_answer';
@@ -280,11 +298,11 @@ describe('the daily quiz the app gets', () => {
     assert.deepEqual(await daily(far), first);
   });
 
-  it('changes the next day when questions are added', async () => {
+  it('asks questions just added on the next day not yet kept', async () => {
     const dayAfter = addDays(today, 2);
-    const planned = await daily(addDays(today, 3));
-    await store.addQuestions(
-      Array.from({ length: 10 }, (_, i) => ({
+    const planned = await daily(dayAfter);
+    const added = await store.addQuestions(
+      Array.from({ length: 3 }, (_, i) => ({
         question: `Imported question ${i}?`,
         optionA: 'a',
         optionB: 'b',
@@ -292,18 +310,22 @@ describe('the daily quiz the app gets', () => {
         optionD: 'd',
         correctAnswer: 1,
       })),
+      now,
     );
-    const replanned = await daily(addDays(today, 3));
-    assert.notDeepEqual(replanned, planned);
-    // Tomorrow was kept when it was asked for; the day after was not: it gets questions never
-    // asked, the new ones among them.
-    const played = new Set((await store.listPlays()).map((play) => play.questionId));
+    // Tomorrow was kept when it was asked for; the day after was not, and asks the new ones
+    // before the seed's questions never asked.
     const next = await daily(dayAfter);
-    assert.equal(next.length, 10);
-    assert.ok(
-      next.every((q) => !played.has(q.id)),
-      JSON.stringify(next),
+    assert.notDeepEqual(next, planned);
+    assert.deepEqual(
+      next
+        .slice(0, 3)
+        .map((q) => q.id)
+        .sort((a, b) => a - b),
+      added.map((q) => q.id),
     );
-    assert.ok(next.some((q) => q.question.startsWith('Imported question')));
+    const played = new Set((await store.listPlays()).map((play) => play.questionId));
+    const active = (await store.listQuestions()).filter((q) => !q.retired);
+    const neverAsked = active.filter((q) => !played.has(q.id)).length;
+    assert.ok(next.slice(0, neverAsked).every((q) => !played.has(q.id)));
   });
 });

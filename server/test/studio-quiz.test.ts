@@ -25,11 +25,12 @@ const csvOf = (rows: string[]) => [HEADER, ...rows].join('\n');
 const now = Date.parse('2026-09-01T09:00:00Z');
 const today = '2026-09-01';
 
+let clockNow = now;
 let studio: StudioServer;
 let operator: OperatorSession;
 before(async () => {
   studio = await startStudioServer({
-    clock: () => now,
+    clock: () => clockNow,
     seedContent: parseSeed({
       questions: Array.from({ length: 12 }, (_, i) => seedQuestion(i + 1)),
     }),
@@ -226,7 +227,7 @@ describe('the pick rule and the calendar', () => {
     assert.match(shown.body.rule.description, /never asked come first/);
     const changed = await call('PUT', '/quiz/rule', { newFirst: false, restDays: 2 });
     assert.deepEqual([changed.body.rule.newFirst, changed.body.rule.restDays], [false, 2]);
-    assert.match(changed.body.rule.description, /last 2 days/);
+    assert.match(changed.body.rule.description, /within 2 days of a day/);
     assert.ok((await auditActions()).includes('quiz.rule quiz:rule'));
     const refused = await call('PUT', '/quiz/rule', { newFirst: true, restDays: -1 });
     assert.equal(refused.status, 400);
@@ -286,12 +287,19 @@ describe('the pick rule and the calendar', () => {
   it("changes the next day's quiz when questions are imported", async () => {
     const tomorrow = addDays(today, 1);
     const planned = (await call('GET', `/quiz/calendar?from=${tomorrow}&days=1`)).body.days[0];
-    const rows = Array.from({ length: 10 }, (_, i) => `Fresh question ${i}?,a,b,c,d,1`);
-    assert.equal((await call('POST', '/questions/import', { csv: csvOf(rows) })).body.added, 10);
+    clockNow += 60_000;
+    const rows = Array.from({ length: 3 }, (_, i) => `Fresh question ${i}?,a,b,c,d,1`);
+    assert.equal((await call('POST', '/questions/import', { csv: csvOf(rows) })).body.added, 3);
+    const fresh = (await call('GET', '/questions?query=fresh%20question')).body.questions;
     const replanned = (await call('GET', `/quiz/calendar?from=${tomorrow}&days=1`)).body.days[0];
     assert.notDeepEqual(replanned.questions, planned.questions);
-    assert.ok(
-      replanned.questions.some((q: { question: string }) => q.question.startsWith('Fresh')),
+    // The latest additions come first.
+    assert.deepEqual(
+      replanned.questions
+        .slice(0, 3)
+        .map((q: { id: number }) => q.id)
+        .sort((a: number, b: number) => a - b),
+      fresh.map((q: { id: number }) => q.id),
     );
     assert.deepEqual(
       (await daily(tomorrow)).map((q) => q.id),

@@ -33,6 +33,8 @@ export interface CalendarDay {
 interface PickState {
   bank: Question[];
   plays: Map<number, string[]>;
+  /** When the studio added questions to the bank. */
+  added: Map<number, number>;
   rule: PickRule;
 }
 
@@ -85,11 +87,14 @@ export class DailyQuiz {
     if (kept) return kept;
     const scheduled = await this.repository.listQuestionsForDate(date);
     const today = utcDay(this.clock());
+    // The app asks for days near today only: a date beyond them is picked on its own, without
+    // playing out the days before it.
+    const near = Math.abs(daysBetween(today, date)) <= KEEPING_DAYS;
     const questions =
-      scheduled.length > 0 ? scheduled : ((await this.plan(today, date, [date])).get(date) ?? []);
-    if (!serve || questions.length === 0 || Math.abs(daysBetween(today, date)) > KEEPING_DAYS) {
-      return questions;
-    }
+      scheduled.length > 0
+        ? scheduled
+        : ((await this.plan(today, [date], near ? date : undefined)).get(date) ?? []);
+    if (!serve || !near || questions.length === 0) return questions;
     return this.store.keepDay(date, questions, this.clock());
   }
 
@@ -105,7 +110,7 @@ export class DailyQuiz {
       this.store.servedDays(from, to),
       this.store.scheduledDates(from, to),
     ]);
-    const planned = await this.plan(today, to, dates);
+    const planned = await this.plan(today, dates, to);
     const calendar: CalendarDay[] = [];
     for (const date of dates) {
       const kept = served.get(date);
@@ -131,7 +136,9 @@ export class DailyQuiz {
       dates.push(play.date);
       plays.set(play.questionId, dates);
     }
-    return { bank: questions.filter((q) => !q.retired).map(asQuestion), plays, rule };
+    const active = questions.filter((q) => !q.retired);
+    const added = new Map(active.flatMap((q) => (q.addedAt === null ? [] : [[q.id, q.addedAt]])));
+    return { bank: active.map(asQuestion), plays, added, rule };
   }
 
   /**
@@ -139,12 +146,12 @@ export class DailyQuiz {
    * (within the planned days) are played out in order; a date before today or beyond them is
    * picked from the days served alone.
    */
-  private async plan(today: string, until: string, wanted: readonly string[]) {
+  private async plan(today: string, wanted: readonly string[], until?: string) {
     const state = await this.state();
     const picks = new Map<string, Question[]>();
-    const last = daysBetween(today, until) <= PLANNED_DAYS ? until : addDays(today, PLANNED_DAYS);
-    const ahead = daysBetween(today, last);
+    const ahead = until === undefined ? -1 : Math.min(daysBetween(today, until), PLANNED_DAYS);
     if (ahead >= 0) {
+      const last = addDays(today, ahead);
       const [served, scheduled] = await Promise.all([
         this.store.servedDays(today, last),
         this.store.scheduledDates(today, last),
@@ -153,14 +160,16 @@ export class DailyQuiz {
       for (let index = 0; index <= ahead; index++) {
         const date = addDays(today, index);
         if (served.has(date) || scheduled.has(date)) continue;
-        const pick = pickByRule(state.bank, plays, date, state.rule);
+        const pick = pickByRule(state.bank, plays, date, state.rule, state.added);
         picks.set(date, pick);
-        for (const question of pick)
+        for (const question of pick) {
           plays.set(question.id, [...(plays.get(question.id) ?? []), date]);
+        }
       }
     }
     for (const date of wanted) {
-      if (!picks.has(date)) picks.set(date, pickByRule(state.bank, state.plays, date, state.rule));
+      if (picks.has(date)) continue;
+      picks.set(date, pickByRule(state.bank, state.plays, date, state.rule, state.added));
     }
     return picks;
   }

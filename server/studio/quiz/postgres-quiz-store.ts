@@ -22,8 +22,9 @@ const BY_ID = numberedParameters(`${QUIZ_SQL.bank} AND id = ?`);
 // Question ids have no sequence of their own (the seed numbers them); adding takes the table's
 // write lock, so two processes never take the same next id.
 const INSERT = `INSERT INTO questions
-    (id, question, option_a, option_b, option_c, option_d, correct_answer, quiz_date, retired_at)
-  VALUES ((SELECT COALESCE(MAX(id), 0) + 1 FROM questions), $1, $2, $3, $4, $5, $6, NULL, NULL)
+    (id, question, option_a, option_b, option_c, option_d, correct_answer, added_at, quiz_date,
+     retired_at)
+  VALUES ((SELECT COALESCE(MAX(id), 0) + 1 FROM questions), $1, $2, $3, $4, $5, $6, $7, NULL, NULL)
   RETURNING id`;
 
 /** The quiz tables in the repository's PostgreSQL database. */
@@ -55,17 +56,20 @@ export class PostgresQuizStore implements QuizStore {
     return rows[0] && bankQuestion(rows[0]);
   }
 
-  async addQuestions(questions: readonly QuestionFields[]): Promise<BankQuestion[]> {
+  async addQuestions(questions: readonly QuestionFields[], now: number): Promise<BankQuestion[]> {
     const ids = await this.transaction(async (client) => {
       await client.query('LOCK TABLE questions IN EXCLUSIVE MODE');
       const added: number[] = [];
       for (const fields of questions) {
-        const { rows } = await client.query<{ id: string }>(INSERT, questionValues(fields));
+        const { rows } = await client.query<{ id: string }>(INSERT, [
+          ...questionValues(fields),
+          now,
+        ]);
         added.push(Number(rows[0].id));
       }
       return added;
     });
-    return ids.map((id, index) => ({ ...questions[index], id, retired: false }));
+    return ids.map((id, index) => ({ ...questions[index], id, retired: false, addedAt: now }));
   }
 
   async updateQuestion(id: number, fields: QuestionFields): Promise<BankQuestion | undefined> {

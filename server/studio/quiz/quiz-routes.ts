@@ -35,6 +35,8 @@ const MOST_CALENDAR_DAYS = 62;
 // A file of the most rows at their longest texts, with room for quotes and commas.
 const MOST_CSV_CHARS = MAX_IMPORT_ROWS * (MAX_QUESTION + 4 * MAX_OPTION + 40);
 
+// The schema leaves room for the blanks that tidying takes out; the limits themselves are
+// checked on the tidied text, with a sentence that names the field.
 const text = (maxLength: number) => ({ type: 'string', maxLength: maxLength * 4 });
 const questionBody = {
   type: 'object',
@@ -155,7 +157,7 @@ export const quizRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app, { 
     { schema: { body: questionBody } },
     async (request, reply) => {
       const fields = await fieldsOf({ ...request.body });
-      const [added] = await store().addQuestions([fields]);
+      const [added] = await store().addQuestions([fields], services.clock());
       const question = studioQuestion(added, new Map());
       await audit(request, services, {
         action: 'question.create',
@@ -228,7 +230,7 @@ export const quizRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app, { 
 
   app.post<{ Body: { csv: string } }>('/questions/import', csvRoute, async (request) => {
     const { fields, refused } = await preview(request.body.csv);
-    const added = await store().addQuestions(fields);
+    const added = await store().addQuestions(fields, services.clock());
     if (added.length > 0) {
       await audit(request, services, {
         action: 'questions.import',

@@ -15,6 +15,8 @@ export interface QuestionFields {
 export interface BankQuestion extends QuestionFields {
   id: number;
   retired: boolean;
+  /** When the studio added it; null for a question of the seed. */
+  addedAt: number | null;
 }
 
 /** One day a question was served on. */
@@ -31,8 +33,8 @@ export interface QuizStore {
   /** Every question of the bank, by id. */
   listQuestions(): Promise<BankQuestion[]>;
   findQuestion(id: number): Promise<BankQuestion | undefined>;
-  /** Adds the questions, all or none, in their order; answers them as stored. */
-  addQuestions(questions: readonly QuestionFields[]): Promise<BankQuestion[]>;
+  /** Adds the questions at `now`, all or none, in their order; answers them as stored. */
+  addQuestions(questions: readonly QuestionFields[], now: number): Promise<BankQuestion[]>;
   /** Undefined for an unknown id. */
   updateQuestion(id: number, fields: QuestionFields): Promise<BankQuestion | undefined>;
   /** Retires (a time) or restores (null) a question; false for an unknown id. */
@@ -58,7 +60,7 @@ export interface QuizStore {
 export const QUIZ_SQL = {
   bank: `SELECT id, question, option_a AS "optionA", option_b AS "optionB",
       option_c AS "optionC", option_d AS "optionD", correct_answer AS "correctAnswer",
-      retired_at AS "retiredAt"
+      retired_at AS "retiredAt", added_at AS "addedAt"
     FROM questions WHERE quiz_date IS NULL`,
   update: `UPDATE questions SET question = ?, option_a = ?, option_b = ?, option_c = ?,
       option_d = ?, correct_answer = ? WHERE id = ? AND quiz_date IS NULL`,
@@ -84,12 +86,14 @@ export const QUIZ_SQL = {
 export interface BankRow extends QuestionFields {
   id: number;
   retiredAt: number | null;
+  addedAt: number | null;
 }
 
 export const bankQuestion = ({ retiredAt, ...row }: BankRow): BankQuestion => ({
   ...row,
   id: Number(row.id),
   retired: retiredAt !== null,
+  addedAt: row.addedAt === null ? null : Number(row.addedAt),
 });
 
 export interface ServedRow extends Omit<Question, 'quizDate'> {

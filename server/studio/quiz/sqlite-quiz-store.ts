@@ -17,8 +17,9 @@ import {
 } from './quiz-store';
 
 const INSERT = `INSERT INTO questions
-    (question, option_a, option_b, option_c, option_d, correct_answer, quiz_date, retired_at)
-  VALUES (?, ?, ?, ?, ?, ?, NULL, NULL) RETURNING id`;
+    (question, option_a, option_b, option_c, option_d, correct_answer, added_at, quiz_date,
+     retired_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, NULL, NULL) RETURNING id`;
 
 /** The quiz tables in the repository's SQLite file. */
 export class SqliteQuizStore implements QuizStore {
@@ -34,12 +35,12 @@ export class SqliteQuizStore implements QuizStore {
     return row && bankQuestion(row);
   }
 
-  async addQuestions(questions: readonly QuestionFields[]): Promise<BankQuestion[]> {
+  async addQuestions(questions: readonly QuestionFields[], now: number): Promise<BankQuestion[]> {
     const insert = this.db.prepare(INSERT);
     const ids = this.db.transaction(() =>
-      questions.map((fields) => (insert.get(...questionValues(fields)) as { id: number }).id),
+      questions.map((fields) => (insert.get(...questionValues(fields), now) as { id: number }).id),
     )();
-    return ids.map((id, index) => ({ ...questions[index], id, retired: false }));
+    return ids.map((id, index) => ({ ...questions[index], id, retired: false, addedAt: now }));
   }
 
   async updateQuestion(id: number, fields: QuestionFields): Promise<BankQuestion | undefined> {
