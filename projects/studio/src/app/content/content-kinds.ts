@@ -15,7 +15,11 @@ export interface ContentField {
   key: string;
   label: string;
   type: FieldType;
+  /** Where the app shows a picture: the server cuts an upload to that frame. */
+  place?: PicturePlace;
 }
+
+export type PicturePlace = 'news' | 'inset' | 'photo' | 'poster' | 'slide';
 
 export interface ContentKind {
   kind: ContentKindName;
@@ -44,7 +48,7 @@ export const CONTENT_KINDS: readonly ContentKind[] = [
     fields: [
       { key: 'title', label: 'Title', type: 'text' },
       CATEGORY,
-      { key: 'image', label: 'Picture', type: 'picture' },
+      { key: 'image', label: 'Picture', type: 'picture', place: 'news' },
       { key: 'description', label: 'Body', type: 'rich' },
       CREATED_AT,
     ],
@@ -65,7 +69,7 @@ export const CONTENT_KINDS: readonly ContentKind[] = [
     fields: [
       { key: 'video_title', label: 'Title', type: 'text' },
       CATEGORY,
-      { key: 'poster', label: 'Poster', type: 'picture' },
+      { key: 'poster', label: 'Poster', type: 'picture', place: 'poster' },
       { key: 'video', label: 'Clip', type: 'clip' },
       { key: 'description', label: 'Description', type: 'rich' },
       CREATED_AT,
@@ -87,7 +91,7 @@ export const CONTENT_KINDS: readonly ContentKind[] = [
     fields: [
       CATEGORY,
       { key: 'type', label: 'Type', type: 'viral-type' },
-      { key: 'file_name', label: 'Photo or clip', type: 'media' },
+      { key: 'file_name', label: 'Photo or clip', type: 'media', place: 'photo' },
       { key: 'description', label: 'Description', type: 'rich' },
       CREATED_AT,
     ],
@@ -104,7 +108,7 @@ export const CONTENT_KINDS: readonly ContentKind[] = [
     label: 'Slides',
     noun: 'slide',
     titleField: 'slider_image',
-    fields: [{ key: 'slider_image', label: 'Picture', type: 'picture' }],
+    fields: [{ key: 'slider_image', label: 'Picture', type: 'picture', place: 'slide' }],
   },
 ];
 

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { STUDIO_API } from '../api/studio-api-base';
 
 export type MediaUse = 'picture' | 'clip';
@@ -19,12 +19,23 @@ export interface UploadedMedia {
 export class MediaApi {
   private readonly http = inject(HttpClient);
 
-  upload(file: File, use: MediaUse): Promise<UploadedMedia> {
+  /** `place` names where the app shows a picture: the server cuts it to that frame. */
+  upload(file: File, use: MediaUse, place?: string): Promise<UploadedMedia> {
     const form = new FormData();
-    // The text field first: the server reads the parts in order and knows the use before the file.
+    // The text fields first: the server reads the parts in order and knows them before the file.
     form.append('use', use);
+    if (place && use === 'picture') form.append('place', place);
     form.append('file', file, file.name);
     return firstValueFrom(this.http.post<UploadedMedia>(`${STUDIO_API}/media`, form));
+  }
+
+  /** What the studio has kept, newest first. */
+  list(): Promise<UploadedMedia[]> {
+    return firstValueFrom(
+      this.http
+        .get<{ media: UploadedMedia[] }>(`${STUDIO_API}/media`)
+        .pipe(map((reply) => reply.media)),
+    );
   }
 }
 

@@ -64,6 +64,7 @@ import { MediaApi, type MediaUse, mediaUrl } from '../../media/media-api';
 export class MediaField {
   readonly label = input.required<string>();
   readonly use = input.required<MediaUse>();
+  readonly place = input<string>();
   readonly value = model<string>('');
   private readonly media = inject(MediaApi);
   protected readonly busy = signal(false);
@@ -77,7 +78,7 @@ export class MediaField {
     this.busy.set(true);
     this.error.set('');
     try {
-      const uploaded = await this.media.upload(file, this.use());
+      const uploaded = await this.media.upload(file, this.use(), this.place());
       this.value.set(uploaded.name);
     } catch (error) {
       this.error.set(`${file.name} was refused: ${errorText(error)}`);

@@ -4,7 +4,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { errorText } from '../../api/error-text';
 import { MediaApi, type MediaUse, type UploadedMedia, mediaUrl } from '../../media/media-api';
 
-/** Uploads pictures and clips, shows why one is refused, and lists this visit's uploads. */
+/** Uploads pictures and clips, shows why one is refused, and lists what is kept. */
 @Component({
   selector: 'studio-media-page',
   imports: [MatButtonModule, MatProgressBarModule],
@@ -48,6 +48,11 @@ export class MediaPage {
   protected readonly error = signal('');
   protected readonly done = signal('');
   protected readonly url = mediaUrl;
+  protected readonly loading = signal(true);
+
+  constructor() {
+    void this.load();
+  }
 
   protected async upload(event: Event, use: MediaUse): Promise<void> {
     const input = event.target as HTMLInputElement;
@@ -65,6 +70,16 @@ export class MediaPage {
     } finally {
       this.busy.set(false);
       input.value = '';
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.media.set(await this.api.list());
+    } catch (error) {
+      this.error.set(errorText(error));
+    } finally {
+      this.loading.set(false);
     }
   }
 
