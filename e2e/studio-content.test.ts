@@ -16,7 +16,9 @@ import {
   openSection,
   openStudio,
   signInToStudio,
+  signOutOfStudio,
   studioButton,
+  turnOnSignInCodes,
   typeInto,
   uploadInto,
 } from './studio-steps';
@@ -61,6 +63,10 @@ describe('content published in the studio', () => {
     const { page } = studio;
     await signInToStudio(page, 'Editor', oneTime);
     await changeOneTimePassword(page, oneTime, 'editor-own-password');
+    // The operator works with sign-in codes on, as the first operator of a real service would.
+    const secret = await turnOnSignInCodes(page);
+    await signOutOfStudio(page);
+    await signInToStudio(page, 'Editor', 'editor-own-password', secret, 1);
     await openSection(page, 'Content');
 
     const postTitle = 'Studio Premiere Night';
