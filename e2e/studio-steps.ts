@@ -180,6 +180,15 @@ export async function uploadInto(page: Page, legend: string, file: string): Prom
   await group.locator('.name').filter({ hasNotText: 'None yet.' }).waitFor();
 }
 
+/** Presses Tab until `target` has the focus; fails after `max` presses. */
+export async function tabToElement(page: Page, target: Locator, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  assert.fail(`${target} was not reached with the keyboard in ${max} presses`);
+}
+
 /** Opens a section from the navigation and waits for its heading. */
 export async function openSection(page: Page, section: string, heading = section): Promise<void> {
   await page

@@ -12,6 +12,8 @@ import {
   signInToStudio,
   signOutOfStudio,
   studioButton,
+  tabToElement,
+  field,
   turnOnSignInCodes,
 } from './studio-steps';
 
@@ -53,6 +55,38 @@ describe('the studio at desktop size', () => {
     assert.match((await rows.first().textContent()) ?? '', /Grace.*operator\.add/);
     assert.deepEqual([...ada.errors, ...grace.errors], []);
     await Promise.all([ada.context.close(), grace.context.close()]);
+  });
+
+  it('works from the keyboard: sign-in, a section from the navigation, a search and a result', async () => {
+    const oneTime = await addOperatorByCommand(backend, 'Keys');
+    const { page, context, errors } = await openStudio(browser, backend.url);
+    await tabToElement(page, field(page, 'Name'));
+    await page.keyboard.type('Keys');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(oneTime);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Change your password' }).waitFor();
+    await tabToElement(page, field(page, 'Current password'));
+    await page.keyboard.type(oneTime);
+    for (const _ of [1, 2]) {
+      await page.keyboard.press('Tab');
+      await page.keyboard.type('keys-own-password');
+    }
+    await page.keyboard.press('Enter');
+    const nav = page.getByRole('navigation', { name: 'Studio sections' });
+    await tabToElement(page, nav.getByRole('link', { name: 'Players', exact: true }));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Players', level: 1 }).waitFor();
+    await tabToElement(page, field(page, 'Name or e-mail'));
+    await page.keyboard.type('Star');
+    await page.keyboard.press('Enter');
+    const result = page.getByRole('link', { name: 'StarGazer', exact: true });
+    await result.waitFor();
+    await tabToElement(page, result);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'StarGazer', level: 1 }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 
   for (const scheme of ['light', 'dark'] as const) {
