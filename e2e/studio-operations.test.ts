@@ -20,8 +20,8 @@ import {
   type StudioPage,
 } from './studio-steps';
 
-/** Enough new questions that the next day's ten, drawn from the whole bank, take some of them. */
-const IMPORTED = 500;
+/** Questions to import: the pick rule asks the latest additions first, on the next day not yet played. */
+const IMPORTED = 12;
 const IMPORT_MARK = 'Imported question';
 
 /** The questions a calendar day shows, in order. */
@@ -105,6 +105,7 @@ describe('running the service from the studio', () => {
     const afterImport = await dayQuestions(page, tomorrow);
     assert.notDeepEqual(afterImport, before);
     assert.equal(afterImport.length, 10);
+    assert.ok(afterImport.some((question) => question.startsWith(IMPORT_MARK)));
   });
 
   it("removes a leaderboard entry with a reason, and the app's board no longer shows it", async () => {
