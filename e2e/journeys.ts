@@ -170,23 +170,27 @@ export async function newUserOnDashboard(page: Page, user: TestUser): Promise<vo
   await waitForStore(page, 'loyaltyPoints', '5');
 }
 
+/**
+ * In the page: whether the side menu has slid in completely: its panel (in its shadow root) has
+ * reached the left edge, and the menu has taken the focus, which Ionic gives it once its opening
+ * has ended. The panel stands at the edge for the last frames of the slide already, and a tap
+ * beside the menu before the end is not heard.
+ */
+export const menuSlidIn = (): boolean => {
+  const menu = document.querySelector('ion-menu');
+  const panel = menu?.shadowRoot?.querySelector('.menu-inner');
+  return (
+    !!panel &&
+    menu!.classList.contains('show-menu') &&
+    Math.abs(panel.getBoundingClientRect().left) < 0.5 &&
+    menu!.contains(document.activeElement)
+  );
+};
+
 /** Opens the side menu with the dashboard's menu button. */
 export async function openMenu(page: Page): Promise<void> {
   await button(page, 'Open menu').filter({ visible: true }).first().click();
-  // Slid in completely: the menu's panel (in its shadow root) has reached the left edge, and the
-  // menu has taken the focus, which Ionic gives it once its opening has ended. The panel stands
-  // at the edge for the last frames of the slide already, and a tap beside the menu before the
-  // end is not heard.
-  await page.waitForFunction(() => {
-    const menu = document.querySelector('ion-menu');
-    const panel = menu?.shadowRoot?.querySelector('.menu-inner');
-    return (
-      !!panel &&
-      menu!.classList.contains('show-menu') &&
-      Math.abs(panel.getBoundingClientRect().left) < 0.5 &&
-      menu!.contains(document.activeElement)
-    );
-  });
+  await page.waitForFunction(menuSlidIn);
 }
 
 /** Closes the open side menu with a tap on the backdrop to the right of its panel. */

@@ -10,8 +10,6 @@ import {
   alertTitled,
   answerAlert,
   button,
-  callBackend,
-  newUser,
   openMenu,
   passIntro,
   readStore,
@@ -24,6 +22,19 @@ import {
 } from './journeys';
 import { atRest } from './content-steps';
 import {
+  assertPicturesCached,
+  dashboardPicturesLoaded,
+  FACEBOOK_NON_LOGINS,
+  pictureSources,
+  INVITE_QUESTION,
+  INVITE_SHARE,
+  multipartFields,
+  PLUGIN_FAILURES,
+  PUSH_CALL_ORDER,
+  pushCallOrder,
+  registeredUser,
+} from './native-cases';
+import {
   APP_ORIGIN,
   FACEBOOK_USER,
   openNativeApp,
@@ -31,11 +42,6 @@ import {
   type NativeApp,
   type NativeShellOptions,
 } from './native-shell';
-
-const INVITE_QUESTION = 'Would you like to invite your friends to try the app?';
-const INVITE_TEXT =
-  'Check out the orvelta TV app... download from here : Google Play URL - ' +
-  `${settings.androidShareLink}, App Store URL : ${settings.iosShareLink}`;
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -56,19 +62,7 @@ after(async () => {
   await backend?.close();
 });
 
-/** A user the backend knows, made through the API so a journey can start at the sign-in screen. */
-async function registeredUser(prefix: string, on: RunningBackend = backend): Promise<TestUser> {
-  const user = newUser(prefix);
-  const reply = await callBackend(on.url, 'user_signup', {
-    user_name: user.name,
-    email: user.email,
-    password: user.password,
-    userDeviceId: 'null',
-    userDeviceType: 'null',
-  });
-  assert.equal(reply.status, 'true', reply.msg);
-  return user;
-}
+const registered = (prefix: string) => registeredUser(backend, prefix);
 
 async function open(options?: NativeShellOptions): Promise<NativeApp> {
   const app = await openNativeApp(browser, backend, options);
@@ -84,7 +78,7 @@ async function toDashboard(app: NativeApp, user: TestUser): Promise<void> {
 
 /** A new user's app, signed in through the screens and showing the dashboard. */
 async function openOnDashboard(prefix: string, options?: NativeShellOptions): Promise<NativeApp> {
-  const user = await registeredUser(prefix);
+  const user = await registered(prefix);
   const app = await open(options);
   await toDashboard(app, user);
   return app;
@@ -100,11 +94,7 @@ function nextBackendCall(page: Page, method: string): Promise<Record<string, str
 }
 
 function fieldsOf(request: Request): Record<string, string> {
-  const body = request.postData() ?? '';
-  const fields: Record<string, string> = {};
-  for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g))
-    fields[match[1]] = match[2];
-  return fields;
+  return multipartFields(request.postData() ?? '');
 }
 
 /** The screens on the navigation stack, bottom first, by their element names. */
@@ -156,25 +146,12 @@ describe('start-up in the Android shell', () => {
     );
     assert.equal(app.shell.callsTo('SplashScreen', 'hide').length, 1);
     assert.equal(app.shell.callsTo('PushNotifications', 'requestPermissions').length, 1);
-    // Every listener is in place before registration is asked for, so no event can be missed.
-    const pushCalls = app.shell
-      .callsTo('PushNotifications')
-      .map((c) =>
-        c.methodName === 'addListener' ? `listen ${String(c.options['eventName'])}` : c.methodName,
-      );
-    assert.deepEqual(pushCalls, [
-      'listen registration',
-      'listen registrationError',
-      'listen pushNotificationReceived',
-      'listen pushNotificationActionPerformed',
-      'requestPermissions',
-      'register',
-    ]);
+    assert.deepEqual(pushCallOrder(app.shell.calls), PUSH_CALL_ORDER);
     await finish(app);
   });
 
   it('keeps the registration token with deviceType "1", and the next sign-in sends both', async () => {
-    const user = await registeredUser('NatTok');
+    const user = await registered('NatTok');
     const app = await open();
     await app.shell.waitForCall('PushNotifications', 'register');
     assert.equal(await readStore(app.page, 'deviceToken'), null);
@@ -241,11 +218,7 @@ describe('invitation and rating in the Android shell', () => {
     await tapMenu(app.page, 'INVITE FRIENDS');
     await answerAlert(app.page, INVITE_QUESTION, 'Yes');
     const [share] = await app.shell.waitForCall('Share', 'share');
-    assert.deepEqual(share.options, {
-      title: 'download orvelta TV app',
-      text: INVITE_TEXT,
-      dialogTitle: 'download orvelta TV app',
-    });
+    assert.deepEqual(share.options, INVITE_SHARE);
     // Agreed once: the next invitation shares at once.
     await tapMenu(app.page, 'INVITE FRIENDS');
     await app.shell.waitForCall('Share', 'share', 2);
@@ -282,17 +255,9 @@ describe('Facebook sign-in in the Android shell', () => {
     await finish(app);
   });
 
-  for (const [outcome, answer] of [
-    [
-      'cancelled (no token)',
-      {
-        data: { accessToken: null, recentlyGrantedPermissions: [], recentlyDeniedPermissions: [] },
-      },
-    ],
-    ['failed', { error: { message: 'net::ERR_INTERNET_DISCONNECTED' } }],
-  ] as const) {
+  for (const [outcome, answer] of FACEBOOK_NON_LOGINS) {
     it(`shows nothing and sends nothing when the login is ${outcome}`, async () => {
-      const app = await open({ answers: { FacebookLogin: { login: () => answer } } });
+      const app = await open({ answers: { FacebookLogin: { login: answer } } });
       const sent: string[] = [];
       app.page.on('request', (request) => {
         if (request.url().includes('/fb_login')) sent.push(request.url());
@@ -311,29 +276,7 @@ describe('Facebook sign-in in the Android shell', () => {
 });
 
 describe('an Android shell whose plugins fail', () => {
-  const cases: [string, NativeShellOptions][] = [
-    [
-      'an older shell without the plugins',
-      {
-        missing: ['StatusBar', 'SplashScreen', 'PushNotifications', 'Share', 'AppLauncher', 'App'],
-      },
-    ],
-    [
-      'plugins that reject',
-      {
-        answers: {
-          StatusBar: { setStyle: () => ({ error: { message: 'not available' } }) },
-          SplashScreen: { hide: () => ({ error: { message: 'not available' } }) },
-          PushNotifications: { requestPermissions: () => ({ data: { receive: 'denied' } }) },
-          Share: { share: () => ({ error: { message: 'Share canceled' } }) },
-          AppLauncher: { openUrl: () => ({ error: { message: 'No app can open it' } }) },
-          App: { exitApp: () => ({ error: { message: 'not available' } }) },
-        },
-      },
-    ],
-  ];
-
-  for (const [name, options] of cases) {
+  for (const [name, options] of PLUGIN_FAILURES) {
     it(`keeps working with ${name}`, async () => {
       const app = await openOnDashboard('NatFail', options);
       assert.equal(
@@ -399,28 +342,12 @@ describe('pictures from a media host of their own, in the Android shell', () => 
   it("shows the dashboard's pictures from a host that allows the app's origin, and keeps them in the image cache", async () => {
     const media = await startBackend({ publicOrigin: mediaOrigin });
     try {
-      const user = await registeredUser('NatMedia', media);
+      const user = await registeredUser(media, 'NatMedia');
       const app = await openNativeApp(browser, media, { mediaOrigin });
       await button(app.page, 'Sign In').waitFor();
       await toDashboard(app, user);
-      await app.page.waitForFunction(() => {
-        const imgs = [
-          ...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img'),
-        ];
-        return imgs.length > 3 && imgs.every((img) => img.complete && img.naturalWidth > 0);
-      });
-      const shown = await app.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('page-dashboard app-cached-image img')].map(
-          (img) => new URL(img.src).protocol,
-        ),
-      );
-      assert.ok(shown.includes('blob:'), 'no picture is shown from its cached copy');
-      const kept = await app.page.evaluate(async () => {
-        const cache = await caches.open('orvelta-images');
-        return (await cache.keys()).map((request) => new URL(request.url).origin);
-      });
-      assert.ok(kept.length > 0, 'nothing in the image cache');
-      assert.deepEqual([...new Set(kept)], [mediaOrigin]);
+      await app.page.waitForFunction(dashboardPicturesLoaded);
+      assertPicturesCached(await app.page.evaluate(pictureSources), mediaOrigin);
       await finish(app);
     } finally {
       await media.close();
@@ -475,7 +402,7 @@ describe('screens under the notch and over the home indicator', () => {
   const title = (screen: Locator) => screen.locator('ion-header ion-title, .screen-title');
 
   it('moves headers and first lines below the status bar, footers and last lines above the home indicator, in both themes', async () => {
-    const user = await registeredUser('NatInset');
+    const user = await registered('NatInset');
     const app = await openNativeApp(browser, backend, { insets });
     await button(app.page, 'Sign In').waitFor();
 

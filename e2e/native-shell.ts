@@ -73,33 +73,37 @@ export interface BridgeCall {
 /** What the native side answers to one call: data, an error, or nothing yet (a dialog left open). */
 export type Answer = { data: unknown } | { error: { message: string; code?: string } } | 'pending';
 
-export type Responder = (options: Record<string, unknown>) => Answer;
+/** Answers for some of each plugin's methods. */
+export type Answers = { [P in PluginName]?: Record<string, Answer> };
 
 /** The Facebook user the stand-in's Facebook login signs in. */
 export const FACEBOOK_USER = { userId: '10203040506070', token: 'EAAB-native-shell-token' };
 
-/** Each plugin's answers as its documentation describes them on Android. */
-const DOCUMENTED_ANSWERS: {
-  [P in PluginName]: Partial<Record<(typeof PLUGIN_METHODS)[P][number], Responder>>;
+/**
+ * Each plugin's answers as its documentation describes them, on Android and iOS alike; the iOS
+ * shell (e2e/engines/ios-shell.ts) gives the same.
+ */
+export const DOCUMENTED_ANSWERS: {
+  [P in PluginName]: Partial<Record<(typeof PLUGIN_METHODS)[P][number], Answer>>;
 } = {
   PushNotifications: {
-    checkPermissions: () => ({ data: { receive: 'prompt' } }),
-    requestPermissions: () => ({ data: { receive: 'granted' } }),
-    register: () => ({ data: {} }),
+    checkPermissions: { data: { receive: 'prompt' } },
+    requestPermissions: { data: { receive: 'granted' } },
+    register: { data: {} },
   },
   Share: {
-    canShare: () => ({ data: { value: true } }),
-    share: () => ({ data: { activityType: 'com.example.messenger' } }),
+    canShare: { data: { value: true } },
+    share: { data: { activityType: 'com.example.messenger' } },
   },
   AppLauncher: {
-    canOpenUrl: () => ({ data: { value: true } }),
-    openUrl: () => ({ data: { completed: true } }),
+    canOpenUrl: { data: { value: true } },
+    openUrl: { data: { completed: true } },
   },
-  StatusBar: { setStyle: () => ({ data: {} }) },
-  SplashScreen: { hide: () => ({ data: {} }), show: () => ({ data: {} }) },
-  App: { exitApp: () => ({ data: {} }) },
+  StatusBar: { setStyle: { data: {} } },
+  SplashScreen: { hide: { data: {} }, show: { data: {} } },
+  App: { exitApp: { data: {} } },
   FacebookLogin: {
-    login: () => ({
+    login: {
       data: {
         accessToken: {
           applicationId: '1234567890123456',
@@ -113,13 +117,37 @@ const DOCUMENTED_ANSWERS: {
         recentlyGrantedPermissions: ['public_profile', 'email'],
         recentlyDeniedPermissions: [],
       },
-    }),
+    },
   },
 };
 
+/** The answer to one call: the given one, else the documented one, else an error. */
+export function answerFor(
+  answers: Answers | undefined,
+  pluginId: string,
+  methodName: string,
+): Answer {
+  return (
+    answers?.[pluginId as PluginName]?.[methodName] ??
+    (DOCUMENTED_ANSWERS[pluginId as PluginName] as Record<string, Answer> | undefined)?.[
+      methodName
+    ] ?? { error: { message: `${pluginId}.${methodName} is not answered by the native shell` } }
+  );
+}
+
+/**
+ * Whether the system shows a notification that arrives while the app is open as a banner of its
+ * own: the configured presentation options ask for an alert.
+ */
+export function systemShowsBanner(): boolean {
+  const presentation: readonly string[] =
+    capacitorConfig.plugins?.['PushNotifications']?.['presentationOptions'] ?? [];
+  return presentation.includes('alert');
+}
+
 export interface NativeShellOptions {
   /** Answers that replace the documented ones (a refused permission, a cancelled login...). */
-  answers?: { [P in PluginName]?: Record<string, Responder> };
+  answers?: Answers;
   /** Plugins the shell does not have, as in an older build of the app. */
   missing?: PluginName[];
   /** System bar insets in CSS pixels, given to the page as Capacitor's SystemBars plugin does. */
@@ -207,9 +235,7 @@ export class NativeShell {
     body?: string;
     data?: object;
   }): Promise<void> {
-    const presentation: readonly string[] =
-      capacitorConfig.plugins?.['PushNotifications']?.['presentationOptions'] ?? [];
-    if (presentation.includes('alert')) this.systemNotifications.push(notification);
+    if (systemShowsBanner()) this.systemNotifications.push(notification);
     await this.fire('PushNotifications', 'pushNotificationReceived', { data: {}, ...notification });
   }
 
@@ -268,14 +294,7 @@ export class NativeShell {
       return;
     }
     this.calls.push({ pluginId, methodName, options });
-    const responder =
-      this.options.answers?.[pluginId as PluginName]?.[methodName] ??
-      (DOCUMENTED_ANSWERS[pluginId as PluginName] as Record<string, Responder> | undefined)?.[
-        methodName
-      ];
-    const answer: Answer = responder
-      ? responder(options)
-      : { error: { message: `${pluginId}.${methodName} is not answered by the native shell` } };
+    const answer = answerFor(this.options.answers, pluginId, methodName);
     if (answer === 'pending') return;
     await this.answer(
       'data' in answer
@@ -309,21 +328,28 @@ function insetsScript({ top, bottom }: { top: number; bottom: number }): string 
     .join('\n');
 }
 
+/**
+ * The base class's methods every plugin's header lists beside its own, on Android and iOS:
+ * listeners are callbacks, the rest promises.
+ */
+export const BASE_METHODS: readonly { name: string; rtype?: 'promise' }[] = [
+  { name: 'addListener' },
+  { name: 'removeListener' },
+  { name: 'removeAllListeners', rtype: 'promise' },
+  { name: 'checkPermissions', rtype: 'promise' },
+  { name: 'requestPermissions', rtype: 'promise' },
+];
+
 /** The script the Android shell puts first into the page's <head>, as JSInjector does. */
 function injectedScript(options: NativeShellOptions): string {
   const missing = new Set(options.missing ?? []);
   const plugins = (Object.keys(PLUGIN_METHODS) as PluginName[]).filter(
     (name) => !missing.has(name),
   );
-  // Every plugin has the base class's methods beside its own; listeners are callbacks, the rest promises.
   const headers = plugins.map((name) => ({
     name,
     methods: [
-      { name: 'addListener' },
-      { name: 'removeListener' },
-      { name: 'removeAllListeners', rtype: 'promise' },
-      { name: 'checkPermissions', rtype: 'promise' },
-      { name: 'requestPermissions', rtype: 'promise' },
+      ...BASE_METHODS,
       ...PLUGIN_METHODS[name].map((method) => ({ name: method, rtype: 'promise' })),
     ].filter((m, i, all) => all.findIndex((o) => o.name === m.name) === i),
   }));

@@ -23,10 +23,10 @@ import {
   tapPlay,
   textsOf,
 } from './content-steps';
+import { WATCH } from './quiz-steps';
 
 const PAST_THE_SECOND = 600;
 
-const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
 const INVITE_QUESTION = 'Would you like to invite your friends to try the app?';
 
 /** What the side menu's header shows of the user. */

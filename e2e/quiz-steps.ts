@@ -12,6 +12,8 @@ export const ENDED =
   "Today's quiz is over. Stream at least 15mins of any playlist to reveal your quiz results " +
   "and earn loyalty points to unlock next day's quiz";
 export const OVER = "Today's Daily Quiz is over. Come Tomorrow for more Questions.";
+export const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
+export const REVEALED = "Today's quiz answers are revealed";
 
 /** A question record as `getDailyQuiz` gives it. */
 export interface Question {
@@ -33,10 +35,15 @@ export async function todaysQuiz(
   origin: string,
 ): Promise<{ today: string; questions: Question[] }> {
   const today = dayStampOf(new Date(await page.evaluate(() => Date.now())));
+  return { today, questions: await quizOfDay(origin, today) };
+}
+
+/** The questions the backend gives for this day (a `DayStamp`). */
+export async function quizOfDay(origin: string, today: string): Promise<Question[]> {
   const reply = await callBackend(origin, 'getDailyQuiz', { today_date: today });
   const questions = reply.response as Question[];
   assert.ok(questions.length >= 3, 'the seed gives every day a quiz');
-  return { today, questions };
+  return questions;
 }
 
 /** The question showing on the quiz screen, by its text. */

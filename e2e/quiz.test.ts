@@ -28,7 +28,9 @@ import {
   INSTRUCTION,
   OVER,
   type Question,
+  REVEALED,
   SUBMITTED,
+  WATCH,
   correctOption,
   optionText,
   questionHeading,
@@ -36,10 +38,8 @@ import {
 } from './quiz-steps';
 import { atRest, openSignedIn, signUpByApi } from './content-steps';
 
-const WATCH = 'Watch 15 mins video to earn loyalty points to view Correct Answers';
 const NEEDS_CONNECTION = 'The daily quiz needs a connection.';
 const OFFLINE = 'You are offline';
-const REVEALED = "Today's quiz answers are revealed";
 
 const wrongOption = (q: Question) => (correctOption(q) % 4) + 1;
 

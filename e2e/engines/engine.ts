@@ -22,7 +22,7 @@ export interface EnginePage {
   screenshot(file: string): Promise<void>;
   /**
    * Console errors and uncaught exceptions seen so far. WebKit's driver reports none of its own:
-   * there the page notes them itself from the end of each load on.
+   * there a script put first into each page notes them from the start of each load.
    */
   errors(): Promise<string[]>;
   close(): Promise<void>;

@@ -1,23 +1,36 @@
 // The journeys that run in every engine the app ships in, written once over the step layer:
 // each engine's test file runs them against a backend of its own.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { signUpByApi, type Account } from '../content-steps';
+import { outboxTransport } from '../../server/accounts/mail';
+import { signUpByApi } from '../content-steps';
 import { startBackend, type RunningBackend } from '../harness';
 import { newUser, type TestUser } from '../journeys';
 import type { Engine, EnginePage } from './engine';
+import { profileJourneys } from './profile-journeys';
+import { quizJourneys } from './quiz-journeys';
+import {
+  goBack,
+  onDashboard,
+  openMenu,
+  openSignedIn,
+  switchTheme,
+  tapMenu,
+  type JourneyBed,
+} from './screens';
 import {
   onScreen,
   readStore,
   shoot,
   tap,
   theme,
-  toastsGone,
   typeInto,
   waitForStore,
   waitToSee,
   waitUntil,
-  writeStore,
 } from './steps';
 
 /** The side menu's screens a tap opens directly, with their titles. */
@@ -29,64 +42,6 @@ const MENU_SCREENS = [
   ['PRIVACY POLICY', 'Privacy Policy'],
   ['QUIZ LEADERBOARD', 'Leaderboard'],
 ] as const;
-
-/** Opens the side menu with the dashboard's button and waits until it has slid in. */
-async function openMenu(page: EnginePage): Promise<void> {
-  await tap(page, { label: 'Open menu' });
-  await waitUntil(page, 'the menu to open', () => {
-    const menu = document.querySelector('ion-menu');
-    const panel = menu?.shadowRoot?.querySelector('.menu-inner');
-    return (
-      !!panel &&
-      menu!.classList.contains('show-menu') &&
-      Math.abs(panel.getBoundingClientRect().left) < 0.5 &&
-      menu!.contains(document.activeElement)
-    );
-  });
-}
-
-async function tapMenu(page: EnginePage, entry: string): Promise<void> {
-  await openMenu(page);
-  await tap(page, { text: entry, within: 'ion-menu' });
-  await waitUntil(page, 'the menu to close', () => !document.querySelector('ion-menu.show-menu'));
-}
-
-/** Back from the screen on top, with its header's arrow. */
-async function goBack(page: EnginePage): Promise<void> {
-  await tap(page, { label: 'Back' });
-}
-
-/** On the dashboard with no toast over its header. */
-async function onDashboard(page: EnginePage): Promise<void> {
-  await onScreen(page, 'DASHBOARD');
-  await toastsGone(page);
-}
-
-/** The app opened signed in: the store holds what a sign-in leaves there. */
-async function openSignedIn(page: EnginePage, origin: string, account: Account): Promise<void> {
-  await page.open(origin);
-  await waitToSee(page, { text: 'Sign In' });
-  for (const [key, value] of Object.entries({
-    userLoginStatus: '1',
-    loginId: account.id,
-    name: account.name,
-    authToken: account.token,
-  }))
-    await writeStore(page, key, value);
-  await page.open(origin);
-  await onDashboard(page);
-}
-
-async function switchTheme(page: EnginePage, to: 'light' | 'dark'): Promise<void> {
-  if ((await theme(page)) === to) return;
-  await tap(page, { label: 'Switch theme' });
-  await waitUntil(
-    page,
-    `the ${to} theme`,
-    (t: string) => document.body.classList.contains(`${t}-theme`),
-    to,
-  );
-}
 
 async function signUpThroughScreens(page: EnginePage, user: TestUser): Promise<void> {
   await tap(page, { text: 'Sign up', within: 'page-home' });
@@ -101,20 +56,19 @@ async function signUpThroughScreens(page: EnginePage, user: TestUser): Promise<v
 }
 
 export function engineJourneys(launch: () => Promise<Engine>): void {
-  const bed = {} as { backend: RunningBackend; engine: Engine };
+  const bed = {} as { backend: RunningBackend; engine: Engine; outbox: string };
   before(async () => {
-    bed.backend = await startBackend();
+    // The backend's mail goes into a folder of this run's own, which the journeys read.
+    bed.outbox = mkdtempSync(join(tmpdir(), 'orvelta-engine-outbox-'));
+    bed.backend = await startBackend({ mailTransport: outboxTransport(bed.outbox) });
     bed.engine = await launch();
   });
   after(async () => {
     await bed.engine?.close();
     await bed.backend?.close();
+    if (bed.outbox) rmSync(bed.outbox, { recursive: true, force: true });
   });
 
-  /**
-   * A fresh page for one journey, closed after it; fails on errors the page reported. With
-   * `networkLost`, the browser's reports of requests that found no server are expected.
-   */
   async function withPage(
     journey: (page: EnginePage) => Promise<void>,
     { networkLost = false } = {},
@@ -322,4 +276,16 @@ export function engineJourneys(launch: () => Promise<Engine>): void {
       assert.ok((await headerTop()) >= 47, 'the playlists title sits under the notch');
       await shoot(page, 'notch-music-playlists');
     }));
+
+  const journeyBed: JourneyBed = {
+    get backend() {
+      return bed.backend;
+    },
+    get outbox() {
+      return bed.outbox;
+    },
+    withPage,
+  };
+  quizJourneys(journeyBed);
+  profileJourneys(journeyBed);
 }

@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Readable } from 'node:stream';
 import { findWebKit, findXvfb } from '../../tools/engine-paths.mjs';
+import { ERROR_RECORDER, startFront, type Front, type FrontOptions } from './document-start';
 import {
   IPHONE_USER_AGENT,
   PHONE,
@@ -80,16 +81,19 @@ class WebDriverSession {
   }
 }
 
-class WebKitPage implements EnginePage {
+export class WebKitPage implements EnginePage {
   readonly engine = 'webkit';
   /** Errors noted by documents already left. */
   private readonly earlier: string[] = [];
+  /** The front of each backend this page opened, by the backend's origin. */
+  private readonly fronts = new Map<string, Front>();
   constructor(
     private readonly session: WebDriverSession,
     private readonly onClose: () => Promise<void>,
+    private readonly front: FrontOptions,
   ) {}
 
-  /** What the document showing now has noted (see `open`). */
+  /** What the document showing now has noted (the error recorder runs first in each page). */
   private noted(): Promise<string[]> {
     return this.evaluate(
       () => (window as unknown as { engineErrors?: string[] }).engineErrors ?? [],
@@ -100,25 +104,17 @@ class WebKitPage implements EnginePage {
     return [...this.earlier, ...(await this.noted())];
   }
 
+  /** Opens the address through a front of its backend (./document-start.ts). */
   async open(url: string): Promise<void> {
     this.earlier.push(...(await this.noted().catch(() => [])));
-    await this.session.send('POST', '/url', { url });
-    // The page notes its errors from here on: uncaught ones, refused promises, console.error.
-    await this.evaluate(() => {
-      const w = window as unknown as { engineErrors?: string[] };
-      if (w.engineErrors) return;
-      const errors: string[] = [];
-      w.engineErrors = errors;
-      addEventListener('error', (event) => errors.push(String(event.message)));
-      addEventListener('unhandledrejection', (event) =>
-        errors.push(`Unhandled rejection: ${String(event.reason)}`),
-      );
-      const consoleError = console.error.bind(console);
-      console.error = (...args: unknown[]) => {
-        errors.push(args.map(String).join(' '));
-        consoleError(...args);
-      };
-    });
+    const address = new URL(url);
+    let front = this.fronts.get(address.origin);
+    if (!front) {
+      front = await startFront(this.front, address.origin);
+      this.fronts.set(address.origin, front);
+    }
+    const path = `${address.pathname}${address.search}${address.hash}`;
+    await this.session.send('POST', '/url', { url: `${front.origin}${path}` });
   }
 
   async evaluate<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R> {
@@ -176,6 +172,7 @@ class WebKitPage implements EnginePage {
 
   async close(): Promise<void> {
     await this.onClose();
+    await Promise.all([...this.fronts.values()].map((front) => front.close()));
   }
 }
 
@@ -183,7 +180,12 @@ class WebKitPage implements EnginePage {
  * Starts Xvfb and WebKitWebDriver; each page is a session of its own (a fresh MiniBrowser with
  * a fresh store).
  */
-export async function launchWebKit(): Promise<Engine> {
+export interface WebKitEngine extends Engine {
+  /** A fresh page; its loads get `front`'s scripts first (by default the error recorder). */
+  newPage(front?: FrontOptions): Promise<WebKitPage>;
+}
+
+export async function launchWebKit(): Promise<WebKitEngine> {
   const webkit = findWebKit();
   const xvfb = findXvfb();
   if (!webkit || !xvfb)
@@ -214,7 +216,7 @@ export async function launchWebKit(): Promise<Engine> {
   }
   return {
     name: 'webkit',
-    async newPage() {
+    async newPage(front = { scripts: [ERROR_RECORDER], policy: 'keep' }) {
       const reply = await fetch(`${base}/session`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -234,9 +236,13 @@ export async function launchWebKit(): Promise<Engine> {
       if (!json.value.sessionId) throw new Error(`WebKit session refused: ${json.value.message}`);
       const session = new WebDriverSession(base, json.value.sessionId);
       await fitViewport(session);
-      return new WebKitPage(session, async () => {
-        await session.send('DELETE', '');
-      });
+      return new WebKitPage(
+        session,
+        async () => {
+          await session.send('DELETE', '');
+        },
+        front,
+      );
     },
     close: stop,
   };

@@ -97,7 +97,7 @@ export function buildStudioServices(
     },
     playerSessionWindow: () => sessions.window(),
     publicOrigin: options.publicOrigin,
-    media: options.media,
     push: options.push,
+    media: options.media,
   };
 }

@@ -28,7 +28,7 @@ export const OFFLINE_TEXT = 'You are offline';
     }
     .offline-line__text {
       margin: 0;
-      padding: 10px 16px calc(10px + env(safe-area-inset-bottom, 0px));
+      padding: 10px 16px calc(10px + var(--ion-safe-area-bottom, 0px));
       font-size: 0.9rem;
       line-height: 20px;
       text-align: center;
@@ -36,7 +36,7 @@ export const OFFLINE_TEXT = 'You are offline';
       color: var(--ion-background-color, #ffffff);
     }
     body:has(.offline-line__text) ion-nav#main-content {
-      bottom: calc(40px + env(safe-area-inset-bottom, 0px));
+      bottom: calc(40px + var(--ion-safe-area-bottom, 0px));
     }
   `,
 })
