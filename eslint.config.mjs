@@ -41,6 +41,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/',
+      'www-studio/',
       'dist/',
       'out-tsc/',
       'coverage/',
@@ -85,8 +86,23 @@ export default tseslint.config(
     rules: { 'layers/imports-point-down': ['error', { src: SRC, above }] },
   })),
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'projects/studio/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // The studio: Angular's own conventions (the `studio-` selector prefix), templates checked
+    // for accessibility as the app's are.
+    files: ['projects/studio/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { globals: globals.browser },
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'studio', style: 'kebab-case' },
+      ],
+      '@angular-eslint/component-class-suffix': 'off',
+    },
   },
   {
     files: [

@@ -19,6 +19,8 @@ export interface RunningBackend {
   url: string;
   /** Stops the backend and removes its database; later calls wait for the same close. */
   close(): Promise<void>;
+  /** The environment that points the server's commands (`npm run studio`) at this database. */
+  databaseEnv: { DB_PATH: string } | { DATABASE_URL: string };
 }
 
 /**
@@ -33,10 +35,12 @@ export async function startBackend(options: Partial<ServerOptions> = {}): Promis
     await scratch?.drop();
     rmSync(dir, { recursive: true, force: true });
   };
+  const dbPath = join(dir, 'e2e.sqlite');
   const server = await buildServer({
-    dbPath: join(dir, 'e2e.sqlite'),
+    dbPath,
     databaseUrl: scratch?.url,
     wwwDir: 'www',
+    studioDir: 'www-studio',
     // Every test user signs up from this machine: the per-address sign-up limit is not under test.
     attemptLimits: { accountChangesPerAddress: { max: 100_000, windowMs: 60_000 } },
     ...options,
@@ -55,6 +59,7 @@ export async function startBackend(options: Partial<ServerOptions> = {}): Promis
   let closed: Promise<void> | undefined;
   return {
     url: `${address.replace(/\/$/, '')}/`,
+    databaseEnv: scratch ? { DATABASE_URL: scratch.url } : { DB_PATH: dbPath },
     close() {
       closed ??= server.close().then(removeDatabase);
       return closed;

@@ -36,7 +36,7 @@ export class SettingsError extends Error {}
  *
  * PORT (8100), HOST (127.0.0.1), DB_PATH (server/data/orvelta.sqlite), DATABASE_URL (PostgreSQL
  * instead of SQLite, e.g. postgres://orvelta:secret@db.internal:5432/orvelta; DB_PATH is then
- * ignored), DATABASE_POOL_SIZE (10 connections per process), WWW_DIR (www), MEDIA_DIR (server/media), SEED_PATH (server/seed/content.json), PUBLIC_ORIGIN (the origin of
+ * ignored), DATABASE_POOL_SIZE (10 connections per process), WWW_DIR (www), STUDIO_DIR (www-studio), MEDIA_DIR (server/media), SEED_PATH (server/seed/content.json), PUBLIC_ORIGIN (the origin of
  * each request), FACEBOOK_APP_ID and FACEBOOK_APP_SECRET (Facebook sign-in is off without both),
  * MAIL_TRANSPORT ("outbox" or "sendmail"), MAIL_OUTBOX_DIR (server/outbox), MAIL_FROM,
  * SENDMAIL_PATH (/usr/sbin/sendmail), TRUST_PROXY (the proxies in front: addresses or networks,
@@ -96,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
         ? { databaseUrl, databasePoolSize: poolSize }
         : { dbPath: resolve(value('DB_PATH') ?? DEFAULT_DB_PATH) }),
       wwwDir: resolve(value('WWW_DIR') ?? resolve(SERVER_DIR, '..', 'www')),
+      studioDir: resolve(value('STUDIO_DIR') ?? resolve(SERVER_DIR, '..', 'www-studio')),
       mediaDir: value('MEDIA_DIR') && resolve(value('MEDIA_DIR')!),
       seedPath: resolve(value('SEED_PATH') ?? DEFAULT_SEED_PATH),
       demoAccount,

@@ -6,8 +6,8 @@ import { MEDIA_PREFIX } from '../api/media-urls';
 import { rootPlugin } from './root-plugin';
 import { realFolder, servableFile } from './served-files';
 
-/** Paths that are never the app's own. */
-const NOT_APP_PATHS = ['/index.php/', MEDIA_PREFIX];
+/** Paths that are never the app's own (the studio's are its own, served or not). */
+const NOT_APP_PATHS = ['/index.php/', MEDIA_PREFIX, '/studio/'];
 
 /**
  * Whether a request that found nothing gets the app's page instead: a page read at one of the
@@ -16,6 +16,7 @@ const NOT_APP_PATHS = ['/index.php/', MEDIA_PREFIX];
 export function opensApp(method: string, path: string, wwwDir: string): boolean {
   return (
     (method === 'GET' || method === 'HEAD') &&
+    path !== '/studio' &&
     !NOT_APP_PATHS.some((prefix) => path.startsWith(prefix)) &&
     !/\.[^/]*$/.test(path) &&
     existsSync(join(wwwDir, 'index.html'))

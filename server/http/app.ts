@@ -46,6 +46,7 @@ import { clientErrorReply, frameworkErrorReply, refusals } from './refusals';
 import { contentSecurityPolicy, securityHeaders } from './security-headers';
 import { outboxSender, type PushSender } from '../studio/notifications/push-sender';
 import { studioApi } from '../studio/studio-api';
+import { STUDIO_PATH, studioFiles } from './studio-files';
 import { buildStudioServices, type StudioOptions } from '../studio/studio-services';
 import { DEFAULT_MEDIA_LIMITS, type MediaLimits } from '../studio/media/media-checks';
 import { type MediaStoreSettings, openStudioMedia } from '../studio/media/studio-media';
@@ -70,6 +71,8 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Serve the web build from this folder (with `index.html` for the app's own paths). */
   wwwDir?: string;
+  /** Serve the studio's build from this folder under /studio/ (its screens get its index.html). */
+  studioDir?: string;
   /** Media served under /media/; defaults to server/media. */
   mediaDir?: string;
   /** Load seed content into a fresh database (default true); never loaded twice. */
@@ -271,6 +274,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     corsOrigins,
     decorateReply: !wwwDir,
   });
+  if (options.studioDir) {
+    await app.register(studioFiles, {
+      prefix: STUDIO_PATH,
+      studioDir: resolve(options.studioDir),
+      mediaOrigin: options.publicOrigin,
+    });
+  }
   const services = methodServices(options, repository, passwords, clock);
   await app.register(accountPages, { services });
   await app.register(apiRoutes, {

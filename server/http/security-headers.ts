@@ -10,7 +10,8 @@ export interface PageSources {
   mediaOrigin?: string;
 }
 
-const sha256 = (text: string) =>
+/** A CSP source for inline code by its hash. */
+export const sha256Source = (text: string) =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
@@ -37,9 +38,9 @@ export function contentSecurityPolicy(sources: PageSources): string {
     indexPath && existsSync(indexPath)
       ? inlineCode(readFileSync(indexPath, 'utf8'))
       : { scripts: [], handlers: [] };
-  const scriptSources = ["'self'", ...new Set(scripts.map(sha256))];
+  const scriptSources = ["'self'", ...new Set(scripts.map(sha256Source))];
   if (handlers.length > 0) {
-    scriptSources.push("'unsafe-hashes'", ...new Set(handlers.map(sha256)));
+    scriptSources.push("'unsafe-hashes'", ...new Set(handlers.map(sha256Source)));
   }
   const media = sources.mediaOrigin ? [new URL(sources.mediaOrigin).origin] : [];
   const directives: Record<string, string[]> = {
