@@ -95,6 +95,22 @@ describe('NetworkStatus', () => {
       },
     );
 
+    it('a call lost while offline that fails after the network is back leaves the app online', async () => {
+      window.dispatchEvent(new Event('offline'));
+      const seen = new Promise<string>((resolve) =>
+        http.post('/api/m', null, { responseType: 'text' }).subscribe({
+          error: (error: { status: number }) => resolve(`error ${error.status}`),
+        }),
+      );
+      window.dispatchEvent(new Event('online'));
+      noReply(backend.expectOne('/api/m'));
+      expect(await seen).toBe('error 0');
+      expect(status.offline()).toBe(false);
+      // A call sent after the report still counts.
+      await call(noReply);
+      expect(status.offline()).toBe(true);
+    });
+
     it('counts the calls in flight until each is answered, failed or dropped', () => {
       const calls = ['/api/a', '/api/b', '/api/c'].map((url) => ({
         url,

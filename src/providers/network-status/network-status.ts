@@ -27,6 +27,8 @@ export class NetworkStatus {
   private readonly offlineNow = signal(false);
   readonly offline = this.offlineNow.asReadonly();
   private readonly pending = signal(0);
+  /** Raised by each report of the browser's that the network is back. */
+  private onlineReports = 0;
   /** Backend calls sent and not yet answered or failed. */
   readonly callsInFlight = this.pending.asReadonly();
 
@@ -36,7 +38,15 @@ export class NetworkStatus {
     this.offlineNow.set(win.navigator.onLine === false);
     // The status lives as long as the app: its listeners are never removed.
     win.addEventListener('offline', () => this.offlineNow.set(true));
-    win.addEventListener('online', () => this.offlineNow.set(false));
+    win.addEventListener('online', () => {
+      this.onlineReports++;
+      this.offlineNow.set(false);
+    });
+  }
+
+  /** A mark to give `noteNoReply` for a call sent now. */
+  sendMark(): number {
+    return this.onlineReports;
   }
 
   noteSent(): void {
@@ -52,8 +62,13 @@ export class NetworkStatus {
     this.offlineNow.set(false);
   }
 
-  /** A backend call got no reply at all. */
-  noteNoReply(): void {
+  /**
+   * A backend call got no reply at all. A call sent before the browser last said the network was
+   * back says nothing of the network now: it was lost while offline, and often fails only after
+   * that report.
+   */
+  noteNoReply(sentMark = this.onlineReports): void {
+    if (sentMark < this.onlineReports) return;
     this.offlineNow.set(true);
   }
 }
@@ -62,6 +77,7 @@ export class NetworkStatus {
 export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
   const status = inject(NetworkStatus);
   status.noteSent();
+  const sentMark = status.sendMark();
   return next(request).pipe(
     tap({
       next: (event) => {
@@ -69,7 +85,7 @@ export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
       },
       error: (error: unknown) => {
         if (error instanceof HttpErrorResponse && NO_REPLY_STATUSES.has(error.status))
-          status.noteNoReply();
+          status.noteNoReply(sentMark);
         else if (error instanceof HttpErrorResponse) status.noteReply();
       },
     }),
