@@ -19,17 +19,7 @@ import {
   useBackendAndBrowser,
 } from './journeys';
 import { signUpByApi } from './content-steps';
-
-/** Holds the app's main script back until `release()`: the copy is all there is until then. */
-async function holdMainScript(context: BrowserContext): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route('**/main-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+import { holdMainScript } from './start-up-steps';
 
 /**
  * Watches the page from its first frame: the layout shifts, and the frames before the hand-over

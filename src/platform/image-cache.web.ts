@@ -56,6 +56,15 @@ export class CacheStorageImageCache extends ImageCachePort {
     document.head.append(link);
   }
 
+  async keep(url: string): Promise<void> {
+    try {
+      if (!url || !isWebAddress(url) || typeof caches === 'undefined') return;
+      await this.cacheFirst(url);
+    } catch {
+      // Nothing is kept: the picture is tried again by the next keep.
+    }
+  }
+
   private async objectUrlOf(url: string, priority: PicturePriority): Promise<string> {
     // Only web addresses are fetched: any other (data:, blob:, or a script address in a
     // hostile reply) goes back to the <img> as it is, whose binding the sanitizer guards.
