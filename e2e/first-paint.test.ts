@@ -19,7 +19,7 @@ import {
   useBackendAndBrowser,
 } from './journeys';
 import { signUpByApi } from './content-steps';
-import { holdMainScript } from './start-up-steps';
+import { holdMainScript, savedDashboardKept } from './start-up-steps';
 
 /**
  * Watches the page from its first frame: the layout shifts, and the frames before the hand-over
@@ -257,18 +257,45 @@ describe('the first screen painted from HTML', () => {
     await context.close();
   });
 
-  // A tap on the copy opens the screen of the control tapped, whatever the live screen holds by
+  // A tap on a copy opens the screen of the control tapped, whatever the live screen holds by
   // then: the live dashboard has its cards among its buttons (the music cards right after the
-  // music "VIEW ALL"), which the copy of its frame does not.
-  for (const [signedIn, control, screen] of [
-    [true, 'More celebrity news', 'page-celebritynewsgossip'],
-    [true, 'View all viral feed', 'page-viralfeedcategories'],
-    [true, 'View all music videos', 'page-musicplaylists'],
-    [false, 'Forgot Password ?', 'page-forgopass'],
-  ] as const) {
-    it(`opens the screen of "${control}" tapped on the copy of the ${signedIn ? 'dashboard' : 'sign-in screen'}`, async () => {
+  // music "VIEW ALL"), which the copy of its frame does not; the saved dashboard has its cards
+  // too, in the order they had when it was kept.
+  const SAVED = '[data-screen-copy="saved-dashboard"]';
+  for (const { copy, control, tapped, opens } of [
+    { copy: 'sign-in', control: 'Forgot Password ?', opens: 'page-forgopass' },
+    { copy: 'sign-in', control: "Don't have an account. Sign up", opens: 'page-signup' },
+    { copy: 'frame', control: 'More celebrity news', opens: 'page-celebritynewsgossip' },
+    { copy: 'frame', control: 'View all viral feed', opens: 'page-viralfeedcategories' },
+    { copy: 'frame', control: 'View all music videos', opens: 'page-musicplaylists' },
+    { copy: 'frame', control: 'Switch theme', opens: 'body.dark-theme' },
+    { copy: 'saved', control: 'Open menu', opens: 'ion-menu.show-menu' },
+    { copy: 'saved', control: 'Switch theme', opens: 'body.dark-theme' },
+    { copy: 'saved', control: 'More celebrity news', opens: 'page-celebritynewsgossip' },
+    { copy: 'saved', control: 'View all viral feed', opens: 'page-viralfeedcategories' },
+    { copy: 'saved', control: 'View all music videos', opens: 'page-musicplaylists' },
+    {
+      copy: 'saved',
+      control: 'the first music card',
+      tapped: `${SAVED} .music-card`,
+      opens: 'page-musicshowdetail',
+    },
+    {
+      copy: 'saved',
+      control: 'the news lead',
+      tapped: `${SAVED} .news-lead`,
+      opens: 'page-orveltanewsdetail',
+    },
+  ] as { copy: 'sign-in' | 'frame' | 'saved'; control: string; tapped?: string; opens: string }[]) {
+    const of = {
+      'sign-in': 'sign-in screen',
+      frame: "dashboard's frame",
+      saved: 'saved dashboard',
+    };
+    it(`opens what "${control}" tapped on the copy of the ${of[copy]} opens`, async () => {
       const { context, page, errors } = await openPhone(bed.browser);
-      if (signedIn) {
+      page.setDefaultTimeout(15_000);
+      if (copy !== 'sign-in') {
         const account = await signUpByApi(bed.backend.url, newUser('copytap'));
         await context.addInitScript(
           (store) => {
@@ -284,20 +311,39 @@ describe('the first screen painted from HTML', () => {
           },
         );
       }
+      if (copy === 'saved') {
+        // A start that fills the dashboard, which the device keeps for the next one.
+        await page.goto(bed.backend.url);
+        await page.locator('app-root .box--news .news-lead').waitFor();
+        await savedDashboardKept(page);
+      }
       const release = await holdMainScript(context);
       await page.goto(bed.backend.url, { waitUntil: 'commit' });
-      const tapped = button(page, control);
-      await tapped.waitFor();
+      if (copy === 'saved') await page.locator(SAVED).waitFor();
+      const target = tapped ? page.locator(tapped).first() : button(page, control);
+      await target.waitFor();
       assert.equal(await page.locator('app-root').getAttribute('inert'), '');
-      await tapped.tap();
+      // The saved card's key, to find the live card that it opens.
+      const key = await target.getAttribute('data-tap-key');
+      await target.tap();
       release();
       await handedOver(page);
-      // The screen that replaced or covered the first one, whichever it is.
-      const top = page.locator(
-        'app-root ion-nav > .ion-page:not(.ion-page-invisible):not(page-home, page-dashboard)',
-      );
-      await top.waitFor();
-      assert.equal(await top.evaluate((el) => el.localName), screen);
+      if (opens.startsWith('page-')) {
+        // The screen that replaced or covered the first one, whichever it is.
+        const top = page.locator(
+          'app-root ion-nav > .ion-page:not(.ion-page-invisible):not(page-home, page-dashboard)',
+        );
+        await top.waitFor();
+        assert.equal(await top.evaluate((el) => el.localName), opens);
+        if (tapped) {
+          const title = await page
+            .locator(`app-root page-dashboard [data-tap-key="${key}"] .card__title`)
+            .innerText();
+          await top.getByText(title, { exact: false }).first().waitFor();
+        }
+      } else {
+        await page.locator(opens).waitFor();
+      }
       assert.deepEqual(errors, []);
       await context.close();
     });
