@@ -192,6 +192,61 @@ describe('the first screen painted from HTML', () => {
     await context.close();
   });
 
+  it('hands the saved dashboard over to the live one without a shift or a flash, the two looking the same', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('savedlook'));
+    const { context, page, errors } = await openPhone(bed.browser);
+    page.setDefaultTimeout(15_000);
+    await context.addInitScript(
+      (store) => {
+        if (localStorage.getItem('userLoginStatus') === null) {
+          for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+        }
+      },
+      { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token },
+    );
+    await page.goto(bed.backend.url);
+    await page.locator('app-root .box--news .news-lead').waitFor();
+    await savedDashboardKept(page);
+
+    const release = await holdMainScript(context);
+    await watchFrames(context);
+    await page.goto(bed.backend.url, { waitUntil: 'commit' });
+    // Every picture of the saved dashboard shown, from the device's copies.
+    await page.waitForFunction(() => {
+      const saved = document.querySelector('[data-screen-copy="saved-dashboard"]');
+      const pictures = [...(saved?.querySelectorAll('img') ?? [])];
+      return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    const copyShot = await page.screenshot();
+    release();
+    await handedOver(page);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-root page-dashboard app-cached-image')]
+        // Those whose middle is in view: one that peeks in at the edge of its strip waits.
+        .filter((picture) => {
+          const place = picture.getBoundingClientRect();
+          const x = place.left + place.width / 2;
+          const y = place.top + place.height / 2;
+          return x >= 0 && x < innerWidth && y >= 0 && y < innerHeight;
+        })
+        .every((picture) => {
+          const img = picture.querySelector('img');
+          return img && img.complete && img.naturalWidth > 0;
+        }),
+    );
+    const liveShot = await page.screenshot();
+    assert.ok(
+      (await differingPixels(copyShot, liveShot)) < 0.002,
+      'the saved dashboard looks different from the live one',
+    );
+    const seen = await watched(page);
+    const fromHandover = seen.shifts.filter((shift) => shift.at >= seen.handedOverAt - 1);
+    assert.deepEqual(fromHandover, [], 'the dashboard shifted when the live one took over');
+    assert.equal(seen.emptyFrames, 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('survives a reload before the app is live, and still signs in once', async () => {
     const user = newUser('reload');
     await signUpByApi(bed.backend.url, user);

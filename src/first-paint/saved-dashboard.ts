@@ -141,6 +141,17 @@ export function paintSavedDashboard(
   return true;
 }
 
+/**
+ * Whether the middle of an element lies in the view: a picture that only peeks in at an edge
+ * of its strip (clipped by it) is not fetched by the app until it is scrolled to.
+ */
+export function middleInView(el: Element, width: number, height: number): boolean {
+  const place = el.getBoundingClientRect();
+  const x = place.left + place.width / 2;
+  const y = place.top + place.height / 2;
+  return place.width > 0 && place.height > 0 && x >= 0 && x < width && y >= 0 && y < height;
+}
+
 /** An object URL of the image cache's copy of a picture, or undefined. Never rejects. */
 async function pictureCopy(win: Window, address: string): Promise<string | undefined> {
   try {

@@ -20,6 +20,7 @@
 import {
   SAVED_CHOICE,
   SAVED_DASHBOARD_SHOWN,
+  middleInView,
   paintSavedDashboard,
   readSavedDashboard,
   showSavedPictures,
@@ -248,17 +249,9 @@ export function liveScreenReady(screen: Element): boolean {
  */
 export function liveDashboardFilled(live: Element, width: number, height: number): boolean {
   if (live.querySelector(AWAITED_PLACES)) return false;
-  return [...live.querySelectorAll('app-cached-image')].every((picture) => {
-    const place = picture.getBoundingClientRect();
-    const inView =
-      place.width > 0 &&
-      place.height > 0 &&
-      place.bottom > 0 &&
-      place.top < height &&
-      place.right > 0 &&
-      place.left < width;
-    return !inView || !!picture.querySelector('img');
-  });
+  return [...live.querySelectorAll('app-cached-image')].every(
+    (picture) => !middleInView(picture, width, height) || !!picture.querySelector('img'),
+  );
 }
 
 export interface ScreenCopy {

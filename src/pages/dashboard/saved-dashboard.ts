@@ -12,6 +12,7 @@ import {
   SAVED_CHOICE,
   SAVED_DASHBOARD_KEY,
   type SavedDashboard,
+  middleInView,
 } from '../../first-paint/saved-dashboard';
 import { ImageCachePort } from '../../platform/image-cache';
 import { REPLY_CACHE } from '../../platform/reply-cache';
@@ -177,17 +178,11 @@ export function savedDashboardOf(
 
 /** Whether each picture of the screen in view has come (a later slide's is not in view). */
 function picturesInViewShown(screen: Element): boolean {
-  return [...screen.querySelectorAll('app-cached-image')].every((picture) => {
-    const place = picture.getBoundingClientRect();
-    const inView =
-      place.width > 0 &&
-      place.bottom > 0 &&
-      place.top < window.innerHeight &&
-      place.right > 0 &&
-      place.left < window.innerWidth;
-    const img = picture.querySelector('img');
-    return !inView || (img?.complete ?? false);
-  });
+  return [...screen.querySelectorAll('app-cached-image')].every(
+    (picture) =>
+      !middleInView(picture, window.innerWidth, window.innerHeight) ||
+      (picture.querySelector('img')?.complete ?? false),
+  );
 }
 
 function whenIdle(then: () => void): void {
