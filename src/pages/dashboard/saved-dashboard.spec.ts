@@ -1,4 +1,25 @@
-import { keptBoxHtml, propertiesFor, rulesFor, savedDashboardOf } from './saved-dashboard';
+import {
+  ApplicationRef as ApplicationRefLike,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  signal,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  type FakeReplyCache,
+  type PlatformFakes,
+  providePlatformFakes,
+  provideReplyCache,
+} from '../../platform/testing/platform-fakes';
+import { StoreKey } from '../../store/store-keys';
+import { createTestDoubles, type TestDoubles } from '../../testing/testing-providers';
+import {
+  DashboardKeeper,
+  keptBoxHtml,
+  propertiesFor,
+  rulesFor,
+  savedDashboardOf,
+} from './saved-dashboard';
 
 /** A live dashboard's content area as Angular and the image cache have drawn it (trimmed). */
 const LIVE = `
@@ -142,5 +163,79 @@ describe('savedDashboardOf', () => {
     expect(
       savedDashboardOf(document.querySelector('page-home')!, '7', [], () => ({}) as never),
     ).toBeUndefined();
+  });
+});
+
+/** A dashboard's content area with a keeper, told of fillings as the dashboard's feeds tell it. */
+@Component({
+  template: `<ion-content><section class="box box--music"><div class="music-card">Song</div></section></ion-content>`,
+  // With a style of its own, Angular scopes its elements as it does the dashboard's.
+  styles: '.music-card { display: block; }',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+class KeeperHost {
+  readonly filled = signal(0);
+  readonly built = signal(false);
+  readonly keeper = new DashboardKeeper(
+    this.filled,
+    this.built,
+    signal('https://media.test/slide.jpg'),
+  );
+}
+
+describe('DashboardKeeper', () => {
+  let doubles: TestDoubles;
+  let fakes: PlatformFakes;
+  let replyCache: FakeReplyCache;
+
+  beforeEach(() => {
+    doubles = createTestDoubles();
+    const platform = providePlatformFakes();
+    fakes = platform.fakes;
+    const kept = provideReplyCache();
+    replyCache = kept.replyCache;
+    TestBed.configureTestingModule({
+      providers: [...doubles.providers, ...platform.providers, kept.provider],
+    });
+    doubles.store.setText(StoreKey.userLoginStatus, '1');
+    doubles.store.setText(StoreKey.loginId, '7');
+  });
+  afterEach(() => document.body.classList.remove('dark-theme'));
+
+  async function fill(host: KeeperHost, times = 1): Promise<void> {
+    host.built.set(true);
+    host.filled.update((n) => n + times);
+    await TestBed.inject(ApplicationRefLike).whenStable();
+  }
+
+  const savedText = () => replyCache.text('saved-dashboard');
+
+  it("keeps the account's filled dashboard, with the first slide's picture, under its key", async () => {
+    const host = TestBed.createComponent(KeeperHost).componentInstance;
+    await fill(host);
+    await vi.waitFor(() => expect(savedText()).toBeDefined());
+    const saved = JSON.parse(savedText()!);
+    expect(saved.account).toBe('7');
+    expect(saved.html).toContain('music-card');
+    expect(fakes.imageCache.kept).toEqual(['https://media.test/slide.jpg']);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['before the boxes out of sight are built', () => undefined, false],
+    ['in the night theme', () => document.body.classList.add('dark-theme'), true],
+    ['on a signed-out device', () => doubles.store.setText(StoreKey.userLoginStatus, '0'), true],
+  ])('keeps nothing %s, and keeps the next filling', async (_, setUp, built) => {
+    const host = TestBed.createComponent(KeeperHost).componentInstance;
+    setUp();
+    host.built.set(built);
+    host.filled.set(1);
+    await TestBed.inject(ApplicationRefLike).whenStable();
+    // What it would have kept is written before the next filling's.
+    document.body.classList.remove('dark-theme');
+    doubles.store.setText(StoreKey.userLoginStatus, '1');
+    host.built.set(true);
+    host.filled.set(2);
+    await vi.waitFor(() => expect(replyCache.writes).toContain('saved-dashboard'));
+    expect(replyCache.writes.filter((key) => key === 'saved-dashboard')).toHaveLength(1);
   });
 });

@@ -196,8 +196,9 @@ function whenIdle(then: () => void): void {
 /**
  * Keeps the dashboard of the page it is made in each time its feeds have filled it with fresh
  * replies, in an idle moment once the boxes out of sight are built and the pictures in view have
- * come. Made in a field initialiser of the dashboard. Only the day theme is kept: every start
- * begins with it.
+ * come. Made in a field initialiser of the dashboard. Only a dashboard filled in the day theme
+ * is kept (every start begins with it), and only for the account still signed in when it is
+ * written.
  */
 export class DashboardKeeper {
   private readonly cache = inject(REPLY_CACHE, { optional: true });
@@ -215,6 +216,8 @@ export class DashboardKeeper {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       if (!filled() || !built()) return;
+      // As the dashboard is at the moment of its filling: a start always begins in the day theme.
+      if (!this.signedIn() || document.body.classList.contains('dark-theme')) return;
       const picture = firstPicture();
       afterNextRender(() => this.keepWhenPicturesShow(picture, PICTURE_WAITS), {
         injector: this.injector,
@@ -235,7 +238,6 @@ export class DashboardKeeper {
     const cache = this.cache;
     const account = this.store.getText(StoreKey.loginId);
     if (this.destroyed || !cache || !account || !this.signedIn()) return;
-    if (document.body.classList.contains('dark-theme')) return;
     const saved = savedDashboardOf(this.host, account, document.styleSheets, (el) =>
       getComputedStyle(el),
     );
