@@ -66,11 +66,15 @@ function startFrames(page: Page): Promise<StartFrame[]> {
  * frames before it show nothing of the frame's placeholders.
  */
 async function savedShownAtOnce(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    (window as unknown as { startFrames: StartFrame[] }).startFrames.some(
-      (f) => f.saved && !f.pending,
-    ),
-  );
+  await page
+    .waitForFunction(() =>
+      (window as unknown as { startFrames: StartFrame[] }).startFrames.some(
+        (f) => f.saved && !f.pending,
+      ),
+    )
+    .catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(await startFrames(page))}`);
+    });
   const frames = await startFrames(page);
   const first = frames.find((f) => !f.pending);
   assert.ok(first, `no frame showed a copy: ${JSON.stringify(frames)}`);

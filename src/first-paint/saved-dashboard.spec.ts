@@ -1,15 +1,18 @@
 import { CacheStorageReplyCache, REPLY_CACHE_NAME } from '../platform/reply-cache.web';
 import { IMAGE_CACHE_NAME } from '../platform/image-cache.web';
+import { StoreKey } from '../store/store-keys';
 import {
   KEPT_AT_HEADER,
   PICTURE_BUCKET,
   SAVED_DASHBOARD_ADDRESS,
   SAVED_DASHBOARD_BUCKET,
   SAVED_DASHBOARD_KEY,
+  SAVED_DASHBOARD_MARK_KEY,
   SAVED_DASHBOARD_MAX_AGE_MS,
   type SavedDashboard,
   paintSavedDashboard,
   readSavedDashboard,
+  savedDashboardExpected,
   savedDashboardUsable,
   showSavedPictures,
 } from './saved-dashboard';
@@ -67,6 +70,32 @@ describe('savedDashboardUsable', () => {
     ['that is null', null, NOW - 1000, '7', false],
   ] as const)('%s: %s', (_, saved, keptAt, account, usable) => {
     expect(savedDashboardUsable(saved, keptAt, account, NOW)).toBe(usable);
+  });
+});
+
+describe('savedDashboardExpected', () => {
+  const note = (account: unknown, keptAt: unknown) => JSON.stringify({ account, keptAt });
+
+  it('is read under the key the app writes it under', () => {
+    expect(SAVED_DASHBOARD_MARK_KEY).toBe(StoreKey.savedDashboard);
+  });
+
+  it.each([
+    ["the signed-in account's, a moment ago", note('7', NOW - 1000), '7', true],
+    [
+      "the signed-in account's, a week and a minute ago",
+      note('7', NOW - 7 * DAY - 60_000),
+      '7',
+      false,
+    ],
+    ["another account's", note('8', NOW - 1000), '7', false],
+    ['on a signed-out device', note('7', NOW - 1000), null, false],
+    ['kept "in the future"', note('7', NOW + DAY), '7', false],
+    ['without a time', note('7', 'yesterday'), '7', false],
+    ['absent', null, '7', false],
+    ['not JSON', '{', '7', false],
+  ])('a note %s: %s', (_, mark, account, expected) => {
+    expect(savedDashboardExpected(mark, account, NOW)).toBe(expected);
   });
 });
 

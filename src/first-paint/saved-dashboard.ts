@@ -33,6 +33,36 @@ export const PICTURE_ATTRIBUTE = 'data-picture';
  */
 export const SAVED_DASHBOARD_SHOWN = '__orveltaSavedDashboard';
 
+/**
+ * The device store's key that says which account's dashboard the reply store holds, and since
+ * when (`SavedDashboardMark`): read at once, it spares a start without a usable one the wait for
+ * the reply store.
+ */
+export const SAVED_DASHBOARD_MARK_KEY = 'savedDashboard';
+
+/** The device store's note of the saved dashboard. */
+export interface SavedDashboardMark {
+  account: string;
+  keptAt: number;
+}
+
+/** Whether the device store's note promises a saved dashboard the start may show. */
+export function savedDashboardExpected(
+  mark: string | null,
+  account: string | null,
+  now: number,
+): boolean {
+  try {
+    const noted = JSON.parse(mark ?? 'null') as Partial<SavedDashboardMark> | null;
+    if (!noted || typeof noted.account !== 'string' || typeof noted.keptAt !== 'number')
+      return false;
+    const age = now - noted.keptAt;
+    return !!account && noted.account === account && age >= 0 && age <= SAVED_DASHBOARD_MAX_AGE_MS;
+  } catch {
+    return false;
+  }
+}
+
 /** What the app keeps of its last filled dashboard. */
 export interface SavedDashboard {
   /** The signed-in account's id (the store's `loginId`) when it was kept. */

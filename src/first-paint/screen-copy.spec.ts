@@ -456,15 +456,20 @@ describe('installScreenCopy with a saved dashboard', () => {
     }
   };
 
-  function startWith(kept: unknown, account: string) {
+  const mark = JSON.stringify({ account: '7', keptAt: Date.now() - 1000 });
+  let opened: number;
+
+  function startWith(kept: unknown, account: string, noted: string | null = mark) {
     pending = [];
+    opened = 0;
     const entry = new Response(JSON.stringify(kept), {
       headers: { 'x-kept-at': String(Date.now() - 1000) },
     });
     const win = {
       document,
       localStorage: {
-        getItem: (key: string) => ({ userLoginStatus: '1', loginId: account })[key] ?? null,
+        getItem: (key: string) =>
+          ({ userLoginStatus: '1', loginId: account, savedDashboard: noted })[key] ?? null,
       },
       navigator: { userAgent: ANDROID, maxTouchPoints: 0 },
       requestAnimationFrame: (callback: FrameRequestCallback) => pending.push(callback),
@@ -475,14 +480,16 @@ describe('installScreenCopy with a saved dashboard', () => {
       innerHeight: 844,
       caches: {
         open: async () => ({
+          opened: ++opened,
           match: async (address: string) =>
             address === 'https://replies.orvelta.invalid/saved-dashboard'
               ? entry.clone()
               : undefined,
         }),
       },
-    } as unknown as Window;
-    return installScreenCopy(win);
+    } as unknown as Window & { __orveltaSavedDashboard?: Promise<void> };
+    installScreenCopy(win);
+    return win;
   }
 
   beforeEach(() => {
@@ -526,6 +533,39 @@ describe('installScreenCopy with a saved dashboard', () => {
     expect(clicks).toEqual(['music-4']);
     listening.abort();
   });
+
+  it('lets the app boot once a frame has shown the saved dashboard, and at once where there is none', async () => {
+    let booted = false;
+    void startWith(SAVED, '7').__orveltaSavedDashboard!.then(() => (booted = true));
+    await vi.waitFor(() =>
+      expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false),
+    );
+    await Promise.resolve();
+    expect(booted).toBe(false);
+    frames(1);
+    await vi.waitFor(() => expect(booted).toBe(true));
+
+    document.body.innerHTML = `${FRAME}<app-root inert aria-hidden="true"></app-root>`;
+    document.documentElement.removeAttribute(CHOICE_ATTRIBUTE);
+    await startWith(SAVED, '8').__orveltaSavedDashboard;
+    expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+  });
+
+  it.each([
+    ['no note of it', null],
+    ['a note of a week-old one', JSON.stringify({ account: '7', keptAt: Date.now() - 8 * 864e5 })],
+    ['a note that is no note', '7'],
+  ])(
+    'shows the frame at once, without reading the reply store, where the device store has %s',
+    async (_, noted) => {
+      const win = startWith(SAVED, '7', noted);
+      expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false);
+      expect(win.__orveltaSavedDashboard).toBeUndefined();
+      await Promise.resolve();
+      expect(opened).toBe(0);
+      expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+    },
+  );
 
   it("keeps the frame's placeholders for another account's saved dashboard", async () => {
     startWith(SAVED, '8');

@@ -19,8 +19,10 @@
 // the app.
 import {
   SAVED_CHOICE,
+  SAVED_DASHBOARD_MARK_KEY,
   SAVED_DASHBOARD_SHOWN,
   middleInView,
+  savedDashboardExpected,
   paintSavedDashboard,
   readSavedDashboard,
   showSavedPictures,
@@ -51,8 +53,12 @@ const SETTLE_FRAMES = 2;
  * hidden meanwhile (index.html's CSS), so that its placeholders do not show for a frame first.
  */
 export const SAVED_PENDING_ATTRIBUTE = 'data-saved-dashboard-pending';
-/** How long the frame waits for the saved dashboard, its pictures included, before it shows. */
-const SAVED_READ_WAIT_MS = 500;
+/**
+ * How long the frame waits for a saved dashboard the device store promises, its pictures
+ * included, before it shows (the reply store answers in milliseconds, but much later on a
+ * loaded device).
+ */
+const SAVED_READ_WAIT_MS = 1500;
 /**
  * How long the saved dashboard stays over a live dashboard that is drawn but not filled (a feed
  * or a picture that does not come): the live one takes over then as it is.
@@ -353,16 +359,30 @@ export function installScreenCopy(win: Window): ScreenCopy {
   );
   /**
    * Paints the saved dashboard into the frame's copy when there is one of the signed-in account;
-   * the frame stays hidden until then, for a short while at most.
+   * the frame stays hidden until then, for a short while at most. Where the device store notes
+   * none, the frame shows at once.
    */
   const showSavedDashboard = (): void => {
+    let account: string | null = null;
+    let mark: string | null = null;
+    try {
+      account = win.localStorage.getItem('loginId');
+      mark = win.localStorage.getItem(SAVED_DASHBOARD_MARK_KEY);
+    } catch {
+      // No account to check the saved dashboard against: the frame shows.
+    }
+    if (!savedDashboardExpected(mark, account, Date.now())) return;
     const root = doc.documentElement;
     let shown!: () => void;
     const whenShown = new Promise<void>((resolve) => (shown = resolve));
     const reveal = (): void => {
       try {
         root.removeAttribute(SAVED_PENDING_ATTRIBUTE);
-        // The app boots once a frame has shown what is painted now (a page in the background
+        if (choice !== SAVED_CHOICE) {
+          shown();
+          return;
+        }
+        // The app boots once a frame has shown the saved dashboard (a page in the background
         // gets no frames: then a moment later).
         win.requestAnimationFrame(() => win.setTimeout(shown));
         win.setTimeout(shown, SAVED_READ_WAIT_MS);
@@ -384,12 +404,6 @@ export function installScreenCopy(win: Window): ScreenCopy {
       }
       shown();
       return;
-    }
-    let account: string | null = null;
-    try {
-      account = win.localStorage.getItem('loginId');
-    } catch {
-      // No account to check the saved dashboard against: the frame shows.
     }
     // The copy comes whole before the live root in the document. (DOMContentLoaded would wait
     // for the app's own script.)

@@ -218,6 +218,11 @@ describe('DashboardKeeper', () => {
     expect(saved.account).toBe('7');
     expect(saved.html).toContain('music-card');
     expect(fakes.imageCache.kept).toEqual(['https://media.test/slide.jpg']);
+    // The device store notes it, for the next start to know without waiting for the reply store.
+    await vi.waitFor(() => expect(doubles.store.getText(StoreKey.savedDashboard)).not.toBeNull());
+    const mark = JSON.parse(doubles.store.getText(StoreKey.savedDashboard)!);
+    expect(mark.account).toBe('7');
+    expect(Math.abs(Date.now() - mark.keptAt)).toBeLessThan(60_000);
   });
 
   it.each<[string, () => void, boolean]>([

@@ -12,6 +12,7 @@ import {
   SAVED_CHOICE,
   SAVED_DASHBOARD_KEY,
   type SavedDashboard,
+  type SavedDashboardMark,
   middleInView,
 } from '../../first-paint/saved-dashboard';
 import { ImageCachePort } from '../../platform/image-cache';
@@ -249,6 +250,9 @@ export class DashboardKeeper {
     const bytes = new TextEncoder().encode(JSON.stringify(saved)).buffer as ArrayBuffer;
     try {
       await (await cache()).write(SAVED_DASHBOARD_KEY, bytes);
+      if (!this.signedIn()) return;
+      const mark: SavedDashboardMark = { account, keptAt: Date.now() };
+      this.store.setText(StoreKey.savedDashboard, JSON.stringify(mark));
     } catch {
       // Nothing is kept: the next start shows the frame.
     }
