@@ -20,7 +20,6 @@ import {
   SAVED_DASHBOARD_ADDRESS,
   holdMainScript,
   holdsSavedDashboard,
-  savedDashboardFilled,
   savedDashboardKept,
   workerKeepsTheApp,
 } from './start-up-steps';
@@ -30,6 +29,13 @@ interface StartFrame {
   shown: string | null;
   pending: boolean;
   saved: boolean;
+  /** The saved dashboard's news lead title, as that frame showed it. */
+  savedNews: string | null;
+  /**
+   * Whether the saved dashboard was filled as the start-up benchmark tests it: the first slide's
+   * picture loaded, a music card, the news lead and a viral card on show.
+   */
+  savedFilled: boolean;
   /** Whether Angular had started the app by that frame. */
   booted: boolean;
 }
@@ -40,6 +46,23 @@ async function watchStart(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const frames: StartFrame[] = [];
     (window as unknown as { startFrames: StartFrame[] }).startFrames = frames;
+    const filled = (saved: Element | null) => {
+      const slide = saved?.querySelector<HTMLImageElement>('.dash-slider img');
+      const shows = (selector: string) => {
+        const el = saved?.querySelector(selector);
+        if (!el) return false;
+        const { width, height } = el.getBoundingClientRect();
+        return width > 0 && height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      };
+      return (
+        !!slide &&
+        slide.complete &&
+        slide.naturalWidth > 0 &&
+        shows('.box--music .music-card') &&
+        shows('.box--news .news-lead') &&
+        shows('.box--viral .viral-card')
+      );
+    };
     const frame = () => {
       const root = document.documentElement;
       if (document.querySelector('app-root')) {
@@ -47,6 +70,13 @@ async function watchStart(context: BrowserContext): Promise<void> {
           shown: root.getAttribute('data-first-screen'),
           pending: root.hasAttribute('data-saved-dashboard-pending'),
           saved: !!document.querySelector('[data-screen-copy="saved-dashboard"]'),
+          savedFilled:
+            !root.hasAttribute('data-saved-dashboard-pending') &&
+            filled(document.querySelector('[data-screen-copy="saved-dashboard"]')),
+          savedNews:
+            document.querySelector(
+              '[data-screen-copy="saved-dashboard"] .box--news .news-lead .card__title',
+            )?.textContent ?? null,
           booted: !!document.querySelector('app-root[ng-version]'),
         });
         if (!document.querySelector('[data-screen-copy]')) return;
@@ -63,9 +93,10 @@ function startFrames(page: Page): Promise<StartFrame[]> {
 
 /**
  * The first frame that shows a copy shows the saved dashboard, before the app has started; the
- * frames before it show nothing of the frame's placeholders.
+ * frames before it show nothing of the frame's placeholders. Answers the news lead's title that
+ * frame showed.
  */
-async function savedShownAtOnce(page: Page): Promise<void> {
+async function savedShownAtOnce(page: Page): Promise<string | null> {
   await page
     .waitForFunction(() =>
       (window as unknown as { startFrames: StartFrame[] }).startFrames.some(
@@ -80,6 +111,7 @@ async function savedShownAtOnce(page: Page): Promise<void> {
   assert.ok(first, `no frame showed a copy: ${JSON.stringify(frames)}`);
   assert.equal(first.shown, 'saved-dashboard', `the first frame showed ${first.shown}`);
   assert.equal(first.booted, false, 'the saved dashboard came only once the app had started');
+  return first.savedNews;
 }
 
 /** The news lead's title, in the saved copy or in the live dashboard. */
@@ -122,16 +154,11 @@ describe('the dashboard kept for the next start', () => {
       await page.goto('about:blank');
       await context.setOffline(true);
       await page.goto(bed.backend.url);
-      await savedShownAtOnce(page);
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-screen-copy="saved-dashboard"] .dash-slider img') !== null,
+      assert.equal((await savedShownAtOnce(page))?.trim(), keptTitle);
+      // Its pictures from the device's copies, the first slide's too.
+      await page.waitForFunction(() =>
+        (window as unknown as { startFrames: StartFrame[] }).startFrames.some((f) => f.savedFilled),
       );
-      for (let waited = 0; !(await savedDashboardFilled(page)); waited += 100) {
-        assert.ok(waited < 10_000, 'the saved dashboard never showed filled offline');
-        await page.waitForTimeout(100);
-      }
-      assert.equal(await newsTitle(page, 'saved').innerText(), keptTitle);
       await settledOn(page, 'DASHBOARD');
       assert.equal(await newsTitle(page, 'live').innerText(), keptTitle);
 
@@ -146,8 +173,7 @@ describe('the dashboard kept for the next start', () => {
       });
       await page.goto('about:blank');
       await page.goto(bed.backend.url);
-      await savedShownAtOnce(page);
-      assert.equal(await newsTitle(page, 'saved').innerText(), keptTitle);
+      assert.equal((await savedShownAtOnce(page))?.trim(), keptTitle);
       await newsTitle(page, 'live').filter({ hasText: freshTitle }).waitFor();
       await page.locator('[data-screen-copy]').waitFor({ state: 'detached' });
       await context.unroute(`**/${API_PATH}getBlogs`);

@@ -59,29 +59,3 @@ export async function savedDashboardKept(page: Page): Promise<void> {
     await page.waitForTimeout(100);
   }
 }
-
-/**
- * Whether the saved dashboard is painted and filled as the start-up benchmark tests it: the
- * first slide's picture loaded, a music card, the news lead and a viral card on show.
- */
-export function savedDashboardFilled(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const saved = document.querySelector('[data-screen-copy="saved-dashboard"]');
-    if (!saved) return false;
-    const slide = saved.querySelector<HTMLImageElement>('.dash-slider img');
-    const shows = (selector: string) => {
-      const el = saved.querySelector(selector);
-      if (!el) return false;
-      const { width, height } = el.getBoundingClientRect();
-      return width > 0 && height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    return (
-      !!slide &&
-      slide.complete &&
-      slide.naturalWidth > 0 &&
-      shows('.box--music .music-card') &&
-      shows('.box--news .news-lead') &&
-      shows('.box--viral .viral-card')
-    );
-  });
-}
