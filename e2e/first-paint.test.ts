@@ -19,17 +19,7 @@ import {
   useBackendAndBrowser,
 } from './journeys';
 import { signUpByApi } from './content-steps';
-
-/** Holds the app's main script back until `release()`: the copy is all there is until then. */
-async function holdMainScript(context: BrowserContext): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route('**/main-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+import { holdMainScript, savedDashboardKept } from './start-up-steps';
 
 /**
  * Watches the page from its first frame: the layout shifts, and the frames before the hand-over
@@ -202,6 +192,61 @@ describe('the first screen painted from HTML', () => {
     await context.close();
   });
 
+  it('hands the saved dashboard over to the live one without a shift or a flash, the two looking the same', async () => {
+    const account = await signUpByApi(bed.backend.url, newUser('savedlook'));
+    const { context, page, errors } = await openPhone(bed.browser);
+    page.setDefaultTimeout(15_000);
+    await context.addInitScript(
+      (store) => {
+        if (localStorage.getItem('userLoginStatus') === null) {
+          for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+        }
+      },
+      { userLoginStatus: '1', loginId: account.id, name: account.name, authToken: account.token },
+    );
+    await page.goto(bed.backend.url);
+    await page.locator('app-root .box--news .news-lead').waitFor();
+    await savedDashboardKept(page);
+
+    const release = await holdMainScript(context);
+    await watchFrames(context);
+    await page.goto(bed.backend.url, { waitUntil: 'commit' });
+    // Every picture of the saved dashboard shown, from the device's copies.
+    await page.waitForFunction(() => {
+      const saved = document.querySelector('[data-screen-copy="saved-dashboard"]');
+      const pictures = [...(saved?.querySelectorAll('img') ?? [])];
+      return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    const copyShot = await page.screenshot();
+    release();
+    await handedOver(page);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-root page-dashboard app-cached-image')]
+        // Those whose middle is in view: one that peeks in at the edge of its strip waits.
+        .filter((picture) => {
+          const place = picture.getBoundingClientRect();
+          const x = place.left + place.width / 2;
+          const y = place.top + place.height / 2;
+          return x >= 0 && x < innerWidth && y >= 0 && y < innerHeight;
+        })
+        .every((picture) => {
+          const img = picture.querySelector('img');
+          return img && img.complete && img.naturalWidth > 0;
+        }),
+    );
+    const liveShot = await page.screenshot();
+    assert.ok(
+      (await differingPixels(copyShot, liveShot)) < 0.002,
+      'the saved dashboard looks different from the live one',
+    );
+    const seen = await watched(page);
+    const fromHandover = seen.shifts.filter((shift) => shift.at >= seen.handedOverAt - 1);
+    assert.deepEqual(fromHandover, [], 'the dashboard shifted when the live one took over');
+    assert.equal(seen.emptyFrames, 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('survives a reload before the app is live, and still signs in once', async () => {
     const user = newUser('reload');
     await signUpByApi(bed.backend.url, user);
@@ -267,18 +312,45 @@ describe('the first screen painted from HTML', () => {
     await context.close();
   });
 
-  // A tap on the copy opens the screen of the control tapped, whatever the live screen holds by
+  // A tap on a copy opens the screen of the control tapped, whatever the live screen holds by
   // then: the live dashboard has its cards among its buttons (the music cards right after the
-  // music "VIEW ALL"), which the copy of its frame does not.
-  for (const [signedIn, control, screen] of [
-    [true, 'More celebrity news', 'page-celebritynewsgossip'],
-    [true, 'View all viral feed', 'page-viralfeedcategories'],
-    [true, 'View all music videos', 'page-musicplaylists'],
-    [false, 'Forgot Password ?', 'page-forgopass'],
-  ] as const) {
-    it(`opens the screen of "${control}" tapped on the copy of the ${signedIn ? 'dashboard' : 'sign-in screen'}`, async () => {
+  // music "VIEW ALL"), which the copy of its frame does not; the saved dashboard has its cards
+  // too, in the order they had when it was kept.
+  const SAVED = '[data-screen-copy="saved-dashboard"]';
+  for (const { copy, control, tapped, opens } of [
+    { copy: 'sign-in', control: 'Forgot Password ?', opens: 'page-forgopass' },
+    { copy: 'sign-in', control: "Don't have an account. Sign up", opens: 'page-signup' },
+    { copy: 'frame', control: 'More celebrity news', opens: 'page-celebritynewsgossip' },
+    { copy: 'frame', control: 'View all viral feed', opens: 'page-viralfeedcategories' },
+    { copy: 'frame', control: 'View all music videos', opens: 'page-musicplaylists' },
+    { copy: 'frame', control: 'Switch theme', opens: 'body.dark-theme' },
+    { copy: 'saved', control: 'Open menu', opens: 'ion-menu.show-menu' },
+    { copy: 'saved', control: 'Switch theme', opens: 'body.dark-theme' },
+    { copy: 'saved', control: 'More celebrity news', opens: 'page-celebritynewsgossip' },
+    { copy: 'saved', control: 'View all viral feed', opens: 'page-viralfeedcategories' },
+    { copy: 'saved', control: 'View all music videos', opens: 'page-musicplaylists' },
+    {
+      copy: 'saved',
+      control: 'the first music card',
+      tapped: `${SAVED} .music-card`,
+      opens: 'page-musicshowdetail',
+    },
+    {
+      copy: 'saved',
+      control: 'the news lead',
+      tapped: `${SAVED} .news-lead`,
+      opens: 'page-orveltanewsdetail',
+    },
+  ] as { copy: 'sign-in' | 'frame' | 'saved'; control: string; tapped?: string; opens: string }[]) {
+    const of = {
+      'sign-in': 'sign-in screen',
+      frame: "dashboard's frame",
+      saved: 'saved dashboard',
+    };
+    it(`opens what "${control}" tapped on the copy of the ${of[copy]} opens`, async () => {
       const { context, page, errors } = await openPhone(bed.browser);
-      if (signedIn) {
+      page.setDefaultTimeout(15_000);
+      if (copy !== 'sign-in') {
         const account = await signUpByApi(bed.backend.url, newUser('copytap'));
         await context.addInitScript(
           (store) => {
@@ -294,20 +366,39 @@ describe('the first screen painted from HTML', () => {
           },
         );
       }
+      if (copy === 'saved') {
+        // A start that fills the dashboard, which the device keeps for the next one.
+        await page.goto(bed.backend.url);
+        await page.locator('app-root .box--news .news-lead').waitFor();
+        await savedDashboardKept(page);
+      }
       const release = await holdMainScript(context);
       await page.goto(bed.backend.url, { waitUntil: 'commit' });
-      const tapped = button(page, control);
-      await tapped.waitFor();
+      if (copy === 'saved') await page.locator(SAVED).waitFor();
+      const target = tapped ? page.locator(tapped).first() : button(page, control);
+      await target.waitFor();
       assert.equal(await page.locator('app-root').getAttribute('inert'), '');
-      await tapped.tap();
+      // The saved card's key, to find the live card that it opens.
+      const key = await target.getAttribute('data-tap-key');
+      await target.tap();
       release();
       await handedOver(page);
-      // The screen that replaced or covered the first one, whichever it is.
-      const top = page.locator(
-        'app-root ion-nav > .ion-page:not(.ion-page-invisible):not(page-home, page-dashboard)',
-      );
-      await top.waitFor();
-      assert.equal(await top.evaluate((el) => el.localName), screen);
+      if (opens.startsWith('page-')) {
+        // The screen that replaced or covered the first one, whichever it is.
+        const top = page.locator(
+          'app-root ion-nav > .ion-page:not(.ion-page-invisible):not(page-home, page-dashboard)',
+        );
+        await top.waitFor();
+        assert.equal(await top.evaluate((el) => el.localName), opens);
+        if (tapped) {
+          const title = await page
+            .locator(`app-root page-dashboard [data-tap-key="${key}"] .card__title`)
+            .innerText();
+          await top.getByText(title, { exact: false }).first().waitFor();
+        }
+      } else {
+        await page.locator(opens).waitFor();
+      }
       assert.deepEqual(errors, []);
       await context.close();
     });

@@ -15,6 +15,10 @@ const COPIES_FILE = fileURLToPath(
   new URL('../src/first-paint/screen-copies.html', import.meta.url),
 );
 const HANDOVER_FILE = fileURLToPath(new URL('../src/first-paint/screen-copy.ts', import.meta.url));
+/** The saved dashboard's reading and painting, which the hand-over imports. */
+const SAVED_DASHBOARD_FILE = fileURLToPath(
+  new URL('../src/first-paint/saved-dashboard.ts', import.meta.url),
+);
 
 const SCRIPT = /<script data-screen-copy-script>[\s\S]*?<\/script>\n/;
 const STYLE = /<style data-screen-copy-style>[\s\S]*?<\/style>\n/;
@@ -27,7 +31,9 @@ const INERT_ROOT = /<app-root inert aria-hidden="true">/;
  */
 const CHOICE_STYLE =
   '[data-screen-copy]{position:fixed;inset:0;z-index:1;overflow:hidden}' +
-  'html[data-first-screen="sign-in"] app-root[inert] .boot-splash,html[data-first-screen="dashboard"] app-root[inert] .boot-splash{visibility:hidden}' +
+  'html[data-first-screen="sign-in"] app-root[inert] .boot-splash,html[data-first-screen="dashboard"] app-root[inert] .boot-splash,html[data-first-screen="saved-dashboard"] app-root[inert] .boot-splash{visibility:hidden}' +
+  // While the saved dashboard is read, for a moment, the frame's placeholders do not show.
+  'html[data-saved-dashboard-pending] [data-screen-copy="dashboard"]{visibility:hidden}' +
   'html:not([data-first-screen="sign-in"]) [data-screen-copy="sign-in"],' +
   'html:not([data-first-screen="dashboard"]) [data-screen-copy="dashboard"]{display:none}';
 
@@ -40,8 +46,8 @@ export function stripScreenCopies(html) {
     .replace(INERT_ROOT, '<app-root>');
 }
 
-/** The hand-over code as one plain script that runs at once. */
-export function handoverScript(source = readFileSync(HANDOVER_FILE, 'utf8')) {
+/** A module of the first paint as plain script text: no imports, no exports. */
+function plainScript(source) {
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: {
       target: ts.ScriptTarget.ES2020,
@@ -49,19 +55,33 @@ export function handoverScript(source = readFileSync(HANDOVER_FILE, 'utf8')) {
       removeComments: true,
     },
   });
-  // Minified, as the rest of the start's code is: every start downloads it inside the document.
-  // As a plain script its top-level names stay as they are.
-  const body = transformSync(outputText.replace(/^export /gm, ''), {
-    loader: 'js',
-    minify: true,
-    target: 'es2020',
-  }).code.trim();
+  return outputText.replace(/^import [^;]*;\n/gm, '').replace(/^export /gm, '');
+}
+
+/**
+ * The hand-over code, with the saved dashboard's code it imports ahead of it, as one plain
+ * script that runs at once.
+ */
+export function handoverScript(
+  source = readFileSync(HANDOVER_FILE, 'utf8'),
+  savedDashboard = readFileSync(SAVED_DASHBOARD_FILE, 'utf8'),
+) {
+  const code = `${plainScript(savedDashboard)}\n${plainScript(source)}`;
   // Should it fail, the copies stay hidden (no screen is chosen) and the live root must not
   // stay inert.
   const fallback =
     "document.addEventListener('readystatechange',function(){var r=document.querySelector('app-root');" +
     "if(r){r.removeAttribute('inert');r.removeAttribute('aria-hidden');}},{once:true});";
-  return `(function(){${body}\ntry{installScreenCopy(window);}catch(e){${fallback}}})();`;
+  // Minified, as the rest of the start's code is: every start downloads it inside the document.
+  // Inside a function of its own, its names shrink too.
+  const install = transformSync(`(function(){${code}\nreturn installScreenCopy})()`, {
+    loader: 'js',
+    minify: true,
+    target: 'es2020',
+  })
+    .code.trim()
+    .replace(/;$/, '');
+  return `(function(){var installScreenCopy=${install};\ntry{installScreenCopy(window);}catch(e){${fallback}}})();`;
 }
 
 export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8')) {

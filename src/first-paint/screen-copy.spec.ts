@@ -5,6 +5,7 @@ import {
   type ScreenCopy,
   chooseCopy,
   installScreenCopy,
+  liveDashboardFilled,
 } from './screen-copy';
 
 const ANDROID =
@@ -389,5 +390,192 @@ describe('installScreenCopy', () => {
     expect(document.querySelector('[data-screen-copy]')).toBeNull();
     expect(copyRules()).toBeNull();
     expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('liveDashboardFilled', () => {
+  /** An element drawn at the place given, as the browser measures it. */
+  function placed(el: Element, left: number, top: number, width = 140, height = 90): void {
+    el.getBoundingClientRect = () => ({ left, top, width, height }) as DOMRect;
+  }
+
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it.each([
+    ['every feed in, every picture in view come', '', [[20, 300, true]], true],
+    ['a box still waits for its feed', '<div class="awaited-card"></div>', [], false],
+    ['the slider still waits', '<div class="dash-slider__slide--awaited"></div>', [], false],
+    ['a picture in view has not come', '', [[20, 300, false]], false],
+    ['one peeking in at the edge of its strip has not come', '', [[387, 300, false]], true],
+    ['one below the fold has not come', '', [[20, 900, false]], true],
+  ] as const)('%s: %s', (_, placeholders, pictures, filled) => {
+    document.body.innerHTML = `<page-dashboard>${placeholders}</page-dashboard>`;
+    const screen = document.querySelector('page-dashboard')!;
+    for (const [left, top, come] of pictures) {
+      const picture = document.createElement('app-cached-image');
+      if (come) picture.append(document.createElement('img'));
+      placed(picture, left, top);
+      screen.append(picture);
+    }
+    expect(liveDashboardFilled(screen, 390, 844)).toBe(filled);
+  });
+});
+
+describe('installScreenCopy with a saved dashboard', () => {
+  const FRAME = `
+    <div data-screen-copy="dashboard" data-screen-copy-of="page-dashboard">
+      <page-dashboard _nghost-ng-c1><button data-tap-key="menu">Open menu</button>
+        <copy-ion-content _ngcontent-ng-c1><svg class="art-sheet"></svg>
+          <section class="box box--music" _ngcontent-ng-c1><div class="awaited-card"></div></section>
+        </copy-ion-content>
+      </page-dashboard>
+    </div>`;
+  const SAVED = {
+    account: '7',
+    scope: '_ngcontent-ng-c1',
+    html: '<section class="box box--music" _ngcontent-ng-c1><div class="card music-card" role="button" data-tap-key="music-4">Neon Skyline</div></section>',
+    css: '.music-card{display:block}',
+  };
+  /** The live dashboard, its music box still waiting for its feed or filled by it. */
+  const live = (filled: boolean) => `
+    <app-root inert aria-hidden="true"><ion-nav class="hydrated"><page-dashboard class="ion-page">
+      <button data-tap-key="menu">Open menu</button>
+      <section class="box box--music">${
+        filled
+          ? '<div role="button" data-tap-key="music-9">Other</div><div role="button" data-tap-key="music-4">Neon Skyline</div>'
+          : '<div class="awaited-card"></div>'
+      }</section>
+    </page-dashboard></ion-nav></app-root>`;
+
+  let pending: FrameRequestCallback[];
+  const frames = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      const now = pending;
+      pending = [];
+      now.forEach((callback) => callback(0));
+    }
+  };
+
+  const mark = JSON.stringify({ account: '7', keptAt: Date.now() - 1000 });
+  let opened: number;
+
+  function startWith(kept: unknown, account: string, noted: string | null = mark) {
+    pending = [];
+    opened = 0;
+    const entry = new Response(JSON.stringify(kept), {
+      headers: { 'x-kept-at': String(Date.now() - 1000) },
+    });
+    const win = {
+      document,
+      localStorage: {
+        getItem: (key: string) =>
+          ({ userLoginStatus: '1', loginId: account, savedDashboard: noted })[key] ?? null,
+      },
+      navigator: { userAgent: ANDROID, maxTouchPoints: 0 },
+      requestAnimationFrame: (callback: FrameRequestCallback) => pending.push(callback),
+      setTimeout: (callback: () => void, ms?: number) => (ms ? 0 : queueMicrotask(callback)),
+      performance: { mark: () => undefined, now: () => 0 },
+      addEventListener: () => undefined,
+      innerWidth: 390,
+      innerHeight: 844,
+      caches: {
+        open: async () => ({
+          opened: ++opened,
+          match: async (address: string) =>
+            address === 'https://replies.orvelta.invalid/saved-dashboard'
+              ? entry.clone()
+              : undefined,
+        }),
+      },
+    } as unknown as Window & { __orveltaSavedDashboard?: Promise<void> };
+    installScreenCopy(win);
+    return win;
+  }
+
+  beforeEach(() => {
+    document.body.innerHTML = `${FRAME}<app-root inert aria-hidden="true"></app-root>`;
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.head.querySelectorAll('style').forEach((style) => style.remove());
+    document.documentElement.removeAttribute(CHOICE_ATTRIBUTE);
+  });
+
+  it("paints the account's saved boxes into the frame, and hands over once the live boxes are filled, with the tap on a saved card", async () => {
+    startWith(SAVED, '7');
+    await vi.waitFor(() =>
+      expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('saved-dashboard'),
+    );
+    const saved = document.querySelector('[data-screen-copy="saved-dashboard"]')!;
+    expect(saved.querySelector('.awaited-card')).toBeNull();
+    expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false);
+    const clicks: string[] = [];
+    const listening = new AbortController();
+    document.body.addEventListener(
+      'click',
+      (event) => {
+        const control = (event.target as Element).closest('app-root [data-tap-key]');
+        if (control) clicks.push(control.getAttribute('data-tap-key')!);
+      },
+      { signal: listening.signal },
+    );
+    tap(saved.querySelector('[data-tap-key="music-4"]')!);
+
+    showLive(live(false));
+    frames(4);
+    expect(document.querySelector('[data-screen-copy]')).not.toBeNull();
+    expect(clicks).toEqual([]);
+
+    showLive(live(true));
+    frames(4);
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
+    expect(copyRules()).toBeNull();
+    expect(clicks).toEqual(['music-4']);
+    listening.abort();
+  });
+
+  it('lets the app boot once a frame has shown the saved dashboard, and at once where there is none', async () => {
+    let booted = false;
+    void startWith(SAVED, '7').__orveltaSavedDashboard!.then(() => (booted = true));
+    await vi.waitFor(() =>
+      expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false),
+    );
+    await Promise.resolve();
+    expect(booted).toBe(false);
+    frames(1);
+    await vi.waitFor(() => expect(booted).toBe(true));
+
+    document.body.innerHTML = `${FRAME}<app-root inert aria-hidden="true"></app-root>`;
+    document.documentElement.removeAttribute(CHOICE_ATTRIBUTE);
+    await startWith(SAVED, '8').__orveltaSavedDashboard;
+    expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+  });
+
+  it.each([
+    ['no note of it', null],
+    ['a note of a week-old one', JSON.stringify({ account: '7', keptAt: Date.now() - 8 * 864e5 })],
+    ['a note that is no note', '7'],
+  ])(
+    'shows the frame at once, without reading the reply store, where the device store has %s',
+    async (_, noted) => {
+      const win = startWith(SAVED, '7', noted);
+      expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false);
+      expect(win.__orveltaSavedDashboard).toBeUndefined();
+      await Promise.resolve();
+      expect(opened).toBe(0);
+      expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+    },
+  );
+
+  it("keeps the frame's placeholders for another account's saved dashboard", async () => {
+    startWith(SAVED, '8');
+    await vi.waitFor(() =>
+      expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false),
+    );
+    expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+    expect(document.querySelector('[data-screen-copy] .awaited-card')).not.toBeNull();
+    showLive(live(false));
+    frames(4);
+    expect(document.querySelector('[data-screen-copy]')).toBeNull();
   });
 });

@@ -10,11 +10,29 @@
 // exposed together: the live root stays inert and hidden from screen readers until the copy is
 // gone.
 //
-// It is built into index.html as a plain script (scripts/inline-screen-copies.mjs): it must not
-// import anything, and it must not be imported by the app.
+// On a signed-in device with a saved dashboard of its account (saved-dashboard.ts), the copy of
+// the dashboard's frame shows that dashboard's boxes instead of its placeholders, and the live
+// dashboard takes over only once its own boxes are filled.
+//
+// It is built into index.html as a plain script with saved-dashboard.ts
+// (scripts/inline-screen-copies.mjs): it must import nothing else, and it must not be imported by
+// the app.
+import {
+  SAVED_CHOICE,
+  SAVED_DASHBOARD_MARK_KEY,
+  SAVED_DASHBOARD_SHOWN,
+  middleInView,
+  savedDashboardExpected,
+  paintSavedDashboard,
+  readSavedDashboard,
+  showSavedPictures,
+} from './saved-dashboard';
 
-/** Which copy a start shows; `none` where the live screen would not look like the copy. */
-export type CopyChoice = 'sign-in' | 'dashboard' | 'none';
+/**
+ * Which copy a start shows; `none` where the live screen would not look like the copy. The
+ * dashboard's frame becomes `saved-dashboard` once the saved dashboard is painted into it.
+ */
+export type CopyChoice = 'sign-in' | 'dashboard' | typeof SAVED_CHOICE | 'none';
 
 /** The attribute of <html> that says which copy shows (index.html's CSS reads it). */
 export const CHOICE_ATTRIBUTE = 'data-first-screen';
@@ -30,6 +48,24 @@ export const COPY_TAG_PREFIX = 'copy-';
 export const HANDED_OVER_MARK = 'screen-copy-handed-over';
 /** Frames the live screen is given to show the text handed to it, before the copy goes. */
 const SETTLE_FRAMES = 2;
+/**
+ * The attribute of <html> while the saved dashboard is being read: the frame's copy stays
+ * hidden meanwhile (index.html's CSS), so that its placeholders do not show for a frame first.
+ */
+export const SAVED_PENDING_ATTRIBUTE = 'data-saved-dashboard-pending';
+/**
+ * How long the frame waits for a saved dashboard the device store promises, its pictures
+ * included, before it shows (the reply store answers in milliseconds, but much later on a
+ * loaded device).
+ */
+const SAVED_READ_WAIT_MS = 1500;
+/**
+ * How long the saved dashboard stays over a live dashboard that is drawn but not filled (a feed
+ * or a picture that does not come): the live one takes over then as it is.
+ */
+const SAVED_HOLD_MS = 4000;
+/** The live dashboard's places that wait for a feed. */
+const AWAITED_PLACES = '.awaited-card, .dash-slider__slide--awaited';
 
 /** What a tap may hit. */
 const TAPPABLE = 'button, [role="button"], a[href], ion-button';
@@ -213,6 +249,17 @@ export function liveScreenReady(screen: Element): boolean {
   return true;
 }
 
+/**
+ * Whether the live dashboard shows what the saved one stands in for: every feed has answered,
+ * and each picture in view has come (or has no place in view, as later slides).
+ */
+export function liveDashboardFilled(live: Element, width: number, height: number): boolean {
+  if (live.querySelector(AWAITED_PLACES)) return false;
+  return [...live.querySelectorAll('app-cached-image')].every(
+    (picture) => !middleInView(picture, width, height) || !!picture.querySelector('img'),
+  );
+}
+
 export interface ScreenCopy {
   readonly choice: CopyChoice;
   /** The first tap on the copy, until the live screen has run it. */
@@ -222,7 +269,7 @@ export interface ScreenCopy {
 /** Shows the chosen copy and hands it over to the live screen once that has been painted. */
 export function installScreenCopy(win: Window): ScreenCopy {
   const doc = win.document;
-  const choice = chooseCopy(
+  let choice = chooseCopy(
     () => win.localStorage.getItem('userLoginStatus'),
     win.navigator.userAgent,
     win.navigator.maxTouchPoints ?? 0,
@@ -234,6 +281,7 @@ export function installScreenCopy(win: Window): ScreenCopy {
   const copies = () => [...doc.querySelectorAll(`[${COPY_ATTRIBUTE}]`)];
   const shownCopy = () => doc.querySelector(`[${COPY_ATTRIBUTE}="${choice}"]`);
   const liveRoot = () => doc.querySelector('app-root');
+  const copyOfShown = () => shownCopy()?.getAttribute(COPY_OF_ATTRIBUTE);
 
   const exposeLiveRoot = (): void => {
     liveRoot()?.removeAttribute('inert');
@@ -309,6 +357,84 @@ export function installScreenCopy(win: Window): ScreenCopy {
     },
     true,
   );
+  /**
+   * Paints the saved dashboard into the frame's copy when there is one of the signed-in account;
+   * the frame stays hidden until then, for a short while at most. Where the device store notes
+   * none, the frame shows at once.
+   */
+  const showSavedDashboard = (): void => {
+    let account: string | null = null;
+    let mark: string | null = null;
+    try {
+      account = win.localStorage.getItem('loginId');
+      mark = win.localStorage.getItem(SAVED_DASHBOARD_MARK_KEY);
+    } catch {
+      // No account to check the saved dashboard against: the frame shows.
+    }
+    if (!savedDashboardExpected(mark, account, Date.now())) return;
+    const root = doc.documentElement;
+    let shown!: () => void;
+    const whenShown = new Promise<void>((resolve) => (shown = resolve));
+    const reveal = (): void => {
+      try {
+        root.removeAttribute(SAVED_PENDING_ATTRIBUTE);
+        if (choice !== SAVED_CHOICE) {
+          shown();
+          return;
+        }
+        // The app boots once a frame has shown the saved dashboard (a page in the background
+        // gets no frames: then a moment later).
+        win.requestAnimationFrame(() => win.setTimeout(shown));
+        win.setTimeout(shown, SAVED_READ_WAIT_MS);
+      } catch {
+        shown();
+      }
+    };
+    try {
+      win.setTimeout(reveal, SAVED_READ_WAIT_MS);
+      root.setAttribute(SAVED_PENDING_ATTRIBUTE, '');
+      (win as Window & { [SAVED_DASHBOARD_SHOWN]?: Promise<void> })[SAVED_DASHBOARD_SHOWN] =
+        whenShown;
+    } catch {
+      // Where the frame cannot be hidden for a moment, it shows as it is.
+      try {
+        root.removeAttribute(SAVED_PENDING_ATTRIBUTE);
+      } catch {
+        // Nothing was hidden.
+      }
+      shown();
+      return;
+    }
+    // The copy comes whole before the live root in the document. (DOMContentLoaded would wait
+    // for the app's own script.)
+    const copyParsed = new Promise<void>((resolve) => {
+      const check = (): void => {
+        if (doc.querySelector('app-root') || doc.readyState !== 'loading') resolve();
+        else win.requestAnimationFrame(check);
+      };
+      doc.addEventListener('readystatechange', check, { once: true });
+      check();
+    });
+    void readSavedDashboard(win, account)
+      .then(async (saved) => {
+        if (!saved) return;
+        await copyParsed;
+        const copy = shownCopy();
+        if (
+          done ||
+          !copy ||
+          !paintSavedDashboard(doc, copy, saved, RULES_ATTRIBUTE, COPY_ATTRIBUTE)
+        )
+          return;
+        choice = SAVED_CHOICE;
+        root.setAttribute(CHOICE_ATTRIBUTE, choice);
+        await showSavedPictures(win, copy);
+      })
+      .catch(() => undefined)
+      .then(reveal);
+  };
+  if (choice === 'dashboard') showSavedDashboard();
+
   const syncShown = (): void => {
     const copy = shownCopy();
     if (copy && !done) syncSubmitState(copy);
@@ -319,6 +445,17 @@ export function installScreenCopy(win: Window): ScreenCopy {
   win.addEventListener('pageshow', syncShown);
 
   let settling = -1;
+  let liveReadySince = -1;
+  /** A live screen under the saved dashboard takes over once filled, or once it has waited long. */
+  const liveCanTakeOver = (live: Element): boolean => {
+    if (choice !== SAVED_CHOICE || live.localName !== copyOfShown()) return true;
+    const now = win.performance.now();
+    if (liveReadySince < 0) liveReadySince = now;
+    return (
+      liveDashboardFilled(live, win.innerWidth, win.innerHeight) ||
+      now - liveReadySince > SAVED_HOLD_MS
+    );
+  };
   const step = (): void => {
     if (done) return;
     copies()
@@ -328,7 +465,7 @@ export function installScreenCopy(win: Window): ScreenCopy {
     const live = doc.querySelector(LIVE_SCREEN);
     if (!copy) {
       if (doc.readyState !== 'loading') finish();
-    } else if (live && liveScreenReady(live)) {
+    } else if (live && liveScreenReady(live) && liveCanTakeOver(live)) {
       const same = live.localName === copy.getAttribute(COPY_OF_ATTRIBUTE);
       // A live screen given text shows it (and its form's new state) a frame or two later; one
       // given nothing is, in this frame, what the copy shows.

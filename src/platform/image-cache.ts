@@ -23,4 +23,11 @@ export abstract class ImageCachePort {
    * that address that comes soon after (the first slide), which takes the download over.
    */
   abstract preload(url: string): void;
+
+  /**
+   * Makes sure the device holds a copy of the picture, downloading it at low priority when it
+   * holds none, without showing it (the first slide of a dashboard kept for the next start,
+   * which shows it without a network). Never rejects.
+   */
+  abstract keep(url: string): Promise<void>;
 }

@@ -53,6 +53,31 @@ describe('CacheStorageImageCache', () => {
     expect(await stored?.text()).toBe(`bytes of ${PHOTO}`);
   });
 
+  it("keeps a copy of a picture it does not hold, asked for from the browser's cache, and makes no object URL", async () => {
+    await new CacheStorageImageCache().keep(PHOTO);
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0]).toEqual([PHOTO, { priority: 'low', cache: 'force-cache' }]);
+    expect(await storage.buckets.get(IMAGE_CACHE_NAME)?.get(PHOTO)?.text()).toBe(
+      `bytes of ${PHOTO}`,
+    );
+    expect(objectUrls).toEqual([]);
+
+    fetchMock.mockClear();
+    await new CacheStorageImageCache().keep(PHOTO);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('keeps nothing of a picture that did not load, or of an address that is no web address, and never fails', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('', { status: 404 }));
+    await new CacheStorageImageCache().keep(PHOTO);
+    await new CacheStorageImageCache().keep('javascript:alert(1)');
+    storage.failOpen = true;
+    await new CacheStorageImageCache().keep(PHOTO);
+    expect(storage.buckets.get(IMAGE_CACHE_NAME)?.has(PHOTO) ?? false).toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
   it('serves a cached picture without the network', async () => {
     await new CacheStorageImageCache().load(PHOTO);
     fetchMock.mockClear();

@@ -56,6 +56,28 @@ export class CacheStorageImageCache extends ImageCachePort {
     document.head.append(link);
   }
 
+  /**
+   * A picture the page shows already (the first slide, a plain <img>) is copied from what the
+   * page has decoded, so that it crosses the network once; one that cannot be read that way
+   * (another origin without CORS) is asked for from the browser's cache first.
+   */
+  async keep(url: string): Promise<void> {
+    try {
+      if (!url || !isWebAddress(url) || typeof caches === 'undefined') return;
+      const cache = await this.openBucket();
+      if (await cache.match(url)) return;
+      const copy = await copyOfShownPicture(url);
+      if (copy) {
+        await cache.put(url, new Response(copy, { headers: { 'content-type': copy.type } }));
+        return;
+      }
+      const fetched = await fetch(url, { priority: 'low', cache: 'force-cache' });
+      if (fetched.ok) await cache.put(url, fetched);
+    } catch {
+      // Nothing is kept: the picture is tried again by the next keep.
+    }
+  }
+
   private async objectUrlOf(url: string, priority: PicturePriority): Promise<string> {
     // Only web addresses are fetched: any other (data:, blob:, or a script address in a
     // hostile reply) goes back to the <img> as it is, whose binding the sanitizer guards.
@@ -108,6 +130,30 @@ export class CacheStorageImageCache extends ImageCachePort {
       throw error;
     });
     return this.bucket;
+  }
+}
+
+/**
+ * The picture a plain <img> of the page shows for the address, encoded anew; undefined where
+ * there is none or it cannot be read (a picture of another origin without CORS).
+ */
+async function copyOfShownPicture(url: string): Promise<Blob | undefined> {
+  const address = new URL(url, document.baseURI).href;
+  const img = [...document.images].find(
+    (candidate) => candidate.currentSrc === address && candidate.complete && candidate.naturalWidth,
+  );
+  if (!img) return undefined;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d')?.drawImage(img, 0, 0);
+    return (
+      (await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', 0.92))) ??
+      undefined
+    );
+  } catch {
+    return undefined;
   }
 }
 

@@ -27,6 +27,11 @@ export const StoreKey = {
    * so that strangers' guesses at the account do not keep this device out. Kept at sign-out.
    */
   deviceKey: 'deviceKey',
+  /**
+   * Which account's dashboard the reply store holds for the next start, and when it was kept
+   * (`{"account":"7","keptAt":…}`); index.html reads it before it waits for the reply store.
+   */
+  savedDashboard: 'savedDashboard',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

@@ -55,6 +55,21 @@ function isPositionList(text: string): boolean {
   );
 }
 
+/** The note of the saved dashboard: the account's id and when it was kept. */
+function isSavedDashboardMark(text: string): boolean {
+  try {
+    const mark = JSON.parse(text) as { account?: unknown; keptAt?: unknown } | null;
+    return (
+      typeof mark?.account === 'string' &&
+      mark.account !== '' &&
+      typeof mark.keptAt === 'number' &&
+      Number.isFinite(mark.keptAt)
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** What each key may hold; a key the table does not list may hold nothing. */
 export const STORE_ENCODINGS: Record<StoreKeyName, (text: string) => boolean> = {
   [StoreKey.userLoginStatus]: (t) => FLAG.test(t),
@@ -76,6 +91,7 @@ export const STORE_ENCODINGS: Record<StoreKeyName, (text: string) => boolean> = 
   [StoreKey.authToken]: (t) => t !== '',
   [StoreKey.videoPositions]: isPositionList,
   [StoreKey.deviceKey]: (t) => t !== '',
+  [StoreKey.savedDashboard]: isSavedDashboardMark,
 };
 
 /** Every stored key with a value its encoding does not allow, as "key=value" (values cut short). */

@@ -25,6 +25,11 @@ class ControlledImageCache extends ImageCachePort {
   preload(): void {
     // The component never preloads: whoever learns the first slide's address does.
   }
+
+  keep(): Promise<void> {
+    // Nor does it keep pictures for a later start.
+    return Promise.resolve();
+  }
 }
 
 describe('CachedImageComponent', () => {

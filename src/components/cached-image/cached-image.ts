@@ -31,6 +31,7 @@ import { whenOnScreen } from '../on-screen/on-screen';
     <img
       [src]="url"
       [alt]="alt()"
+      [attr.data-picture]="src()"
       [attr.fetchpriority]="priority() ? 'high' : null"
       (error)="failed(url)"
     />

@@ -25,6 +25,7 @@ import { SideMenuOpener } from '../../providers/side-menu/side-menu-opener';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 import { Pages } from '../page-loaders';
+import { DashboardKeeper } from './saved-dashboard';
 
 /** Cards per music slide. */
 const MUSIC_CARDS_PER_SLIDE = 2;
@@ -102,6 +103,12 @@ export class DashboardPage implements OnDestroy {
   /** The top of the screen, then what is out of sight, are built after the first replies. */
   protected readonly restShown = this.paint.restShown;
   protected readonly outOfSightShown = this.paint.outOfSightShown;
+  /** Keeps what the dashboard shows, once filled with fresh replies, for the next start. */
+  protected readonly keeper = new DashboardKeeper(
+    this.feeds.filledFresh,
+    this.outOfSightShown,
+    computed(() => this.slider()[0]?.slider_image),
+  );
 
   private readonly themeSubscription: Subscription;
 

@@ -229,6 +229,14 @@ export class FakeImageCache extends ImageCachePort {
     this.preloads.push(url);
   }
 
+  /** Every picture asked to be kept, in order. */
+  readonly kept: string[] = [];
+
+  keep(url: string): Promise<void> {
+    this.kept.push(url);
+    return Promise.resolve();
+  }
+
   serve(url: string, shown: string): void {
     this.outcomes.set(url, { shown });
   }

@@ -42,6 +42,8 @@ export class AuthService {
   private readonly bodies = new WeakMap<object, ArrayBuffer>();
   /** Counts the clearings of the kept replies: a reply asked for before one is not kept. */
   private keptGeneration = 0;
+  /** The replies that are the device's copies, standing in for calls that got no reply. */
+  private readonly deviceCopies = new WeakSet<object>();
 
   /**
    * Posts the form to the method's address with no header of its own and resolves with the
@@ -122,9 +124,15 @@ export class AuthService {
           .catch(() => undefined)
           .then((copy) => {
             if (copy === undefined) throw failure;
+            if (typeof copy === 'object' && copy !== null) this.deviceCopies.add(copy);
             return copy;
           }),
     );
+  }
+
+  /** Whether a reply `call` or `readThrough` resolved with is the device's copy, not the backend's. */
+  isDeviceCopy(reply: BackendReply): boolean {
+    return typeof reply === 'object' && reply !== null && this.deviceCopies.has(reply);
   }
 
   /** Forgets every kept reply (a sign-out), also those of calls still under way. */

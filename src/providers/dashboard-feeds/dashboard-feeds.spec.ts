@@ -305,6 +305,29 @@ describe('DashboardFeeds', () => {
       expect(host.feeds.viralfeedDataFirst()).toHaveLength(1);
     });
 
+    it("counts a filling once every feed has shown the backend's reply, not the device's copy", async () => {
+      create();
+      await seeOnline();
+      const host = feedsOfNewDashboard();
+      requestAll(host.feeds);
+      FEEDS.forEach((feed) => doubles.backend.fail(feed));
+      await vi.waitFor(() => expect(host.feeds.orvelNewsData()).toHaveLength(2));
+      await settle();
+      expect(host.feeds.filledFresh()).toBe(0);
+
+      // Online again: three fresh replies and the device's copy of the fourth do not count.
+      requestAll(host.feeds);
+      await answerAll({ getViralFeed: seen('true').getViralFeed, getVideo: seen('true').getVideo });
+      await answerAll({ getSlider: seen('true').getSlider });
+      doubles.backend.fail('getBlogs');
+      await vi.waitFor(() => expect(doubles.backend.pendingCount()).toBe(0));
+      await settle();
+      expect(host.feeds.filledFresh()).toBe(0);
+      requestAll(host.feeds);
+      await answerAll(seen('true'));
+      expect(host.feeds.filledFresh()).toBe(1);
+    });
+
     it('keeps the feeds sent before boot and shown in the first render', async () => {
       const come = (reply: BackendReply): EarlyReply => ({
         reply: Promise.resolve(reply),

@@ -51,6 +51,13 @@ export class DashboardFeeds {
   readonly viralfeedDataThird = signal<ViralItem[]>([]);
 
   /**
+   * Counts the times every feed has shown a reply from the backend since the last count: the
+   * dashboard is then filled with fresh content (a device copy or a failure does not count).
+   */
+  readonly filledFresh = signal(0);
+  private readonly freshFeeds = new Set<DashboardFeed>();
+
+  /**
    * Until each feed's first request: the reply sent for it before the app booted, shown already
    * or still under way. Later requests are sent anew.
    */
@@ -102,6 +109,12 @@ export class DashboardFeeds {
 
   private showFeed(feed: DashboardFeed, outcome: EarlyOutcome): void {
     if ('reply' in outcome) this.feedShows[feed](replyOf(outcome.reply).response);
+    if ('reply' in outcome && !this.auth.isDeviceCopy(outcome.reply)) this.freshFeeds.add(feed);
+    else this.freshFeeds.delete(feed);
+    if (this.freshFeeds.size === DASHBOARD_FEEDS.length) {
+      this.freshFeeds.clear();
+      this.filledFresh.update((count) => count + 1);
+    }
     this.paint.feedAnswered(feed);
     // The news reply, or its failure, hides every loading indicator shown at that moment.
     if (feed === 'getBlogs') void this.ui.hideLoading();
