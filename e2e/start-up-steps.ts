@@ -14,32 +14,7 @@ export async function holdMainScript(context: BrowserContext): Promise<() => voi
   return release;
 }
 
-/** The worker runs normally and keeps every file of the app's group in its cache. */
-export async function workerKeepsTheApp(page: Page): Promise<void> {
-  const ready = () =>
-    page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return 'no worker controls the page';
-      const state = await (await fetch('ngsw/state')).text();
-      if (!/Driver state: NORMAL/.test(state) || !/=== Version /.test(state))
-        return 'worker not running normally';
-      const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-      const appFiles: string[] = manifest.assetGroups.find(
-        (group: { name: string }) => group.name === 'app',
-      ).urls;
-      const names = (await caches.keys()).filter((name) => /:assets:app:cache$/.test(name));
-      if (names.length !== 1) return `caches: ${names.join(', ')}`;
-      const cache = await caches.open(names[0]);
-      const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
-      const missing = appFiles.filter((file) => !kept.has(file));
-      return missing.length ? `not kept: ${missing.join(', ')}` : 'ready';
-    });
-  let state = await ready();
-  for (let waited = 0; state !== 'ready'; waited += 250) {
-    assert.ok(waited < 30_000, `the service worker never kept the app: ${state}`);
-    await page.waitForTimeout(250);
-    state = await ready();
-  }
-}
+export { workerKeepsTheApp } from '../bench/lib/first-visit';
 
 /** The reply store's address of the dashboard kept for the next start. */
 export const SAVED_DASHBOARD_ADDRESS = 'https://replies.orvelta.invalid/saved-dashboard';

@@ -116,7 +116,8 @@ export async function workerKeepsTheApp(page: Page): Promise<void> {
     page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return 'no worker controls the page';
       const state = await (await fetch('ngsw/state')).text();
-      if (!/Driver state: NORMAL/.test(state)) return 'worker not running normally';
+      if (!/Driver state: NORMAL/.test(state) || !/=== Version /.test(state))
+        return 'worker not running normally';
       const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
       const appFiles: string[] = manifest.assetGroups.find(
         (group: { name: string }) => group.name === 'app',
