@@ -413,9 +413,7 @@ describe('screens under the notch and over the home indicator, in the iOS shell'
     await toastsGone(app.page);
 
     for (const shade of ['light', 'dark'] as const) {
-      // The dashboard's own header grows by 3 px less than the inset in the iOS look (its minimum
-      // height counts the inset): its title still sits below the status bar.
-      assert.ok((await edgesOf(app.page, title)).top >= insets.top, `dashboard title, ${shade}`);
+      assert.equal((await shiftOf(app.page, title)).top, insets.top, `dashboard title, ${shade}`);
       assert.ok(
         (await lastLineBottom(app.page, 'page-dashboard')) <= height - insets.bottom,
         `dashboard end, ${shade}`,
