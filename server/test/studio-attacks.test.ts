@@ -122,6 +122,30 @@ describe('studio attacks', () => {
     await stillSignedIn();
   });
 
+  it('refuses a member no route takes, in its query or its body, and changes nothing', async () => {
+    const CASES: [string, string, unknown?][] = [
+      ['GET', '/operators?token=x'],
+      ['GET', '/session?operator=1'],
+      ['GET', `/players/${player.id}?fields=token`],
+      ['POST', `/players/${player.id}/disable`, { user_id: player.id }],
+      ['POST', '/totp/setup', { secret: 'JBSWY3DPEHPK3PXP' }],
+      ['POST', '/session/end-all?keep=1', {}],
+      ['DELETE', '/session', { everywhere: true }],
+    ];
+    for (const [method, path, body] of CASES) {
+      const reply = await request(method, path, operator.headers, body);
+      assert.equal(reply.status, 400, `${method} ${path}`);
+      assert.match(reply.body.error, /not known here|takes no body/, `${method} ${path}`);
+    }
+    await stillSignedIn();
+    const shown = await request('GET', `/players/${player.id}`, operator.headers);
+    assert.equal(shown.body.player.disabled, false);
+    // The same routes as the studio's pages call them.
+    assert.equal((await request('GET', '/operators', operator.headers)).status, 200);
+    const enabled = await request('POST', `/players/${player.id}/enable`, operator.headers, {});
+    assert.equal(enabled.status, 204);
+  });
+
   it('the app’s methods refuse an operator’s cookie: it is no player’s session', async () => {
     const token = operator.cookie.split('=')[1];
     const asCookie = { headers: { cookie: operator.cookie } };
