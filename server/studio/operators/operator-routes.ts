@@ -219,6 +219,11 @@ export const operatorRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app
       operator.id,
       services.secretBox().seal(secret, `operator:${operator.id}`),
     );
+    await audit(request, services, {
+      action: 'operator.totp-setup',
+      target: `operator:${operator.id}`,
+      after: { totpSetUp: true },
+    });
     return setupOf(operator.name, secret);
   });
 
