@@ -26,6 +26,15 @@ const COMMANDS: EditorCommand[] = [
 ];
 
 /**
+ * A body names its pictures `media/…`, as the app resolves them; the studio's pages sit under
+ * /studio/, so the editor shows them from the server's root and hands them back as they were.
+ */
+export const shownBody = (html: string): string =>
+  html.replace(/(<img\b[^>]*?\ssrc=")media\//g, '$1/media/');
+export const storedBody = (html: string): string =>
+  html.replace(/(<img\b[^>]*?\ssrc=")\/media\//g, '$1media/');
+
+/**
  * A small rich-text editor for post bodies: bold, italic, a heading, lists and links over a
  * contenteditable area. It hands HTML to the form; the server sanitises what it stores.
  */
@@ -116,7 +125,7 @@ export class RichTextEditor {
       const value = this.value();
       const area = this.area().nativeElement;
       if (value !== this.shown) {
-        area.innerHTML = value;
+        area.innerHTML = shownBody(value);
         this.shown = value;
       }
     });
@@ -137,7 +146,7 @@ export class RichTextEditor {
   }
 
   protected read(): void {
-    const html = this.area().nativeElement.innerHTML;
+    const html = storedBody(this.area().nativeElement.innerHTML);
     this.shown = html;
     this.value.set(html);
   }
