@@ -79,6 +79,14 @@ describe('content published in the studio', () => {
     await body.pressSequentially('The premiere was ');
     await studioButton(page, 'Bold').click();
     await body.pressSequentially('sold out');
+    // The line becomes a link, its address asked in the studio's own dialog.
+    await body.press('Shift+Home');
+    await studioButton(page, 'Link').click();
+    const linkDialog = page.getByRole('dialog', { name: 'Add a link' });
+    await typeInto(field(linkDialog, 'Address of the link'), 'https://example.com/premiere');
+    await studioButton(linkDialog, 'Add the link').click();
+    await linkDialog.waitFor({ state: 'detached' });
+    await body.locator('a[href="https://example.com/premiere"]').waitFor();
     await publish(page, postTitle);
 
     const videoTitle = 'Studio Session Live';

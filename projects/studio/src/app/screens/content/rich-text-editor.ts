@@ -3,11 +3,14 @@ import {
   Component,
   type ElementRef,
   effect,
+  inject,
   input,
   model,
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { askLinkAddress } from './link-dialog';
 
 interface EditorCommand {
   label: string;
@@ -116,6 +119,7 @@ export class RichTextEditor {
   readonly value = model('');
   protected readonly commands = COMMANDS;
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
+  private readonly dialog = inject(MatDialog);
   private shown: string | null = null;
 
   constructor() {
@@ -137,11 +141,20 @@ export class RichTextEditor {
     this.read();
   }
 
-  protected addLink(): void {
-    const address = prompt('Address of the link (https://…)');
-    if (!address || !/^https?:\/\//i.test(address.trim())) return;
-    this.area().nativeElement.focus();
-    document.execCommand('createLink', false, address.trim());
+  /** Makes the selected text a link, its address asked in a dialog (which takes the focus). */
+  protected async addLink(): Promise<void> {
+    const area = this.area().nativeElement;
+    const selection = document.getSelection();
+    const range =
+      selection && selection.rangeCount > 0 && area.contains(selection.anchorNode)
+        ? selection.getRangeAt(0).cloneRange()
+        : null;
+    const address = await askLinkAddress(this.dialog);
+    if (!address || !range) return;
+    area.focus();
+    selection!.removeAllRanges();
+    selection!.addRange(range);
+    document.execCommand('createLink', false, address);
     this.read();
   }
 
