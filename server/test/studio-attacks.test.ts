@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Secret, TOTP } from 'otpauth';
 import { signUp, type Account } from './support';
 import {
   type OperatorSession,
@@ -230,5 +231,27 @@ describe('studio sign-in limits', () => {
     }
     assert.equal((await attempt('Address Target', target.password, '198.51.100.7')).status, 429);
     assert.equal((await attempt('Address Target', target.password, '198.51.100.8')).status, 200);
+  });
+
+  it('counts wrong codes for turning sign-in codes off as failed sign-ins', async () => {
+    const target = await signedInOperator(studio.base, 'Code Target');
+    const send = (path: string, code: string, address: string) =>
+      studioRequest(
+        studio.base,
+        'POST',
+        path,
+        { ...target.headers, 'x-forwarded-for': address },
+        { code },
+      );
+    const setup = await studioRequest(studio.base, 'POST', '/totp/setup', target.headers, {});
+    const secret = Secret.fromBase32(setup.body.secret);
+    const code = new TOTP({ secret }).generate();
+    assert.equal((await send('/totp/enable', code, '203.0.113.1')).status, 204);
+    for (let i = 1; i <= 3; i++) {
+      assert.equal((await send('/totp/disable', '000000', `203.0.113.${i + 1}`)).status, 400);
+    }
+    const next = new TOTP({ secret }).generate({ timestamp: Date.now() + 30_000 });
+    const locked = await send('/totp/disable', next, '203.0.113.9');
+    assert.equal(locked.status, 429);
   });
 });
