@@ -79,6 +79,14 @@ describe('content published in the studio', () => {
     await body.pressSequentially('The premiere was ');
     await studioButton(page, 'Bold').click();
     await body.pressSequentially('sold out');
+    // The line becomes a link, its address asked in the studio's own dialog.
+    await body.press('Shift+Home');
+    await studioButton(page, 'Link').click();
+    const linkDialog = page.getByRole('dialog', { name: 'Add a link' });
+    await typeInto(field(linkDialog, 'Address of the link'), 'https://example.com/premiere');
+    await studioButton(linkDialog, 'Add the link').click();
+    await linkDialog.waitFor({ state: 'detached' });
+    await body.locator('a[href="https://example.com/premiere"]').waitFor();
     await publish(page, postTitle);
 
     const videoTitle = 'Studio Session Live';
@@ -115,6 +123,33 @@ describe('content published in the studio', () => {
       assert.ok(await shown.isVisible(), `${title} is not on the dashboard`);
     }
     assert.deepEqual(phone.errors, []);
-    await Promise.all([studio.context.close(), phone.context.close()]);
+    await phone.context.close();
+
+    // Deleting asks first, in the studio's own dialog: cancelled, the post stays; confirmed, it
+    // is gone from the list and from a phone's dashboard.
+    await openSection(page, 'Content');
+    const postRow = page.locator('tr.mat-mdc-row').filter({ hasText: postTitle });
+    const question = page.getByRole('alertdialog', { name: 'Delete this post?' });
+    await studioButton(page, `Delete ${postTitle}`).click();
+    await question.getByText(`"${postTitle}" will be deleted. This cannot be undone.`).waitFor();
+    await studioButton(question, 'Cancel').click();
+    await question.waitFor({ state: 'detached' });
+    assert.equal(await postRow.count(), 1);
+    await studioButton(page, `Delete ${postTitle}`).click();
+    await studioButton(question, 'Delete').click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `${postTitle}: deleted.` })
+      .waitFor();
+    assert.equal(await postRow.count(), 0);
+    assert.deepEqual(studio.errors, []);
+
+    const later = await openSignedIn(browser, backend.url, account);
+    await onScreen(later.page, 'DASHBOARD');
+    const video = later.page.getByText(videoTitle, { exact: true }).first();
+    await scrolledTo(video);
+    assert.equal(await later.page.getByText(postTitle, { exact: true }).count(), 0);
+    assert.deepEqual(later.errors, []);
+    await Promise.all([studio.context.close(), later.context.close()]);
   });
 });

@@ -38,7 +38,7 @@ import {
   numberedStatements,
   profileValues,
   PRUNE_BATCH,
-  PUBLISHED,
+  SHOWN,
   SEED_POSITIONS,
   SHARED_SEED_STATEMENTS,
   SHARED_STATEMENTS,
@@ -524,13 +524,13 @@ export class PostgresRepository implements Repository {
 
   async listNews(): Promise<NewsPost[]> {
     return this.all<NewsPost>(
-      `${PostgresRepository.NEWS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.news}`,
+      `${PostgresRepository.NEWS} WHERE ${SHOWN.news} ORDER BY ${CONTENT_ORDER.news}`,
     );
   }
 
   async findNews(id: number): Promise<NewsPost | undefined> {
     return this.one<NewsPost & pg.QueryResultRow>(
-      `${PostgresRepository.NEWS} WHERE id = $1 AND ${PUBLISHED}`,
+      `${PostgresRepository.NEWS} WHERE id = $1 AND ${SHOWN.news}`,
       [id],
     );
   }
@@ -540,13 +540,13 @@ export class PostgresRepository implements Repository {
 
   async listVideos(): Promise<MusicVideo[]> {
     return this.all<MusicVideo>(
-      `${PostgresRepository.VIDEOS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.videos}`,
+      `${PostgresRepository.VIDEOS} WHERE ${SHOWN.videos} ORDER BY ${CONTENT_ORDER.videos}`,
     );
   }
 
   async findVideo(id: number): Promise<MusicVideo | undefined> {
     return this.one<MusicVideo & pg.QueryResultRow>(
-      `${PostgresRepository.VIDEOS} WHERE id = $1 AND ${PUBLISHED}`,
+      `${PostgresRepository.VIDEOS} WHERE id = $1 AND ${SHOWN.videos}`,
       [id],
     );
   }
@@ -555,7 +555,7 @@ export class PostgresRepository implements Repository {
     return this.all<ViralItem>(
       `SELECT id, category_id AS "categoryId", type, file_name AS "fileName", description,
          created_at AS "createdAt"
-       FROM viral_items WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.viral_items}`,
+       FROM viral_items WHERE ${SHOWN.viral_items} ORDER BY ${CONTENT_ORDER.viral_items}`,
     );
   }
 

@@ -118,6 +118,17 @@ export const CONTENT_ORDER = {
 /** Only published items reach the app. */
 export const PUBLISHED = "status = 'published'";
 
+/** A published item whose category is not a draft: a draft category hides all it holds. */
+export const publishedIn = (categoryTable: string) =>
+  `${PUBLISHED} AND category_id NOT IN (SELECT id FROM ${categoryTable} WHERE status <> 'published')`;
+
+/** Each item table's condition for reaching the app. */
+export const SHOWN = {
+  news: publishedIn('news_categories'),
+  videos: publishedIn('music_categories'),
+  viral_items: publishedIn('viral_categories'),
+} as const;
+
 const renumbered = (table: 'news' | 'videos' | 'viral_items' | 'slides', order: string) =>
   `UPDATE ${table} SET position = ranked.n
     FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY ${order}) - 1 AS n FROM ${table}) AS ranked

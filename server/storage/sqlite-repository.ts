@@ -39,7 +39,7 @@ import {
   newUserValues,
   profileValues,
   PRUNE_BATCH,
-  PUBLISHED,
+  SHOWN,
   SEED_POSITIONS,
   SHARED_SEED_STATEMENTS,
   SHARED_STATEMENTS,
@@ -137,12 +137,14 @@ function prepareStatements(db: Database.Database) {
        RETURNING count, previous_at AS previousAt, window_start AS windowStart`,
     ),
     releaseAttempt: db.prepare('UPDATE attempts SET count = MAX(count - 1, 0) WHERE key = ?'),
-    listNews: db.prepare(`${NEWS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.news}`).raw(),
-    findNews: db.prepare(`${NEWS} WHERE id = ? AND ${PUBLISHED}`).raw(),
-    listVideos: db.prepare(`${VIDEOS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.videos}`).raw(),
-    findVideo: db.prepare(`${VIDEOS} WHERE id = ? AND ${PUBLISHED}`).raw(),
+    listNews: db.prepare(`${NEWS} WHERE ${SHOWN.news} ORDER BY ${CONTENT_ORDER.news}`).raw(),
+    findNews: db.prepare(`${NEWS} WHERE id = ? AND ${SHOWN.news}`).raw(),
+    listVideos: db
+      .prepare(`${VIDEOS} WHERE ${SHOWN.videos} ORDER BY ${CONTENT_ORDER.videos}`)
+      .raw(),
+    findVideo: db.prepare(`${VIDEOS} WHERE id = ? AND ${SHOWN.videos}`).raw(),
     listViralItems: db
-      .prepare(`${VIRAL_ITEMS} WHERE ${PUBLISHED} ORDER BY ${CONTENT_ORDER.viral_items}`)
+      .prepare(`${VIRAL_ITEMS} WHERE ${SHOWN.viral_items} ORDER BY ${CONTENT_ORDER.viral_items}`)
       .raw(),
     // One entry per user, last score wins, written only for a session of that user, and kept
     // within `maxMove` of where it stood at the day's first save (0 for a new entry). The rank

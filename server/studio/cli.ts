@@ -6,7 +6,7 @@ import { PostgresRepository } from '../storage/postgres-repository';
 import type { Repository } from '../storage/repository';
 import { SqliteRepository } from '../storage/sqlite-repository';
 import { DEFAULT_MEDIA_DIR } from '../http/app';
-import { openContentStore } from './content/open-content-store';
+import { inOneTransaction, openContentStore } from './content/open-content-store';
 import {
   exportContent,
   importContent,
@@ -85,6 +85,7 @@ async function transfer(
       media: media.store,
       log: new MediaLog(repository.connection),
       mediaDir,
+      inOneTransaction: (write) => inOneTransaction(repository.connection, write),
       now: Date.now(),
       print,
     });

@@ -1,5 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { contentRoutes } from './content/content-routes';
 import { studioGuard } from './guard';
 import { mediaRoutes } from './media/media-routes';
@@ -22,6 +22,21 @@ function frameworkRefusal(error: FastifyError): { statusCode: number; message: s
   return { statusCode: 500, message: 'Something went wrong on the server. Please try again.' };
 }
 
+/** The query of a route that takes none: any member is refused, not ignored. */
+const NO_QUERY = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+/**
+ * A route without a body schema takes no body: nothing, or an empty object (as the studio's
+ * pages send), passes; anything else is refused. A multipart upload is read by its route and
+ * has no body here.
+ */
+async function noBody(request: FastifyRequest): Promise<void> {
+  const { body } = request;
+  if (body === undefined || body === null || body === '') return;
+  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0) return;
+  throw new StudioError(400, 'This request takes no body.');
+}
+
 /**
  * The studio's API, registered under /studio/api: the operators' own sign-in, and what they
  * change. Nothing of the app's methods is reachable through it, nor it through them: the
@@ -40,6 +55,13 @@ export const studioApi: FastifyPluginAsync<StudioRouteOptions> = async (app, opt
     return reply.code(statusCode).send({ error: message });
   });
 
+  // Every route has a schema for its query and its body, of its own or these.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, querystring: route.schema?.querystring ?? NO_QUERY };
+    if (!route.schema.body) {
+      route.preValidation = [noBody, ...[route.preValidation ?? []].flat()];
+    }
+  });
   app.addHook('onRequest', studioGuard(options.services));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

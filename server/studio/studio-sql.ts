@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type pg from 'pg';
 import { numberedParameters } from '../storage/shared-sql';
 import type { SqlConnection } from '../storage/sql-connection';
 
@@ -18,7 +19,7 @@ export interface StudioSql {
 }
 
 export function studioSql(connection: SqlConnection): StudioSql {
-  return connection.dialect === 'sqlite' ? sqliteSql(connection.db) : postgresSql(connection);
+  return connection.dialect === 'sqlite' ? sqliteSql(connection.db) : postgresSql(connection.pool);
 }
 
 /** SQLite takes booleans as 0 and 1. */
@@ -45,7 +46,8 @@ function sqliteSql(db: Database.Database): StudioSql {
   };
 }
 
-function postgresSql(connection: Extract<SqlConnection, { dialect: 'postgres' }>): StudioSql {
+/** PostgreSQL's statements over the pool, or over one client inside its transaction. */
+export function postgresSql(db: pg.Pool | pg.PoolClient): StudioSql {
   const numbered = new Map<string, string>();
   const text = (sql: string) => {
     let found = numbered.get(sql);
@@ -53,7 +55,7 @@ function postgresSql(connection: Extract<SqlConnection, { dialect: 'postgres' }>
     return found;
   };
   const query = (sql: string, values: readonly unknown[]) =>
-    connection.pool.query(text(sql), values as unknown[]);
+    db.query(text(sql), values as unknown[]);
   return {
     async all<Row>(sql: string, values: readonly unknown[] = []) {
       return (await query(sql, values)).rows as Row[];

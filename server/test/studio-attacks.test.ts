@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Secret, TOTP } from 'otpauth';
 import { signUp, type Account } from './support';
 import {
   type OperatorSession,
@@ -122,6 +123,30 @@ describe('studio attacks', () => {
     await stillSignedIn();
   });
 
+  it('refuses a member no route takes, in its query or its body, and changes nothing', async () => {
+    const CASES: [string, string, unknown?][] = [
+      ['GET', '/operators?token=x'],
+      ['GET', '/session?operator=1'],
+      ['GET', `/players/${player.id}?fields=token`],
+      ['POST', `/players/${player.id}/disable`, { user_id: player.id }],
+      ['POST', '/totp/setup', { secret: 'JBSWY3DPEHPK3PXP' }],
+      ['POST', '/session/end-all?keep=1', {}],
+      ['DELETE', '/session', { everywhere: true }],
+    ];
+    for (const [method, path, body] of CASES) {
+      const reply = await request(method, path, operator.headers, body);
+      assert.equal(reply.status, 400, `${method} ${path}`);
+      assert.match(reply.body.error, /not known here|takes no body/, `${method} ${path}`);
+    }
+    await stillSignedIn();
+    const shown = await request('GET', `/players/${player.id}`, operator.headers);
+    assert.equal(shown.body.player.disabled, false);
+    // The same routes as the studio's pages call them.
+    assert.equal((await request('GET', '/operators', operator.headers)).status, 200);
+    const enabled = await request('POST', `/players/${player.id}/enable`, operator.headers, {});
+    assert.equal(enabled.status, 204);
+  });
+
   it('the app’s methods refuse an operator’s cookie: it is no player’s session', async () => {
     const token = operator.cookie.split('=')[1];
     const asCookie = { headers: { cookie: operator.cookie } };
@@ -206,5 +231,27 @@ describe('studio sign-in limits', () => {
     }
     assert.equal((await attempt('Address Target', target.password, '198.51.100.7')).status, 429);
     assert.equal((await attempt('Address Target', target.password, '198.51.100.8')).status, 200);
+  });
+
+  it('counts wrong codes for turning sign-in codes off as failed sign-ins', async () => {
+    const target = await signedInOperator(studio.base, 'Code Target');
+    const send = (path: string, code: string, address: string) =>
+      studioRequest(
+        studio.base,
+        'POST',
+        path,
+        { ...target.headers, 'x-forwarded-for': address },
+        { code },
+      );
+    const setup = await studioRequest(studio.base, 'POST', '/totp/setup', target.headers, {});
+    const secret = Secret.fromBase32(setup.body.secret);
+    const code = new TOTP({ secret }).generate();
+    assert.equal((await send('/totp/enable', code, '203.0.113.1')).status, 204);
+    for (let i = 1; i <= 3; i++) {
+      assert.equal((await send('/totp/disable', '000000', `203.0.113.${i + 1}`)).status, 400);
+    }
+    const next = new TOTP({ secret }).generate({ timestamp: Date.now() + 30_000 });
+    const locked = await send('/totp/disable', next, '203.0.113.9');
+    assert.equal(locked.status, 429);
   });
 });

@@ -157,6 +157,37 @@ describe('studio content store', () => {
       assert.equal((await find(draft.id))?.id, draft.id, kind);
     }
   });
+
+  it('hides every item of a draft category from the lists and details, until it is published', async () => {
+    const cases = [
+      ['news-categories', 'news', (id: number) => repository.findNews(id)],
+      ['music-categories', 'videos', (id: number) => repository.findVideo(id)],
+      ['viral-categories', 'viral-items', undefined],
+    ] as const;
+    for (const [categoryKind, itemKind, find] of cases) {
+      const category = await store.create(categoryKind, NEW_ITEMS[categoryKind]);
+      const item = await store.create(itemKind, {
+        ...NEW_ITEMS[itemKind],
+        category_id: category.id,
+      });
+      assert.ok(ids(await APP_LISTS[itemKind](repository)).includes(item.id), itemKind);
+
+      await store.update(categoryKind, category.id, {
+        ...NEW_ITEMS[categoryKind],
+        status: 'draft',
+      });
+      assert.ok(!ids(await APP_LISTS[categoryKind](repository)).includes(category.id));
+      assert.ok(!ids(await APP_LISTS[itemKind](repository)).includes(item.id), `${itemKind} list`);
+      if (find) assert.equal(await find(item.id), undefined, `${itemKind} details`);
+
+      await store.update(categoryKind, category.id, NEW_ITEMS[categoryKind]);
+      assert.ok(ids(await APP_LISTS[itemKind](repository)).includes(item.id), `${itemKind} back`);
+      if (find) assert.equal((await find(item.id))?.id, item.id, `${itemKind} details back`);
+
+      await store.remove(itemKind, item.id);
+      await store.remove(categoryKind, category.id);
+    }
+  });
 });
 
 describe('post bodies', () => {

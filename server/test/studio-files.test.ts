@@ -8,7 +8,7 @@ import { startServer, tempDir, type TestServer } from './support';
 const SECRET = 'the-secret-text';
 const APP_PAGE = '<!doctype html><title>Orvelta TV</title>';
 const LOADER =
-  "document.head.append(Object.assign(document.createElement('script'),{src:'main-ABCD-FGH.js'}))";
+  "document.head.append(Object.assign(document.createElement('script'),{src:'main-ABCDEF12.js'}))";
 const STUDIO_PAGE = `<!doctype html><title>Orvelta TV Studio</title><script>${LOADER}</script>`;
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -21,7 +21,7 @@ describe('the studio served under /studio', () => {
     writeFileSync(join(outside.path, 'secret.js'), SECRET);
     writeFileSync(join(www.path, 'index.html'), APP_PAGE);
     writeFileSync(join(studio.path, 'index.html'), STUDIO_PAGE);
-    writeFileSync(join(studio.path, 'main-ABCD-FGH.js'), 'console.log("studio")');
+    writeFileSync(join(studio.path, 'main-ABCDEF12.js'), 'console.log("studio")');
     writeFileSync(join(studio.path, 'prerendered-routes.json'), '{}');
     writeFileSync(join(studio.path, '.env'), SECRET);
     mkdirSync(join(studio.path, 'media'));
@@ -39,7 +39,7 @@ describe('the studio served under /studio', () => {
       ['/studio/sign-in', STUDIO_PAGE, 'no-cache'],
       ['/studio/content/news/12', STUDIO_PAGE, 'no-cache'],
       ['/studio/index.html', STUDIO_PAGE, 'no-cache'],
-      ['/studio/main-ABCD-FGH.js', 'console.log("studio")', 'public, max-age=31536000, immutable'],
+      ['/studio/main-ABCDEF12.js', 'console.log("studio")', 'public, max-age=31536000, immutable'],
       ['/studio/prerendered-routes.json', '{}', 'public, max-age=0'],
     ];
     for (const [path, body, caching] of table) {

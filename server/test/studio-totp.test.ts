@@ -94,7 +94,11 @@ describe('studio operators: one-time codes (TOTP)', () => {
     assert.equal(stored.includes(secret), false, 'the secret is kept sealed');
     const log = await studioRequest(studio.base, 'GET', '/audit', session.headers);
     const actions = log.body.entries.map((entry: { action: string }) => entry.action);
-    assert.deepEqual(actions.slice(0, 2), ['operator.totp-disable', 'operator.totp-enable']);
+    assert.deepEqual(actions.slice(0, 3), [
+      'operator.totp-disable',
+      'operator.totp-enable',
+      'operator.totp-setup',
+    ]);
     assert.equal(JSON.stringify(log.body).includes(secret), false);
   });
 

@@ -169,4 +169,35 @@ describe('npm run studio -- export and import', () => {
       assert.ok(!readdirSync(target.media.path).includes(liar), label);
     }
   });
+
+  it('keep nothing of an import whose writes fail half-way', async () => {
+    // The database refuses the last item's row, after every item before it has been written.
+    const refused = 'slide-refused.webp';
+    copyFileSync(join(target.media.path, 'slide-trivia.webp'), join(target.media.path, refused));
+    const connection = target.repository.connection;
+    if (connection.dialect === 'sqlite') {
+      connection.db.exec(`CREATE TRIGGER refuse_slide BEFORE INSERT ON slides
+        WHEN NEW.slider_image = '${refused}' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    } else {
+      await connection.pool.query(`CREATE FUNCTION refuse_slide() RETURNS trigger
+        LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`);
+      await connection.pool.query(`CREATE TRIGGER refuse_slide BEFORE INSERT ON slides
+        FOR EACH ROW WHEN (NEW.slider_image = '${refused}') EXECUTE FUNCTION refuse_slide()`);
+    }
+    const good = JSON.parse(readFileSync(file, 'utf8'));
+    const half = join(files.path, 'half.json');
+    writeFileSync(
+      half,
+      JSON.stringify({
+        newsCategories: [{ id: 90, category_name: 'Half Way' }],
+        news: [{ ...good.news[0], id: undefined, category_id: 90, title: 'Half way' }],
+        slides: [{ slider_image: refused }],
+      }),
+    );
+    const before = await contentOf(target.repository);
+    const version = await target.repository.contentVersion();
+    await assert.rejects(run(['import', half], target.env), /refused/);
+    assert.deepEqual(await contentOf(target.repository), before);
+    assert.equal(await target.repository.contentVersion(), version);
+  });
 });

@@ -29,13 +29,26 @@ const SQL = Object.fromEntries(
 const numberOf = (value: unknown) => Number(value);
 
 export class PostgresContentStore implements ContentStore {
-  constructor(private readonly pool: pg.Pool) {}
+  /** Over the pool, each change a transaction of its own; or inside `client`'s transaction. */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly client?: pg.PoolClient,
+  ) {}
+
+  private get db(): pg.Pool | pg.PoolClient {
+    return this.client ?? this.pool;
+  }
 
   /**
    * A change in one transaction that first raises the content version: its row lock makes the
-   * changes of every process take turns, so the next id and place each reads stay theirs.
+   * changes of every process take turns, so the next id and place each reads stay theirs. Inside
+   * a caller's transaction, the change is part of it.
    */
   private async change<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    if (this.client) {
+      await this.client.query(BUMP_VERSION);
+      return work(this.client);
+    }
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
@@ -56,11 +69,11 @@ export class PostgresContentStore implements ContentStore {
   }
 
   async list(kind: ContentKind): Promise<ContentItem[]> {
-    return (await this.pool.query(SQL[kind].list)).rows as ContentItem[];
+    return (await this.db.query(SQL[kind].list)).rows as ContentItem[];
   }
 
   async find(kind: ContentKind, id: number): Promise<ContentItem | undefined> {
-    return (await PostgresContentStore.first(this.pool, SQL[kind].find, [id])) as
+    return (await PostgresContentStore.first(this.db, SQL[kind].find, [id])) as
       ContentItem | undefined;
   }
 
@@ -68,7 +81,7 @@ export class PostgresContentStore implements ContentStore {
     const sql = SQL[kind].hasCategory;
     return (
       sql !== undefined &&
-      (await PostgresContentStore.first(this.pool, sql, [categoryId])) !== undefined
+      (await PostgresContentStore.first(this.db, sql, [categoryId])) !== undefined
     );
   }
 

@@ -15,6 +15,7 @@ import type { MediaStore } from '../media/media-store';
 import { checkedFields, MEDIA_NAME } from './content-fields';
 import { type ContentFields, type ContentKind, KINDS } from './content-kinds';
 import type { ContentStore } from './content-store';
+import type { ContentTransaction } from './open-content-store';
 
 /** The seed's content sections and the kinds they hold, categories before their items. */
 export const SECTIONS: readonly (readonly [section: string, kind: ContentKind])[] = [
@@ -42,6 +43,8 @@ export interface TransferContext {
   log: MediaLog;
   /** The media folder, which holds the seed's own files whatever the store. */
   mediaDir: string;
+  /** Runs an import's writes to the database as one transaction. */
+  inOneTransaction: <T>(work: (transaction: ContentTransaction) => Promise<T>) => Promise<T>;
   now: number;
   print: (line: string) => void;
 }
@@ -220,33 +223,39 @@ export async function importContent(
     }
   }
 
-  const outcome: ImportOutcome = { added: 0, updated: 0, media: 0 };
-  for (const { name, bytes } of known) {
-    const kind = name.endsWith('.mp4') ? 'clip' : 'picture';
-    await context.log.add({ name, kind, width: null, height: null, bytes, createdAt: context.now });
-  }
-  for (const { name, bytes, type, picture } of incoming) {
-    await context.media.put(name, bytes, type);
-    await context.log.add({
-      name,
-      kind: picture ? 'picture' : 'clip',
-      width: picture?.width ?? null,
-      height: picture?.height ?? null,
-      bytes: bytes.length,
-      createdAt: context.now,
-    });
-    outcome.media++;
-  }
-  for (const { kind, id, fields } of plan) {
-    if (typeof id === 'number') {
-      const existed = (await context.content.find(kind, id)) !== undefined;
-      await context.content.put(kind, id, fields);
-      outcome[existed ? 'updated' : 'added']++;
-    } else {
-      await context.content.create(kind, fields);
-      outcome.added++;
+  // The files go to the store first: a file no item names yet is harmless, while an item that
+  // named a file the store lacks would show broken. The database's writes are then one
+  // transaction, so an import that fails half-way leaves no half of it behind.
+  for (const { name, bytes, type } of incoming) await context.media.put(name, bytes, type);
+  const outcome = await context.inOneTransaction(async ({ content, log }) => {
+    const counts: ImportOutcome = { added: 0, updated: 0, media: 0 };
+    for (const { name, bytes } of known) {
+      const kind = name.endsWith('.mp4') ? 'clip' : 'picture';
+      await log.add({ name, kind, width: null, height: null, bytes, createdAt: context.now });
     }
-  }
+    for (const { name, bytes, picture } of incoming) {
+      await log.add({
+        name,
+        kind: picture ? 'picture' : 'clip',
+        width: picture?.width ?? null,
+        height: picture?.height ?? null,
+        bytes: bytes.length,
+        createdAt: context.now,
+      });
+      counts.media++;
+    }
+    for (const { kind, id, fields } of plan) {
+      if (typeof id === 'number') {
+        const existed = (await content.find(kind, id)) !== undefined;
+        await content.put(kind, id, fields);
+        counts[existed ? 'updated' : 'added']++;
+      } else {
+        await content.create(kind, fields);
+        counts.added++;
+      }
+    }
+    return counts;
+  });
   context.print(
     `Imported ${file}: ${outcome.added} items added, ${outcome.updated} updated, ${outcome.media} media files.`,
   );

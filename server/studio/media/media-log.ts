@@ -16,8 +16,8 @@ const COLUMNS = `name, kind, width, height, bytes, created_at AS "createdAt"`;
 export class MediaLog {
   private readonly sql: StudioSql;
 
-  constructor(connection: SqlConnection) {
-    this.sql = studioSql(connection);
+  constructor(source: SqlConnection | StudioSql) {
+    this.sql = 'dialect' in source ? studioSql(source) : source;
   }
 
   async add(record: MediaRecord): Promise<void> {

@@ -219,6 +219,11 @@ export const operatorRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app
       operator.id,
       services.secretBox().seal(secret, `operator:${operator.id}`),
     );
+    await audit(request, services, {
+      action: 'operator.totp-setup',
+      target: `operator:${operator.id}`,
+      after: { totpSetUp: true },
+    });
     return setupOf(operator.name, secret);
   });
 
@@ -251,10 +256,17 @@ export const operatorRoutes: FastifyPluginAsync<StudioRouteOptions> = async (app
     async (request, reply) => {
       const operator = await currentOperator(request);
       if (operator.totpSecret === null) throw new StudioError(409, OPERATOR_TEXTS.totpOff);
+      // A code is a sign-in's second half: guesses at it count as failed sign-ins.
+      const attempt = await attempts.signIn(
+        guessSubject(operatorNameKey(operator.name)),
+        countingKey(request.ip),
+      );
+      if (!attempt.allowed) return tooMany(services);
       const step = stepOfCode(services, operator, operator.totpSecret, request.body.code);
       if (step === undefined || !(await operators.takeTotpStep(operator.id, step))) {
         throw new StudioError(400, OPERATOR_TEXTS.wrongCode);
       }
+      await attempt.succeeded();
       await operators.disableTotp(operator.id);
       await audit(request, services, {
         action: 'operator.totp-disable',

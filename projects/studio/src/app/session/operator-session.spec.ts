@@ -4,7 +4,7 @@ import { setUpStudioTesting } from '../testing/studio-testing';
 import { OperatorSession, type SessionReply } from './operator-session';
 
 const SIGNED_IN: SessionReply = {
-  operator: { id: 3, name: 'Ada' },
+  operator: { id: 3, name: 'Ada', totpEnabled: false },
   csrfToken: 'csrf-1',
   mustChangePassword: true,
 };
@@ -32,7 +32,7 @@ describe('OperatorSession', () => {
       request.flush(SIGNED_IN);
       await signedIn;
     }
-    expect(session.operator()).toEqual({ id: 3, name: 'Ada' });
+    expect(session.operator()).toEqual({ id: 3, name: 'Ada', totpEnabled: false });
     expect(session.mustChangePassword()).toBe(true);
   });
 

@@ -6,6 +6,7 @@ import { STUDIO_API } from '../api/studio-api-base';
 export interface SignedInOperator {
   id: number;
   name: string;
+  totpEnabled: boolean;
 }
 
 export interface SessionReply {
@@ -32,6 +33,7 @@ export class OperatorSession {
   readonly operator = computed(() => this.state()?.operator ?? null);
   readonly csrfToken = computed(() => this.state()?.csrfToken ?? null);
   readonly mustChangePassword = computed(() => this.state()?.mustChangePassword ?? false);
+  readonly totpEnabled = computed(() => this.state()?.operator.totpEnabled ?? false);
 
   /** Reads the open session, if any; false when there is none. */
   async restore(): Promise<boolean> {
@@ -73,12 +75,20 @@ export class OperatorSession {
     return firstValueFrom(this.http.post<TotpSetup>(`${STUDIO_API}/totp/setup`, {}));
   }
 
-  enableTotp(code: string): Promise<void> {
-    return firstValueFrom(this.http.post<void>(`${STUDIO_API}/totp/enable`, { code }));
+  async enableTotp(code: string): Promise<void> {
+    await firstValueFrom(this.http.post<void>(`${STUDIO_API}/totp/enable`, { code }));
+    this.setTotpEnabled(true);
   }
 
-  disableTotp(code: string): Promise<void> {
-    return firstValueFrom(this.http.post<void>(`${STUDIO_API}/totp/disable`, { code }));
+  async disableTotp(code: string): Promise<void> {
+    await firstValueFrom(this.http.post<void>(`${STUDIO_API}/totp/disable`, { code }));
+    this.setTotpEnabled(false);
+  }
+
+  private setTotpEnabled(totpEnabled: boolean): void {
+    this.state.update(
+      (state) => state && { ...state, operator: { ...state.operator, totpEnabled } },
+    );
   }
 
   /** The server ended the session (a 401 on a later request): this tab forgets it too. */

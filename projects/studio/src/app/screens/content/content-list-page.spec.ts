@@ -1,5 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import type { ContentItem } from '../../content/content-kinds';
 import { setUpStudioTesting, settle } from '../../testing/studio-testing';
 import { ContentListPage } from './content-list-page';
@@ -26,7 +27,10 @@ describe('ContentListPage', () => {
   let element: HTMLElement;
 
   beforeEach(async () => {
-    http = setUpStudioTesting();
+    // Without animations the dialog opens and closes at once.
+    http = setUpStudioTesting([
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+    ]);
     const fixture = TestBed.createComponent(ContentListPage);
     fixture.componentRef.setInput('kind', 'news');
     element = fixture.nativeElement;
@@ -72,6 +76,40 @@ describe('ContentListPage', () => {
     expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
       'The list changed meanwhile.',
     );
+  });
+
+  // The dialog lives in the overlay container, outside the page's element.
+  const dialog = () => document.querySelector<HTMLElement>('mat-dialog-container');
+  const dialogButton = (text: string) =>
+    [...dialog()!.querySelectorAll('button')].find(
+      (button) => button.textContent?.trim() === text,
+    )!;
+  const closed = async () => {
+    for (let i = 0; i < 20 && dialog(); i++) await settle();
+  };
+
+  it('asks in a dialog before deleting, and keeps the item when the operator cancels', async () => {
+    await press('Delete Second');
+    expect(dialog()?.getAttribute('role')).toBe('alertdialog');
+    expect(dialog()?.textContent).toContain('"Second" will be deleted. This cannot be undone.');
+    expect(document.activeElement?.textContent?.trim()).toBe('Cancel');
+    dialogButton('Cancel').click();
+    await closed();
+    expect(dialog()).toBeNull();
+    http.expectNone({ method: 'DELETE' });
+    expect(titles()).toEqual(['First', 'Second', 'Third']);
+  });
+
+  it('deletes the item once the operator confirms in the dialog', async () => {
+    await press('Delete Second');
+    dialogButton('Delete').click();
+    await closed();
+    http
+      .expectOne({ method: 'DELETE', url: '/studio/api/content/news/2' })
+      .flush(null, { status: 204, statusText: 'No Content' });
+    await settle();
+    await settle();
+    expect(titles()).toEqual(['First', 'Third']);
   });
 
   it('publishes a draft with its own fields, never its id or place', async () => {

@@ -15,12 +15,14 @@ import {
   signal,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { errorText } from '../../api/error-text';
 import { ContentApi } from '../../content/content-api';
 import { type ContentItem, contentKind, itemTitle } from '../../content/content-kinds';
+import { confirmed } from '../confirm/confirm-dialog';
 import { ContentTabs } from './content-tabs';
 import { editableFields } from './editable-fields';
 
@@ -44,6 +46,7 @@ import { editableFields } from './editable-fields';
 export class ContentListPage {
   readonly kind = input.required<string>();
   private readonly api = inject(ContentApi);
+  private readonly dialog = inject(MatDialog);
 
   protected readonly entry = computed(() => contentKind(this.kind()));
   protected readonly items = signal<ContentItem[]>([]);
@@ -107,7 +110,13 @@ export class ContentListPage {
 
   protected async remove(item: ContentItem): Promise<void> {
     const entry = this.entry();
-    if (!entry || !confirm(`Delete "${this.title(item)}"? This cannot be undone.`)) return;
+    if (!entry) return;
+    const sure = await confirmed(this.dialog, {
+      title: `Delete this ${entry.noun}?`,
+      text: `"${this.title(item)}" will be deleted. This cannot be undone.`,
+      action: 'Delete',
+    });
+    if (!sure) return;
     await this.change(async () => {
       await this.api.remove(entry.kind, item.id);
       this.items.update((items) => items.filter((one) => one.id !== item.id));

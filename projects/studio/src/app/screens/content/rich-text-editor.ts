@@ -3,11 +3,14 @@ import {
   Component,
   type ElementRef,
   effect,
+  inject,
   input,
   model,
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { askLinkAddress } from './link-dialog';
 
 interface EditorCommand {
   label: string;
@@ -24,6 +27,15 @@ const COMMANDS: EditorCommand[] = [
   { label: 'Bulleted list', text: '•', command: 'insertUnorderedList' },
   { label: 'Numbered list', text: '1.', command: 'insertOrderedList' },
 ];
+
+/**
+ * A body names its pictures `media/…`, as the app resolves them; the studio's pages sit under
+ * /studio/, so the editor shows them from the server's root and hands them back as they were.
+ */
+export const shownBody = (html: string): string =>
+  html.replace(/(<img\b[^>]*?\ssrc=")media\//g, '$1/media/');
+export const storedBody = (html: string): string =>
+  html.replace(/(<img\b[^>]*?\ssrc=")\/media\//g, '$1media/');
 
 /**
  * A small rich-text editor for post bodies: bold, italic, a heading, lists and links over a
@@ -107,6 +119,7 @@ export class RichTextEditor {
   readonly value = model('');
   protected readonly commands = COMMANDS;
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('area');
+  private readonly dialog = inject(MatDialog);
   private shown: string | null = null;
 
   constructor() {
@@ -116,7 +129,7 @@ export class RichTextEditor {
       const value = this.value();
       const area = this.area().nativeElement;
       if (value !== this.shown) {
-        area.innerHTML = value;
+        area.innerHTML = shownBody(value);
         this.shown = value;
       }
     });
@@ -128,16 +141,25 @@ export class RichTextEditor {
     this.read();
   }
 
-  protected addLink(): void {
-    const address = prompt('Address of the link (https://…)');
-    if (!address || !/^https?:\/\//i.test(address.trim())) return;
-    this.area().nativeElement.focus();
-    document.execCommand('createLink', false, address.trim());
+  /** Makes the selected text a link, its address asked in a dialog (which takes the focus). */
+  protected async addLink(): Promise<void> {
+    const area = this.area().nativeElement;
+    const selection = document.getSelection();
+    const range =
+      selection && selection.rangeCount > 0 && area.contains(selection.anchorNode)
+        ? selection.getRangeAt(0).cloneRange()
+        : null;
+    const address = await askLinkAddress(this.dialog);
+    if (!address || !range) return;
+    area.focus();
+    selection!.removeAllRanges();
+    selection!.addRange(range);
+    document.execCommand('createLink', false, address);
     this.read();
   }
 
   protected read(): void {
-    const html = this.area().nativeElement.innerHTML;
+    const html = storedBody(this.area().nativeElement.innerHTML);
     this.shown = html;
     this.value.set(html);
   }

@@ -6,7 +6,10 @@ import { MatInputModule } from '@angular/material/input';
 import { errorText } from '../../api/error-text';
 import { OperatorSession, type TotpSetup } from '../../session/operator-session';
 
-/** Turns on sign-in codes: the QR for the authenticator app, then a first code to confirm. */
+/**
+ * Sign-in codes: while they are off, the QR for the authenticator app, then a first code to turn
+ * them on; while they are on, a current code turns them off.
+ */
 @Component({
   selector: 'studio-totp-setup-page',
   imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule],
@@ -15,6 +18,8 @@ import { OperatorSession, type TotpSetup } from '../../session/operator-session'
 })
 export class TotpSetupPage {
   private readonly session = inject(OperatorSession);
+
+  protected readonly totpEnabled = this.session.totpEnabled;
 
   protected readonly setup = signal<TotpSetup | null>(null);
   protected readonly code = signal('');
