@@ -408,16 +408,38 @@ describe('liveDashboardFilled', () => {
     ['a picture in view has not come', '', [[20, 300, false]], false],
     ['one peeking in at the edge of its strip has not come', '', [[387, 300, false]], true],
     ['one below the fold has not come', '', [[20, 900, false]], true],
-  ] as const)('%s: %s', (_, placeholders, pictures, filled) => {
+    [
+      'a box below the fold still waits',
+      '<div class="awaited-card" data-top="900"></div>',
+      [],
+      true,
+    ],
+    [
+      'a box reaching into the view waits',
+      '<div class="awaited-card" data-top="800"></div>',
+      [],
+      false,
+    ],
+    [
+      'a box below the fold waits, under a copy that was scrolled',
+      '<div class="awaited-card" data-top="900"></div>',
+      [],
+      false,
+      true,
+    ],
+  ] as const)('%s: %s', (_, placeholders, pictures, filled, ...scrolled) => {
     document.body.innerHTML = `<page-dashboard>${placeholders}</page-dashboard>`;
     const screen = document.querySelector('page-dashboard')!;
+    for (const place of screen.querySelectorAll('[data-top]')) {
+      placed(place, 20, Number(place.getAttribute('data-top')));
+    }
     for (const [left, top, come] of pictures) {
       const picture = document.createElement('app-cached-image');
       if (come) picture.append(document.createElement('img'));
       placed(picture, left, top);
       screen.append(picture);
     }
-    expect(liveDashboardFilled(screen, 390, 844)).toBe(filled);
+    expect(liveDashboardFilled(screen, 390, 844, scrolled.length > 0)).toBe(filled);
   });
 });
 

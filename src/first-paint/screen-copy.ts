@@ -243,12 +243,27 @@ export function liveScreenReady(screen: Element): boolean {
   return true;
 }
 
+/** Whether an element lies wholly outside the view, as measured (an unmeasured one may be in it). */
+function outOfView(el: Element, width: number, height: number): boolean {
+  const { left, top, width: w, height: h } = el.getBoundingClientRect();
+  return w > 0 && h > 0 && (top >= height || top + h <= 0 || left >= width || left + w <= 0);
+}
+
 /**
- * Whether the live dashboard shows what the saved one stands in for: every feed has answered,
- * and each picture in view has come (or has no place in view, as later slides).
+ * Whether the live dashboard shows what the saved one stands in for, in the view: every place in
+ * view has its feed's reply, and each picture in view has come (or has no place in view, as later
+ * slides). A box below the fold that still waits fills after the hand-over, out of sight; where
+ * the copy was scrolled (the live screen is scrolled as far after the hand-over), every box must
+ * be filled.
  */
-export function liveDashboardFilled(live: Element, width: number, height: number): boolean {
-  if (live.querySelector(AWAITED_PLACES)) return false;
+export function liveDashboardFilled(
+  live: Element,
+  width: number,
+  height: number,
+  scrolled = false,
+): boolean {
+  const waiting = [...live.querySelectorAll(AWAITED_PLACES)];
+  if (waiting.some((place) => scrolled || !outOfView(place, width, height))) return false;
   return [...live.querySelectorAll('app-cached-image')].every(
     (picture) => !middleInView(picture, width, height) || !!picture.querySelector('img'),
   );
@@ -415,8 +430,10 @@ export function installScreenCopy(win: Window): ScreenCopy {
     if (choice !== SAVED_CHOICE || live.localName !== copyOfShown()) return true;
     const now = win.performance.now();
     if (liveReadySince < 0) liveReadySince = now;
+    const copy = shownCopy();
+    const scrolled = !!copy && placeInCopy(doc, copy).scrollTops.some((top) => top > 0);
     return (
-      liveDashboardFilled(live, win.innerWidth, win.innerHeight) ||
+      liveDashboardFilled(live, win.innerWidth, win.innerHeight, scrolled) ||
       now - liveReadySince > SAVED_HOLD_MS
     );
   };
