@@ -242,21 +242,36 @@ interface RepeatStart {
   workerStopped: boolean;
 }
 
-/** The device reply store's key of the last dashboard, in a build that keeps one. */
+/** The copy's name of the last dashboard, in the index.html of a build that shows one. */
 const SAVED_DASHBOARD_KEY = 'saved-dashboard';
+/** The device store's key (localStorage) of the last dashboard, in a build that keeps it there. */
+const SAVED_DASHBOARD_STORE_KEY = 'savedDashboard';
 
 /**
  * The device holds the four feeds' replies (the app keeps the last reply of each) and, in a build
- * that keeps the last dashboard, that dashboard too.
+ * that keeps the last dashboard, that dashboard too: in the device store (its boxes), or in an
+ * earlier build in the reply store.
  */
 async function deviceHoldsTheDashboard(page: Page, keepsDashboard: boolean): Promise<void> {
   await page.waitForFunction(
-    async (keys) => {
+    async ({ feeds, keepsDashboard, savedKey, storeKey }) => {
       if (!(await caches.has('orvelta-replies'))) return false;
-      const kept = await (await caches.open('orvelta-replies')).keys();
-      return keys.every((key) => kept.some((request) => request.url.includes(key)));
+      // No named functions in here: tsx would name them with a helper the page does not have.
+      const urls = (await (await caches.open('orvelta-replies')).keys()).map((r) => r.url);
+      if (!feeds.every((key) => urls.some((url) => url.includes(key)))) return false;
+      if (!keepsDashboard || urls.some((url) => url.includes(savedKey))) return true;
+      try {
+        return typeof JSON.parse(localStorage.getItem(storeKey) ?? 'null')?.html === 'string';
+      } catch {
+        return false;
+      }
     },
-    [...DASHBOARD_FEED_METHODS, ...(keepsDashboard ? [SAVED_DASHBOARD_KEY] : [])],
+    {
+      feeds: DASHBOARD_FEED_METHODS,
+      keepsDashboard,
+      savedKey: SAVED_DASHBOARD_KEY,
+      storeKey: SAVED_DASHBOARD_STORE_KEY,
+    },
     { timeout: 30_000, polling: 250 },
   );
 }

@@ -17,7 +17,7 @@ import {
 } from './journeys';
 import { signedInKeys } from './robustness-steps';
 import {
-  SAVED_DASHBOARD_ADDRESS,
+  SAVED_DASHBOARD_STORE_KEY,
   holdMainScript,
   holdsSavedDashboard,
   savedDashboardKept,
@@ -207,20 +207,14 @@ describe('the dashboard kept for the next start', () => {
         await settledOn(page, 'DASHBOARD');
         await savedDashboardKept(page);
         await page.evaluate(
-          async ({ address, change }) => {
-            const bucket = await caches.open('orvelta-replies');
-            const kept = (await bucket.match(address))!;
-            const saved = await kept.json();
+          ({ key, change }) => {
+            const saved = JSON.parse(localStorage.getItem(key)!);
             if ('account' in change) saved.account = change.account;
-            const keptAt =
-              'daysOld' in change && change.daysOld
-                ? Date.now() - change.daysOld * 24 * 60 * 60 * 1000
-                : Number(kept.headers.get('x-kept-at'));
-            const headers = new Headers(kept.headers);
-            headers.set('x-kept-at', String(keptAt));
-            await bucket.put(address, new Response(JSON.stringify(saved), { headers }));
+            if ('daysOld' in change && change.daysOld)
+              saved.keptAt = Date.now() - change.daysOld * 24 * 60 * 60 * 1000;
+            localStorage.setItem(key, JSON.stringify(saved));
           },
-          { address: SAVED_DASHBOARD_ADDRESS, change },
+          { key: SAVED_DASHBOARD_STORE_KEY, change },
         );
         const release = await holdMainScript(context);
         await page.goto('about:blank');

@@ -17,14 +17,18 @@ export async function holdMainScript(context: BrowserContext): Promise<() => voi
 export { workerKeepsTheApp } from '../bench/lib/first-visit';
 
 /** The reply store's address of the dashboard kept for the next start. */
-export const SAVED_DASHBOARD_ADDRESS = 'https://replies.orvelta.invalid/saved-dashboard';
+/** The device store's key of the saved dashboard. */
+export const SAVED_DASHBOARD_STORE_KEY = 'savedDashboard';
 
-/** Whether the device holds a saved dashboard now. */
+/** Whether the device holds a saved dashboard now (its boxes, not a note of them). */
 export function holdsSavedDashboard(page: Page): Promise<boolean> {
-  return page.evaluate(async (address) => {
-    if (!(await caches.has('orvelta-replies'))) return false;
-    return !!(await (await caches.open('orvelta-replies')).match(address));
-  }, SAVED_DASHBOARD_ADDRESS);
+  return page.evaluate((key) => {
+    try {
+      return typeof JSON.parse(localStorage.getItem(key) ?? 'null')?.html === 'string';
+    } catch {
+      return false;
+    }
+  }, SAVED_DASHBOARD_STORE_KEY);
 }
 
 /** Resolves once the device holds a saved dashboard (the app keeps it in an idle moment). */

@@ -32,7 +32,7 @@ const INERT_ROOT = /<app-root inert aria-hidden="true">/;
 const CHOICE_STYLE =
   '[data-screen-copy]{position:fixed;inset:0;z-index:1;overflow:hidden}' +
   'html[data-first-screen="sign-in"] app-root[inert] .boot-splash,html[data-first-screen="dashboard"] app-root[inert] .boot-splash,html[data-first-screen="saved-dashboard"] app-root[inert] .boot-splash{visibility:hidden}' +
-  // While the saved dashboard is read, for a moment, the frame's placeholders do not show.
+  // Until the saved dashboard is painted into it, the frame's placeholders do not show.
   'html[data-saved-dashboard-pending] [data-screen-copy="dashboard"]{visibility:hidden}' +
   'html:not([data-first-screen="sign-in"]) [data-screen-copy="sign-in"],' +
   'html:not([data-first-screen="dashboard"]) [data-screen-copy="dashboard"]{display:none}';
@@ -84,6 +84,13 @@ export function handoverScript(
   return `(function(){var installScreenCopy=${install};\ntry{installScreenCopy(window);}catch(e){${fallback}}})();`;
 }
 
+/**
+ * Right after the copies, before any frame can show them: the saved dashboard is painted into
+ * the frame's copy (screen-copy.ts sets this call only where the device holds one).
+ */
+const COPIES_PARSED_SCRIPT =
+  '<script data-screen-copies-parsed>window.__orveltaCopiesParsed&&window.__orveltaCopiesParsed()</script>';
+
 export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8')) {
   const indexPath = join(dir, 'index.html');
   const html = stripScreenCopies(readFileSync(indexPath, 'utf8'));
@@ -98,7 +105,7 @@ export function inlineScreenCopies(dir, copies = readFileSync(COPIES_FILE, 'utf8
     // Before the root: the parser reaches the copy first, so no frame shows the root without it.
     .replace(
       '<app-root>',
-      `<!-- screen-copies -->\n${copies.trim()}\n<!-- /screen-copies -->\n<app-root inert aria-hidden="true">`,
+      `<!-- screen-copies -->\n${copies.trim()}\n${COPIES_PARSED_SCRIPT}\n<!-- /screen-copies -->\n<app-root inert aria-hidden="true">`,
     );
   writeFileSync(indexPath, rewritten);
   return rewritten;

@@ -33,11 +33,21 @@ describe('inlineScreenCopies', () => {
     assert.equal(stripScreenCopies(once), BUILT);
   });
 
-  it('gives the page policy the hand-over as one inline script it can hash', () => {
+  it('gives the page policy the hand-over and, after the copies, the call that paints the saved dashboard, as inline scripts it can hash', () => {
     writeFileSync(join(dir, 'index.html'), BUILT);
-    const { scripts } = inlineCode(inlineScreenCopies(dir, COPIES));
-    assert.equal(scripts.length, 1);
+    const html = inlineScreenCopies(dir, COPIES);
+    const { scripts } = inlineCode(html);
+    assert.equal(scripts.length, 2);
     assert.equal(scripts[0], handoverScript());
+    // The very property the hand-over sets.
+    const property = readFileSync(
+      new URL('../src/first-paint/saved-dashboard.ts', import.meta.url),
+      'utf8',
+    ).match(/export const COPIES_PARSED = '([^']+)'/)?.[1];
+    assert.ok(property);
+    assert.equal(scripts[1], `window.${property}&&window.${property}()`);
+    assert.ok(html.indexOf(scripts[1]) > html.lastIndexOf('data-screen-copy="sign-in"'));
+    assert.ok(html.indexOf(scripts[1]) < html.indexOf('<app-root'));
   });
 
   it('builds the hand-over into a plain script with no imports or exports', () => {

@@ -12,7 +12,6 @@ import {
   takePageRequests,
 } from './app/first-screen';
 import { PAGE_REQUESTS, type TakePageRequest } from './first-paint/early-feeds';
-import { SAVED_DASHBOARD_SHOWN } from './first-paint/saved-dashboard';
 import { LATER_CODE_MARK, laterCodeFiles, preloadModule } from './app/later-code';
 import { firstScreenSettled, prefetchInIdleTime } from './app/screen-prefetch';
 import { ImageCachePort } from './platform/image-cache';
@@ -37,14 +36,8 @@ void prefetchFirstScreen(store);
 installTapToPlay(document);
 // Angular starts in a task of its own: evaluating this bundle and starting the app are two
 // long tasks rather than one twice as long, and the early replies that came in the meantime
-// (and the first slide's picture they lead to) are read between the two. On a signed-in device
-// it starts once index.html has painted the saved dashboard (or found none), which takes a
-// moment at most.
-const savedDashboardShown = (window as { [SAVED_DASHBOARD_SHOWN]?: Promise<void> })[
-  SAVED_DASHBOARD_SHOWN
-];
+// (and the first slide's picture they lead to) are read between the two.
 new Promise<void>((resolve) => setTimeout(resolve))
-  .then(() => savedDashboardShown)
   .then(() =>
     bootstrapApplication(MyApp, {
       providers: [

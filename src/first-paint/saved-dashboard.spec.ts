@@ -1,18 +1,12 @@
-import { CacheStorageReplyCache, REPLY_CACHE_NAME } from '../platform/reply-cache.web';
 import { IMAGE_CACHE_NAME } from '../platform/image-cache.web';
 import { StoreKey } from '../store/store-keys';
 import {
-  KEPT_AT_HEADER,
   PICTURE_BUCKET,
-  SAVED_DASHBOARD_ADDRESS,
-  SAVED_DASHBOARD_BUCKET,
-  SAVED_DASHBOARD_KEY,
-  SAVED_DASHBOARD_MARK_KEY,
   SAVED_DASHBOARD_MAX_AGE_MS,
+  SAVED_DASHBOARD_STORE_KEY,
   type SavedDashboard,
   paintSavedDashboard,
   readSavedDashboard,
-  savedDashboardExpected,
   savedDashboardUsable,
   showSavedPictures,
 } from './saved-dashboard';
@@ -21,6 +15,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2027, 0, 4, 12);
 const SAVED: SavedDashboard = {
   account: '7',
+  keptAt: NOW - 1000,
   scope: '_ngcontent-ng-c1',
   html: '<section _ngcontent-ng-c1 class="box box--music"><div class="music-card">Song</div></section>',
   css: '.music-card{color:red}',
@@ -45,102 +40,44 @@ function fakeCaches() {
   };
 }
 
-function keep(caches: ReturnType<typeof fakeCaches>, saved: unknown, keptAt: number): void {
-  const bucket = new Map<string, Response>();
-  bucket.set(
-    SAVED_DASHBOARD_ADDRESS,
-    new Response(JSON.stringify(saved), { headers: { [KEPT_AT_HEADER]: String(keptAt) } }),
-  );
-  caches.buckets.set(SAVED_DASHBOARD_BUCKET, bucket);
-}
+const keptAt = (at: number) => ({ ...SAVED, keptAt: at });
 
 describe('savedDashboardUsable', () => {
   it.each([
-    ['kept a moment ago for the signed-in account', SAVED, NOW - 1000, '7', true],
-    ['kept exactly a week ago', SAVED, NOW - SAVED_DASHBOARD_MAX_AGE_MS, '7', true],
-    ['kept a week and a minute ago', SAVED, NOW - 7 * DAY - 60_000, '7', false],
-    ['of another account', SAVED, NOW - 1000, '8', false],
-    ['on a device without an account', SAVED, NOW - 1000, null, false],
-    ['with an empty account', { ...SAVED, account: '' }, NOW - 1000, '', false],
-    ['kept "in the future" (a clock set back)', SAVED, NOW + DAY, '7', false],
-    ['without a time it was kept', SAVED, NaN, '7', false],
-    ['without its CSS', { ...SAVED, css: undefined }, NOW - 1000, '7', false],
-    ['without its scope', { ...SAVED, scope: 3 }, NOW - 1000, '7', false],
-    ['that is no object', 'html', NOW - 1000, '7', false],
-    ['that is null', null, NOW - 1000, '7', false],
-  ] as const)('%s: %s', (_, saved, keptAt, account, usable) => {
-    expect(savedDashboardUsable(saved, keptAt, account, NOW)).toBe(usable);
-  });
-});
-
-describe('savedDashboardExpected', () => {
-  const note = (account: unknown, keptAt: unknown) => JSON.stringify({ account, keptAt });
-
-  it('is read under the key the app writes it under', () => {
-    expect(SAVED_DASHBOARD_MARK_KEY).toBe(StoreKey.savedDashboard);
-  });
-
-  it.each([
-    ["the signed-in account's, a moment ago", note('7', NOW - 1000), '7', true],
-    [
-      "the signed-in account's, a week and a minute ago",
-      note('7', NOW - 7 * DAY - 60_000),
-      '7',
-      false,
-    ],
-    ["another account's", note('8', NOW - 1000), '7', false],
-    ['on a signed-out device', note('7', NOW - 1000), null, false],
-    ['kept "in the future"', note('7', NOW + DAY), '7', false],
-    ['without a time', note('7', 'yesterday'), '7', false],
-    ['absent', null, '7', false],
-    ['not JSON', '{', '7', false],
-  ])('a note %s: %s', (_, mark, account, expected) => {
-    expect(savedDashboardExpected(mark, account, NOW)).toBe(expected);
+    ['kept a moment ago for the signed-in account', SAVED, '7', true],
+    ['kept exactly a week ago', keptAt(NOW - SAVED_DASHBOARD_MAX_AGE_MS), '7', true],
+    ['kept a week and a minute ago', keptAt(NOW - 7 * DAY - 60_000), '7', false],
+    ['of another account', SAVED, '8', false],
+    ['on a device without an account', SAVED, null, false],
+    ['with an empty account', { ...SAVED, account: '' }, '', false],
+    ['kept "in the future" (a clock set back)', keptAt(NOW + DAY), '7', false],
+    ['without a time it was kept', keptAt(NaN), '7', false],
+    ['with a time that is no number', { ...SAVED, keptAt: 'yesterday' }, '7', false],
+    ['without its CSS', { ...SAVED, css: undefined }, '7', false],
+    ['without its scope', { ...SAVED, scope: 3 }, '7', false],
+    ['that is no object', 'html', '7', false],
+    ['that is null', null, '7', false],
+  ] as const)('%s: %s', (_, saved, account, usable) => {
+    expect(savedDashboardUsable(saved, account, NOW)).toBe(usable);
   });
 });
 
 describe('readSavedDashboard', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('reads what the reply store kept under the saved dashboard key, with its time', async () => {
-    const caches = fakeCaches();
-    vi.stubGlobal('caches', caches);
-    try {
-      await new CacheStorageReplyCache().write(
-        SAVED_DASHBOARD_KEY,
-        new TextEncoder().encode(JSON.stringify(SAVED)).buffer as ArrayBuffer,
-      );
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    expect(SAVED_DASHBOARD_BUCKET).toBe(REPLY_CACHE_NAME);
+  it('is read under the key the app writes it under', () => {
+    expect(SAVED_DASHBOARD_STORE_KEY).toBe(StoreKey.savedDashboard);
     expect(PICTURE_BUCKET).toBe(IMAGE_CACHE_NAME);
-    const win = { caches } as unknown as Window;
-    expect(await readSavedDashboard(win, '7')).toEqual(SAVED);
-    expect(await readSavedDashboard(win, '8')).toBeUndefined();
   });
 
   it.each([
-    ['a week-old one', NOW - 8 * DAY, '7'],
-    ["another account's", NOW - DAY, '8'],
-    ['one on a signed-out device', NOW - DAY, null],
-  ])('reads nothing for %s', async (_, keptAt, account) => {
-    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-    const caches = fakeCaches();
-    keep(caches, SAVED, keptAt);
-    expect(await readSavedDashboard({ caches } as unknown as Window, account)).toBeUndefined();
-  });
-
-  it('reads nothing, and does not fail, where there is no store or its entry is not JSON', async () => {
-    expect(await readSavedDashboard({} as Window, '7')).toBeUndefined();
-    const caches = fakeCaches();
-    keep(caches, SAVED, Date.now());
-    const bucket = caches.buckets.get(SAVED_DASHBOARD_BUCKET)!;
-    bucket.set(
-      SAVED_DASHBOARD_ADDRESS,
-      new Response('<html>', { headers: { [KEPT_AT_HEADER]: '1' } }),
-    );
-    expect(await readSavedDashboard({ caches } as unknown as Window, '7')).toBeUndefined();
+    ["the signed-in account's, a moment ago", JSON.stringify(SAVED), '7', SAVED],
+    ['a week-old one', JSON.stringify(keptAt(NOW - 8 * DAY)), '7', undefined],
+    ["another account's", JSON.stringify(SAVED), '8', undefined],
+    ['one on a signed-out device', JSON.stringify(SAVED), null, undefined],
+    ['no entry', null, '7', undefined],
+    ['an entry that is not JSON', '<html>', '7', undefined],
+    ['a note without its boxes', JSON.stringify({ account: '7', keptAt: NOW }), '7', undefined],
+  ])('reads %s', (_, text, account, expected) => {
+    expect(readSavedDashboard(text, account, NOW)).toEqual(expected);
   });
 });
 

@@ -2,71 +2,44 @@
 // the app's code runs.
 //
 // Once the live dashboard has been filled with fresh replies, the app keeps its boxes as HTML,
-// with the CSS rules they use, in the device reply store (src/pages/dashboard/saved-dashboard.ts).
-// On the next signed-in start this code, inlined into index.html with the hand-over
-// (screen-copy.ts), reads them back, checks that they belong to the signed-in account and are
-// at most a week old, and puts them in place of the frame's loading placeholders. Pictures come
-// from the image cache's copies, the first slide from the network as a plain picture.
+// with the CSS rules they use, in the device store (localStorage, which a script reads at once;
+// src/pages/dashboard/saved-dashboard.ts). On the next signed-in start this code, inlined into
+// index.html with the hand-over (screen-copy.ts), reads them back, checks that they belong to the
+// signed-in account and are at most a week old, and puts them in place of the frame's loading
+// placeholders while the document is parsed. Pictures come from the image cache's copies, the
+// first slide from the network as a plain picture of high priority.
 //
 // It is built into index.html as a plain script with screen-copy.ts: it must not import anything.
 
-/** The reply store's Cache Storage bucket and the address the saved dashboard is kept under. */
-export const SAVED_DASHBOARD_BUCKET = 'orvelta-replies';
-/** The reply store's key (its address is this under the store's fixed base). */
-export const SAVED_DASHBOARD_KEY = 'saved-dashboard';
-export const SAVED_DASHBOARD_ADDRESS = `https://replies.orvelta.invalid/${SAVED_DASHBOARD_KEY}`;
 /** The image cache's bucket, which holds the pictures' copies under their addresses. */
 export const PICTURE_BUCKET = 'orvelta-images';
-/** The reply store's header that says when an entry was kept, in milliseconds since the epoch. */
-export const KEPT_AT_HEADER = 'x-kept-at';
 /** A saved dashboard older than this is not shown. */
 export const SAVED_DASHBOARD_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * The most characters the device store gives the saved dashboard (the store holds a few million
+ * for the whole app): a larger one is not kept, and the next start shows the frame.
+ */
+export const SAVED_DASHBOARD_MAX_CHARS = 400_000;
 /** The copy's name once it shows the saved dashboard. */
 export const SAVED_CHOICE = 'saved-dashboard';
 /** The attribute of a saved picture that holds its address (the live one shows an object URL). */
 export const PICTURE_ATTRIBUTE = 'data-picture';
 
-/**
- * The property of `window` that holds a promise settled once the saved dashboard has been
- * painted, or the frame shown without it: the app boots after it, so that a slow read of the
- * device store does not wait behind the app's start.
- */
-export const SAVED_DASHBOARD_SHOWN = '__orveltaSavedDashboard';
+/** The device store's key of the saved dashboard, read by index.html at once. */
+export const SAVED_DASHBOARD_STORE_KEY = 'savedDashboard';
 
 /**
- * The device store's key that says which account's dashboard the reply store holds, and since
- * when (`SavedDashboardMark`): read at once, it spares a start without a usable one the wait for
- * the reply store.
+ * The property of `window` that index.html calls right after the copies have been parsed (before
+ * any frame shows them): the saved dashboard is painted into the frame's copy then.
  */
-export const SAVED_DASHBOARD_MARK_KEY = 'savedDashboard';
-
-/** The device store's note of the saved dashboard. */
-export interface SavedDashboardMark {
-  account: string;
-  keptAt: number;
-}
-
-/** Whether the device store's note promises a saved dashboard the start may show. */
-export function savedDashboardExpected(
-  mark: string | null,
-  account: string | null,
-  now: number,
-): boolean {
-  try {
-    const noted = JSON.parse(mark ?? 'null') as Partial<SavedDashboardMark> | null;
-    if (!noted || typeof noted.account !== 'string' || typeof noted.keptAt !== 'number')
-      return false;
-    const age = now - noted.keptAt;
-    return !!account && noted.account === account && age >= 0 && age <= SAVED_DASHBOARD_MAX_AGE_MS;
-  } catch {
-    return false;
-  }
-}
+export const COPIES_PARSED = '__orveltaCopiesParsed';
 
 /** What the app keeps of its last filled dashboard. */
 export interface SavedDashboard {
   /** The signed-in account's id (the store's `loginId`) when it was kept. */
   account: string;
+  /** When it was kept, in milliseconds since the epoch. */
+  keptAt: number;
   /**
    * The attribute Angular gives the dashboard's elements: a copy of the frame without it comes
    * from another version of the dashboard, which the kept boxes may not fit.
@@ -84,18 +57,18 @@ export interface SavedDashboard {
  */
 export function savedDashboardUsable(
   saved: unknown,
-  keptAt: number,
   account: string | null,
   now: number,
 ): saved is SavedDashboard {
   if (!saved || typeof saved !== 'object') return false;
   const {
     account: owner,
+    keptAt,
     scope,
     html,
     css,
   } = saved as Partial<Record<keyof SavedDashboard, unknown>>;
-  const age = now - keptAt;
+  const age = now - (typeof keptAt === 'number' ? keptAt : NaN);
   return (
     typeof owner === 'string' &&
     typeof scope === 'string' &&
@@ -109,20 +82,15 @@ export function savedDashboardUsable(
   );
 }
 
-/** The device's saved dashboard of the account, when there is a usable one. Never rejects. */
-export async function readSavedDashboard(
-  win: Window,
+/** The device store's saved dashboard text, when it holds a usable one of the account. */
+export function readSavedDashboard(
+  text: string | null,
   account: string | null,
-): Promise<SavedDashboard | undefined> {
+  now: number,
+): SavedDashboard | undefined {
   try {
-    if (!account || !win.caches) return undefined;
-    const kept = await (
-      await win.caches.open(SAVED_DASHBOARD_BUCKET)
-    ).match(SAVED_DASHBOARD_ADDRESS);
-    if (!kept) return undefined;
-    const saved: unknown = await kept.json();
-    const keptAt = Number(kept.headers.get(KEPT_AT_HEADER));
-    return savedDashboardUsable(saved, keptAt, account, Date.now()) ? saved : undefined;
+    const saved: unknown = JSON.parse(text ?? 'null');
+    return savedDashboardUsable(saved, account, now) ? saved : undefined;
   } catch {
     return undefined;
   }

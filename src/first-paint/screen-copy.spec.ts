@@ -408,16 +408,38 @@ describe('liveDashboardFilled', () => {
     ['a picture in view has not come', '', [[20, 300, false]], false],
     ['one peeking in at the edge of its strip has not come', '', [[387, 300, false]], true],
     ['one below the fold has not come', '', [[20, 900, false]], true],
-  ] as const)('%s: %s', (_, placeholders, pictures, filled) => {
+    [
+      'a box below the fold still waits',
+      '<div class="awaited-card" data-top="900"></div>',
+      [],
+      true,
+    ],
+    [
+      'a box reaching into the view waits',
+      '<div class="awaited-card" data-top="800"></div>',
+      [],
+      false,
+    ],
+    [
+      'a box below the fold waits, under a copy that was scrolled',
+      '<div class="awaited-card" data-top="900"></div>',
+      [],
+      false,
+      true,
+    ],
+  ] as const)('%s: %s', (_, placeholders, pictures, filled, ...scrolled) => {
     document.body.innerHTML = `<page-dashboard>${placeholders}</page-dashboard>`;
     const screen = document.querySelector('page-dashboard')!;
+    for (const place of screen.querySelectorAll('[data-top]')) {
+      placed(place, 20, Number(place.getAttribute('data-top')));
+    }
     for (const [left, top, come] of pictures) {
       const picture = document.createElement('app-cached-image');
       if (come) picture.append(document.createElement('img'));
       placed(picture, left, top);
       screen.append(picture);
     }
-    expect(liveDashboardFilled(screen, 390, 844)).toBe(filled);
+    expect(liveDashboardFilled(screen, 390, 844, scrolled.length > 0)).toBe(filled);
   });
 });
 
@@ -456,20 +478,16 @@ describe('installScreenCopy with a saved dashboard', () => {
     }
   };
 
-  const mark = JSON.stringify({ account: '7', keptAt: Date.now() - 1000 });
-  let opened: number;
+  const kept = (saved: unknown) =>
+    JSON.stringify({ keptAt: Date.now() - 1000, ...(saved as object) });
 
-  function startWith(kept: unknown, account: string, noted: string | null = mark) {
+  function startWith(saved: unknown, account: string, text: string | null = kept(saved)) {
     pending = [];
-    opened = 0;
-    const entry = new Response(JSON.stringify(kept), {
-      headers: { 'x-kept-at': String(Date.now() - 1000) },
-    });
     const win = {
       document,
       localStorage: {
         getItem: (key: string) =>
-          ({ userLoginStatus: '1', loginId: account, savedDashboard: noted })[key] ?? null,
+          ({ userLoginStatus: '1', loginId: account, savedDashboard: text })[key] ?? null,
       },
       navigator: { userAgent: ANDROID, maxTouchPoints: 0 },
       requestAnimationFrame: (callback: FrameRequestCallback) => pending.push(callback),
@@ -478,16 +496,8 @@ describe('installScreenCopy with a saved dashboard', () => {
       addEventListener: () => undefined,
       innerWidth: 390,
       innerHeight: 844,
-      caches: {
-        open: async () => ({
-          opened: ++opened,
-          match: async (address: string) =>
-            address === 'https://replies.orvelta.invalid/saved-dashboard'
-              ? entry.clone()
-              : undefined,
-        }),
-      },
-    } as unknown as Window & { __orveltaSavedDashboard?: Promise<void> };
+      caches: { open: async () => ({ match: async () => undefined }) },
+    } as unknown as Window & { __orveltaCopiesParsed?: () => void };
     installScreenCopy(win);
     return win;
   }
@@ -534,38 +544,33 @@ describe('installScreenCopy with a saved dashboard', () => {
     listening.abort();
   });
 
-  it('lets the app boot once a frame has shown the saved dashboard, and at once where there is none', async () => {
-    let booted = false;
-    void startWith(SAVED, '7').__orveltaSavedDashboard!.then(() => (booted = true));
-    await vi.waitFor(() =>
-      expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false),
-    );
-    await Promise.resolve();
-    expect(booted).toBe(false);
-    frames(1);
-    await vi.waitFor(() => expect(booted).toBe(true));
-
-    document.body.innerHTML = `${FRAME}<app-root inert aria-hidden="true"></app-root>`;
-    document.documentElement.removeAttribute(CHOICE_ATTRIBUTE);
-    await startWith(SAVED, '8').__orveltaSavedDashboard;
-    expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+  it('paints the saved dashboard while the document is parsed: once the copies are in, before any frame', () => {
+    document.body.innerHTML = FRAME;
+    const win = startWith(SAVED, '7');
+    const root = document.documentElement;
+    // Until then the frame's placeholders stay hidden.
+    expect(root.hasAttribute('data-saved-dashboard-pending')).toBe(true);
+    expect(root.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+    win.__orveltaCopiesParsed!();
+    expect(root.getAttribute(CHOICE_ATTRIBUTE)).toBe('saved-dashboard');
+    expect(root.hasAttribute('data-saved-dashboard-pending')).toBe(false);
+    expect(
+      document.querySelector('[data-screen-copy="saved-dashboard"] .music-card'),
+    ).not.toBeNull();
+    expect(pending).toHaveLength(1);
   });
 
   it.each([
-    ['no note of it', null],
-    ['a note of a week-old one', JSON.stringify({ account: '7', keptAt: Date.now() - 8 * 864e5 })],
-    ['a note that is no note', '7'],
-  ])(
-    'shows the frame at once, without reading the reply store, where the device store has %s',
-    async (_, noted) => {
-      const win = startWith(SAVED, '7', noted);
-      expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false);
-      expect(win.__orveltaSavedDashboard).toBeUndefined();
-      await Promise.resolve();
-      expect(opened).toBe(0);
-      expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
-    },
-  );
+    ['nothing kept', null],
+    ['a week-old one', JSON.stringify({ ...SAVED, keptAt: Date.now() - 8 * 864e5 })],
+    ['a text that is no saved dashboard', '7'],
+  ])('shows the frame at once where the device store holds %s', (_, text) => {
+    const win = startWith(SAVED, '7', text);
+    expect(document.documentElement.hasAttribute('data-saved-dashboard-pending')).toBe(false);
+    expect(win.__orveltaCopiesParsed).toBeUndefined();
+    expect(document.documentElement.getAttribute(CHOICE_ATTRIBUTE)).toBe('dashboard');
+    expect(document.querySelector('[data-screen-copy] .awaited-card')).not.toBeNull();
+  });
 
   it("keeps the frame's placeholders for another account's saved dashboard", async () => {
     startWith(SAVED, '8');

@@ -11,18 +11,17 @@
 // gone.
 //
 // On a signed-in device with a saved dashboard of its account (saved-dashboard.ts), the copy of
-// the dashboard's frame shows that dashboard's boxes instead of its placeholders, and the live
-// dashboard takes over only once its own boxes are filled.
+// the dashboard's frame shows that dashboard's boxes instead of its placeholders from its first
+// frame, and the live dashboard takes over only once its own boxes are filled.
 //
 // It is built into index.html as a plain script with saved-dashboard.ts
 // (scripts/inline-screen-copies.mjs): it must import nothing else, and it must not be imported by
 // the app.
 import {
+  COPIES_PARSED,
   SAVED_CHOICE,
-  SAVED_DASHBOARD_MARK_KEY,
-  SAVED_DASHBOARD_SHOWN,
+  SAVED_DASHBOARD_STORE_KEY,
   middleInView,
-  savedDashboardExpected,
   paintSavedDashboard,
   readSavedDashboard,
   showSavedPictures,
@@ -49,16 +48,11 @@ export const HANDED_OVER_MARK = 'screen-copy-handed-over';
 /** Frames the live screen is given to show the text handed to it, before the copy goes. */
 const SETTLE_FRAMES = 2;
 /**
- * The attribute of <html> while the saved dashboard is being read: the frame's copy stays
- * hidden meanwhile (index.html's CSS), so that its placeholders do not show for a frame first.
+ * The attribute of <html> from the start until the saved dashboard has been painted into the
+ * frame's copy (while the document is parsed): the frame stays hidden meanwhile (index.html's
+ * CSS), so that no frame shows its placeholders first.
  */
 export const SAVED_PENDING_ATTRIBUTE = 'data-saved-dashboard-pending';
-/**
- * How long the frame waits for a saved dashboard the device store promises, its pictures
- * included, before it shows (the reply store answers in milliseconds, but much later on a
- * loaded device).
- */
-const SAVED_READ_WAIT_MS = 1500;
 /**
  * How long the saved dashboard stays over a live dashboard that is drawn but not filled (a feed
  * or a picture that does not come): the live one takes over then as it is.
@@ -249,12 +243,27 @@ export function liveScreenReady(screen: Element): boolean {
   return true;
 }
 
+/** Whether an element lies wholly outside the view, as measured (an unmeasured one may be in it). */
+function outOfView(el: Element, width: number, height: number): boolean {
+  const { left, top, width: w, height: h } = el.getBoundingClientRect();
+  return w > 0 && h > 0 && (top >= height || top + h <= 0 || left >= width || left + w <= 0);
+}
+
 /**
- * Whether the live dashboard shows what the saved one stands in for: every feed has answered,
- * and each picture in view has come (or has no place in view, as later slides).
+ * Whether the live dashboard shows what the saved one stands in for, in the view: every place in
+ * view has its feed's reply, and each picture in view has come (or has no place in view, as later
+ * slides). A box below the fold that still waits fills after the hand-over, out of sight; where
+ * the copy was scrolled (the live screen is scrolled as far after the hand-over), every box must
+ * be filled.
  */
-export function liveDashboardFilled(live: Element, width: number, height: number): boolean {
-  if (live.querySelector(AWAITED_PLACES)) return false;
+export function liveDashboardFilled(
+  live: Element,
+  width: number,
+  height: number,
+  scrolled = false,
+): boolean {
+  const waiting = [...live.querySelectorAll(AWAITED_PLACES)];
+  if (waiting.some((place) => scrolled || !outOfView(place, width, height))) return false;
   return [...live.querySelectorAll('app-cached-image')].every(
     (picture) => !middleInView(picture, width, height) || !!picture.querySelector('img'),
   );
@@ -358,80 +367,50 @@ export function installScreenCopy(win: Window): ScreenCopy {
     true,
   );
   /**
-   * Paints the saved dashboard into the frame's copy when there is one of the signed-in account;
-   * the frame stays hidden until then, for a short while at most. Where the device store notes
-   * none, the frame shows at once.
+   * Paints the saved dashboard of the signed-in account into the frame's copy as soon as the
+   * copy has been parsed: index.html calls `COPIES_PARSED` right after it, before any frame shows
+   * it. Where the device store holds none, the frame shows its placeholders.
    */
   const showSavedDashboard = (): void => {
-    let account: string | null = null;
-    let mark: string | null = null;
+    let saved;
     try {
-      account = win.localStorage.getItem('loginId');
-      mark = win.localStorage.getItem(SAVED_DASHBOARD_MARK_KEY);
+      saved = readSavedDashboard(
+        win.localStorage.getItem(SAVED_DASHBOARD_STORE_KEY),
+        win.localStorage.getItem('loginId'),
+        Date.now(),
+      );
     } catch {
       // No account to check the saved dashboard against: the frame shows.
     }
-    if (!savedDashboardExpected(mark, account, Date.now())) return;
+    if (!saved) return;
     const root = doc.documentElement;
-    let shown!: () => void;
-    const whenShown = new Promise<void>((resolve) => (shown = resolve));
-    const reveal = (): void => {
+    let painted = false;
+    const paint = (): void => {
+      if (painted) return;
+      painted = true;
       try {
-        root.removeAttribute(SAVED_PENDING_ATTRIBUTE);
-        if (choice !== SAVED_CHOICE) {
-          shown();
-          return;
-        }
-        // The app boots once a frame has shown the saved dashboard (a page in the background
-        // gets no frames: then a moment later).
-        win.requestAnimationFrame(() => win.setTimeout(shown));
-        win.setTimeout(shown, SAVED_READ_WAIT_MS);
-      } catch {
-        shown();
-      }
-    };
-    try {
-      win.setTimeout(reveal, SAVED_READ_WAIT_MS);
-      root.setAttribute(SAVED_PENDING_ATTRIBUTE, '');
-      (win as Window & { [SAVED_DASHBOARD_SHOWN]?: Promise<void> })[SAVED_DASHBOARD_SHOWN] =
-        whenShown;
-    } catch {
-      // Where the frame cannot be hidden for a moment, it shows as it is.
-      try {
-        root.removeAttribute(SAVED_PENDING_ATTRIBUTE);
-      } catch {
-        // Nothing was hidden.
-      }
-      shown();
-      return;
-    }
-    // The copy comes whole before the live root in the document. (DOMContentLoaded would wait
-    // for the app's own script.)
-    const copyParsed = new Promise<void>((resolve) => {
-      const check = (): void => {
-        if (doc.querySelector('app-root') || doc.readyState !== 'loading') resolve();
-        else win.requestAnimationFrame(check);
-      };
-      doc.addEventListener('readystatechange', check, { once: true });
-      check();
-    });
-    void readSavedDashboard(win, account)
-      .then(async (saved) => {
-        if (!saved) return;
-        await copyParsed;
         const copy = shownCopy();
         if (
-          done ||
-          !copy ||
-          !paintSavedDashboard(doc, copy, saved, RULES_ATTRIBUTE, COPY_ATTRIBUTE)
-        )
-          return;
-        choice = SAVED_CHOICE;
-        root.setAttribute(CHOICE_ATTRIBUTE, choice);
-        await showSavedPictures(win, copy);
-      })
-      .catch(() => undefined)
-      .then(reveal);
+          !done &&
+          copy &&
+          paintSavedDashboard(doc, copy, saved, RULES_ATTRIBUTE, COPY_ATTRIBUTE)
+        ) {
+          choice = SAVED_CHOICE;
+          root.setAttribute(CHOICE_ATTRIBUTE, choice);
+          void showSavedPictures(win, copy);
+        }
+      } finally {
+        root.removeAttribute(SAVED_PENDING_ATTRIBUTE);
+      }
+    };
+    root.setAttribute(SAVED_PENDING_ATTRIBUTE, '');
+    if (doc.querySelector('app-root')) {
+      paint();
+      return;
+    }
+    (win as Window & { [COPIES_PARSED]?: () => void })[COPIES_PARSED] = paint;
+    // A document without the call (or one that failed) paints once it has been parsed.
+    doc.addEventListener('readystatechange', paint, { once: true });
   };
   if (choice === 'dashboard') showSavedDashboard();
 
@@ -451,8 +430,10 @@ export function installScreenCopy(win: Window): ScreenCopy {
     if (choice !== SAVED_CHOICE || live.localName !== copyOfShown()) return true;
     const now = win.performance.now();
     if (liveReadySince < 0) liveReadySince = now;
+    const copy = shownCopy();
+    const scrolled = !!copy && placeInCopy(doc, copy).scrollTops.some((top) => top > 0);
     return (
-      liveDashboardFilled(live, win.innerWidth, win.innerHeight) ||
+      liveDashboardFilled(live, win.innerWidth, win.innerHeight, scrolled) ||
       now - liveReadySince > SAVED_HOLD_MS
     );
   };

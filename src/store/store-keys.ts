@@ -28,8 +28,9 @@ export const StoreKey = {
    */
   deviceKey: 'deviceKey',
   /**
-   * Which account's dashboard the reply store holds for the next start, and when it was kept
-   * (`{"account":"7","keptAt":…}`); index.html reads it before it waits for the reply store.
+   * The last filled dashboard, kept for the next start (`SavedDashboard`: the account, when it
+   * was kept, its boxes' HTML and CSS); index.html reads it at once and paints it in the first
+   * frame.
    */
   savedDashboard: 'savedDashboard',
 } as const;

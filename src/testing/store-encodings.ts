@@ -55,15 +55,22 @@ function isPositionList(text: string): boolean {
   );
 }
 
-/** The note of the saved dashboard: the account's id and when it was kept. */
-function isSavedDashboardMark(text: string): boolean {
+/** The saved dashboard: the account's id, when it was kept, its scope, HTML and CSS. */
+function isSavedDashboard(text: string): boolean {
   try {
-    const mark = JSON.parse(text) as { account?: unknown; keptAt?: unknown } | null;
+    const saved = JSON.parse(text) as {
+      account?: unknown;
+      keptAt?: unknown;
+      scope?: unknown;
+      html?: unknown;
+      css?: unknown;
+    } | null;
     return (
-      typeof mark?.account === 'string' &&
-      mark.account !== '' &&
-      typeof mark.keptAt === 'number' &&
-      Number.isFinite(mark.keptAt)
+      typeof saved?.account === 'string' &&
+      saved.account !== '' &&
+      typeof saved.keptAt === 'number' &&
+      Number.isFinite(saved.keptAt) &&
+      [saved.scope, saved.html, saved.css].every((field) => typeof field === 'string')
     );
   } catch {
     return false;
@@ -91,7 +98,7 @@ export const STORE_ENCODINGS: Record<StoreKeyName, (text: string) => boolean> = 
   [StoreKey.authToken]: (t) => t !== '',
   [StoreKey.videoPositions]: isPositionList,
   [StoreKey.deviceKey]: (t) => t !== '',
-  [StoreKey.savedDashboard]: isSavedDashboardMark,
+  [StoreKey.savedDashboard]: isSavedDashboard,
 };
 
 /** Every stored key with a value its encoding does not allow, as "key=value" (values cut short). */

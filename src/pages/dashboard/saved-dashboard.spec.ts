@@ -5,12 +5,8 @@ import {
   signal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  type FakeReplyCache,
-  type PlatformFakes,
-  providePlatformFakes,
-  provideReplyCache,
-} from '../../platform/testing/platform-fakes';
+import { SAVED_DASHBOARD_MAX_CHARS } from '../../first-paint/saved-dashboard';
+import { type PlatformFakes, providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { StoreKey } from '../../store/store-keys';
 import { createTestDoubles, type TestDoubles } from '../../testing/testing-providers';
 import {
@@ -144,10 +140,12 @@ describe('savedDashboardOf', () => {
     const saved = savedDashboardOf(
       live(),
       '7',
+      1234,
       [],
       () => ({ getPropertyValue: () => '' }) as never,
     );
     expect(saved?.account).toBe('7');
+    expect(saved?.keptAt).toBe(1234);
     expect(saved?.scope).toBe('_ngcontent-ng-c1');
     const kept = parsed(saved!.html);
     expect([...kept.children].map((child) => child.getAttribute('class'))).toEqual([
@@ -161,7 +159,7 @@ describe('savedDashboardOf', () => {
   it('keeps nothing of a screen that is not a drawn dashboard', () => {
     document.body.innerHTML = '<page-home><ion-content></ion-content></page-home>';
     expect(
-      savedDashboardOf(document.querySelector('page-home')!, '7', [], () => ({}) as never),
+      savedDashboardOf(document.querySelector('page-home')!, '7', 0, [], () => ({}) as never),
     ).toBeUndefined();
   });
 });
@@ -186,16 +184,13 @@ class KeeperHost {
 describe('DashboardKeeper', () => {
   let doubles: TestDoubles;
   let fakes: PlatformFakes;
-  let replyCache: FakeReplyCache;
 
   beforeEach(() => {
     doubles = createTestDoubles();
     const platform = providePlatformFakes();
     fakes = platform.fakes;
-    const kept = provideReplyCache();
-    replyCache = kept.replyCache;
     TestBed.configureTestingModule({
-      providers: [...doubles.providers, ...platform.providers, kept.provider],
+      providers: [...doubles.providers, ...platform.providers],
     });
     doubles.store.setText(StoreKey.userLoginStatus, '1');
     doubles.store.setText(StoreKey.loginId, '7');
@@ -208,21 +203,36 @@ describe('DashboardKeeper', () => {
     await TestBed.inject(ApplicationRefLike).whenStable();
   }
 
-  const savedText = () => replyCache.text('saved-dashboard');
+  const savedText = () => doubles.store.getText(StoreKey.savedDashboard);
+  const savedWrites = (write: { mock: { calls: unknown[][] } }) =>
+    write.mock.calls.filter(([key]) => key === StoreKey.savedDashboard).length;
 
-  it("keeps the account's filled dashboard, with the first slide's picture, under its key", async () => {
+  it("keeps the account's filled dashboard in the device store, with the time and the first slide's picture", async () => {
     const host = TestBed.createComponent(KeeperHost).componentInstance;
     await fill(host);
-    await vi.waitFor(() => expect(savedText()).toBeDefined());
+    await vi.waitFor(() => expect(savedText()).not.toBeNull());
     const saved = JSON.parse(savedText()!);
     expect(saved.account).toBe('7');
     expect(saved.html).toContain('music-card');
+    expect(saved.css).toContain('music-card');
+    expect(Math.abs(Date.now() - saved.keptAt)).toBeLessThan(60_000);
     expect(fakes.imageCache.kept).toEqual(['https://media.test/slide.jpg']);
-    // The device store notes it, for the next start to know without waiting for the reply store.
-    await vi.waitFor(() => expect(doubles.store.getText(StoreKey.savedDashboard)).not.toBeNull());
-    const mark = JSON.parse(doubles.store.getText(StoreKey.savedDashboard)!);
-    expect(mark.account).toBe('7');
-    expect(Math.abs(Date.now() - mark.keptAt)).toBeLessThan(60_000);
+  });
+
+  it('keeps nothing too large for its share of the device store', async () => {
+    const fixture = TestBed.createComponent(KeeperHost);
+    const host = fixture.componentInstance;
+    const write = vi.spyOn(doubles.store, 'setText');
+    const section = document.createElement('p');
+    section.textContent = 'x'.repeat(SAVED_DASHBOARD_MAX_CHARS);
+    host.built.set(true);
+    await TestBed.inject(ApplicationRefLike).whenStable();
+    (fixture.nativeElement as Element).querySelector('ion-content')!.append(section);
+    host.filled.set(1);
+    await vi.waitFor(() => expect(fakes.imageCache.kept).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(savedWrites(write)).toBe(0);
+    expect(savedText()).toBeNull();
   });
 
   it.each<[string, () => void, boolean]>([
@@ -232,6 +242,7 @@ describe('DashboardKeeper', () => {
   ])('keeps nothing %s, and keeps the next filling', async (_, setUp, built) => {
     const host = TestBed.createComponent(KeeperHost).componentInstance;
     setUp();
+    const write = vi.spyOn(doubles.store, 'setText');
     host.built.set(built);
     host.filled.set(1);
     await TestBed.inject(ApplicationRefLike).whenStable();
@@ -240,7 +251,7 @@ describe('DashboardKeeper', () => {
     doubles.store.setText(StoreKey.userLoginStatus, '1');
     host.built.set(true);
     host.filled.set(2);
-    await vi.waitFor(() => expect(replyCache.writes).toContain('saved-dashboard'));
-    expect(replyCache.writes.filter((key) => key === 'saved-dashboard')).toHaveLength(1);
+    await vi.waitFor(() => expect(savedWrites(write)).toBeGreaterThan(0));
+    expect(savedWrites(write)).toBe(1);
   });
 });

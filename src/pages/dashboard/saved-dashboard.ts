@@ -10,22 +10,20 @@ import {
 import {
   PICTURE_ATTRIBUTE,
   SAVED_CHOICE,
-  SAVED_DASHBOARD_KEY,
+  SAVED_DASHBOARD_MAX_CHARS,
   type SavedDashboard,
-  type SavedDashboardMark,
   middleInView,
 } from '../../first-paint/saved-dashboard';
 import { ImageCachePort } from '../../platform/image-cache';
-import { REPLY_CACHE } from '../../platform/reply-cache';
 import { LocalStore } from '../../store/local-store';
 import { StoreKey } from '../../store/store-keys';
 
 /*
  * The dashboard kept for the next start: once the live dashboard is filled with fresh replies,
- * its boxes go into the device reply store as HTML, with the CSS rules they use and the account
- * they belong to (the store's entry says when), for index.html to paint into the copy of the
- * frame before the app's code runs (src/first-paint/saved-dashboard.ts). A sign-out empties the
- * store, and with it the saved dashboard.
+ * its boxes go into the device store (localStorage, which index.html reads at once) as HTML, with
+ * the CSS rules they use, the account they belong to and the time, for index.html to paint into
+ * the copy of the frame while the document is parsed (src/first-paint/saved-dashboard.ts). A
+ * sign-out empties the store, and with it the saved dashboard.
  */
 
 /** The prefix the copy of the frame gives the dashboard's ids (scripts/render-screen-copies.mjs). */
@@ -160,6 +158,7 @@ export function propertiesFor(css: string, html: string, style: CSSStyleDeclarat
 export function savedDashboardOf(
   screen: Element,
   account: string,
+  keptAt: number,
   sheets: Iterable<CSSStyleSheet>,
   computed: (el: Element) => CSSStyleDeclaration,
 ): SavedDashboard | undefined {
@@ -171,6 +170,7 @@ export function savedDashboardOf(
   const rules = rulesFor(boxes, sheets);
   return {
     account,
+    keptAt,
     scope: scope.name,
     html,
     css: rules + propertiesFor(rules, html, computed(content)),
@@ -202,7 +202,6 @@ function whenIdle(then: () => void): void {
  * written.
  */
 export class DashboardKeeper {
-  private readonly cache = inject(REPLY_CACHE, { optional: true });
   private readonly store = inject(LocalStore);
   private readonly imageCache = inject(ImageCachePort);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -236,10 +235,9 @@ export class DashboardKeeper {
   }
 
   private async keep(firstPicture: string | undefined): Promise<void> {
-    const cache = this.cache;
     const account = this.store.getText(StoreKey.loginId);
-    if (this.destroyed || !cache || !account || !this.signedIn()) return;
-    const saved = savedDashboardOf(this.host, account, document.styleSheets, (el) =>
+    if (this.destroyed || !account || !this.signedIn()) return;
+    const saved = savedDashboardOf(this.host, account, Date.now(), document.styleSheets, (el) =>
       getComputedStyle(el),
     );
     if (!saved) return;
@@ -247,15 +245,9 @@ export class DashboardKeeper {
     if (firstPicture) await this.imageCache.keep(firstPicture);
     // Signed out (or into another account) meanwhile: the store has been emptied for good.
     if (!this.signedIn() || this.store.getText(StoreKey.loginId) !== account) return;
-    const bytes = new TextEncoder().encode(JSON.stringify(saved)).buffer as ArrayBuffer;
-    try {
-      await (await cache()).write(SAVED_DASHBOARD_KEY, bytes);
-      if (!this.signedIn()) return;
-      const mark: SavedDashboardMark = { account, keptAt: Date.now() };
-      this.store.setText(StoreKey.savedDashboard, JSON.stringify(mark));
-    } catch {
-      // Nothing is kept: the next start shows the frame.
-    }
+    const text = JSON.stringify(saved);
+    // One too large for its share of the store is not kept (a refused write keeps nothing either).
+    if (text.length <= SAVED_DASHBOARD_MAX_CHARS) this.store.setText(StoreKey.savedDashboard, text);
   }
 
   private signedIn(): boolean {
