@@ -33,7 +33,27 @@ export function inlineCode(html: string): { scripts: string[]; handlers: string[
  * content records name. Styles may be inline: Ionic and Angular set them at run time.
  */
 export function contentSecurityPolicy(sources: PageSources): string {
-  const indexPath = sources.wwwDir && join(sources.wwwDir, 'index.html');
+  const media = mediaSources(sources.mediaOrigin);
+  return pagePolicy(sources.wwwDir && join(sources.wwwDir, 'index.html'), media, {
+    'connect-src': ["'self'", 'https:', ...media],
+    'manifest-src': ["'self'"],
+    'worker-src': ["'self'"],
+  });
+}
+
+export const mediaSources = (mediaOrigin?: string) =>
+  mediaOrigin ? [new URL(mediaOrigin).origin] : [];
+
+/**
+ * A page's policy: the scripts of this origin and the page's inline code by hash, pictures and
+ * videos from this origin, the media origin and https addresses, inline styles, no plugins and
+ * no framing; `own` adds the page's own directives.
+ */
+export function pagePolicy(
+  indexPath: string | undefined,
+  media: readonly string[],
+  own: Record<string, string[]>,
+): string {
   const { scripts, handlers } =
     indexPath && existsSync(indexPath)
       ? inlineCode(readFileSync(indexPath, 'utf8'))
@@ -42,17 +62,14 @@ export function contentSecurityPolicy(sources: PageSources): string {
   if (handlers.length > 0) {
     scriptSources.push("'unsafe-hashes'", ...new Set(handlers.map(sha256Source)));
   }
-  const media = sources.mediaOrigin ? [new URL(sources.mediaOrigin).origin] : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': scriptSources,
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...media],
     'media-src': ["'self'", 'blob:', 'https:', ...media],
-    'connect-src': ["'self'", 'https:', ...media],
     'font-src': ["'self'", 'data:'],
-    'manifest-src': ["'self'"],
-    'worker-src': ["'self'"],
+    ...own,
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

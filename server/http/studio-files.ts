@@ -1,11 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { refusalBody } from '../api/backend-reply';
 import { appFileCaching } from './app-files';
-import { inlineCode, sha256Source } from './security-headers';
+import { mediaSources, pagePolicy } from './security-headers';
 import { realFolder, servableFile } from './served-files';
 
 /** Where the studio is served; its API lives under `${STUDIO_PATH}/api`. */
@@ -24,31 +24,9 @@ export interface StudioFilesOptions {
  * requests to this origin only. Styles may be inline: Angular Material sets them at run time.
  */
 export function studioContentSecurityPolicy(studioDir: string, mediaOrigin?: string): string {
-  const indexPath = join(studioDir, 'index.html');
-  const { scripts, handlers } = existsSync(indexPath)
-    ? inlineCode(readFileSync(indexPath, 'utf8'))
-    : { scripts: [], handlers: [] };
-  const scriptSources = ["'self'", ...new Set(scripts.map(sha256Source))];
-  if (handlers.length > 0) {
-    scriptSources.push("'unsafe-hashes'", ...new Set(handlers.map(sha256Source)));
-  }
-  const media = mediaOrigin ? [new URL(mediaOrigin).origin] : [];
-  const directives: Record<string, string[]> = {
-    'default-src': ["'self'"],
-    'script-src': scriptSources,
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...media],
-    'media-src': ["'self'", 'blob:', 'https:', ...media],
+  return pagePolicy(join(studioDir, 'index.html'), mediaSources(mediaOrigin), {
     'connect-src': ["'self'"],
-    'font-src': ["'self'", 'data:'],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
-  };
-  return Object.entries(directives)
-    .map(([name, values]) => `${name} ${values.join(' ')}`)
-    .join('; ');
+  });
 }
 
 /** Whether a request that found no file gets the studio's page: a screen's address, not a file's. */

@@ -47,7 +47,7 @@ import {
   type UserRow,
   userWriteResult,
 } from './shared-sql';
-import type { SqlConnection } from './sql-connection';
+import { inPostgresTransaction, type SqlConnection } from './sql-connection';
 import { TurnReads } from './turn-reads';
 
 export interface PostgresOptions {
@@ -191,23 +191,8 @@ export class PostgresRepository implements Repository {
     return repository;
   }
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      client.release();
-      return result;
-    } catch (error) {
-      // A connection whose rollback fails is not given back to the pool.
-      const rolledBack = await client.query('ROLLBACK').then(
-        () => true,
-        () => false,
-      );
-      client.release(rolledBack ? undefined : true);
-      throw error;
-    }
+  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return inPostgresTransaction(this.pool, work);
   }
 
   private async migrate(): Promise<void> {

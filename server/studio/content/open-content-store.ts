@@ -1,4 +1,4 @@
-import type { SqlConnection } from '../../storage/sql-connection';
+import { inPostgresTransaction, type SqlConnection } from '../../storage/sql-connection';
 import { MediaLog } from '../media/media-log';
 import { postgresSql } from '../studio-sql';
 import type { ContentStore } from './content-store';
@@ -43,19 +43,11 @@ export async function inOneTransaction<T>(
       throw error;
     }
   }
-  const client = await connection.pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work({
-      content: new PostgresContentStore(connection.pool, client),
+  const { pool } = connection;
+  return inPostgresTransaction(pool, (client) =>
+    work({
+      content: new PostgresContentStore(pool, client),
       log: new MediaLog(postgresSql(client)),
-    });
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+    }),
+  );
 }

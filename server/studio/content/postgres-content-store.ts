@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { numberedParameters } from '../../storage/shared-sql';
+import { inPostgresTransaction } from '../../storage/sql-connection';
 import type { ContentFields, ContentItem, ContentKind } from './content-kinds';
 import {
   BUMP_VERSION,
@@ -49,19 +50,10 @@ export class PostgresContentStore implements ContentStore {
       await this.client.query(BUMP_VERSION);
       return work(this.client);
     }
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
+    return inPostgresTransaction(this.pool, async (client) => {
       await client.query(BUMP_VERSION);
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+      return work(client);
+    });
   }
 
   private static async first(db: pg.Pool | pg.PoolClient, sql: string, params: unknown[] = []) {

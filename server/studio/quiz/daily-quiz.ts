@@ -7,7 +7,7 @@ import {
 } from '../../api/quiz-selection';
 import type { Question, Repository } from '../../storage/repository';
 import { quizStoreOf } from './open-quiz-store';
-import type { QuizStore } from './quiz-store';
+import type { QuestionFields, QuizStore } from './quiz-store';
 
 /**
  * The days a request may keep: the app asks for its own local date, which is at most a day from
@@ -38,15 +38,7 @@ interface PickState {
   rule: PickRule;
 }
 
-const asQuestion = (question: {
-  id: number;
-  question: string;
-  optionA: string;
-  optionB: string;
-  optionC: string;
-  optionD: string;
-  correctAnswer: number;
-}): Question => ({
+const asQuestion = (question: QuestionFields & { id: number }): Question => ({
   id: question.id,
   question: question.question,
   optionA: question.optionA,

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { PickRule } from '../../api/quiz-selection';
 import type { Question } from '../../storage/repository';
 import { numberedParameters, numberedStatements } from '../../storage/shared-sql';
+import { inPostgresTransaction } from '../../storage/sql-connection';
 import {
   type BankQuestion,
   type BankRow,
@@ -31,19 +32,8 @@ const INSERT = `INSERT INTO questions
 export class PostgresQuizStore implements QuizStore {
   constructor(private readonly pool: pg.Pool) {}
 
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+  private transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return inPostgresTransaction(this.pool, work);
   }
 
   async listQuestions(): Promise<BankQuestion[]> {
